@@ -1,0 +1,27 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up', () => {
+  test('a cold start shows the splash, then the home page after about 3 seconds', async ({ page }, info) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const started = Date.now();
+    await page.goto('/');
+    await expect(page.getByText('صرح علمي برؤية متجددة')).toBeVisible();
+    await expect(page).toHaveTitle('QOR');
+    await page.screenshot({ path: `screenshots/splash-${info.project.name}.png` });
+    await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 10_000 });
+    expect(Date.now() - started).toBeGreaterThan(2900);
+    await expect(page.locator('[data-entry="SplashScreen"]')).toHaveCount(0);
+    expect(lines).not.toContain('Failed to get the apiKey!');
+  });
+
+  test('an offline start goes home the same way and says so in the log', async ({ page, context }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto('/');
+    await context.setOffline(true);
+    await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 10_000 });
+    expect(lines).toContain('Device is not connected to the internet');
+    await context.setOffline(false);
+  });
+});

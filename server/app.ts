@@ -1,0 +1,47 @@
+// Builds the stand-in server: one fastify instance, one SQLite database,
+// one plugin per outside service under its own path prefix.
+import Fastify, { type FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import type { ServerSettings } from './settings.ts';
+import { openStore, type Store } from './store.ts';
+import { cloudPlugin } from './cloud/cloud_plugin.ts';
+import { webHostPlugin } from './web/web_host_plugin.ts';
+
+export interface StandIn {
+  app: FastifyInstance;
+  store: Store;
+  settings: ServerSettings;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    standIn: StandIn;
+  }
+}
+
+export async function buildServer(settings: ServerSettings): Promise<StandIn> {
+  const store = openStore(settings.dbPath);
+  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, caseSensitive: true });
+  const standIn: StandIn = { app, store, settings };
+  app.decorate('standIn', standIn);
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    reply.status(status).send({ error: { code: error.code ?? 'internal', message: error.message } });
+  });
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(404).send({ error: { code: 'not-found', message: `No route for ${req.method} ${req.url.split('?')[0]}` } });
+  });
+
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(cloudPlugin, { prefix: '/cloud' });
+  await app.register(webHostPlugin, { prefix: '/web' });
+
+  if (settings.appDir && fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] });
+  }
+  app.addHook('onClose', async () => store.close());
+  return standIn;
+}

@@ -1,0 +1,30 @@
+// Settings of the stand-in server; every value can be overridden by the
+// environment so that each service could point at its real host.
+import path from 'node:path';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** SQLite file; ":memory:" for throw-away runs. */
+  dbPath: string;
+  /** Folder of the built app served at "/", or undefined to serve no app. */
+  appDir?: string;
+  /** Omit "; charset=utf-8" from the web host's JSON answers. */
+  webOmitCharset: boolean;
+  /** Largest accepted request body, bytes. */
+  bodyLimit: number;
+  /** Test switches (fixed one-time codes, sample link pages...). */
+  testMode: boolean;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    host: env.QOR_HOST ?? '127.0.0.1',
+    port: Number(env.QOR_PORT ?? 5318),
+    dbPath: env.QOR_DB ?? path.resolve('data', 'standin.sqlite'),
+    appDir: env.QOR_APP_DIR ?? path.resolve('dist'),
+    webOmitCharset: env.QOR_WEB_OMIT_CHARSET === '1',
+    bodyLimit: Number(env.QOR_BODY_LIMIT ?? 12 * 1024 * 1024),
+    testMode: env.QOR_TEST_MODE === '1',
+  };
+}

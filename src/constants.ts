@@ -1,0 +1,46 @@
+// Build-time settings. Defaults point at the local stand-in server on the
+// page's own origin; a release build sets the VITE_* variables.
+const env = import.meta.env;
+const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:5318';
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name];
+  return value && value.length > 0 ? value : fallback;
+}
+
+export const constants = {
+  /** Which platform binding the app installs at start-up ("local": the stand-in). */
+  platformBinding: setting('VITE_PLATFORM', 'local'),
+  cloudBase: setting('VITE_CLOUD_BASE', `${origin}/cloud`),
+  /** University web host, ends with "/". */
+  webHost: setting('VITE_WEB_HOST', `${origin}/web/`),
+  profileHost: setting('VITE_PROFILE_HOST', `${origin}/profile/`),
+  researchHost: setting('VITE_RESEARCH_HOST', `${origin}/research/`),
+  relayBase: setting('VITE_RELAY_BASE', `${origin}/relay`),
+  firebaseOptions: {
+    apiKey: setting('VITE_FIREBASE_API_KEY', 'stand-in'),
+    appId: setting('VITE_FIREBASE_APP_ID', '1:000000000000:android:standin'),
+    messagingSenderId: setting('VITE_FIREBASE_SENDER_ID', '000000000000'),
+    projectId: setting('VITE_FIREBASE_PROJECT_ID', 'qorvan-standin'),
+    databaseURL: setting('VITE_FIREBASE_DATABASE_URL', `${origin}/cloud`),
+    storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', 'qorvan-standin.appspot.com'),
+  },
+  universityEmailDomain: setting('VITE_UNIVERSITY_EMAIL_DOMAIN', 'qorvan.edu.iq'),
+  legacyEmailDomain: setting('VITE_LEGACY_EMAIL_DOMAIN', 'qorvan-uni.edu.iq'),
+  testingEmail: setting('VITE_TESTING_EMAIL', 'tester@qorvan.edu.iq'),
+  testAccountEmails: [
+    setting('VITE_TEST_ACCOUNT_A', 'test.user@qorvan.edu.iq'),
+    setting('VITE_TEST_ACCOUNT_B', 'test.support@qorvan.edu.iq'),
+  ] as const,
+  universityContactEmail: setting('VITE_UNIVERSITY_CONTACT_EMAIL', 'info@qorvan.edu.iq'),
+  campusCoordinates: {
+    lat: Number(setting('VITE_CAMPUS_LAT', '32.0285')),
+    lng: Number(setting('VITE_CAMPUS_LNG', '44.3469')),
+  },
+  campusMapLink: setting('VITE_CAMPUS_MAP_LINK', 'https://maps.google.com/?q=32.0285,44.3469'),
+  googleMapsKey: setting('VITE_GOOGLE_MAPS_KEY', ''),
+  storePage: setting('VITE_STORE_PAGE', 'https://play.google.com/store/apps/details?id=iq.edu.qorvan.app'),
+  developersHelpLink: setting('VITE_DEVELOPERS_HELP_LINK', 'https://qorvan.edu.iq/developers'),
+  appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+  appBuildNumber: Number(setting('VITE_APP_BUILD_NUMBER', '1')),
+};

@@ -1,0 +1,21 @@
+// The process-wide slots. Only the account service writes the two account
+// slots; the rest are written at start-up (and the tablet flag on each root build).
+import { observable } from 'mobx';
+import type { AccountInfo } from './models/user_info.ts';
+import type { StudentInfo } from './models/student_info.ts';
+import type { PackageInfo } from './platform/package_info.ts';
+
+export const globals = observable(
+  {
+    currentAccount: null as AccountInfo | null,
+    currentStudent: null as StudentInfo | null,
+    /** Query key `k` of the university web host; empty until the first successful read. */
+    webApiKey: '',
+    isTabletDevice: false,
+    packageInfo: { version: '', buildNumber: '' } as PackageInfo,
+  },
+  undefined,
+  { deep: false },
+);
+
+export { navigatorKey } from './navigation/app_navigator.ts';

@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppNavigator, type EntryKind, type EntryOptions } from './app_navigator.ts';
+
+const entry = (name: string, kind: EntryKind = 'page', extra: Partial<EntryOptions> = {}): EntryOptions => ({
+  kind,
+  name,
+  render: () => null,
+  ...extra,
+});
+
+function stackOf(nav: AppNavigator): string[] {
+  return nav.entries.map((e) => e.name);
+}
+
+describe('AppNavigator stack rules', () => {
+  type Step = (nav: AppNavigator) => void;
+  const cases: { title: string; steps: Step[]; expected: string[] }[] = [
+    {
+      title: 'pop over a loader closes only the loader',
+      steps: [(n) => n.push(entry('Rooms')), (n) => n.push(entry('loader', 'loader')), (n) => n.pop()],
+      expected: ['Home', 'Rooms'],
+    },
+    {
+      title: "replace of a dialog's own entry puts the page where the dialog was",
+      steps: [(n) => n.push(entry('welcomeDialog', 'dialog')), (n) => n.replace(entry('ChatRooms'))],
+      expected: ['Home', 'ChatRooms'],
+    },
+    {
+      title: 'replace of a loader by the conversation',
+      steps: [(n) => n.push(entry('Rooms')), (n) => n.push(entry('loader', 'loader')), (n) => n.replace(entry('ChatStream'))],
+      expected: ['Home', 'Rooms', 'ChatStream'],
+    },
+    {
+      title: 'clear-and-open leaves one page',
+      steps: [(n) => n.push(entry('A')), (n) => n.push(entry('menu', 'menu')), (n) => n.clearAndOpen(entry('News'))],
+      expected: ['News'],
+    },
+    {
+      title: 'blocked back leaves the stack as it is',
+      steps: [(n) => n.push(entry('loader', 'loader', { back: 'blocked' })), (n) => n.systemBack()],
+      expected: ['Home', 'loader'],
+    },
+    {
+      title: 'system back pops an ordinary dialog',
+      steps: [(n) => n.push(entry('info', 'dialog')), (n) => n.systemBack()],
+      expected: ['Home'],
+    },
+    {
+      title: 'pop never removes the root page',
+      steps: [(n) => n.pop(), (n) => n.pop()],
+      expected: ['Home'],
+    },
+  ];
+
+  it.each(cases)('$title', ({ steps, expected }) => {
+    const nav = new AppNavigator();
+    nav.push(entry('Home'));
+    for (const step of steps) step(nav);
+    expect(stackOf(nav)).toEqual(expected);
+  });
+
+  it('gives every entry a fresh key and resolves push with the pop result', async () => {
+    const nav = new AppNavigator();
+    nav.push(entry('Home'));
+    const result = nav.push(entry('Dialog', 'dialog'));
+    nav.replace(entry('Dialog', 'dialog'));
+    const keys = nav.entries.map((e) => e.key);
+    expect(new Set(keys).size).toBe(keys.length);
+    await expect(result).resolves.toBeUndefined();
+    const second = nav.push(entry('Picker', 'dialog'));
+    nav.pop('chosen');
+    await expect(second).resolves.toBe('chosen');
+  });
+
+  it('closes controllers when their entry leaves, however it leaves', () => {
+    const nav = new AppNavigator();
+    nav.push(entry('Home'));
+    nav.push(entry('A'));
+    const close = vi.fn();
+    const init = vi.fn();
+    const a = nav.top!;
+    const c1 = a.controller(() => ({ onInit: init, onClose: close }));
+    expect(a.controller(() => ({ onClose: close }))).toBe(c1);
+    expect(init).toHaveBeenCalledTimes(1);
+    nav.clearAndOpen(entry('B'));
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(a.closed).toBe(true);
+  });
+
+  it('remove() of an entry already gone changes nothing', () => {
+    const nav = new AppNavigator();
+    nav.push(entry('Home'));
+    nav.push(entry('loader', 'loader'));
+    const loader = nav.top!;
+    nav.pop();
+    nav.push(entry('Page'));
+    expect(nav.remove(loader)).toBe(false);
+    expect(stackOf(nav)).toEqual(['Home', 'Page']);
+  });
+
+  it('hands the system back to a screen handler, a back function, or the exit request', () => {
+    const nav = new AppNavigator();
+    const exit = vi.fn();
+    nav.onExitRequest = exit;
+    nav.push(entry('Home'));
+    nav.systemBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    const back = vi.fn();
+    nav.push(entry('News', 'page', { back }));
+    nav.systemBack();
+    expect(back).toHaveBeenCalledTimes(1);
+    const handler = vi.fn();
+    nav.top!.backHandler = handler;
+    nav.systemBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(stackOf(nav)).toEqual(['Home', 'News']);
+  });
+
+  it('barrier taps close only dismissible entries on top', () => {
+    const nav = new AppNavigator();
+    nav.push(entry('Home'));
+    nav.push(entry('loader', 'loader', { barrierDismissible: false }));
+    nav.barrierTap(nav.top!);
+    expect(nav.entries).toHaveLength(2);
+    nav.replace(entry('loader', 'loader', { barrierDismissible: true }));
+    nav.barrierTap(nav.top!);
+    expect(stackOf(nav)).toEqual(['Home']);
+  });
+});

@@ -1,0 +1,206 @@
+// The application's one navigation stack. Pages, dialogs, loaders and the side
+// menu are all entries, so "go back one page" closes whatever is on top.
+// Usable from non-React code through `navigatorKey`.
+import { action, makeObservable, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+
+export type EntryKind = 'page' | 'dialog' | 'loader' | 'menu';
+
+/** Screen logic that lives as long as its entry. */
+export interface Controller {
+  onInit?(): void;
+  onClose?(): void;
+}
+
+export interface EntryOptions {
+  kind: EntryKind;
+  /** Route or dialog name, e.g. "HomeScreen". */
+  name: string;
+  args?: Record<string, unknown>;
+  render: (entry: NavEntry) => ReactNode;
+  /**
+   * What the system back does while this entry is on top:
+   * 'pop' (default), 'blocked' (nothing), or a handler.
+   */
+  back?: 'pop' | 'blocked' | (() => void);
+  /** A tap outside the entry (dialogs and loaders) closes it. */
+  barrierDismissible?: boolean;
+  /** Address shown in the location bar while this page is on top (without "#/"). */
+  address?: string;
+}
+
+let nextKey = 1;
+
+export class NavEntry {
+  readonly key = `e${nextKey++}`;
+  readonly kind: EntryKind;
+  readonly name: string;
+  readonly args: Record<string, unknown>;
+  readonly render: (entry: NavEntry) => ReactNode;
+  readonly barrierDismissible: boolean;
+  readonly address?: string;
+  back: 'pop' | 'blocked' | (() => void);
+  /** Screens may take over the system back while they are on top. */
+  backHandler?: () => void;
+  closed = false;
+  private readonly controllers = new Map<unknown, Controller>();
+  private resolveResult!: (value: unknown) => void;
+  readonly result: Promise<unknown>;
+
+  constructor(options: EntryOptions) {
+    this.kind = options.kind;
+    this.name = options.name;
+    this.args = options.args ?? {};
+    this.render = options.render;
+    this.back = options.back ?? 'pop';
+    this.barrierDismissible = options.barrierDismissible ?? false;
+    this.address = options.address;
+    this.result = new Promise((resolve) => (this.resolveResult = resolve));
+  }
+
+  /** The entry's controller made by `factory`, created once per entry. */
+  controller<T extends Controller>(factory: () => T, id: unknown = 'default'): T {
+    let existing = this.controllers.get(id) as T | undefined;
+    if (!existing) {
+      existing = factory();
+      this.controllers.set(id, existing);
+      if (this.closed) {
+        existing.onClose?.();
+      } else {
+        existing.onInit?.();
+      }
+    }
+    return existing;
+  }
+
+  /** Called by the navigator when the entry leaves the stack. */
+  dispose(result: unknown): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const c of this.controllers.values()) {
+      try {
+        c.onClose?.();
+      } catch (error) {
+        console.log(`Error while closing a controller: ${String(error)}`);
+      }
+    }
+    this.controllers.clear();
+    this.resolveResult(result);
+  }
+}
+
+export class AppNavigator {
+  entries: NavEntry[] = [];
+  /** Called when the system back reaches an empty stack (leave the app). */
+  onExitRequest: () => void = () => {};
+  /** Called after every change of the stack (address bar, tests). */
+  onChange: (top: NavEntry | undefined) => void = () => {};
+
+  constructor() {
+    makeObservable(this, {
+      entries: observableShallow,
+      push: action,
+      replace: action,
+      clearAndOpen: action,
+      pop: action,
+      remove: action,
+      popUntil: action,
+    });
+  }
+
+  get top(): NavEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** The topmost page entry (dialogs and loaders above it aside). */
+  get topPage(): NavEntry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].kind === 'page') return this.entries[i];
+    return undefined;
+  }
+
+  contains(entry: NavEntry): boolean {
+    return this.entries.includes(entry);
+  }
+
+  /** Opens a new entry over the current one; resolves with its pop result. */
+  push<T = unknown>(options: EntryOptions): Promise<T | undefined> {
+    const entry = new NavEntry(options);
+    this.entries.push(entry);
+    this.changed();
+    return entry.result as Promise<T | undefined>;
+  }
+
+  /** The new entry takes the top entry's place. */
+  replace<T = unknown>(options: EntryOptions): Promise<T | undefined> {
+    const entry = new NavEntry(options);
+    const old = this.entries.pop();
+    this.entries.push(entry);
+    old?.dispose(undefined);
+    this.changed();
+    return entry.result as Promise<T | undefined>;
+  }
+
+  /** Empties the stack and opens one entry. */
+  clearAndOpen<T = unknown>(options: EntryOptions): Promise<T | undefined> {
+    const entry = new NavEntry(options);
+    const old = this.entries.splice(0, this.entries.length, entry);
+    for (let i = old.length - 1; i >= 0; i--) old[i].dispose(undefined);
+    this.changed();
+    return entry.result as Promise<T | undefined>;
+  }
+
+  /** Goes back one entry; false when only the root is left. */
+  pop(result?: unknown): boolean {
+    if (this.entries.length <= 1) return false;
+    const entry = this.entries.pop()!;
+    entry.dispose(result);
+    this.changed();
+    return true;
+  }
+
+  /** Removes one entry wherever it stands; false when it is already gone. */
+  remove(entry: NavEntry, result?: unknown): boolean {
+    const index = this.entries.indexOf(entry);
+    if (index < 0) return false;
+    this.entries.splice(index, 1);
+    entry.dispose(result);
+    this.changed();
+    return true;
+  }
+
+  /** Pops until `predicate` holds for the top entry (or one entry is left). */
+  popUntil(predicate: (entry: NavEntry) => boolean): void {
+    while (this.entries.length > 1 && !predicate(this.top!)) {
+      this.entries.pop()!.dispose(undefined);
+    }
+    this.changed();
+  }
+
+  /** The system back (browser back, Android back button, Escape). */
+  systemBack(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.backHandler) {
+      top.backHandler();
+      return;
+    }
+    if (top.back === 'blocked') return;
+    if (typeof top.back === 'function') {
+      top.back();
+      return;
+    }
+    if (!this.pop()) this.onExitRequest();
+  }
+
+  /** A tap outside the top dialog or loader. */
+  barrierTap(entry: NavEntry): void {
+    if (entry.barrierDismissible && this.top === entry) this.remove(entry);
+  }
+
+  private changed(): void {
+    this.onChange(this.top);
+  }
+}
+
+/** The application's single navigator key. */
+export const navigatorKey = new AppNavigator();

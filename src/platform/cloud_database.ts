@@ -1,0 +1,103 @@
+// The document database as the app uses it: collections, documents,
+// sub-collections, filters, ordering, limits, cursors and live queries.
+// Bindings (the stand-in's, or a real SDK adapter) implement CloudDatabase.
+
+import { definePort } from './port.ts';
+
+export type DocData = Record<string, unknown>;
+
+export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains';
+
+/** A field update that is not a plain value. */
+export type FieldTransform =
+  | { readonly __transform: 'arrayUnion'; readonly values: unknown[] }
+  | { readonly __transform: 'arrayRemove'; readonly values: unknown[] };
+
+export const FieldValue = {
+  arrayUnion: (...values: unknown[]): FieldTransform => ({ __transform: 'arrayUnion', values }),
+  arrayRemove: (...values: unknown[]): FieldTransform => ({ __transform: 'arrayRemove', values }),
+};
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  /** Full path, e.g. "ChatRooms/a&&b/chats/xyz". */
+  readonly path: string;
+  readonly exists: boolean;
+  data(): DocData | undefined;
+  get(field: string): unknown;
+}
+
+export interface DocumentChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly doc: DocumentSnapshot;
+}
+
+export interface QuerySnapshot {
+  readonly docs: DocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+  /** Changes since the previous snapshot of the same listener (all "added" at first). */
+  readonly docChanges: DocumentChange[];
+}
+
+export type Unsubscribe = () => void;
+export type ErrorHandler = (error: CloudDatabaseError) => void;
+
+export class CloudDatabaseError extends Error {
+  constructor(
+    /** e.g. "permission-denied", "not-found", "invalid-argument", "unavailable", "deadline-exceeded". */
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CloudDatabaseError';
+  }
+}
+
+export interface QueryConstraint {
+  readonly where: { field: string; op: WhereOp; value: unknown }[];
+  readonly orderBy: { field: string; direction: 'asc' | 'desc' }[];
+  readonly limit?: number;
+  /** Path of the document to start after (a cursor). */
+  readonly startAfter?: string;
+}
+
+export interface Query {
+  /** Collection path. */
+  readonly path: string;
+  readonly constraint: QueryConstraint;
+  where(field: string, op: WhereOp, value: unknown): Query;
+  orderBy(field: string, direction?: 'asc' | 'desc'): Query;
+  limit(n: number): Query;
+  startAfter(doc: DocumentSnapshot): Query;
+  get(): Promise<QuerySnapshot>;
+  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: ErrorHandler): Unsubscribe;
+}
+
+export interface CollectionReference extends Query {
+  readonly id: string;
+  /** A reference to a document; without an id a new generated id is used. */
+  doc(id?: string): DocumentReference;
+  add(data: DocData): Promise<DocumentReference>;
+}
+
+export interface DocumentReference {
+  readonly id: string;
+  readonly path: string;
+  collection(id: string): CollectionReference;
+  get(): Promise<DocumentSnapshot>;
+  set(data: DocData, options?: { merge?: boolean }): Promise<void>;
+  /** Fails with "not-found" when the document does not exist. */
+  update(data: Record<string, unknown | FieldTransform>): Promise<void>;
+  delete(): Promise<void>;
+  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: ErrorHandler): Unsubscribe;
+}
+
+export interface CloudDatabase {
+  collection(path: string): CollectionReference;
+  doc(path: string): DocumentReference;
+}
+
+const port = definePort<CloudDatabase>('the cloud database');
+export const cloudDatabase = port.get;
+export const setCloudDatabase = port.set;

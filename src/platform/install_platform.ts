@@ -1,0 +1,13 @@
+// Chooses the platform bindings once, from the build-time setting.
+import { constants } from '../constants.ts';
+import { installLocalBindings } from './local/local_bindings.ts';
+
+export function installPlatform(): void {
+  switch (constants.platformBinding) {
+    case 'local':
+      installLocalBindings();
+      return;
+    default:
+      throw new Error(`Unknown platform binding "${constants.platformBinding}"`);
+  }
+}

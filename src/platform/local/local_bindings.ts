@@ -1,0 +1,37 @@
+// Installs the bindings that talk to the local stand-in server and the
+// device's own services. The only module that knows the bindings.
+import { setKeyValueStore } from '../key_value_store.ts';
+import { setNetwork } from '../network.ts';
+import { setOrientation } from '../orientation.ts';
+import { setPackageInfoSource } from '../package_info.ts';
+import { setLinkOpener } from '../link_opener.ts';
+import { setAppHost } from '../app_host.ts';
+import { setPermissions } from '../permissions.ts';
+import { setFirebaseApp } from '../firebase_app.ts';
+import { setPushMessaging } from '../push_messaging.ts';
+import { setCloudDatabase } from '../cloud_database.ts';
+import {
+  deviceAppHost,
+  deviceLinkOpener,
+  deviceNetwork,
+  deviceOrientation,
+  devicePackageInfo,
+  devicePermissions,
+  preferencesStore,
+} from './device_bindings.ts';
+import { LocalPushMessaging } from './local_push_messaging.ts';
+import { LocalCloudDatabase } from './local_cloud_database.ts';
+
+export function installLocalBindings(): void {
+  setKeyValueStore(preferencesStore);
+  setNetwork(deviceNetwork);
+  setOrientation(deviceOrientation);
+  setPackageInfoSource(devicePackageInfo);
+  setLinkOpener(deviceLinkOpener);
+  setAppHost(deviceAppHost);
+  setPermissions(devicePermissions);
+  // The stand-in needs no client-side initialisation.
+  setFirebaseApp({ initializeApp: async () => {} });
+  setPushMessaging(new LocalPushMessaging(preferencesStore));
+  setCloudDatabase(new LocalCloudDatabase());
+}

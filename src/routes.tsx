@@ -1,0 +1,74 @@
+// The route table: every page by name, loaded lazily where it is heavy, with
+// its address where a push tap or a shared link must reach it.
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { EntryOptions } from './navigation/app_navigator.ts';
+
+type PageProps = { args: Record<string, unknown> };
+type PageComponent = ComponentType<PageProps> | LazyExoticComponent<ComponentType<PageProps>>;
+
+interface RouteDef {
+  component: PageComponent;
+  /** e.g. "news/:id"; args are filled from the named segments. */
+  address?: string;
+}
+
+/** A page loaded on first use; dynamic imports also keep this table free of import cycles. */
+function page(load: () => Promise<Record<string, unknown>>, exportName: string): PageComponent {
+  return lazy(async () => ({ default: (await load())[exportName] as ComponentType<PageProps> }));
+}
+
+const routeTable: Record<string, RouteDef> = {
+  HomeScreen: { component: page(() => import('./screens/home/home_screen.tsx'), 'HomeScreen') },
+};
+
+function fillAddress(pattern: string, args: Record<string, unknown>): string {
+  return pattern.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(args[key] ?? '')));
+}
+
+/** The entry of the page `name` with its arguments. */
+export function pageRoute(name: string, args: Record<string, unknown> = {}, options: Partial<EntryOptions> = {}): EntryOptions {
+  const def = routeTable[name];
+  if (!def) throw new Error(`Unknown page ${name}`);
+  const Page = def.component;
+  return {
+    kind: 'page',
+    name,
+    args,
+    address: def.address ? fillAddress(def.address, args) : undefined,
+    render: () => (
+      <Suspense fallback={null}>
+        <Page args={args} />
+      </Suspense>
+    ),
+    ...options,
+  };
+}
+
+/** A new home page, as every arrival at home is. */
+export const homeRoute = (): EntryOptions => pageRoute('HomeScreen');
+
+/** The page an address such as "news/123" names, or undefined. */
+export function routeFromAddress(address: string): EntryOptions | undefined {
+  const path = address.replace(/^#?\/?/, '');
+  if (!path) return undefined;
+  const parts = path.split('/');
+  for (const [name, def] of Object.entries(routeTable)) {
+    if (!def.address) continue;
+    const pattern = def.address.split('/');
+    if (pattern.length !== parts.length) continue;
+    const args: Record<string, unknown> = {};
+    const match = pattern.every((segment, i) => {
+      if (segment.startsWith(':')) {
+        try {
+          args[segment.slice(1)] = decodeURIComponent(parts[i]);
+        } catch {
+          return false;
+        }
+        return true;
+      }
+      return segment === parts[i];
+    });
+    if (match) return pageRoute(name, args);
+  }
+  return undefined;
+}

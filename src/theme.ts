@@ -1,0 +1,49 @@
+// The one theme of the application (Material Design 3 colours on MUI).
+import { createTheme } from '@mui/material/styles';
+
+export const brandGreen = '#168258';
+export const errorRed = '#B41109';
+export const pageBackground = '#F3F4F6';
+export const iconColor = '#3C4046';
+export const fontFamily = '"Somar Light", "Cairo", "Noto Sans Arabic", sans-serif';
+
+export const lightThemeData = createTheme({
+  direction: 'ltr',
+  palette: {
+    mode: 'light',
+    primary: { main: brandGreen, contrastText: '#FFFFFF' },
+    secondary: { main: '#03DAC6', contrastText: '#000000' },
+    error: { main: '#B00020', contrastText: '#FFFFFF' },
+    background: { default: pageBackground, paper: '#FFFFFF' },
+    text: { primary: '#000000' },
+  },
+  typography: { fontFamily },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 0, position: 'static' },
+      styleOverrides: {
+        root: { backgroundColor: brandGreen, color: '#FFFFFF' },
+      },
+    },
+    MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
+    MuiIconButton: { styleOverrides: { root: { color: iconColor } } },
+    MuiButton: {
+      styleOverrides: {
+        contained: { backgroundColor: brandGreen, fontFamily },
+      },
+    },
+    MuiFab: {
+      styleOverrides: {
+        root: { backgroundColor: brandGreen, color: '#FFFFFF', '&:hover': { backgroundColor: brandGreen } },
+      },
+    },
+  },
+});
+
+/** App bar title style: white, bold, 16 scaled points. */
+export const appBarTitleStyle = (sp: (n: number) => number) => ({
+  color: '#FFFFFF',
+  fontWeight: 700,
+  fontSize: sp(16),
+  fontFamily,
+});
