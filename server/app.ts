@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import type { ServerSettings } from './settings.ts';
 import { openStore, type Store } from './store.ts';
 import { cloudPlugin } from './cloud/cloud_plugin.ts';
-import { webHostPlugin } from './web/web_host_plugin.ts';
+import { lowerCaseWebPath, webHostPlugin } from './web/web_host_plugin.ts';
 
 export interface StandIn {
   app: FastifyInstance;
@@ -23,7 +23,12 @@ declare module 'fastify' {
 
 export async function buildServer(settings: ServerSettings): Promise<StandIn> {
   const store = openStore(settings.dbPath);
-  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, caseSensitive: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimit,
+    caseSensitive: true,
+    rewriteUrl: (req) => lowerCaseWebPath(req.url ?? '/'),
+  });
   const standIn: StandIn = { app, store, settings };
   app.decorate('standIn', standIn);
 

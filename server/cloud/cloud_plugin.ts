@@ -1,0 +1,12 @@
+// The cloud platform under /cloud: one sub-plugin per service.
+import type { FastifyPluginAsync } from 'fastify';
+import './access_rules.ts';
+import { databaseRoutes } from './database_routes.ts';
+import { liveQueryRoutes } from './live_queries.ts';
+
+// Add each further cloud service (sign-in, storage, messaging...) here.
+const cloudServices: FastifyPluginAsync[] = [databaseRoutes, liveQueryRoutes];
+
+export const cloudPlugin: FastifyPluginAsync = async (app) => {
+  for (const service of cloudServices) await app.register(service);
+};

@@ -1,0 +1,77 @@
+// HTTP routes of the document database: POST /cloud/db/<operation> with a
+// JSON body, answered with JSON; errors as {error: {code, message}}.
+import type { FastifyPluginAsync } from 'fastify';
+import { CloudError } from './cloud_error.ts';
+import {
+  addDocument,
+  deleteDocument,
+  executeQuery,
+  getDocument,
+  prepareQuery,
+  setDocument,
+  updateDocument,
+  type QuerySpec,
+  type WriteGuard,
+} from './documents.ts';
+import { bearerToken, resolveIdentity, type Identity } from './identity.ts';
+import { enforceRead, enforceWrite } from './rules.ts';
+import { ajv, requestSchemas, wireDoc } from './wire_schemas.ts';
+
+/** A document is at most 1 MiB; leave room for the request around it. */
+const BODY_LIMIT = 1_200_000;
+
+export const databaseRoutes: FastifyPluginAsync = async (app) => {
+  const { store } = app.standIn;
+  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+    if (error instanceof CloudError) return reply.status(error.statusCode).send({ error: error.toJSON() });
+    const status = error.statusCode ?? 500;
+    const code = status >= 400 && status < 500 ? 'invalid-argument' : 'internal';
+    return reply.status(status).send({ error: { code, message: error.message } });
+  });
+
+  function route<K extends keyof typeof requestSchemas, B>(
+    name: K,
+    handler: (body: B, caller: { identity: Identity | null; guard: WriteGuard }) => unknown,
+  ) {
+    app.post(`/db/${name}`, { schema: { body: requestSchemas[name] }, bodyLimit: BODY_LIMIT }, async (req) => {
+      const identity = await resolveIdentity(app.standIn, bearerToken(req.headers.authorization));
+      const guard: WriteGuard = (path, existing, next) => enforceWrite(store, identity, path, existing, next);
+      return handler(req.body as B, { identity, guard });
+    });
+  }
+
+  route('get', ({ path }: { path: string }, { identity }) => {
+    const doc = getDocument(store, path);
+    enforceRead(store, identity, 'get', path, doc?.data ?? null);
+    return wireDoc(path, doc);
+  });
+
+  route('set', ({ path, data, merge }: { path: string; data: unknown; merge?: boolean }, { guard }) => {
+    setDocument(store, path, data, { merge, guard });
+    return {};
+  });
+
+  route('update', ({ path, data }: { path: string; data: unknown }, { guard }) => {
+    updateDocument(store, path, data, { guard });
+    return {};
+  });
+
+  route('delete', ({ path }: { path: string }, { guard }) => {
+    deleteDocument(store, path, { guard });
+    return {};
+  });
+
+  route('add', ({ path, data }: { path: string; data: unknown }, { guard }) => {
+    const docPath = addDocument(store, path, data, { guard });
+    return { id: docPath.slice(path.length + 1), path: docPath };
+  });
+
+  route('query', (spec: QuerySpec, { identity }) => {
+    const query = prepareQuery(store, spec);
+    if (query.cursor) enforceRead(store, identity, 'get', query.cursor.path, query.cursor.data);
+    const docs = executeQuery(store, query);
+    for (const doc of docs) enforceRead(store, identity, 'list', doc.path, doc.data);
+    return { docs: docs.map((doc) => wireDoc(doc.path, doc)) };
+  });
+};

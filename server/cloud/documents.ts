@@ -1,0 +1,335 @@
+// The document database over the store: documents and sub-collections by
+// path, writes with array transforms, and queries. Trusted server code calls
+// these directly; the client routes add identity and access rules on top.
+import { randomInt } from 'node:crypto';
+import type { Store } from '../store.ts';
+import { CloudError } from './cloud_error.ts';
+import { compareStrings, compareValues, typeRank } from './value_order.ts';
+
+export type DocData = Record<string, unknown>;
+
+export interface StoredDoc {
+  id: string;
+  path: string;
+  data: DocData;
+}
+
+export type FieldTransform =
+  | { __transform: 'arrayUnion'; values: unknown[] }
+  | { __transform: 'arrayRemove'; values: unknown[] };
+
+/** Called inside the write's transaction before it commits; throw to refuse it. */
+export type WriteGuard = (path: string, existing: DocData | null, next: DocData | null) => void;
+
+export interface WriteOptions {
+  guard?: WriteGuard;
+}
+
+const MAX_PATH_BYTES = 1500;
+const MAX_DEPTH = 20;
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+// ---- paths ----
+
+/** Checks a path and gives its segments; documents have an even count, collections an odd one. */
+export function pathSegments(path: unknown, kind: 'document' | 'collection'): string[] {
+  if (typeof path !== 'string' || path.length === 0 || Buffer.byteLength(path) > MAX_PATH_BYTES) {
+    throw new CloudError('invalid-argument', `A ${kind} path must be a non-empty text of at most ${MAX_PATH_BYTES} bytes`);
+  }
+  const segments = path.split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..' || /^__.*__$/.test(s))) {
+    throw new CloudError('invalid-argument', `"${path}" has an empty or reserved segment`);
+  }
+  if ((segments.length % 2 === 0) !== (kind === 'document')) {
+    throw new CloudError('invalid-argument', `"${path}" is not a ${kind} path`);
+  }
+  return segments;
+}
+
+export function collectionOf(documentPath: string): string {
+  return documentPath.slice(0, documentPath.lastIndexOf('/'));
+}
+
+export function newDocumentId(): string {
+  let id = '';
+  for (let i = 0; i < 20; i++) id += ID_CHARS[randomInt(ID_CHARS.length)];
+  return id;
+}
+
+// ---- values ----
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function checkValue(value: unknown, depth: number): void {
+  if (depth > MAX_DEPTH) throw new CloudError('invalid-argument', `Values may be nested at most ${MAX_DEPTH} levels deep`);
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) return;
+  } else if (Array.isArray(value)) {
+    for (const item of value) checkValue(item, depth + 1);
+    return;
+  } else if (isPlainObject(value)) {
+    if ('__transform' in value) throw new CloudError('invalid-argument', 'Array transforms are allowed on top-level fields only');
+    for (const item of Object.values(value)) checkValue(item, depth + 1);
+    return;
+  }
+  throw new CloudError('invalid-argument', `Unsupported value ${String(value)}`);
+}
+
+function asTransform(value: unknown): FieldTransform | undefined {
+  if (!isPlainObject(value) || !('__transform' in value)) return undefined;
+  const { __transform: kind, values, ...rest } = value;
+  if ((kind !== 'arrayUnion' && kind !== 'arrayRemove') || !Array.isArray(values) || Object.keys(rest).length > 0) {
+    throw new CloudError('invalid-argument', 'A transform is {"__transform": "arrayUnion" | "arrayRemove", "values": [...]}');
+  }
+  values.forEach((item) => checkValue(item, 1));
+  return { __transform: kind, values };
+}
+
+/** Splits written data into plain fields and top-level transforms, checking every value. */
+function splitWrite(data: unknown): { fields: DocData; transforms: [string, FieldTransform][] } {
+  if (!isPlainObject(data)) throw new CloudError('invalid-argument', 'Document data must be an object');
+  const fields: DocData = {};
+  const transforms: [string, FieldTransform][] = [];
+  for (const [key, value] of Object.entries(data)) {
+    const transform = asTransform(value);
+    if (transform) {
+      transforms.push([key, transform]);
+    } else {
+      checkValue(value, 1);
+      fields[key] = value;
+    }
+  }
+  return { fields, transforms };
+}
+
+function applyTransforms(target: DocData, base: DocData | null, transforms: [string, FieldTransform][]): DocData {
+  for (const [field, t] of transforms) {
+    const current = base?.[field];
+    const list = Array.isArray(current) ? [...current] : [];
+    if (t.__transform === 'arrayUnion') {
+      for (const v of t.values) if (!list.some((x) => compareValues(x, v) === 0)) list.push(v);
+      target[field] = list;
+    } else {
+      target[field] = list.filter((x) => !t.values.some((v) => compareValues(x, v) === 0));
+    }
+  }
+  return target;
+}
+
+/** set with merge: nested maps are merged, everything else replaced. */
+function deepMerge(base: DocData, patch: DocData): DocData {
+  const out: DocData = { ...base };
+  for (const [key, value] of Object.entries(patch)) {
+    const old = out[key];
+    out[key] = isPlainObject(value) && isPlainObject(old) ? deepMerge(old, value) : value;
+  }
+  return out;
+}
+
+// ---- storage ----
+
+interface Statements {
+  get: import('better-sqlite3').Statement<[string], { data: string }>;
+  list: import('better-sqlite3').Statement<[string], { id: string; path: string; data: string }>;
+  put: import('better-sqlite3').Statement<[string, string, string, string]>;
+  remove: import('better-sqlite3').Statement<[string]>;
+}
+
+const statementCache = new WeakMap<Store, Statements>();
+
+function statements(store: Store): Statements {
+  let s = statementCache.get(store);
+  if (!s) {
+    s = {
+      get: store.db.prepare('SELECT data FROM documents WHERE path = ?'),
+      list: store.db.prepare('SELECT id, path, data FROM documents WHERE collection = ?'),
+      put: store.db.prepare('INSERT OR REPLACE INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?)'),
+      remove: store.db.prepare('DELETE FROM documents WHERE path = ?'),
+    };
+    statementCache.set(store, s);
+  }
+  return s;
+}
+
+function readData(store: Store, path: string): DocData | null {
+  const row = statements(store).get.get(path);
+  return row ? (JSON.parse(row.data) as DocData) : null;
+}
+
+function write(
+  store: Store,
+  path: string,
+  compute: (existing: DocData | null) => DocData | null,
+  options: WriteOptions,
+): void {
+  pathSegments(path, 'document');
+  const collection = collectionOf(path);
+  store.db.transaction(() => {
+    const existing = readData(store, path);
+    const next = compute(existing);
+    options.guard?.(path, existing, next);
+    if (next) statements(store).put.run(path, collection, path.slice(collection.length + 1), JSON.stringify(next));
+    else statements(store).remove.run(path);
+  })();
+  store.changes.emit('change', { path, collection });
+}
+
+// ---- documents ----
+
+export function getDocument(store: Store, path: string): StoredDoc | null {
+  pathSegments(path, 'document');
+  const data = readData(store, path);
+  return data ? { id: path.slice(path.lastIndexOf('/') + 1), path, data } : null;
+}
+
+export function setDocument(store: Store, path: string, data: unknown, options: WriteOptions & { merge?: boolean } = {}): void {
+  const { fields, transforms } = splitWrite(data);
+  write(store, path, (existing) => {
+    const base = options.merge && existing ? existing : null;
+    return applyTransforms(base ? deepMerge(base, fields) : fields, base, transforms);
+  }, options);
+}
+
+/** Replaces the given top-level fields; fails with not-found when the document is missing. */
+export function updateDocument(store: Store, path: string, data: unknown, options: WriteOptions = {}): void {
+  const { fields, transforms } = splitWrite(data);
+  write(store, path, (existing) => {
+    if (!existing) throw new CloudError('not-found', `No document to update: ${path}`);
+    return applyTransforms({ ...existing, ...fields }, existing, transforms);
+  }, options);
+}
+
+export function deleteDocument(store: Store, path: string, options: WriteOptions = {}): void {
+  write(store, path, () => null, options);
+}
+
+/** Adds a document with a generated id; gives its path. */
+export function addDocument(store: Store, collection: string, data: unknown, options: WriteOptions = {}): string {
+  pathSegments(collection, 'collection');
+  const path = `${collection}/${newDocumentId()}`;
+  setDocument(store, path, data, options);
+  return path;
+}
+
+export function listCollection(store: Store, collection: string): StoredDoc[] {
+  pathSegments(collection, 'collection');
+  return statements(store).list.all(collection).map((row) => ({ id: row.id, path: row.path, data: JSON.parse(row.data) as DocData }));
+}
+
+// ---- queries ----
+
+export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains';
+
+export interface Filter {
+  field: string;
+  op: WhereOp;
+  value: unknown;
+}
+
+export interface Order {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+export interface QuerySpec {
+  /** Collection path. */
+  path: string;
+  where?: Filter[];
+  orderBy?: Order[];
+  limit?: number;
+  /** Path of a document of the same collection; results start after it. */
+  startAfter?: string;
+}
+
+/** A query with its cursor resolved, so that a live query keeps the cursor it started with. */
+export interface PreparedQuery {
+  collection: string;
+  where: Filter[];
+  orders: Order[];
+  tieDirection: 'asc' | 'desc';
+  limit?: number;
+  cursor?: StoredDoc;
+}
+
+const INEQUALITIES = new Set<WhereOp>(['!=', '<', '<=', '>', '>=']);
+
+function fieldValue(data: DocData, field: string): unknown {
+  return Object.hasOwn(data, field) ? data[field] : undefined;
+}
+
+function matches(data: DocData, { field, op, value }: Filter): boolean {
+  const v = fieldValue(data, field);
+  if (v === undefined) return false;
+  switch (op) {
+    case '==':
+      return compareValues(v, value) === 0;
+    case '!=':
+      return v !== null && compareValues(v, value) !== 0;
+    case 'array-contains':
+      return Array.isArray(v) && v.some((x) => compareValues(x, value) === 0);
+  }
+  // Range filters only match values of the operand's own type.
+  if (typeRank(v) !== typeRank(value)) return false;
+  const c = compareValues(v, value);
+  return op === '<' ? c < 0 : op === '<=' ? c <= 0 : op === '>' ? c > 0 : c >= 0;
+}
+
+function compareDocs(a: StoredDoc, b: StoredDoc, q: PreparedQuery): number {
+  for (const { field, direction } of q.orders) {
+    const c = compareValues(fieldValue(a.data, field), fieldValue(b.data, field));
+    if (c !== 0) return direction === 'desc' ? -c : c;
+  }
+  const c = compareStrings(a.id, b.id);
+  return q.tieDirection === 'desc' ? -c : c;
+}
+
+export function prepareQuery(store: Store, spec: QuerySpec): PreparedQuery {
+  pathSegments(spec.path, 'collection');
+  const where = spec.where ?? [];
+  for (const f of where) checkValue(f.value, 1);
+  const orders = [...(spec.orderBy ?? [])];
+  const tieDirection = orders.at(-1)?.direction ?? 'asc';
+  // Like the real database: unordered inequality fields are ordered implicitly, by name.
+  const implicit = [...new Set(where.filter((f) => INEQUALITIES.has(f.op)).map((f) => f.field))]
+    .filter((field) => !orders.some((o) => o.field === field))
+    .sort(compareStrings);
+  for (const field of implicit) orders.push({ field, direction: tieDirection });
+
+  if (spec.limit !== undefined && !(Number.isInteger(spec.limit) && spec.limit > 0)) {
+    throw new CloudError('invalid-argument', 'limit must be a positive integer');
+  }
+  const q: PreparedQuery = { collection: spec.path, where, orders, tieDirection, limit: spec.limit };
+  if (spec.startAfter !== undefined) {
+    pathSegments(spec.startAfter, 'document');
+    if (collectionOf(spec.startAfter) !== spec.path) {
+      throw new CloudError('invalid-argument', `The cursor ${spec.startAfter} is not in ${spec.path}`);
+    }
+    const cursor = getDocument(store, spec.startAfter);
+    if (!cursor) throw new CloudError('invalid-argument', `The cursor document ${spec.startAfter} does not exist`);
+    if (orders.some((o) => fieldValue(cursor.data, o.field) === undefined)) {
+      throw new CloudError('invalid-argument', 'The cursor document lacks an ordered field');
+    }
+    q.cursor = cursor;
+  }
+  return q;
+}
+
+export function executeQuery(store: Store, q: PreparedQuery): StoredDoc[] {
+  const cursor = q.cursor;
+  const docs = listCollection(store, q.collection)
+    .filter((d) => q.where.every((f) => matches(d.data, f)))
+    // Ordering by a field also requires it to exist.
+    .filter((d) => q.orders.every((o) => fieldValue(d.data, o.field) !== undefined))
+    .filter((d) => !cursor || compareDocs(d, cursor, q) > 0)
+    .sort((a, b) => compareDocs(a, b, q));
+  return q.limit === undefined ? docs : docs.slice(0, q.limit);
+}
+
+export function runQuery(store: Store, spec: QuerySpec): StoredDoc[] {
+  return executeQuery(store, prepareQuery(store, spec));
+}

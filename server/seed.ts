@@ -1,0 +1,26 @@
+// Sample data for a new database: every server/fixtures/*.json (a list of
+// {"path": "Collection/id", "data": {...}}), then each seed function in turn.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Store } from './store.ts';
+import { setDocument } from './cloud/documents.ts';
+
+export const FIXTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+
+export type Seeder = (store: Store) => void;
+
+function seedDocumentFixtures(store: Store): void {
+  const files = fs.readdirSync(FIXTURES_DIR).filter((f) => f.endsWith('.json')).sort();
+  for (const file of files) {
+    const entries = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, file), 'utf8')) as { path: string; data: unknown }[];
+    for (const { path: docPath, data } of entries) setDocument(store, docPath, data);
+  }
+}
+
+// Add your seed function here; they run in this order, inside one transaction.
+const seeders: Seeder[] = [seedDocumentFixtures];
+
+export function seedDatabase(store: Store): void {
+  for (const seed of seeders) seed(store);
+}

@@ -1,0 +1,58 @@
+// For tests: a stand-in of its own on a free port with a fresh temporary
+// database, and a JSON POST helper.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type StandIn } from './app.ts';
+import { settingsFromEnv, type ServerSettings } from './settings.ts';
+
+export interface TestStandIn {
+  standIn: StandIn;
+  /** e.g. "http://127.0.0.1:40123" */
+  base: string;
+  close(): Promise<void>;
+}
+
+export async function startTestStandIn(
+  overrides: Partial<ServerSettings> = {},
+  /** Runs before the server listens, e.g. to register test routes. */
+  beforeListen?: (standIn: StandIn) => Promise<void> | void,
+): Promise<TestStandIn> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-test-'));
+  const settings: ServerSettings = {
+    ...settingsFromEnv({}),
+    port: 0,
+    dbPath: path.join(dir, 'standin.sqlite'),
+    appDir: undefined,
+    testMode: true,
+    ...overrides,
+  };
+  const standIn = await buildServer(settings);
+  await beforeListen?.(standIn);
+  await standIn.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = standIn.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    standIn,
+    base: `http://127.0.0.1:${port}`,
+    async close() {
+      await standIn.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** POSTs JSON (or a raw text body) and gives the status and the parsed answer. */
+export async function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: any }> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined };
+}

@@ -1,0 +1,12 @@
+// ABC/deps.aspx: the university's departments, no key needed.
+import fs from 'node:fs';
+import path from 'node:path';
+import { FIXTURES_DIR } from '../seed.ts';
+import { webJson, webRoute } from './web_kit.ts';
+
+const departments = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'departments.json'), 'utf8')) as {
+  id: string;
+  depname: string;
+}[];
+
+export const departmentsEndpoint = webRoute('ABC/deps.aspx', { key: false }, (_req, reply) => webJson(reply, departments));

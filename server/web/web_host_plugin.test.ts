@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestStandIn, type TestStandIn } from '../testing.ts';
+import { isValidWebKey, webJson, webRoute } from './web_kit.ts';
+import { addWebEndpoint } from './web_host_plugin.ts';
+
+describe.each([
+  ['with the charset', false, 'application/json; charset=utf-8'],
+  ['without the charset', true, 'application/json'],
+])('web host %s', (_name, webOmitCharset, contentType) => {
+  let server: TestStandIn;
+
+  beforeAll(async () => {
+    server = await startTestStandIn({ webOmitCharset });
+  });
+  afterAll(() => server.close());
+
+  it.each(['ABC/deps.aspx', 'abc/deps.aspx', 'Abc/DEPS.ASPX'])('answers %s with the departments', async (path) => {
+    const response = await fetch(`${server.base}/web/${path}?unused=Keep`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(contentType);
+    const departments = (await response.json()) as { id: string; depname: string }[];
+    expect(departments).toHaveLength(22);
+    expect(departments[0]).toEqual({ id: '1', depname: 'القانون' });
+    expect(departments.find((d) => d.id === '44')?.depname).toBe('الأنظمة الطبية الذكية');
+    expect(departments.some((d) => d.id === '16')).toBe(false);
+  });
+
+  it('checks the key k against the settings', async () => {
+    const { store } = server.standIn;
+    expect(isValidWebKey(store, 'qorvan-web-key-2026')).toBe(true);
+    for (const key of [undefined, '', 'QORVAN-WEB-KEY-2026', ['qorvan-web-key-2026']]) expect(isValidWebKey(store, key)).toBe(false);
+  });
+
+  it('serves pictures under img/ in any case', async () => {
+    for (const path of ['img/announcement.jpg', 'IMG/Announcement.JPG']) {
+      const response = await fetch(`${server.base}/web/${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/jpeg');
+      expect(new Uint8Array(await response.arrayBuffer()).slice(0, 2)).toEqual(new Uint8Array([0xff, 0xd8]));
+    }
+    expect((await fetch(`${server.base}/web/img/none.jpg`)).status).toBe(404);
+  });
+});
+
+describe('web host key refusal', () => {
+  let server: TestStandIn;
+
+  beforeAll(async () => {
+    const probe = webRoute('ABC/probe.aspx', { key: true }, (_req, reply) => webJson(reply, [{ ok: '1' }]));
+    server = await startTestStandIn({}, async (standIn) => {
+      await standIn.app.register(async (web) => addWebEndpoint(web, probe), { prefix: '/web' });
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['?k=qorvan-web-key-2026', 200, [{ ok: '1' }]],
+    ['?k=wrong', 403, { error: 'invalid key' }],
+    ['', 403, { error: 'invalid key' }],
+  ])('key %s', async (query, status, body) => {
+    const response = await fetch(`${server.base}/web/ABC/Probe.aspx${query}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await response.json()).toEqual(body);
+  });
+});

@@ -1,0 +1,34 @@
+// The university web host under /web: endpoints with case-insensitive paths
+// (the host runs on IIS) and pictures under img/.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import path from 'node:path';
+import { FIXTURES_DIR } from '../seed.ts';
+import { isValidWebKey, refuseKey, type WebEndpoint } from './web_kit.ts';
+import { departmentsEndpoint } from './departments.ts';
+
+// Add each endpoint of the web host here.
+const endpoints: WebEndpoint[] = [departmentsEndpoint];
+
+export const IMG_DIR = path.join(FIXTURES_DIR, 'img');
+
+/** For fastify's rewriteUrl: lower-cases the path (not the query) of /web/ addresses. */
+export function lowerCaseWebPath(url: string): string {
+  if (!/^\/web\//i.test(url)) return url;
+  const query = url.indexOf('?');
+  return query < 0 ? url.toLowerCase() : url.slice(0, query).toLowerCase() + url.slice(query);
+}
+
+/** Registers one endpoint in the web host's context, behind the key check when it needs the key. */
+export function addWebEndpoint(web: FastifyInstance, endpoint: WebEndpoint): void {
+  web.get(`/${endpoint.path.toLowerCase()}`, async (req, reply) => {
+    if (endpoint.key && !isValidWebKey(web.standIn.store, (req.query as Record<string, unknown>).k)) return refuseKey(reply);
+    return endpoint.handler(req, reply);
+  });
+}
+
+export const webHostPlugin: FastifyPluginAsync = async (app) => {
+  for (const endpoint of endpoints) addWebEndpoint(app, endpoint);
+  // File names are lower case, since paths arrive lower-cased.
+  await app.register(fastifyStatic, { root: IMG_DIR, prefix: '/img/', decorateReply: false });
+};
