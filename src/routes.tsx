@@ -2,6 +2,7 @@
 // its address where a push tap or a shared link must reach it.
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { EntryOptions } from './navigation/app_navigator.ts';
+import { navigatorKey } from './navigation/app_navigator.ts';
 
 type PageProps = { args: Record<string, unknown> };
 type PageComponent = ComponentType<PageProps> | LazyExoticComponent<ComponentType<PageProps>>;
@@ -19,7 +20,19 @@ function page(load: () => Promise<Record<string, unknown>>, exportName: string):
 
 const routeTable: Record<string, RouteDef> = {
   HomeScreen: { component: page(() => import('./screens/home/home_screen.tsx'), 'HomeScreen') },
+  LocalImgViewerScreen: { component: page(() => import('./screens/img_viewer/local_img_viewer.tsx'), 'LocalImgViewerScreen') },
+  PhotoPreview: { component: page(() => import('./widgets/photo_preview.tsx'), 'PhotoPreviewPage') },
 };
+
+// Test build only: a page that opens every dialog, and a way for the
+// end-to-end tests to open a page directly.
+if (import.meta.env.MODE === 'e2e') {
+  routeTable.DialogsDemoScreen = { component: page(() => import('./screens/dialogs_demo/dialogs_demo_screen.tsx'), 'DialogsDemoScreen') };
+  (window as unknown as { qorE2E?: object }).qorE2E = {
+    openPage: (name: string, args: Record<string, unknown> = {}) =>
+      void navigatorKey.clearAndOpen(pageRoute(name, args)),
+  };
+}
 
 function fillAddress(pattern: string, args: Record<string, unknown>): string {
   return pattern.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(args[key] ?? '')));

@@ -34,7 +34,7 @@ export async function afterSplashDelay(entry: NavEntry): Promise<void> {
   const granted = await new Tools().requestPermission('notification');
   if (!granted) {
     // Only while the splash page itself is still there.
-    if (!entry.closed) new SnackBarsAndDialogs().requestNotificationPermission();
+    if (!entry.closed) new SnackBarsAndDialogs().requestNotificationPermission(entry);
     return;
   }
   const service = new NotificationService();

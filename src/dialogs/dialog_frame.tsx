@@ -1,0 +1,57 @@
+// Dialogs and the loader are entries of the navigator: they render an MUI
+// dialog that is always open, and leave by being removed from the stack.
+import type { ReactNode } from 'react';
+import { Dialog, type PaperProps, type SxProps, type Theme } from '@mui/material';
+import type { AppNavigator, NavEntry } from '../navigation/app_navigator.ts';
+
+export interface DialogRouteOptions {
+  name: string;
+  kind?: 'dialog' | 'loader';
+  /** A tap outside closes it (default true). */
+  barrierDismissible?: boolean;
+  /** The system back closes it (default true). */
+  backCloses?: boolean;
+  args?: Record<string, unknown>;
+  render: (entry: NavEntry) => ReactNode;
+}
+
+/** Pushes a dialog entry; gives the entry and a promise of its closing. */
+export function openDialog(nav: AppNavigator, options: DialogRouteOptions): { entry: NavEntry; closed: Promise<unknown> } {
+  const closed = nav.push({
+    kind: options.kind ?? 'dialog',
+    name: options.name,
+    args: options.args,
+    render: options.render,
+    barrierDismissible: options.barrierDismissible ?? true,
+    back: options.backCloses === false ? 'blocked' : 'pop',
+  });
+  // push puts the new entry on top synchronously.
+  return { entry: nav.top!, closed };
+}
+
+export interface DialogFrameProps {
+  nav: AppNavigator;
+  entry: NavEntry;
+  children: ReactNode;
+  paperSx?: SxProps<Theme>;
+  paperProps?: Partial<PaperProps>;
+  labelledBy?: string;
+}
+
+export function DialogFrame({ nav, entry, children, paperSx, paperProps, labelledBy }: DialogFrameProps) {
+  return (
+    <Dialog
+      open
+      data-dialog={entry.name}
+      aria-labelledby={labelledBy}
+      disableRestoreFocus
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick') nav.barrierTap(entry);
+        else if (reason === 'escapeKeyDown' && nav.top === entry) nav.systemBack();
+      }}
+      slotProps={{ paper: { ...paperProps, dir: 'rtl', sx: paperSx } as PaperProps }}
+    >
+      {children}
+    </Dialog>
+  );
+}

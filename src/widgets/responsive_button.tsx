@@ -1,0 +1,39 @@
+// A flat button that is exactly as large as its content and insets.
+import type { CSSProperties, ReactNode } from 'react';
+import { ButtonBase } from '@mui/material';
+
+export interface ResponsiveButtonProps {
+  child: ReactNode;
+  /** Fill; none by default. */
+  color?: string;
+  /** CSS corner radii; square by default. */
+  borderRadius?: CSSProperties['borderRadius'];
+  /** CSS inner insets; none by default. */
+  padding?: CSSProperties['padding'];
+  /** None makes the button inactive. */
+  onPressed?: () => void;
+  /** Stretches the button across its parent. */
+  fullWidth?: boolean;
+  height?: CSSProperties['height'];
+}
+
+export function ResponsiveButton({ child, color, borderRadius = 0, padding = 0, onPressed, fullWidth, height }: ResponsiveButtonProps) {
+  return (
+    <ButtonBase
+      disabled={!onPressed}
+      onClick={onPressed}
+      sx={{
+        minWidth: 0,
+        bgcolor: color ?? 'transparent',
+        borderRadius,
+        padding,
+        width: fullWidth ? '100%' : undefined,
+        height,
+        overflow: 'hidden',
+        fontFamily: 'inherit',
+      }}
+    >
+      {child}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,83 @@
+// The layout of the about pages: tab chips, the header picture with its title
+// chip, then the page's own body, all in one vertical scroll.
+import { useState, type ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import { observer } from 'mobx-react-lite';
+import { ShimmerText } from './shimmer_text.tsx';
+import { globals } from '../globals.ts';
+import { hPct, sp } from '../size_scaler.ts';
+import { brandGreen, fontFamily } from '../theme.ts';
+
+export interface UniAboutProps {
+  tabs: ReactNode[];
+  imageUrl: string;
+  title: string;
+  body: ReactNode;
+}
+
+const shadow = 'rgba(18, 21, 48, 0.2)';
+
+export const UniAbout = observer(function UniAbout({ tabs, imageUrl, title, body }: UniAboutProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const headerHeight = globals.isTabletDevice ? 660 : hPct(28);
+  return (
+    <Box dir="rtl" sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }} data-testid="uni-about">
+      <Box sx={{ bgcolor: '#FFFFFF', py: '10px', display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>{tabs}</Box>
+      <Box sx={{ position: 'relative' }}>
+        <Box
+          sx={{
+            position: 'relative',
+            height: headerHeight,
+            mb: '25px',
+            bgcolor: '#FFFFFF',
+            borderBottomLeftRadius: '50px',
+            boxShadow: `0 20px 30px ${shadow}`,
+            overflow: 'hidden',
+          }}
+        >
+          <img
+            key={imageUrl}
+            src={imageUrl}
+            alt=""
+            onLoad={() => setState('loaded')}
+            onError={() => setState('failed')}
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', opacity: state === 'loaded' ? 1 : 0 }}
+          />
+          {state === 'loading' && (
+            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <ShimmerText
+                text="جاري تحميل الصورة.."
+                base="rgba(0, 0, 0, 0.38)"
+                highlight="rgba(255, 255, 255, 0.6)"
+                sx={{ fontFamily, fontWeight: 700, fontSize: sp(21.5), textAlign: 'center' }}
+              />
+            </Box>
+          )}
+          {state === 'failed' && (
+            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'grey.500' }}>
+              <BrokenImageIcon fontSize="large" />
+            </Box>
+          )}
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            bgcolor: '#FFFFFF',
+            borderTopLeftRadius: '50px',
+            borderBottomLeftRadius: '50px',
+            boxShadow: `0 0.5px 50px ${shadow}`,
+            px: '29.5px',
+            py: '12px',
+          }}
+        >
+          <Typography sx={{ color: brandGreen, fontWeight: 700, fontSize: sp(16.9), fontFamily }}>{title}</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ height: '10px' }} />
+      {body}
+    </Box>
+  );
+});
