@@ -10,7 +10,7 @@ import {
   prepareQuery,
   setDocument,
   updateDocument,
-  type QuerySpec,
+  type QueryRequest,
   type WriteGuard,
 } from './documents.ts';
 import { bearerToken, resolveIdentity, type Identity } from './identity.ts';
@@ -67,8 +67,8 @@ export const databaseRoutes: FastifyPluginAsync = async (app) => {
     return { id: docPath.slice(path.length + 1), path: docPath };
   });
 
-  route('query', (spec: QuerySpec, { identity }) => {
-    const query = prepareQuery(store, spec);
+  route('query', (request: QueryRequest, { identity }) => {
+    const query = prepareQuery(store, request);
     if (query.cursor) enforceRead(store, identity, 'get', query.cursor.path, query.cursor.data);
     const docs = executeQuery(store, query);
     for (const doc of docs) enforceRead(store, identity, 'list', doc.path, doc.data);

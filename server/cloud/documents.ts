@@ -236,7 +236,7 @@ export interface Order {
   direction: 'asc' | 'desc';
 }
 
-export interface QuerySpec {
+export interface QueryRequest {
   /** Collection path. */
   path: string;
   where?: Filter[];
@@ -288,11 +288,11 @@ function compareDocs(a: StoredDoc, b: StoredDoc, q: PreparedQuery): number {
   return q.tieDirection === 'desc' ? -c : c;
 }
 
-export function prepareQuery(store: Store, spec: QuerySpec): PreparedQuery {
-  pathSegments(spec.path, 'collection');
-  const where = spec.where ?? [];
+export function prepareQuery(store: Store, request: QueryRequest): PreparedQuery {
+  pathSegments(request.path, 'collection');
+  const where = request.where ?? [];
   for (const f of where) checkValue(f.value, 1);
-  const orders = [...(spec.orderBy ?? [])];
+  const orders = [...(request.orderBy ?? [])];
   const tieDirection = orders.at(-1)?.direction ?? 'asc';
   // Like the real database: unordered inequality fields are ordered implicitly, by name.
   const implicit = [...new Set(where.filter((f) => INEQUALITIES.has(f.op)).map((f) => f.field))]
@@ -300,17 +300,17 @@ export function prepareQuery(store: Store, spec: QuerySpec): PreparedQuery {
     .sort(compareStrings);
   for (const field of implicit) orders.push({ field, direction: tieDirection });
 
-  if (spec.limit !== undefined && !(Number.isInteger(spec.limit) && spec.limit > 0)) {
+  if (request.limit !== undefined && !(Number.isInteger(request.limit) && request.limit > 0)) {
     throw new CloudError('invalid-argument', 'limit must be a positive integer');
   }
-  const q: PreparedQuery = { collection: spec.path, where, orders, tieDirection, limit: spec.limit };
-  if (spec.startAfter !== undefined) {
-    pathSegments(spec.startAfter, 'document');
-    if (collectionOf(spec.startAfter) !== spec.path) {
-      throw new CloudError('invalid-argument', `The cursor ${spec.startAfter} is not in ${spec.path}`);
+  const q: PreparedQuery = { collection: request.path, where, orders, tieDirection, limit: request.limit };
+  if (request.startAfter !== undefined) {
+    pathSegments(request.startAfter, 'document');
+    if (collectionOf(request.startAfter) !== request.path) {
+      throw new CloudError('invalid-argument', `The cursor ${request.startAfter} is not in ${request.path}`);
     }
-    const cursor = getDocument(store, spec.startAfter);
-    if (!cursor) throw new CloudError('invalid-argument', `The cursor document ${spec.startAfter} does not exist`);
+    const cursor = getDocument(store, request.startAfter);
+    if (!cursor) throw new CloudError('invalid-argument', `The cursor document ${request.startAfter} does not exist`);
     if (orders.some((o) => fieldValue(cursor.data, o.field) === undefined)) {
       throw new CloudError('invalid-argument', 'The cursor document lacks an ordered field');
     }
@@ -330,6 +330,6 @@ export function executeQuery(store: Store, q: PreparedQuery): StoredDoc[] {
   return q.limit === undefined ? docs : docs.slice(0, q.limit);
 }
 
-export function runQuery(store: Store, spec: QuerySpec): StoredDoc[] {
-  return executeQuery(store, prepareQuery(store, spec));
+export function runQuery(store: Store, request: QueryRequest): StoredDoc[] {
+  return executeQuery(store, prepareQuery(store, request));
 }

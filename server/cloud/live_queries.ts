@@ -6,7 +6,7 @@ import type { WebSocket } from 'ws';
 import type { StandIn } from '../app.ts';
 import type { DocumentChange } from '../store.ts';
 import { CloudError } from './cloud_error.ts';
-import { collectionOf, executeQuery, getDocument, pathSegments, prepareQuery, type PreparedQuery, type QuerySpec } from './documents.ts';
+import { collectionOf, executeQuery, getDocument, pathSegments, prepareQuery, type PreparedQuery, type QueryRequest } from './documents.ts';
 import { resolveIdentity, type Identity } from './identity.ts';
 import { enforceRead } from './rules.ts';
 import { messageValidators, wireDoc } from './wire_schemas.ts';
@@ -22,7 +22,7 @@ interface Listener {
 
 type ClientMessage =
   | { type: 'auth'; token?: string | null }
-  | { type: 'listen'; id: string; doc?: string; query?: QuerySpec }
+  | { type: 'listen'; id: string; doc?: string; query?: QueryRequest }
   | { type: 'unlisten'; id: string };
 
 function errorJson(error: unknown): { code: string; message: string } {
@@ -87,7 +87,7 @@ class LiveSession {
     }
   }
 
-  private listen(message: { id: string; doc?: string; query?: QuerySpec }): void {
+  private listen(message: { id: string; doc?: string; query?: QueryRequest }): void {
     this.listeners.delete(message.id);
     let listener: Listener;
     try {
