@@ -8,6 +8,7 @@ import type { ServerSettings } from './settings.ts';
 import { openStore, type Store } from './store.ts';
 import { cloudPlugin } from './cloud/cloud_plugin.ts';
 import { lowerCaseWebPath, webHostPlugin } from './web/web_host_plugin.ts';
+import { relayPlugin } from './relay/relay_plugin.ts';
 
 export interface StandIn {
   app: FastifyInstance;
@@ -43,6 +44,7 @@ export async function buildServer(settings: ServerSettings): Promise<StandIn> {
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   await app.register(cloudPlugin, { prefix: '/cloud' });
   await app.register(webHostPlugin, { prefix: '/web' });
+  await app.register(relayPlugin, { prefix: '/relay' });
 
   if (settings.appDir && fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] });

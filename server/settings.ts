@@ -15,6 +15,10 @@ export interface ServerSettings {
   bodyLimit: number;
   /** Test switches (fixed one-time codes, sample link pages...). */
   testMode: boolean;
+  /** The push relay's service-account key file (standard key form); unset: the stand-in's own throw-away key. */
+  serviceAccountFile?: string;
+  /** Host of the push send endpoint, ending with "/"; unset: this server's /cloud/fcm/. */
+  messagingHost?: string;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -26,5 +30,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     webOmitCharset: env.QOR_WEB_OMIT_CHARSET === '1',
     bodyLimit: Number(env.QOR_BODY_LIMIT ?? 12 * 1024 * 1024),
     testMode: env.QOR_TEST_MODE === '1',
+    serviceAccountFile: env.QOR_SERVICE_ACCOUNT_FILE || undefined,
+    messagingHost: env.QOR_MESSAGING_HOST || undefined,
   };
 }

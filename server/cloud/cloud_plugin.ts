@@ -3,9 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import './access_rules.ts';
 import { databaseRoutes } from './database_routes.ts';
 import { liveQueryRoutes } from './live_queries.ts';
+import { messagingRoutes } from './messaging_routes.ts';
 
 // Add each further cloud service (sign-in, storage, messaging...) here.
-const cloudServices: FastifyPluginAsync[] = [databaseRoutes, liveQueryRoutes];
+const cloudServices: FastifyPluginAsync[] = [databaseRoutes, liveQueryRoutes, messagingRoutes];
 
 export const cloudPlugin: FastifyPluginAsync = async (app) => {
   for (const service of cloudServices) await app.register(service);

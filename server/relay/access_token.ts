@@ -1,0 +1,38 @@
+// The OAuth 2.0 service-account token exchange: a JWT-bearer assertion signed
+// with the credentials' private key, posted to their `token_uri`. Nothing is
+// cached: every send asks for its own token. Failures reach the caller.
+import { importPKCS8, SignJWT } from 'jose';
+import type { ServiceAccountKey } from './service_account.ts';
+
+export const ACCESS_SCOPES = [
+  'https://www.googleapis.com/auth/userinfo.email',
+  'https://www.googleapis.com/auth/firebase.database',
+  'https://www.googleapis.com/auth/firebase.messaging',
+];
+
+const ASSERTION_LIFETIME_S = 3600;
+
+export async function getAccessToken(key: ServiceAccountKey, fetchFn: typeof fetch = fetch): Promise<string> {
+  const privateKey = await importPKCS8(key.private_key, 'RS256');
+  const now = Math.floor(Date.now() / 1000);
+  const assertion = await new SignJWT({ scope: ACCESS_SCOPES.join(' ') })
+    .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid: key.private_key_id })
+    .setIssuer(key.client_email)
+    .setAudience(key.token_uri)
+    .setIssuedAt(now)
+    .setExpirationTime(now + ASSERTION_LIFETIME_S)
+    .sign(privateKey);
+  const response = await fetchFn(key.token_uri, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString(),
+  });
+  const answer = (await response.json().catch(() => undefined)) as
+    | { access_token?: unknown; error?: unknown; error_description?: unknown }
+    | undefined;
+  if (!response.ok || typeof answer?.access_token !== 'string') {
+    const reason = [answer?.error, answer?.error_description].filter((x) => typeof x === 'string').join(': ');
+    throw new Error(`The token exchange refused the credentials (HTTP ${response.status}${reason ? `, ${reason}` : ''})`);
+  }
+  return answer.access_token;
+}

@@ -1,0 +1,57 @@
+// POST /relay/chat/push {chatRoomId, messageId}: tells the chat partner's
+// devices about a message the caller has just stored in the room. The caller
+// must be a member of the room; the title is the caller's own display name
+// from their account record and the body follows the stored message's type,
+// so nothing the caller claims about names or texts is taken on trust.
+import type { RelayDirectory } from './relay_directory.ts';
+import type { RelayRoute } from './relay_plugin.ts';
+import { RelayError } from './relay_error.ts';
+import { chatPushBody, chatPushMessage } from './push_message.ts';
+import { sendPushes } from './push_sender.ts';
+
+/** The partner's device tokens: the room id without the caller's e-mail and without "&". */
+export function partnerTokens(directory: RelayDirectory, chatRoomId: string, callerEmail: string): string[] {
+  const partner = chatRoomId.split(callerEmail).join('').split('&').join('');
+  const records = directory.usersByEmail(partner);
+  if (records.length === 0) return [];
+  const tokens = records[0].fcmTokens;
+  if (!Array.isArray(tokens) || tokens.some((t) => typeof t !== 'string')) {
+    throw new RelayError(409, 'failed-precondition', "The partner's account record holds no list of device tokens");
+  }
+  return [...(tokens as string[])];
+}
+
+export const chatPushRoute: RelayRoute = (app, relay) => {
+  app.post('/chat/push', async (req, reply) => {
+    const identity = await relay.caller(req);
+    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
+    const { chatRoomId, messageId } = body;
+    if (typeof chatRoomId !== 'string' || typeof messageId !== 'string') {
+      throw new RelayError(400, 'invalid-argument', 'chatRoomId and messageId must be texts');
+    }
+    const callerEmail = identity.email.toLowerCase();
+    const room = relay.directory.chatRoom(chatRoomId);
+    const members = Array.isArray(room?.users) ? room.users.filter((u): u is string => typeof u === 'string').map((u) => u.toLowerCase()) : [];
+    if (!callerEmail || !members.includes(callerEmail)) {
+      throw new RelayError(403, 'permission-denied', 'Only a member of the chat room may notify it');
+    }
+    const message = relay.directory.chatMessage(chatRoomId, messageId);
+    if (!message) throw new RelayError(404, 'not-found', 'No such message in the chat room');
+    const record = relay.directory.userByUid(identity.uid) ?? relay.directory.usersByEmail(identity.email)[0] ?? null;
+    if (!record || typeof record.name !== 'string') throw new RelayError(403, 'permission-denied', 'The caller has no account record with a name');
+
+    const tokens = partnerTokens(relay.directory, chatRoomId, callerEmail);
+    const title = record.name;
+    const pushBody = chatPushBody(message.type, message.message);
+    const report = await sendPushes(
+      relay.credentials,
+      tokens.map((token) => chatPushMessage(token, title, pushBody, chatRoomId)),
+      relay.fetch,
+    );
+    if (report.error) {
+      req.log.warn(`Chat push for ${chatRoomId} ended early: ${report.error}`);
+      return reply.status(502).send({ ...report, error: { code: 'unavailable', message: report.error } });
+    }
+    return report;
+  });
+};

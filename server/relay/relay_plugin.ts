@@ -1,0 +1,49 @@
+// The push relay under /relay: it holds the service-account credentials,
+// checks who is asking, builds the push messages and sends them. One route
+// per kind of push; add the next one to `relayRoutes`.
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { CloudError } from '../cloud/cloud_error.ts';
+import { bearerToken, resolveIdentity, type Identity } from '../cloud/identity.ts';
+import { loadRelayCredentials, type RelayCredentials } from './service_account.ts';
+import { storeDirectory, type RelayDirectory } from './relay_directory.ts';
+import { RelayError } from './relay_error.ts';
+import { chatPushRoute } from './chat_push_route.ts';
+
+export interface Relay {
+  credentials: RelayCredentials;
+  directory: RelayDirectory;
+  fetch: typeof fetch;
+  /** The signed-in caller; refuses anonymous and invalid identity tokens. */
+  caller(req: FastifyRequest): Promise<Identity>;
+}
+
+export type RelayRoute = (app: FastifyInstance, relay: Relay) => void;
+
+const relayRoutes: RelayRoute[] = [chatPushRoute];
+
+export interface RelayOptions {
+  /** The HTTP client of the token exchange and the send call (tests give a fake). */
+  fetch?: typeof fetch;
+}
+
+export const relayPlugin: FastifyPluginAsync<RelayOptions> = async (app, options) => {
+  const standIn = app.standIn;
+  const relay: Relay = {
+    credentials: loadRelayCredentials(standIn),
+    directory: storeDirectory(standIn.store),
+    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    async caller(req) {
+      const identity = await resolveIdentity(standIn, bearerToken(req.headers.authorization));
+      if (!identity) throw new RelayError(401, 'unauthenticated', 'Sign in first');
+      return identity;
+    },
+  };
+  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+    if (error instanceof RelayError || error instanceof CloudError) {
+      return reply.status(error.statusCode).send({ error: { code: error.code, message: error.message } });
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.status(status).send({ error: { code: status === 500 ? 'internal' : 'invalid-argument', message: error.message } });
+  });
+  for (const route of relayRoutes) route(app, relay);
+};
