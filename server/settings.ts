@@ -26,7 +26,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host: env.QOR_HOST ?? '127.0.0.1',
     port: Number(env.QOR_PORT ?? 5318),
     dbPath: env.QOR_DB ?? path.resolve('data', 'standin.sqlite'),
-    appDir: env.QOR_APP_DIR ?? path.resolve('dist'),
+    appDir: path.resolve(env.QOR_APP_DIR ?? 'dist'),
     webOmitCharset: env.QOR_WEB_OMIT_CHARSET === '1',
     bodyLimit: Number(env.QOR_BODY_LIMIT ?? 12 * 1024 * 1024),
     testMode: env.QOR_TEST_MODE === '1',
