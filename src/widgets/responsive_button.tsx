@@ -17,6 +17,9 @@ export interface ResponsiveButtonProps {
   height?: CSSProperties['height'];
 }
 
+// Plain numbers are logical pixels (sx would scale them by the theme).
+const px = (value: string | number | undefined) => (typeof value === 'number' ? `${value}px` : value);
+
 export function ResponsiveButton({ child, color, borderRadius = 0, padding = 0, onPressed, fullWidth, height }: ResponsiveButtonProps) {
   return (
     <ButtonBase
@@ -25,8 +28,8 @@ export function ResponsiveButton({ child, color, borderRadius = 0, padding = 0, 
       sx={{
         minWidth: 0,
         bgcolor: color ?? 'transparent',
-        borderRadius,
-        padding,
+        borderRadius: px(borderRadius),
+        padding: px(padding),
         width: fullWidth ? '100%' : undefined,
         height,
         overflow: 'hidden',

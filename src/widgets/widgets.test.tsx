@@ -107,6 +107,16 @@ describe('ResponsiveButton', () => {
     expect(style.borderRadius).toMatch(/^0(px)?$/);
     expect(style.padding).toMatch(/^0(px)?$/);
   });
+
+  it('takes plain numbers as logical pixels and runs its action on a tap', () => {
+    const onPressed = vi.fn();
+    render(<ResponsiveButton child={<span>نص</span>} color="#168258" borderRadius={7} padding={12} onPressed={onPressed} />);
+    const button = screen.getByRole('button');
+    expect(getComputedStyle(button).borderRadius).toBe('7px');
+    expect(getComputedStyle(button).padding).toBe('12px');
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('zoomLimits', () => {
