@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import type { ServerSettings } from './settings.ts';
 import { openStore, type Store } from './store.ts';
 import { cloudPlugin } from './cloud/cloud_plugin.ts';
+import { linkPreviewPlugin } from './link_preview/link_preview_plugin.ts';
 import { lowerCaseWebPath, webHostPlugin } from './web/web_host_plugin.ts';
 import { relayPlugin } from './relay/relay_plugin.ts';
 
@@ -44,6 +45,7 @@ export async function buildServer(settings: ServerSettings): Promise<StandIn> {
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   await app.register(cloudPlugin, { prefix: '/cloud' });
   await app.register(webHostPlugin, { prefix: '/web' });
+  await app.register(linkPreviewPlugin, { prefix: '/link-preview' });
   await app.register(relayPlugin, { prefix: '/relay' });
 
   if (settings.appDir && fs.existsSync(settings.appDir)) {
