@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { Dialog, type PaperProps, type SxProps, type Theme } from '@mui/material';
 import type { AppNavigator, NavEntry } from '../navigation/app_navigator.ts';
+import { useEntryCovered } from '../navigation/navigator_view.tsx';
 
 export interface DialogRouteOptions {
   name: string;
@@ -39,9 +40,12 @@ export interface DialogFrameProps {
 }
 
 export function DialogFrame({ nav, entry, children, paperSx, paperProps, labelledBy }: DialogFrameProps) {
+  // A page pushed over the dialog hides it until the page goes.
+  const covered = useEntryCovered();
   return (
     <Dialog
-      open
+      open={!covered}
+      keepMounted
       data-dialog={entry.name}
       aria-labelledby={labelledBy}
       disableRestoreFocus

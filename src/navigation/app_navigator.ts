@@ -31,6 +31,9 @@ export interface EntryOptions {
 
 let nextKey = 1;
 
+/** How long a page that left the stack still counts as shown (its exit transition). */
+export const EXIT_TRANSITION_MS = 300;
+
 export class NavEntry {
   readonly key = `e${nextKey++}`;
   readonly kind: EntryKind;
@@ -43,6 +46,7 @@ export class NavEntry {
   /** Screens may take over the system back while they are on top. */
   backHandler?: () => void;
   closed = false;
+  private closedAt = 0;
   private readonly controllers = new Map<unknown, Controller>();
   private resolveResult!: (value: unknown) => void;
   readonly result: Promise<unknown>;
@@ -56,6 +60,11 @@ export class NavEntry {
     this.barrierDismissible = options.barrierDismissible ?? false;
     this.address = options.address;
     this.result = new Promise((resolve) => (this.resolveResult = resolve));
+  }
+
+  /** Still on screen: on the stack, or within its exit transition. */
+  get mounted(): boolean {
+    return !this.closed || Date.now() - this.closedAt < EXIT_TRANSITION_MS;
   }
 
   /** The entry's controller made by `factory`, created once per entry. */
@@ -77,6 +86,7 @@ export class NavEntry {
   dispose(result: unknown): void {
     if (this.closed) return;
     this.closed = true;
+    this.closedAt = Date.now();
     for (const c of this.controllers.values()) {
       try {
         c.onClose?.();

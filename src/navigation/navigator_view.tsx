@@ -5,12 +5,21 @@ import { observer } from 'mobx-react-lite';
 import { navigatorKey, type Controller, type NavEntry } from './app_navigator.ts';
 
 const EntryContext = createContext<NavEntry | null>(null);
+const CoveredContext = createContext(false);
 
 /** The stack entry that the calling component belongs to. */
 export function useEntry(): NavEntry {
   const entry = useContext(EntryContext);
   if (!entry) throw new Error('useEntry outside a navigator entry');
   return entry;
+}
+
+/**
+ * True while a page lies above the calling component's entry. Dialogs and
+ * menus render in portals, so they must hide themselves (`open={!covered}`).
+ */
+export function useEntryCovered(): boolean {
+  return useContext(CoveredContext);
 }
 
 /** The screen's controller: created with its entry, closed when the entry goes. */
@@ -35,29 +44,31 @@ export function useSystemBack(handler: (() => void) | undefined): void {
 const EntryView = observer(function EntryView({ entry, hidden }: { entry: NavEntry; hidden: boolean }) {
   return (
     <EntryContext.Provider value={entry}>
-      <div
-        data-entry={entry.name}
-        data-kind={entry.kind}
-        aria-hidden={hidden || undefined}
-        style={
-          entry.kind === 'page'
-            ? { position: 'absolute', inset: 0, display: hidden ? 'none' : 'block', overflow: 'hidden' }
-            : undefined
-        }
-      >
-        {entry.render(entry)}
-      </div>
+      <CoveredContext.Provider value={hidden}>
+        <div
+          data-entry={entry.name}
+          data-kind={entry.kind}
+          aria-hidden={hidden || undefined}
+          style={
+            entry.kind === 'page'
+              ? { position: 'absolute', inset: 0, display: hidden ? 'none' : 'block', overflow: 'hidden' }
+              : undefined
+          }
+        >
+          {entry.render(entry)}
+        </div>
+      </CoveredContext.Provider>
     </EntryContext.Provider>
   );
 });
 
 export const NavigatorView = observer(function NavigatorView() {
   const entries = navigatorKey.entries;
-  const topPage = navigatorKey.topPage;
+  const topPageIndex = entries.lastIndexOf(navigatorKey.topPage!);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {entries.map((entry) => (
-        <EntryView key={entry.key} entry={entry} hidden={entry.kind === 'page' && entry !== topPage} />
+      {entries.map((entry, index) => (
+        <EntryView key={entry.key} entry={entry} hidden={index < topPageIndex} />
       ))}
     </div>
   );

@@ -33,8 +33,8 @@ export async function afterSplashDelay(entry: NavEntry): Promise<void> {
   void navigatorKey.replace(homeRoute());
   const granted = await new Tools().requestPermission('notification');
   if (!granted) {
-    // Only while the splash page itself is still there.
-    if (!entry.closed) new SnackBarsAndDialogs().requestNotificationPermission(entry);
+    // Only while the splash page is still on screen (it leaves with a transition).
+    if (entry.mounted) new SnackBarsAndDialogs().requestNotificationPermission(entry);
     return;
   }
   const service = new NotificationService();
