@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Store } from './store.ts';
 import { setDocument } from './cloud/documents.ts';
+import { seedAccounts } from './cloud/auth_accounts.ts';
 
 export const FIXTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -19,7 +20,7 @@ function seedDocumentFixtures(store: Store): void {
 }
 
 // Add your seed function here; they run in this order, inside one transaction.
-const seeders: Seeder[] = [seedDocumentFixtures];
+const seeders: Seeder[] = [seedDocumentFixtures, seedAccounts];
 
 export function seedDatabase(store: Store): void {
   for (const seed of seeders) seed(store);

@@ -1,12 +1,15 @@
 // The cloud platform under /cloud: one sub-plugin per service.
 import type { FastifyPluginAsync } from 'fastify';
 import './access_rules.ts';
+import './auth_rules.ts';
 import { databaseRoutes } from './database_routes.ts';
 import { liveQueryRoutes } from './live_queries.ts';
 import { messagingRoutes } from './messaging_routes.ts';
+import { authRoutes } from './auth_routes.ts';
+import { storageRoutes } from './storage_routes.ts';
 
 // Add each further cloud service (sign-in, storage, messaging...) here.
-const cloudServices: FastifyPluginAsync[] = [databaseRoutes, liveQueryRoutes, messagingRoutes];
+const cloudServices: FastifyPluginAsync[] = [databaseRoutes, liveQueryRoutes, messagingRoutes, authRoutes, storageRoutes];
 
 export const cloudPlugin: FastifyPluginAsync = async (app) => {
   for (const service of cloudServices) await app.register(service);

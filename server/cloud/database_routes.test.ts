@@ -15,7 +15,7 @@ afterAll(() => server.close());
 
 describe('documents', () => {
   it('sets, gets, merges, updates and deletes', async () => {
-    const path = 'Users/u1';
+    const path = 'Items/u1';
     expect((await db('get', { path })).body).toEqual({ id: 'u1', path, exists: false });
 
     await db('set', { path, data: { name: 'سارة', profile: { stage: 1, study: 'صباحي' }, totalMsg: 0 } });
@@ -34,23 +34,23 @@ describe('documents', () => {
   });
 
   it('refuses to update a missing document', async () => {
-    const answer = await db('update', { path: 'Users/nobody', data: { a: 1 } });
+    const answer = await db('update', { path: 'Items/nobody', data: { a: 1 } });
     expect(answer.status).toBe(404);
     expect(answer.body.error.code).toBe('not-found');
-    expect((await db('get', { path: 'Users/nobody' })).body.exists).toBe(false);
+    expect((await db('get', { path: 'Items/nobody' })).body.exists).toBe(false);
   });
 
   it('adds documents with generated 20-character ids', async () => {
-    const first = await db('add', { path: 'ChatRooms/a&&b/chats', data: { message: 'مرحبا' } });
-    const second = await db('add', { path: 'ChatRooms/a&&b/chats', data: { message: 'أهلا' } });
+    const first = await db('add', { path: 'Rooms/a&&b/chats', data: { message: 'مرحبا' } });
+    const second = await db('add', { path: 'Rooms/a&&b/chats', data: { message: 'أهلا' } });
     expect(first.body.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(first.body.path).toBe(`ChatRooms/a&&b/chats/${first.body.id}`);
+    expect(first.body.path).toBe(`Rooms/a&&b/chats/${first.body.id}`);
     expect(second.body.id).not.toBe(first.body.id);
     expect((await db('get', { path: first.body.path })).body.data).toEqual({ message: 'مرحبا' });
   });
 
   it('applies array union and removal', async () => {
-    const path = 'Users/tokens';
+    const path = 'Items/tokens';
     const union = (...values: unknown[]) => ({ __transform: 'arrayUnion', values });
     const remove = (...values: unknown[]) => ({ __transform: 'arrayRemove', values });
     const tokens = async () => (await db('get', { path })).body.data.fcmTokens;
@@ -113,12 +113,12 @@ describe('queries', () => {
   });
 
   it('pages a sub-collection across equal times without losing or repeating a message', async () => {
-    const room = 'ChatRooms/alpha&&beta/chats';
+    const room = 'Rooms/alpha&&beta/chats';
     for (let i = 0; i < 25; i++) {
       await db('set', { path: `${room}/m${String(i).padStart(2, '0')}`, data: { time: 1000 + Math.floor(i / 2), message: `رسالة ${i}` } });
     }
-    await db('set', { path: 'ChatRooms/other/chats/x', data: { time: 5000 } });
-    await db('set', { path: 'ChatRooms/alpha&&beta', data: { lastMessageSendTime: 1012 } });
+    await db('set', { path: 'Rooms/other/chats/x', data: { time: 5000 } });
+    await db('set', { path: 'Rooms/alpha&&beta', data: { lastMessageSendTime: 1012 } });
 
     const all = ids((await db('query', { path: room, orderBy: [{ field: 'time', direction: 'desc' }] })).body);
     expect(all).toHaveLength(25);
@@ -207,32 +207,32 @@ describe('access rules and identity', () => {
 describe('bad input', () => {
   const nested = (depth: number): unknown => (depth === 0 ? 1 : { a: nested(depth - 1) });
   const cases: [string, string, unknown, number, Record<string, string>?][] = [
-    ['malformed JSON', 'set', '{"path": "Users/x", "data": {', 400],
+    ['malformed JSON', 'set', '{"path": "Items/x", "data": {', 400],
     ['empty body', 'get', '', 400],
-    ['not JSON content', 'get', 'path=Users/x', 400, { 'content-type': 'text/plain' }],
+    ['not JSON content', 'get', 'path=Items/x', 400, { 'content-type': 'text/plain' }],
     ['missing path', 'get', {}, 400],
     ['path not a text', 'get', { path: 5 }, 400],
-    ['collection path for a document', 'get', { path: 'Users' }, 400],
-    ['empty segment', 'set', { path: 'Users//x', data: {} }, 400],
-    ['trailing slash', 'set', { path: 'Users/x/', data: {} }, 400],
-    ['reserved segment', 'set', { path: 'Users/__x__', data: {} }, 400],
-    ['document path for add', 'add', { path: 'Users/x', data: {} }, 400],
-    ['data a list', 'set', { path: 'Users/x', data: [1] }, 400],
-    ['merge a text', 'set', { path: 'Users/x', data: {}, merge: 'true' }, 400],
-    ['unknown property', 'set', { path: 'Users/x', data: {}, extra: 1 }, 400],
-    ['unknown transform', 'set', { path: 'Users/x', data: { n: { __transform: 'increment', values: [1] } } }, 400],
-    ['transform without values', 'set', { path: 'Users/x', data: { n: { __transform: 'arrayUnion' } } }, 400],
-    ['nested transform', 'set', { path: 'Users/x', data: { m: { n: { __transform: 'arrayUnion', values: [1] } } } }, 400],
-    ['too deeply nested', 'set', { path: 'Users/x', data: nested(25) }, 400],
-    ['oversized body', 'set', { path: 'Users/x', data: { big: 'x'.repeat(2_000_000) } }, 413],
-    ['unknown operator', 'query', { path: 'Users', where: [{ field: 'a', op: 'in', value: [1] }] }, 400],
-    ['filter without value', 'query', { path: 'Users', where: [{ field: 'a', op: '==' }] }, 400],
-    ['limit 0', 'query', { path: 'Users', limit: 0 }, 400],
-    ['limit as text', 'query', { path: 'Users', limit: '5' }, 400],
-    ['bad direction', 'query', { path: 'Users', orderBy: [{ field: 'a', direction: 'up' }] }, 400],
-    ['cursor of another collection', 'query', { path: 'Users', startAfter: 'General/settings' }, 400],
-    ['cursor that does not exist', 'query', { path: 'Users', startAfter: 'Users/none' }, 400],
-    ['unknown operation', 'merge', { path: 'Users/x' }, 404],
+    ['collection path for a document', 'get', { path: 'Items' }, 400],
+    ['empty segment', 'set', { path: 'Items//x', data: {} }, 400],
+    ['trailing slash', 'set', { path: 'Items/x/', data: {} }, 400],
+    ['reserved segment', 'set', { path: 'Items/__x__', data: {} }, 400],
+    ['document path for add', 'add', { path: 'Items/x', data: {} }, 400],
+    ['data a list', 'set', { path: 'Items/x', data: [1] }, 400],
+    ['merge a text', 'set', { path: 'Items/x', data: {}, merge: 'true' }, 400],
+    ['unknown property', 'set', { path: 'Items/x', data: {}, extra: 1 }, 400],
+    ['unknown transform', 'set', { path: 'Items/x', data: { n: { __transform: 'increment', values: [1] } } }, 400],
+    ['transform without values', 'set', { path: 'Items/x', data: { n: { __transform: 'arrayUnion' } } }, 400],
+    ['nested transform', 'set', { path: 'Items/x', data: { m: { n: { __transform: 'arrayUnion', values: [1] } } } }, 400],
+    ['too deeply nested', 'set', { path: 'Items/x', data: nested(25) }, 400],
+    ['oversized body', 'set', { path: 'Items/x', data: { big: 'x'.repeat(2_000_000) } }, 413],
+    ['unknown operator', 'query', { path: 'Items', where: [{ field: 'a', op: 'in', value: [1] }] }, 400],
+    ['filter without value', 'query', { path: 'Items', where: [{ field: 'a', op: '==' }] }, 400],
+    ['limit 0', 'query', { path: 'Items', limit: 0 }, 400],
+    ['limit as text', 'query', { path: 'Items', limit: '5' }, 400],
+    ['bad direction', 'query', { path: 'Items', orderBy: [{ field: 'a', direction: 'up' }] }, 400],
+    ['cursor of another collection', 'query', { path: 'Items', startAfter: 'General/settings' }, 400],
+    ['cursor that does not exist', 'query', { path: 'Items', startAfter: 'Items/none' }, 400],
+    ['unknown operation', 'merge', { path: 'Items/x' }, 404],
   ];
 
   it.each(cases)('%s', async (_name, op, body, status, headers) => {

@@ -70,64 +70,64 @@ const docIds = (message: { docs: { id: string }[] }) => message.docs.map((d) => 
 describe('live queries', () => {
   it('sends the first snapshot when empty, then every change of the result, until unlisten', async () => {
     const client = await connect();
-    const query = { path: 'ChatRooms', where: [{ field: 'users', op: 'array-contains', value: 'a@x' }], orderBy: [{ field: 'lastMessageSendTime', direction: 'desc' }] };
+    const query = { path: 'Rooms', where: [{ field: 'users', op: 'array-contains', value: 'a@x' }], orderBy: [{ field: 'lastMessageSendTime', direction: 'desc' }] };
     client.send({ type: 'listen', id: 'rooms', query });
     expect(await client.next()).toEqual({ type: 'snapshot', id: 'rooms', docs: [] });
 
-    await db('set', { path: 'ChatRooms/r1', data: { users: ['a@x', 'b@x'], lastMessageSendTime: 1 } });
+    await db('set', { path: 'Rooms/r1', data: { users: ['a@x', 'b@x'], lastMessageSendTime: 1 } });
     expect(docIds(await client.next())).toEqual(['r1']);
 
-    await db('set', { path: 'ChatRooms/r2', data: { users: ['a@x', 'c@x'], lastMessageSendTime: 2 } });
+    await db('set', { path: 'Rooms/r2', data: { users: ['a@x', 'c@x'], lastMessageSendTime: 2 } });
     expect(docIds(await client.next())).toEqual(['r2', 'r1']);
 
-    await db('update', { path: 'ChatRooms/r1', data: { lastMessageSendTime: 3, lastMessage: 'مرحبا' } });
+    await db('update', { path: 'Rooms/r1', data: { lastMessageSendTime: 3, lastMessage: 'مرحبا' } });
     const moved = await client.next();
     expect(docIds(moved)).toEqual(['r1', 'r2']);
-    expect(moved.docs[0]).toEqual({ id: 'r1', path: 'ChatRooms/r1', exists: true, data: { users: ['a@x', 'b@x'], lastMessageSendTime: 3, lastMessage: 'مرحبا' } });
+    expect(moved.docs[0]).toEqual({ id: 'r1', path: 'Rooms/r1', exists: true, data: { users: ['a@x', 'b@x'], lastMessageSendTime: 3, lastMessage: 'مرحبا' } });
 
     // Writes that leave the result as it was send nothing.
-    await db('set', { path: 'ChatRooms/r3', data: { users: ['z@x'], lastMessageSendTime: 9 } });
+    await db('set', { path: 'Rooms/r3', data: { users: ['z@x'], lastMessageSendTime: 9 } });
     await db('set', { path: 'Other/r1', data: { users: ['a@x'] } });
-    await db('set', { path: 'ChatRooms/r1/chats/m1', data: { time: 1 } });
+    await db('set', { path: 'Rooms/r1/chats/m1', data: { time: 1 } });
     await client.quiet();
 
-    await db('delete', { path: 'ChatRooms/r2' });
+    await db('delete', { path: 'Rooms/r2' });
     expect(docIds(await client.next())).toEqual(['r1']);
 
     client.send({ type: 'unlisten', id: 'rooms' });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await db('update', { path: 'ChatRooms/r1', data: { lastMessageSendTime: 4 } });
+    await db('update', { path: 'Rooms/r1', data: { lastMessageSendTime: 4 } });
     await client.quiet();
   });
 
   it('serves several document and query listeners on one socket', async () => {
     const client = await connect();
-    client.send({ type: 'listen', id: 'doc', doc: 'Users/live' });
-    client.send({ type: 'listen', id: 'page', query: { path: 'ChatRooms/p/chats', orderBy: [{ field: 'time', direction: 'desc' }], limit: 2 } });
-    expect(await client.next()).toEqual({ type: 'snapshot', id: 'doc', doc: { id: 'live', path: 'Users/live', exists: false } });
+    client.send({ type: 'listen', id: 'doc', doc: 'Items/live' });
+    client.send({ type: 'listen', id: 'page', query: { path: 'Rooms/p/chats', orderBy: [{ field: 'time', direction: 'desc' }], limit: 2 } });
+    expect(await client.next()).toEqual({ type: 'snapshot', id: 'doc', doc: { id: 'live', path: 'Items/live', exists: false } });
     expect(await client.next()).toEqual({ type: 'snapshot', id: 'page', docs: [] });
 
-    await db('set', { path: 'Users/live', data: { name: 'علي' } });
-    expect((await client.next()).doc).toEqual({ id: 'live', path: 'Users/live', exists: true, data: { name: 'علي' } });
+    await db('set', { path: 'Items/live', data: { name: 'علي' } });
+    expect((await client.next()).doc).toEqual({ id: 'live', path: 'Items/live', exists: true, data: { name: 'علي' } });
 
-    for (const [id, time] of [['m1', 1], ['m2', 2], ['m3', 3]] as const) await db('set', { path: `ChatRooms/p/chats/${id}`, data: { time } });
+    for (const [id, time] of [['m1', 1], ['m2', 2], ['m3', 3]] as const) await db('set', { path: `Rooms/p/chats/${id}`, data: { time } });
     const pages = [];
     for (let i = 0; i < 3; i++) pages.push(docIds(await client.next()));
     expect(pages).toEqual([['m1'], ['m2', 'm1'], ['m3', 'm2']]);
 
     // An older message outside the page of two changes nothing.
-    await db('set', { path: 'ChatRooms/p/chats/m0', data: { time: 0 } });
-    await db('delete', { path: 'Users/live' });
+    await db('set', { path: 'Rooms/p/chats/m0', data: { time: 0 } });
+    await db('delete', { path: 'Items/live' });
     expect(await client.next()).toMatchObject({ id: 'doc', doc: { exists: false } });
     await client.quiet();
   });
 
   it('keeps the cursor a live page started with', async () => {
     const client = await connect();
-    client.send({ type: 'listen', id: 'p2', query: { path: 'ChatRooms/p/chats', orderBy: [{ field: 'time', direction: 'desc' }], limit: 10, startAfter: 'ChatRooms/p/chats/m2' } });
+    client.send({ type: 'listen', id: 'p2', query: { path: 'Rooms/p/chats', orderBy: [{ field: 'time', direction: 'desc' }], limit: 10, startAfter: 'Rooms/p/chats/m2' } });
     expect(docIds(await client.next())).toEqual(['m1', 'm0']);
-    await db('delete', { path: 'ChatRooms/p/chats/m2' });
-    await db('set', { path: 'ChatRooms/p/chats/m4', data: { time: 4 } });
+    await db('delete', { path: 'Rooms/p/chats/m2' });
+    await db('set', { path: 'Rooms/p/chats/m4', data: { time: 4 } });
     await client.quiet();
   });
 
@@ -144,7 +144,7 @@ describe('live queries', () => {
     const sessions = () => server.standIn.store.changes.listenerCount('change');
     await vi.waitFor(() => expect(sessions()).toBe(0));
     const client = await connect();
-    client.send({ type: 'listen', id: 'a', doc: 'Users/x' });
+    client.send({ type: 'listen', id: 'a', doc: 'Items/x' });
     await client.next();
     expect(sessions()).toBe(1);
     client.socket.close();
@@ -192,10 +192,10 @@ describe('bad messages', () => {
     ['no type', { id: 'a' }, undefined],
     ['unknown type', { type: 'subscribe', id: 'a' }, undefined],
     ['listen without target', { type: 'listen', id: 'a' }, 'a'],
-    ['listen with both targets', { type: 'listen', id: 'a', doc: 'Users/x', query: { path: 'Users' } }, 'a'],
-    ['bad document path', { type: 'listen', id: 'a', doc: 'Users' }, 'a'],
-    ['bad query', { type: 'listen', id: 'a', query: { path: 'Users', limit: -1 } }, 'a'],
-    ['missing cursor', { type: 'listen', id: 'a', query: { path: 'Users', startAfter: 'Users/none' } }, 'a'],
+    ['listen with both targets', { type: 'listen', id: 'a', doc: 'Items/x', query: { path: 'Items' } }, 'a'],
+    ['bad document path', { type: 'listen', id: 'a', doc: 'Items' }, 'a'],
+    ['bad query', { type: 'listen', id: 'a', query: { path: 'Items', limit: -1 } }, 'a'],
+    ['missing cursor', { type: 'listen', id: 'a', query: { path: 'Items', startAfter: 'Items/none' } }, 'a'],
     ['id not a text', { type: 'unlisten', id: 5 }, undefined],
   ])('%s is answered with an error and the socket stays usable', async (_name, message, id) => {
     const client = await connect();
@@ -203,7 +203,7 @@ describe('bad messages', () => {
     const error = await client.next();
     expect(error).toMatchObject({ type: 'error', error: { code: 'invalid-argument' } });
     expect(error.id).toBe(id);
-    client.send({ type: 'listen', id: 'ok', doc: 'Users/x' });
+    client.send({ type: 'listen', id: 'ok', doc: 'Items/x' });
     expect(await client.next()).toMatchObject({ type: 'snapshot', id: 'ok' });
   });
 });

@@ -6,9 +6,11 @@ import path from 'node:path';
 import { FIXTURES_DIR } from '../seed.ts';
 import { isValidWebKey, refuseKey, type WebEndpoint } from './web_kit.ts';
 import { departmentsEndpoint } from './departments.ts';
+import { staffEndpoint } from './staff_endpoint.ts';
+import { studentsEndpoint } from './students_endpoint.ts';
 
 // Add each endpoint of the web host here.
-const endpoints: WebEndpoint[] = [departmentsEndpoint];
+const endpoints: WebEndpoint[] = [departmentsEndpoint, staffEndpoint, studentsEndpoint];
 
 export const IMG_DIR = path.join(FIXTURES_DIR, 'img');
 

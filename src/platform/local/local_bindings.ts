@@ -21,6 +21,11 @@ import {
 } from './device_bindings.ts';
 import { LocalPushMessaging } from './local_push_messaging.ts';
 import { LocalCloudDatabase } from './local_cloud_database.ts';
+import { setAuth, setGoogleSignIn } from '../auth.ts';
+import { setCloudStorage } from '../cloud_storage.ts';
+import { LocalAuth, LocalGoogleSignIn } from './local_auth.ts';
+import { LocalCloudStorage } from './local_cloud_storage.ts';
+import { setIdTokenProvider } from './stand_in_client.ts';
 
 export function installLocalBindings(): void {
   setKeyValueStore(preferencesStore);
@@ -34,4 +39,10 @@ export function installLocalBindings(): void {
   setFirebaseApp({ initializeApp: async () => {} });
   setPushMessaging(new LocalPushMessaging(preferencesStore));
   setCloudDatabase(new LocalCloudDatabase());
+  const localAuth = new LocalAuth(preferencesStore);
+  setAuth(localAuth);
+  setGoogleSignIn(new LocalGoogleSignIn(preferencesStore));
+  // Every cloud call carries the signed-in account's identity token.
+  setIdTokenProvider(() => localAuth.getIdToken());
+  setCloudStorage(new LocalCloudStorage());
 }

@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
+import { googleCredentialFor, signInAs } from './auth_testing.ts';
+import { GOOGLE_CLIENT_ID, GOOGLE_ISSUER, IDENTITY_ISSUER, PROJECT_ID, signToken } from './auth_tokens.ts';
+import { isAllowedOrigin } from './auth_routes.ts';
+import { testAccountPassword } from './auth_accounts.ts';
+
+let server: TestStandIn;
+const auth = (route: string, body: unknown, headers?: Record<string, string>) => postJson(`${server.base}/cloud/auth/${route}`, body, headers);
+const getDoc = (path: string, headers?: Record<string, string>) => postJson(`${server.base}/cloud/db/get`, { path }, headers);
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+const DAY_MS = 86_400_000;
+
+beforeAll(async () => {
+  server = await startTestStandIn();
+});
+afterAll(() => server.close());
+
+describe('the account chooser', () => {
+  it.each([
+    ['http://127.0.0.1:5318', true],
+    ['http://localhost:4000', true],
+    ['capacitor://localhost', true],
+    ['https://evil.example', false],
+    ['http://127.0.0.1.evil.example', false],
+    ['http://127.0.0.1:5318/path', false],
+    ['javascript:alert(1)', false],
+  ])('answers windows of %s: %s', (origin, allowed) => {
+    expect(isAllowedOrigin(origin)).toBe(allowed);
+  });
+
+  it('serves its page only with an allowed origin and a state, under a script policy', async () => {
+    const ok = await fetch(`${server.base}/cloud/auth/chooser?origin=${encodeURIComponent('http://127.0.0.1:5318')}&state=abcdef123456`);
+    expect(ok.status).toBe(200);
+    expect(ok.headers.get('content-security-policy')).toMatch(/script-src 'nonce-/);
+    expect(await ok.text()).toContain('"origin":"http://127.0.0.1:5318"');
+    const foreign = await fetch(`${server.base}/cloud/auth/chooser?origin=${encodeURIComponent('https://evil.example')}&state=abcdef123456`);
+    expect(foreign.status).toBe(400);
+    const badState = await fetch(`${server.base}/cloud/auth/chooser?origin=${encodeURIComponent('http://127.0.0.1:5318')}&state=%3Cscript%3E`);
+    expect(badState.status).toBe(400);
+  });
+
+  it('lists the sample accounts, support offices among them', async () => {
+    const list = (await (await fetch(`${server.base}/cloud/auth/google/accounts`)).json()) as { accounts: { email: string; displayName: string }[] };
+    const names = list.accounts.map((a) => a.displayName);
+    expect(names).toContain('منصة توظيف الخريجين');
+    expect(list.accounts.map((a) => a.email)).toEqual(expect.arrayContaining(['std.ali.hassan@qorvan.edu.iq', 'Sara.Ahmed@Gmail.com', 'test.user@qorvan.edu.iq']));
+  });
+
+  it('refuses a malformed e-mail', async () => {
+    expect((await auth('google/choose', { email: 'not an e-mail' })).body.error.code).toBe('auth/invalid-email');
+  });
+});
+
+describe('sign-in with a Google credential', () => {
+  it('signs a sample account into its own uid with its creation time and picture', async () => {
+    const credential = await googleCredentialFor(server.base, 'std.ali.hassan@qorvan.edu.iq');
+    const session = await auth('signInWithIdp', credential);
+    expect(session.status).toBe(200);
+    expect(session.body.user).toMatchObject({ uid: 'Std4AliHassan0Qorvan0000001', email: 'std.ali.hassan@qorvan.edu.iq', displayName: 'علي حسن' });
+    expect(Date.now() - session.body.user.creationTime).toBeGreaterThan(39 * DAY_MS);
+    expect(session.body.user.photoURL).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/cloud\/auth\/avatar\/.+\.svg$/);
+    const picture = await fetch(session.body.user.photoURL);
+    expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+  });
+
+  it('keeps the letter case of an e-mail and has no picture where the account has none', async () => {
+    const sara = await signInAs(server.base, 'Sara.Ahmed@Gmail.com');
+    expect(sara.email).toBe('Sara.Ahmed@Gmail.com');
+    const session = await auth('token', { refreshToken: sara.refreshToken });
+    expect(session.body.user.photoURL).toBeNull();
+  });
+
+  it('makes a new account for a typed-in e-mail once, and signs it in again to the same uid', async () => {
+    const first = await signInAs(server.base, 'new.person@example.com', 'شخص جديد');
+    const again = await signInAs(server.base, 'new.person@example.com');
+    expect(again.uid).toBe(first.uid);
+    expect(first.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    const session = await auth('token', { refreshToken: first.refreshToken });
+    expect(session.body.user.displayName).toBe('شخص جديد');
+    expect(Math.abs(Date.now() - session.body.user.creationTime)).toBeLessThan(60_000);
+  });
+
+  it('refuses forged and mismatched Google tokens', async () => {
+    const ali = await googleCredentialFor(server.base, 'std.ali.hassan@qorvan.edu.iq');
+    const other = await googleCredentialFor(server.base, 'mohammed.jasim@gmail.com');
+    const [header, payload, signature] = ali.idToken.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    const forged = [header, Buffer.from(JSON.stringify({ ...claims, email: 'registration@qorvan.edu.iq' })).toString('base64url'), signature].join('.');
+    for (const body of [
+      { idToken: forged, accessToken: ali.accessToken },
+      { idToken: ali.idToken, accessToken: other.accessToken },
+      { idToken: ali.accessToken, accessToken: ali.accessToken },
+      { idToken: 'x', accessToken: 'y' },
+    ]) {
+      const answer = await auth('signInWithIdp', body);
+      expect(answer.status).toBe(400);
+      expect(answer.body.error.code).toBe('auth/invalid-credential');
+    }
+  });
+});
+
+describe('identity tokens', () => {
+  it('are checked by every database call: forged, expired, foreign and deleted accounts get 401', async () => {
+    const user = await signInAs(server.base, 'mohammed.jasim@gmail.com');
+    expect((await getDoc('General/settings', user.headers)).status).toBe(200);
+
+    const store = server.standIn.store;
+    const expired = await signToken(store, 'identity', { email: user.email }, { issuer: IDENTITY_ISSUER, audience: PROJECT_ID, subject: user.uid, lifetimeS: -60 });
+    const wrongAudience = await signToken(store, 'identity', { email: user.email }, { issuer: IDENTITY_ISSUER, audience: 'another-project', subject: user.uid });
+    // A Google token is signed by the stand-in too, but is no identity token.
+    const google = await signToken(store, 'google', {}, { issuer: GOOGLE_ISSUER, audience: GOOGLE_CLIENT_ID, subject: user.uid });
+    const [h, p, s] = user.idToken.split('.');
+    const claims = JSON.parse(Buffer.from(p, 'base64url').toString());
+    const tampered = [h, Buffer.from(JSON.stringify({ ...claims, sub: 'Std4AliHassan0Qorvan0000001' })).toString('base64url'), s].join('.');
+    for (const token of [expired, wrongAudience, google, tampered, 'garbage']) {
+      const answer = await getDoc('General/settings', bearer(token));
+      expect(answer.status).toBe(401);
+      expect(answer.body.error.code).toBe('unauthenticated');
+    }
+  });
+
+  it('are renewed with the refresh token, which sign-out revokes', async () => {
+    const user = await signInAs(server.base, 'ahmed.salman@qorvan.edu.iq');
+    const renewed = await auth('token', { refreshToken: user.refreshToken });
+    expect(renewed.status).toBe(200);
+    expect((await getDoc('General/settings', bearer(renewed.body.idToken))).status).toBe(200);
+    await auth('signOut', { refreshToken: user.refreshToken });
+    const after = await auth('token', { refreshToken: user.refreshToken });
+    expect(after.status).toBe(400);
+    expect(after.body.error.code).toBe('auth/user-token-expired');
+  });
+});
+
+describe('re-authentication and deletion', () => {
+  it('re-authenticates the same account and refuses another one with user-mismatch', async () => {
+    const user = await signInAs(server.base, 'hussein.ali@qorvan-uni.edu.iq');
+    const same = await auth('reauthenticate', await googleCredentialFor(server.base, 'hussein.ali@qorvan-uni.edu.iq'), user.headers);
+    expect(same.status).toBe(200);
+    expect(same.body.user.uid).toBe(user.uid);
+    const other = await auth('reauthenticate', await googleCredentialFor(server.base, 'std.ali.hassan@qorvan.edu.iq'), user.headers);
+    expect(other.status).toBe(400);
+    expect(other.body.error.code).toBe('auth/user-mismatch');
+    const stranger = await auth('reauthenticate', await googleCredentialFor(server.base, 'nobody.yet@example.com'), user.headers);
+    expect(stranger.body.error.code).toBe('auth/user-mismatch');
+    expect((await auth('reauthenticate', await googleCredentialFor(server.base, 'hussein.ali@qorvan-uni.edu.iq'))).status).toBe(401);
+  });
+
+  it('deletes only after a recent sign-in; the account and its tokens are gone, a new sign-in is a new account', async () => {
+    const user = await signInAs(server.base, 'delete.me@example.com', 'حذف');
+    const stale = await signToken(
+      server.standIn.store,
+      'identity',
+      { email: user.email, auth_time: Math.floor(Date.now() / 1000) - 3600 },
+      { issuer: IDENTITY_ISSUER, audience: PROJECT_ID, subject: user.uid },
+    );
+    const refused = await auth('delete', {}, bearer(stale));
+    expect(refused.body.error.code).toBe('auth/requires-recent-login');
+
+    expect((await auth('delete', {}, user.headers)).status).toBe(200);
+    expect((await getDoc('General/settings', user.headers)).status).toBe(401);
+    expect((await auth('token', { refreshToken: user.refreshToken })).status).toBe(400);
+    const again = await signInAs(server.base, 'delete.me@example.com');
+    expect(again.uid).not.toBe(user.uid);
+  });
+});
+
+describe('e-mail and password sign-in', () => {
+  it.each([
+    ['test.user@qorvan.edu.iq', () => testAccountPassword(), 200, undefined],
+    ['TEST.USER@qorvan.edu.iq', () => testAccountPassword(), 200, undefined],
+    ['test.user@qorvan.edu.iq', () => 'wrong', 400, 'auth/wrong-password'],
+    ['std.ali.hassan@qorvan.edu.iq', () => testAccountPassword(), 400, 'auth/wrong-password'],
+    ['nobody@qorvan.edu.iq', () => 'x', 400, 'auth/user-not-found'],
+    ['bad address', () => 'x', 400, 'auth/invalid-email'],
+  ])('%s -> %i %s', async (email, password, status, code) => {
+    const answer = await auth('signInWithPassword', { email, password: password() });
+    expect(answer.status).toBe(status);
+    if (code) {
+      expect(answer.body.error.code).toBe(code);
+      expect(answer.body.error.message).toContain(code);
+    } else {
+      expect(answer.body.user.uid).toBe('TestUser0Qorvan000000000001');
+    }
+  });
+});

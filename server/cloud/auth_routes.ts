@@ -1,0 +1,301 @@
+// Sign-in under /cloud/auth: the account chooser that plays Google Sign-In,
+// sign-in with a Google credential or an e-mail and password, identity-token
+// renewal, re-authentication, sign-out and deletion. Errors answer
+// {error: {code: "auth/...", message}} like the platform's.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { Store } from '../store.ts';
+import {
+  accountByEmail,
+  accountByGoogleSub,
+  accountByUid,
+  checkPassword,
+  createAccount,
+  deleteAccountRow,
+  ensureAuthTables,
+  googleAccountBySub,
+  googleAccountFor,
+  issueRefreshToken,
+  linkGoogle,
+  listedGoogleAccounts,
+  revokeRefreshToken,
+  touchSignIn,
+  uidOfRefreshToken,
+  type Account,
+  type GoogleAccountRow,
+} from './auth_accounts.ts';
+import {
+  GOOGLE_CLIENT_ID,
+  GOOGLE_ISSUER,
+  IDENTITY_ISSUER,
+  PROJECT_ID,
+  TOKEN_LIFETIME_S,
+  publicJwks,
+  signToken,
+  verifyToken,
+} from './auth_tokens.ts';
+import { chooserPage } from './auth_chooser_page.ts';
+import { bearerToken, setIdentityVerifier } from './identity.ts';
+
+/** Deletion needs a sign-in at most this old, as on the platform. */
+const RECENT_LOGIN_S = 300;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export class AuthHttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    /** Without the "auth/" prefix. */
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+  }
+}
+
+export interface IdentityClaims {
+  sub: string;
+  email?: string;
+  auth_time?: number;
+}
+
+/** Checks an identity token: signature, issuer, audience, time, and that the account still exists. */
+export async function verifyIdentityToken(store: Store, token: string): Promise<{ account: Account; claims: IdentityClaims } | null> {
+  const claims = (await verifyToken(store, 'identity', token, { issuer: IDENTITY_ISSUER, audience: PROJECT_ID })) as IdentityClaims | null;
+  if (!claims) return null;
+  const account = accountByUid(store, claims.sub);
+  if (!account) return null;
+  return { account, claims };
+}
+
+function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/** Stored photo addresses of the stand-in are paths; answers carry them absolute. */
+function absolutePhoto(req: FastifyRequest, photo: string | null): string | null {
+  if (!photo) return null;
+  return photo.startsWith('/') ? `${originOf(req)}${photo}` : photo;
+}
+
+function userJson(req: FastifyRequest, account: Account) {
+  return {
+    uid: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    photoURL: absolutePhoto(req, account.photoUrl),
+    creationTime: account.createdAt,
+    lastSignInTime: account.lastSignInAt,
+  };
+}
+
+async function sessionJson(store: Store, req: FastifyRequest, account: Account, provider: string, authTime: number, refreshToken?: string) {
+  const idToken = await signToken(
+    store,
+    'identity',
+    {
+      user_id: account.uid,
+      email: account.email,
+      email_verified: true,
+      name: account.displayName ?? undefined,
+      picture: absolutePhoto(req, account.photoUrl) ?? undefined,
+      auth_time: authTime,
+      firebase: { sign_in_provider: provider },
+    },
+    { issuer: IDENTITY_ISSUER, audience: PROJECT_ID, subject: account.uid },
+  );
+  return {
+    idToken,
+    refreshToken: refreshToken ?? issueRefreshToken(store, account.uid),
+    expiresIn: String(TOKEN_LIFETIME_S),
+    user: userJson(req, account),
+  };
+}
+
+function googleAccountJson(req: FastifyRequest, g: GoogleAccountRow) {
+  return { id: g.sub, email: g.email, displayName: g.displayName, photoUrl: absolutePhoto(req, g.photoUrl) };
+}
+
+/** The chooser only answers windows of this machine (the stand-in runs on loopback). */
+export function isAllowedOrigin(origin: unknown): origin is string {
+  if (typeof origin !== 'string') return false;
+  if (origin === 'capacitor://localhost') return true;
+  try {
+    const url = new URL(origin);
+    if (url.origin !== origin || (url.protocol !== 'http:' && url.protocol !== 'https:')) return false;
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+const nowS = () => Math.floor(Date.now() / 1000);
+
+function text(body: unknown, field: string, max = 4096): string {
+  const value = (body as Record<string, unknown> | null)?.[field];
+  if (typeof value !== 'string' || value.length === 0 || value.length > max) {
+    throw new AuthHttpError(400, 'invalid-argument', `${field} must be a non-empty text`);
+  }
+  return value;
+}
+
+/** The Google account of a Google credential (both tokens must be valid and of one account). */
+async function googleOfCredential(store: Store, body: unknown): Promise<GoogleAccountRow> {
+  const idToken = text(body, 'idToken', 8192);
+  const accessToken = text(body, 'accessToken', 8192);
+  const id = await verifyToken(store, 'google', idToken, { issuer: GOOGLE_ISSUER, audience: GOOGLE_CLIENT_ID });
+  const access = await verifyToken(store, 'google', accessToken, { issuer: GOOGLE_ISSUER, audience: GOOGLE_CLIENT_ID });
+  if (!id || !access || id.sub !== access.sub || id.token_use !== 'id' || access.token_use !== 'access') {
+    throw new AuthHttpError(400, 'invalid-credential', 'The supplied credential is malformed or has expired');
+  }
+  const google = googleAccountBySub(store, id.sub!);
+  if (!google) throw new AuthHttpError(400, 'invalid-credential', 'Unknown Google account');
+  return google;
+}
+
+/** The platform account of a Google account: by its Google id, else by e-mail (linked then), else a new one. */
+function accountOfGoogle(store: Store, google: GoogleAccountRow, create: boolean): Account | null {
+  const linked = accountByGoogleSub(store, google.sub);
+  if (linked) return linked;
+  const byEmail = accountByEmail(store, google.email);
+  if (byEmail) {
+    linkGoogle(store, byEmail.uid, google.sub);
+    return accountByUid(store, byEmail.uid);
+  }
+  if (!create) return null;
+  return createAccount(store, { email: google.email, displayName: google.displayName, photoUrl: google.photoUrl, googleSub: google.sub });
+}
+
+async function callerOf(store: Store, req: FastifyRequest) {
+  const token = bearerToken(req.headers.authorization);
+  const verified = token ? await verifyIdentityToken(store, token) : null;
+  if (!verified) throw new AuthHttpError(401, 'user-token-expired', "The user's credential is no longer valid. The user must sign in again.");
+  return verified;
+}
+
+function avatarSvg(letter: string, seed: string): string {
+  const hues = [4, 36, 122, 174, 207, 262, 291, 340];
+  let h = 0;
+  for (const c of seed) h = (h * 31 + c.charCodeAt(0)) >>> 0;
+  const hue = hues[h % hues.length];
+  const escaped = letter.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="hsl(${hue},55%,45%)"/><text x="48" y="62" font-size="44" text-anchor="middle" fill="#fff" font-family="Arial, sans-serif">${escaped}</text></svg>`;
+}
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { store } = app.standIn;
+  ensureAuthTables(store);
+  setIdentityVerifier(async (standIn, token) => {
+    const verified = await verifyIdentityToken(standIn.store, token);
+    return verified ? { uid: verified.account.uid, email: verified.account.email } : null;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    if (error instanceof AuthHttpError) {
+      return reply.status(error.statusCode).send({ error: { code: `auth/${error.code}`, message: `Firebase: Error (auth/${error.code}).` } });
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.status(status).send({ error: { code: status === 500 ? 'auth/internal-error' : 'auth/invalid-argument', message: error.message } });
+  });
+
+  app.get('/auth/ping', async () => ({ ok: true }));
+  app.get('/auth/jwks', async () => publicJwks(store));
+
+  // ---- the account chooser (Google's side) ----
+
+  app.get('/auth/chooser', async (req, reply) => {
+    const { origin, state } = req.query as { origin?: unknown; state?: unknown };
+    if (!isAllowedOrigin(origin) || typeof state !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(state)) {
+      return reply.status(400).type('text/plain; charset=utf-8').send('Bad sign-in request');
+    }
+    const nonce = randomBytes(16).toString('base64');
+    return reply
+      .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'`)
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(chooserPage(nonce, origin, state));
+  });
+
+  app.get('/auth/google/accounts', async (req) => ({ accounts: listedGoogleAccounts(store).map((g) => googleAccountJson(req, g)) }));
+
+  app.post('/auth/google/choose', async (req) => {
+    const email = text(req.body, 'email', 254).trim();
+    if (!EMAIL_PATTERN.test(email)) throw new AuthHttpError(400, 'invalid-email', 'The e-mail address is badly formatted');
+    const body = req.body as { displayName?: unknown };
+    const typedName = typeof body.displayName === 'string' ? body.displayName.trim().slice(0, 100) : '';
+    const google = googleAccountFor(store, email, typedName || email.slice(0, email.indexOf('@')));
+    const common = { issuer: GOOGLE_ISSUER, audience: GOOGLE_CLIENT_ID, subject: google.sub };
+    const idToken = await signToken(
+      store,
+      'google',
+      { token_use: 'id', email: google.email, email_verified: true, name: google.displayName ?? undefined, picture: absolutePhoto(req, google.photoUrl) ?? undefined },
+      common,
+    );
+    const accessToken = await signToken(store, 'google', { token_use: 'access', scope: 'openid email profile' }, common);
+    return { ...googleAccountJson(req, google), idToken, accessToken };
+  });
+
+  app.get('/auth/avatar/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const sub = file.replace(/\.svg$/, '');
+    const google = googleAccountBySub(store, sub);
+    if (!google) return reply.status(404).send({ error: { code: 'not-found', message: 'No such picture' } });
+    const letter = [...(google.displayName || google.email)][0] ?? '?';
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(avatarSvg(letter, google.sub));
+  });
+
+  // ---- the platform's authentication ----
+
+  app.post('/auth/signInWithIdp', async (req) => {
+    const google = await googleOfCredential(store, req.body);
+    const account = accountOfGoogle(store, google, true)!;
+    touchSignIn(store, account.uid);
+    return sessionJson(store, req, accountByUid(store, account.uid)!, 'google.com', nowS());
+  });
+
+  app.post('/auth/signInWithPassword', async (req) => {
+    const email = text(req.body, 'email', 254);
+    const password = text(req.body, 'password', 1024);
+    if (!EMAIL_PATTERN.test(email)) throw new AuthHttpError(400, 'invalid-email');
+    const account = accountByEmail(store, email);
+    if (!account) throw new AuthHttpError(400, 'user-not-found');
+    if (!checkPassword(store, account.uid, password)) throw new AuthHttpError(400, 'wrong-password');
+    touchSignIn(store, account.uid);
+    return sessionJson(store, req, accountByUid(store, account.uid)!, 'password', nowS());
+  });
+
+  app.post('/auth/token', async (req) => {
+    const refreshToken = text(req.body, 'refreshToken');
+    const uid = uidOfRefreshToken(store, refreshToken);
+    const account = uid ? accountByUid(store, uid) : null;
+    if (!account) throw new AuthHttpError(400, 'user-token-expired');
+    // A renewed token keeps the time of the account's last sign-in.
+    const authTime = Math.floor(account.lastSignInAt / 1000);
+    return sessionJson(store, req, account, 'refresh', authTime, refreshToken);
+  });
+
+  app.post('/auth/reauthenticate', async (req) => {
+    const { account } = await callerOf(store, req);
+    const google = await googleOfCredential(store, req.body);
+    const other = accountOfGoogle(store, google, false);
+    if (!other || other.uid !== account.uid) {
+      throw new AuthHttpError(400, 'user-mismatch', 'The supplied credentials do not correspond to the previously signed in user.');
+    }
+    touchSignIn(store, account.uid);
+    return sessionJson(store, req, accountByUid(store, account.uid)!, 'google.com', nowS());
+  });
+
+  app.post('/auth/signOut', async (req) => {
+    const token = (req.body as { refreshToken?: unknown } | null)?.refreshToken;
+    if (typeof token === 'string') revokeRefreshToken(store, token);
+    return {};
+  });
+
+  app.post('/auth/delete', async (req) => {
+    const { account, claims } = await callerOf(store, req);
+    if (typeof claims.auth_time !== 'number' || nowS() - claims.auth_time > RECENT_LOGIN_S) {
+      throw new AuthHttpError(400, 'requires-recent-login', 'This operation is sensitive and requires recent authentication.');
+    }
+    deleteAccountRow(store, account.uid);
+    return {};
+  });
+};

@@ -1,0 +1,189 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
+import { signInAs, type SignedIn } from './auth_testing.ts';
+import { getDocument, setDocument, updateDocument } from './documents.ts';
+import { messagesToday } from './auth_rules.ts';
+
+let server: TestStandIn;
+let ali: SignedIn; // a student
+let mohammed: SignedIn; // an outside user
+let office: SignedIn; // a support office with a seeded record
+let sara: SignedIn; // an e-mail with capitals
+
+const ROOM = 'mohammed.jasim@gmail.com&&std.ali.hassan@qorvan.edu.iq';
+const db = (who: SignedIn | null, op: string, body: unknown) => postJson(`${server.base}/cloud/db/${op}`, body, who?.headers ?? {});
+const record = (who: SignedIn, name: string, extra: Record<string, unknown> = {}) => ({
+  email: who.email,
+  name,
+  imgUrl: '',
+  FCM: '',
+  fcmTokens: [],
+  privilege: 1,
+  totalMsg: 0,
+  todayMsg: 0,
+  todayDate: '1/1/2026',
+  ...extra,
+});
+const message = (sendBy: string, extra: Record<string, unknown> = {}) => ({ message: 'مرحبا', sendBy, time: Date.now(), type: 'text', seen: false, ...extra });
+
+beforeAll(async () => {
+  server = await startTestStandIn();
+  [ali, mohammed, office, sara] = await Promise.all(
+    ['std.ali.hassan@qorvan.edu.iq', 'mohammed.jasim@gmail.com', 'registration@qorvan.edu.iq', 'Sara.Ahmed@Gmail.com'].map((e) => signInAs(server.base, e)),
+  );
+  for (const [who, name] of [
+    [ali, 'علي حسن'],
+    [mohammed, 'محمد جاسم'],
+    [sara, 'سارة أحمد'],
+  ] as const) {
+    expect((await db(who, 'set', { path: `Users/${who.uid}`, data: record(who, name) })).status).toBe(200);
+  }
+  expect(
+    (await db(ali, 'set', { path: `ChatRooms/${ROOM}`, data: { users: ['std.ali.hassan@qorvan.edu.iq', 'mohammed.jasim@gmail.com'], chatRoomId: ROOM, lastMessageSendTime: 0, lastMessageSendBy: '', lastMessage: '' } }))
+      .status,
+  ).toBe(200);
+  setDocument(server.standIn.store, `ChatRooms/${ROOM}/chats/fromAli`, message('علي حسن'));
+});
+afterAll(() => server.close());
+
+type Case = [string, () => SignedIn | null, string, () => unknown, number];
+
+describe('account records', () => {
+  const cases: Case[] = [
+    ['own record, ordinary role', () => ali, 'set', () => ({ path: `Users/${ali.uid}`, data: record(ali, 'علي حسن') }), 200],
+    ['own record with a forged privilege 0', () => ali, 'set', () => ({ path: `Users/${ali.uid}`, data: record(ali, 'علي حسن', { privilege: 0 }) }), 403],
+    ['own record with privilege 2', () => ali, 'set', () => ({ path: `Users/${ali.uid}`, data: record(ali, 'علي حسن', { privilege: 2 }) }), 403],
+    ['an office writes privilege 0', () => office, 'set', () => ({ path: `Users/${office.uid}`, data: record(office, 'قسم التسجيل', { privilege: 0 }) }), 200],
+    ['an office writes privilege 1', () => office, 'set', () => ({ path: `Users/${office.uid}`, data: record(office, 'قسم التسجيل') }), 403],
+    ['another account’s record', () => mohammed, 'set', () => ({ path: `Users/${ali.uid}`, data: record(mohammed, 'محمد جاسم') }), 403],
+    ['own record under another e-mail', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { email: 'registration@qorvan.edu.iq' } }), 403],
+    ['own record with the e-mail lower-cased', () => sara, 'update', () => ({ path: `Users/${sara.uid}`, data: { email: 'sara.ahmed@gmail.com' } }), 403],
+    ['own record under an office’s name', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { name: 'قسم التسجيل' } }), 403],
+    ['a device token by array union', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: { __transform: 'arrayUnion', values: ['device-1'] } } }), 200],
+    ['FCM other than empty', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { FCM: 'device-1' } }), 403],
+    ['counters as whole numbers', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { todayMsg: 3, totalMsg: 9, todayDate: '2/1/2026' } }), 200],
+    ['a negative counter', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { todayMsg: -1 } }), 403],
+    ['a field of its own', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { isAdmin: true } }), 403],
+    ['deleting another account’s record', () => mohammed, 'delete', () => ({ path: `Users/${ali.uid}` }), 403],
+    ['the deleted form of its own record', () => sara, 'set', () => ({ path: `Users/${sara.uid}`, data: { email: sara.email, name: '[Deleted]', imgUrl: '' } }), 200],
+    ['reading without signing in', () => null, 'get', () => ({ path: `Users/${ali.uid}` }), 403],
+    ['reading another account’s record', () => mohammed, 'get', () => ({ path: `Users/${ali.uid}` }), 200],
+  ];
+  it.each(cases)('%s', async (_name, who, op, body, status) => {
+    const before = getDocument(server.standIn.store, (body() as { path: string }).path)?.data;
+    const answer = await db(who(), op, body());
+    expect(answer.status).toBe(status);
+    if (status === 403) {
+      expect(answer.body.error.code).toBe('permission-denied');
+      expect(getDocument(server.standIn.store, (body() as { path: string }).path)?.data).toEqual(before);
+    }
+  });
+
+  it('lets an account remove an old record of its own e-mail only', async () => {
+    const store = server.standIn.store;
+    setDocument(store, 'Users/oldAli', { email: 'std.ali.hassan@qorvan.edu.iq', name: 'علي حسن' });
+    setDocument(store, 'Users/oldAliCaps', { email: 'Std.Ali.Hassan@qorvan.edu.iq', name: 'علي حسن' });
+    expect((await db(ali, 'delete', { path: 'Users/oldAli' })).status).toBe(200);
+    expect((await db(ali, 'delete', { path: 'Users/oldAliCaps' })).status).toBe(403);
+    expect((await db(mohammed, 'delete', { path: 'Users/oldAliCaps' })).status).toBe(403);
+  });
+});
+
+describe('chat rooms and messages', () => {
+  const newRoom = (users: string[], id = users.join('&&'), extra: Record<string, unknown> = {}) => ({
+    path: `ChatRooms/${id}`,
+    data: { users, chatRoomId: id, lastMessageSendTime: 0, lastMessageSendBy: '', lastMessage: '', ...extra },
+  });
+  const cases: Case[] = [
+    ['a room with an office', () => ali, 'set', () => newRoom(['std.ali.hassan@qorvan.edu.iq', 'registration@qorvan.edu.iq'], 'registration@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq'), 200],
+    ['a room whose id is sorted before lower-casing', () => sara, 'set', () => newRoom(['sara.ahmed@gmail.com', 'registration@qorvan.edu.iq'], 'sara.ahmed@gmail.com&&registration@qorvan.edu.iq'), 200],
+    ['a room of two other accounts', () => ali, 'set', () => newRoom(['mohammed.jasim@gmail.com', 'registration@qorvan.edu.iq']), 403],
+    ['a room whose id does not follow the scheme', () => ali, 'set', () => newRoom(['std.ali.hassan@qorvan.edu.iq', 'library@qorvan.edu.iq'], 'my-room'), 403],
+    ['a room with upper-case members', () => sara, 'set', () => newRoom(['Sara.Ahmed@Gmail.com', 'library@qorvan.edu.iq'], 'library@qorvan.edu.iq&&sara.ahmed@gmail.com'), 403],
+    ['a room with itself', () => ali, 'set', () => newRoom(['std.ali.hassan@qorvan.edu.iq', 'std.ali.hassan@qorvan.edu.iq']), 403],
+    ['a room created with a last message', () => ali, 'set', () => newRoom(['std.ali.hassan@qorvan.edu.iq', 'library@qorvan.edu.iq'], 'library@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq', { lastMessage: 'x' }), 403],
+    ['a room written over an existing one', () => mohammed, 'set', () => newRoom(['mohammed.jasim@gmail.com', 'std.ali.hassan@qorvan.edu.iq'], ROOM), 403],
+    ['deleting a room', () => ali, 'delete', () => ({ path: `ChatRooms/${ROOM}` }), 403],
+    ['the room summary by a member', () => mohammed, 'update', () => ({ path: `ChatRooms/${ROOM}`, data: { lastMessage: 'أهلا', lastMessageSendTime: 5, lastMessageSendBy: 'محمد جاسم' } }), 200],
+    ['the room summary under the other member’s name', () => mohammed, 'update', () => ({ path: `ChatRooms/${ROOM}`, data: { lastMessage: 'x', lastMessageSendTime: 6, lastMessageSendBy: 'علي حسن' } }), 403],
+    ['the room summary by a stranger', () => office, 'update', () => ({ path: `ChatRooms/${ROOM}`, data: { lastMessage: 'x', lastMessageSendTime: 7, lastMessageSendBy: 'قسم التسجيل' } }), 403],
+    ['changing the members', () => ali, 'update', () => ({ path: `ChatRooms/${ROOM}`, data: { users: ['std.ali.hassan@qorvan.edu.iq', 'registration@qorvan.edu.iq'], lastMessageSendBy: 'علي حسن' } }), 403],
+    ['reading a room as a member', () => ali, 'get', () => ({ path: `ChatRooms/${ROOM}` }), 200],
+    ['reading a room as a stranger', () => office, 'get', () => ({ path: `ChatRooms/${ROOM}` }), 403],
+    ['finding a stranger’s room by id', () => office, 'query', () => ({ path: 'ChatRooms', where: [{ field: 'chatRoomId', op: '==', value: ROOM }], limit: 1 }), 403],
+    ['listing own rooms', () => mohammed, 'query', () => ({ path: 'ChatRooms', where: [{ field: 'users', op: 'array-contains', value: 'mohammed.jasim@gmail.com' }] }), 200],
+    ['reading a room’s messages as a stranger', () => office, 'query', () => ({ path: `ChatRooms/${ROOM}/chats` }), 403],
+    ['a message under its own name', () => mohammed, 'add', () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('محمد جاسم') }), 200],
+    ['a message under the other member’s name', () => mohammed, 'add', () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('علي حسن') }), 403],
+    ['a message written as seen', () => mohammed, 'add', () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('محمد جاسم', { seen: true }) }), 403],
+    ['a message of an unknown type', () => mohammed, 'add', () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('محمد جاسم', { type: 'script' }) }), 403],
+    ['a message by a stranger', () => office, 'add', () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('قسم التسجيل') }), 403],
+    ['the sender marking its own message seen', () => ali, 'update', () => ({ path: `ChatRooms/${ROOM}/chats/fromAli`, data: { seen: true } }), 403],
+    ['the receiver changing the text', () => mohammed, 'update', () => ({ path: `ChatRooms/${ROOM}/chats/fromAli`, data: { seen: true, message: 'x' } }), 403],
+    ['the receiver marking it seen', () => mohammed, 'update', () => ({ path: `ChatRooms/${ROOM}/chats/fromAli`, data: { seen: true } }), 200],
+    ['deleting a message', () => ali, 'delete', () => ({ path: `ChatRooms/${ROOM}/chats/fromAli` }), 403],
+    ['writing a support office', () => office, 'set', () => ({ path: 'Support/registration', data: { email: 'x@y.z' } }), 403],
+    ['writing a notification manager', () => ali, 'set', () => ({ path: 'Notification Managers/me', data: { email: ali.email } }), 403],
+    ['writing the settings', () => office, 'update', () => ({ path: 'General/settings', data: { userLimit: 1000 } }), 403],
+  ];
+  it.each(cases)('%s', async (_name, who, op, body, status) => {
+    const answer = await db(who(), op, body());
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.body.error.code).toBe('permission-denied');
+  });
+});
+
+describe('the daily message limit', () => {
+  const room = 'library@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq';
+  const send = (who: SignedIn, name: string) => db(who, 'add', { path: `ChatRooms/${room}/chats`, data: message(name) });
+  const count = async () => (await db(ali, 'query', { path: `ChatRooms/${room}/chats` })).body.docs.length;
+
+  it('refuses the message over the limit on the server, whatever the client’s counters say', async () => {
+    const store = server.standIn.store;
+    await db(ali, 'set', {
+      path: `ChatRooms/${room}`,
+      data: { users: ['std.ali.hassan@qorvan.edu.iq', 'library@qorvan.edu.iq'], chatRoomId: room, lastMessageSendTime: 0, lastMessageSendBy: '', lastMessage: '' },
+    });
+    const already = messagesToday(store, ali.uid);
+    updateDocument(store, 'General/settings', { userLimit: already + 2 });
+    // A client that never counts: its record still says 0.
+    await db(ali, 'update', { path: `Users/${ali.uid}`, data: { todayMsg: 0 } });
+    expect((await send(ali, 'علي حسن')).status).toBe(200);
+    expect((await send(ali, 'علي حسن')).status).toBe(200);
+    const refused = await send(ali, 'علي حسن');
+    expect(refused.status).toBe(403);
+    expect(refused.body.error.message).toMatch(/limit/);
+    expect(await count()).toBe(2);
+    expect(messagesToday(store, ali.uid)).toBe(already + 2);
+  });
+
+  it('refuses every message with a limit of 0, and counts a refused write not at all', async () => {
+    const store = server.standIn.store;
+    updateDocument(store, 'General/settings', { userLimit: 0 });
+    const before = messagesToday(store, ali.uid);
+    expect((await send(ali, 'علي حسن')).status).toBe(403);
+    updateDocument(store, 'General/settings', { userLimit: 1000 });
+    // Refused by the name rule after nothing was counted.
+    expect((await send(ali, 'محمد جاسم')).status).toBe(403);
+    expect(messagesToday(store, ali.uid)).toBe(before);
+  });
+
+  it('holds support offices to supportLimit', async () => {
+    const store = server.standIn.store;
+    updateDocument(store, 'General/settings', { userLimit: 0, supportLimit: 1000 });
+    expect(getDocument(store, `Users/${office.uid}`)?.data.privilege).toBe(0);
+    await db(ali, 'set', {
+      path: 'ChatRooms/registration@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq',
+      data: {
+        users: ['std.ali.hassan@qorvan.edu.iq', 'registration@qorvan.edu.iq'],
+        chatRoomId: 'registration@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq',
+        lastMessageSendTime: 0,
+        lastMessageSendBy: '',
+        lastMessage: '',
+      },
+    });
+    const reply = await db(office, 'add', { path: 'ChatRooms/registration@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq/chats', data: message('قسم التسجيل') });
+    expect(reply.status).toBe(200);
+  });
+});

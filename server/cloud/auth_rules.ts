@@ -1,0 +1,196 @@
+// Access rules of the accounts and the support chat, as the deployment's
+// database rules would have them, plus the daily message limit, counted on
+// the server so that a client that skips its own check is still held to it.
+import type { Store } from '../store.ts';
+import { getDocument, runQuery, type DocData } from './documents.ts';
+import { accountByUid } from './auth_accounts.ts';
+import type { Identity } from './identity.ts';
+import { allow, deny, registerRule, type RuleResult } from './rules.ts';
+
+const USER_FIELDS = new Set(['email', 'name', 'imgUrl', 'FCM', 'fcmTokens', 'privilege', 'totalMsg', 'todayMsg', 'todayDate', 'subscribedTopic']);
+const ROOM_FIELDS = new Set(['users', 'chatRoomId', 'lastMessageSendTime', 'lastMessageSendBy', 'lastMessage']);
+const MESSAGE_FIELDS = new Set(['message', 'sendBy', 'time', 'type', 'seen']);
+const MESSAGE_TYPES = new Set(['text', 'url', 'photo', 'voice']);
+const DELETED_NAME = '[Deleted]';
+const MAX_TOKENS = 50;
+const MAX_TEXT = 20_000;
+
+const isText = (v: unknown, max = MAX_TEXT): v is string => typeof v === 'string' && v.length <= max;
+const isCount = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const unknownField = (data: DocData, allowed: Set<string>) => Object.keys(data).find((k) => !allowed.has(k));
+
+/** The display name as the app stores it: without "[" and "]". */
+export const chatName = (displayName: string) => displayName.replace(/[[\]]/g, '');
+
+export function isSupportEmail(store: Store, email: string): boolean {
+  return runQuery(store, { path: 'Support', where: [{ field: 'email', op: '==', value: email }], limit: 1 }).length === 1;
+}
+
+/** The only privilege an account may write for itself: 0 for a support office's e-mail, else 1. */
+export const derivedPrivilege = (store: Store, email: string) => (isSupportEmail(store, email) ? 0 : 1);
+
+function userName(store: Store, uid: string): string | null {
+  const name = getDocument(store, `Users/${uid}`)?.data.name;
+  return typeof name === 'string' ? name : null;
+}
+
+// ---- Users/<uid> ----
+
+function checkUserRecord(store: Store, identity: Identity, existing: DocData | null, next: DocData): RuleResult {
+  const extra = unknownField(next, USER_FIELDS);
+  if (extra) return deny(`unknown field ${extra}`);
+  if (next.email !== identity.email) return deny('email must be the account’s verified e-mail');
+  const account = accountByUid(store, identity.uid);
+  const ownName = account?.displayName ? chatName(account.displayName) : null;
+  if (next.name !== DELETED_NAME && (ownName === null || next.name !== ownName)) return deny('name must be the account’s display name');
+  if (next.imgUrl !== undefined && !isText(next.imgUrl, 2048)) return deny('imgUrl must be a text');
+  if (next.FCM !== undefined && next.FCM !== '') return deny('FCM may only be empty');
+  if (next.fcmTokens !== undefined) {
+    const tokens = next.fcmTokens;
+    if (!Array.isArray(tokens) || tokens.length > MAX_TOKENS || !tokens.every((t) => isText(t, 4096))) return deny('fcmTokens must be a list of texts');
+  }
+  if (next.privilege !== undefined) {
+    const unchanged = existing !== null && next.privilege === existing.privilege;
+    if (!unchanged && next.privilege !== derivedPrivilege(store, identity.email)) return deny('privilege is set by the role lists');
+  }
+  for (const field of ['totalMsg', 'todayMsg'] as const) {
+    if (next[field] !== undefined && !isCount(next[field])) return deny(`${field} must be a whole number`);
+  }
+  for (const field of ['todayDate', 'subscribedTopic'] as const) {
+    if (next[field] !== undefined && !isText(next[field], 200)) return deny(`${field} must be a text`);
+  }
+  return allow();
+}
+
+registerRule('Users/*', {
+  read: (identity) => (identity ? allow() : deny('sign-in required')),
+  write: (identity, op, path, existing, next, { store }) => {
+    if (!identity) return deny('sign-in required');
+    const uid = path.split('/')[1];
+    if (op === 'delete') {
+      // An account removes its own record, or an old record of its own e-mail.
+      return uid === identity.uid || existing?.email === identity.email ? allow() : deny('not this account’s record');
+    }
+    if (uid !== identity.uid) return deny('an account writes only its own record');
+    return checkUserRecord(store, identity, existing, next!);
+  },
+});
+
+// ---- ChatRooms/<id> ----
+
+const memberOf = (identity: Identity | null, room: DocData | null | undefined) =>
+  identity !== null && Array.isArray(room?.users) && room.users.includes(identity.email.toLowerCase());
+
+function checkNewRoom(identity: Identity, id: string, next: DocData): RuleResult {
+  const extra = unknownField(next, ROOM_FIELDS);
+  if (extra) return deny(`unknown field ${extra}`);
+  const users = next.users;
+  if (!Array.isArray(users) || users.length !== 2 || !users.every((u) => isText(u, 320) && u.length > 0 && u === u.toLowerCase())) {
+    return deny('users must be two lower-case e-mails');
+  }
+  if (users[0] === users[1]) return deny('a room needs two different members');
+  if (!users.includes(identity.email.toLowerCase())) return deny('the creator must be a member');
+  // Sorting comes before lower-casing, so either order of the two halves can be the id.
+  if (id !== `${users[0]}&&${users[1]}` && id !== `${users[1]}&&${users[0]}`) return deny('the id must be the members’ room id');
+  if (next.chatRoomId !== id) return deny('chatRoomId must equal the document id');
+  if (next.lastMessageSendTime !== 0 || next.lastMessageSendBy !== '' || next.lastMessage !== '') return deny('a new room has no last message');
+  return allow();
+}
+
+function checkRoomUpdate(store: Store, identity: Identity, existing: DocData, next: DocData): RuleResult {
+  const extra = unknownField(next, ROOM_FIELDS);
+  if (extra) return deny(`unknown field ${extra}`);
+  if (JSON.stringify(next.users) !== JSON.stringify(existing.users) || next.chatRoomId !== existing.chatRoomId) {
+    return deny('members and id never change');
+  }
+  if (!isText(next.lastMessage) || !isCount(next.lastMessageSendTime)) return deny('lastMessage must be a text and lastMessageSendTime a time');
+  // Also keeps a room from being written over with creation values.
+  if (next.lastMessageSendBy !== userName(store, identity.uid)) return deny('lastMessageSendBy must be the sender’s own name');
+  return allow();
+}
+
+registerRule('ChatRooms/*', {
+  read: (identity, _op, _path, existing) => {
+    if (!identity) return deny('sign-in required');
+    return existing === null || memberOf(identity, existing) ? allow() : deny('only members read a room');
+  },
+  write: (identity, op, path, existing, next, { store }) => {
+    if (!identity) return deny('sign-in required');
+    if (op === 'delete') return deny('rooms are never deleted');
+    if (op === 'create') return checkNewRoom(identity, path.split('/')[1], next!);
+    if (!memberOf(identity, existing)) return deny('only members write a room');
+    return checkRoomUpdate(store, identity, existing!, next!);
+  },
+});
+
+// ---- ChatRooms/<id>/chats/<message> ----
+
+function roomOf(store: Store, path: string): DocData | null {
+  const [, roomId] = path.split('/');
+  return getDocument(store, `ChatRooms/${roomId}`)?.data ?? null;
+}
+
+registerRule('ChatRooms/*/chats/*', {
+  read: (identity, _op, path, _existing, _next, { store }) =>
+    memberOf(identity, roomOf(store, path)) ? allow() : deny('only members read a room’s messages'),
+  write: (identity, op, path, existing, next, { store }) => {
+    if (!identity || !memberOf(identity, roomOf(store, path))) return deny('only members write a room’s messages');
+    const ownName = userName(store, identity.uid);
+    if (op === 'delete') return deny('messages are never deleted');
+    if (op === 'update') {
+      const changed = Object.keys({ ...existing, ...next }).filter((k) => JSON.stringify(existing![k]) !== JSON.stringify(next![k]));
+      if (changed.some((k) => k !== 'seen') || next!.seen !== true) return deny('only seen may change, to true');
+      return existing!.sendBy !== ownName ? allow() : deny('only the receiver marks a message seen');
+    }
+    const m = next!;
+    const extra = unknownField(m, MESSAGE_FIELDS);
+    if (extra) return deny(`unknown field ${extra}`);
+    if (!isText(m.message) || !isCount(m.time) || typeof m.type !== 'string' || !MESSAGE_TYPES.has(m.type) || m.seen !== false) {
+      return deny('a message has a text, a time, a known type and seen false');
+    }
+    if (ownName === null || m.sendBy !== ownName) return deny('sendBy must be the sender’s own name');
+    return takeDailyMessage(store, identity.uid);
+  },
+});
+
+// ---- the daily limit ----
+
+function ensureCountTable(store: Store): void {
+  store.db.exec(`CREATE TABLE IF NOT EXISTS chat_message_counts (
+    uid TEXT NOT NULL,
+    day TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (uid, day)
+  ) WITHOUT ROWID`);
+}
+
+/** The server's local day, as the counters name days. */
+export const serverDay = (date = new Date()) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+
+/** The account's daily limit from General/settings: supportLimit for privilege 0, else userLimit. */
+export function dailyLimit(store: Store, uid: string): number | null {
+  const settings = getDocument(store, 'General/settings')?.data;
+  const privilege = getDocument(store, `Users/${uid}`)?.data.privilege;
+  const limit = privilege === 0 ? settings?.supportLimit : settings?.userLimit;
+  return typeof limit === 'number' && Number.isInteger(limit) ? limit : null;
+}
+
+export function messagesToday(store: Store, uid: string): number {
+  ensureCountTable(store);
+  const row = store.db.prepare('SELECT count FROM chat_message_counts WHERE uid = ? AND day = ?').get(uid, serverDay()) as { count: number } | undefined;
+  return row?.count ?? 0;
+}
+
+/**
+ * Counts one message against today's limit, or refuses it. Runs inside the
+ * write's transaction, so a write refused later takes its count back.
+ */
+function takeDailyMessage(store: Store, uid: string): RuleResult {
+  const limit = dailyLimit(store, uid);
+  if (limit === null) return deny('no message limit is set');
+  if (messagesToday(store, uid) >= limit) return deny('the daily message limit is reached');
+  store.db
+    .prepare('INSERT INTO chat_message_counts (uid, day, count) VALUES (?, ?, 1) ON CONFLICT (uid, day) DO UPDATE SET count = count + 1')
+    .run(uid, serverDay());
+  return allow();
+}

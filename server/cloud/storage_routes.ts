@@ -1,0 +1,150 @@
+// File storage under /cloud/storage: uploads by signed-in accounts (size cap,
+// content type kept), metadata with the download token, and downloads by
+// token with range requests so that audio players can seek.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { Store } from '../store.ts';
+import { bearerToken, resolveIdentity } from './identity.ts';
+import { CloudError } from './cloud_error.ts';
+
+/** Largest object accepted, bytes. */
+export const STORAGE_MAX_BYTES = Number(process.env.QOR_STORAGE_MAX_BYTES ?? 10 * 1024 * 1024);
+const MAX_PATH_BYTES = 1024;
+const CONTENT_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;\s*[\w!#$&^.+-]+=("[^"]*"|[\w!#$&^.+-]+))*$/;
+
+class StorageError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface ObjectRow {
+  path: string;
+  content_type: string;
+  size: number;
+  data: Buffer;
+  download_token: string;
+}
+
+function ensureStorageTable(store: Store): void {
+  store.db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
+    path TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    data BLOB NOT NULL,
+    download_token TEXT NOT NULL,
+    uploaded_by TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  ) WITHOUT ROWID`);
+}
+
+export function checkObjectPath(path: unknown): string {
+  if (typeof path !== 'string' || path.length === 0 || Buffer.byteLength(path) > MAX_PATH_BYTES) {
+    throw new StorageError(400, 'invalid-argument', `An object path is a non-empty text of at most ${MAX_PATH_BYTES} bytes`);
+  }
+  const segments = path.split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..') || /[\u0000-\u001f\u007f\\]/.test(path)) {
+    throw new StorageError(400, 'invalid-argument', `"${path}" is not a valid object path`);
+  }
+  return path;
+}
+
+/** The byte range a Range header asks for, "unsatisfiable", or null for the whole object. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Several ranges, or another unit: answer the whole object, as servers may.
+  if (!match) return null;
+  const [, from, to] = match;
+  if (from === '' && to === '') return null;
+  let start: number;
+  let end: number;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(from);
+    end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+    if (to !== '' && Number(to) < start) return null;
+  }
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+function sendObject(reply: FastifyReply, row: ObjectRow, rangeHeader: string | undefined) {
+  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, max-age=3600').type(row.content_type);
+  const range = parseRange(rangeHeader, row.size);
+  if (range === 'unsatisfiable') {
+    return reply.status(416).header('Content-Range', `bytes */${row.size}`).send(Buffer.alloc(0));
+  }
+  if (!range) return reply.header('Content-Length', row.size).send(row.data);
+  const part = row.data.subarray(range.start, range.end + 1);
+  return reply
+    .status(206)
+    .header('Content-Range', `bytes ${range.start}-${range.end}/${row.size}`)
+    .header('Content-Length', part.length)
+    .send(part);
+}
+
+export const storageRoutes: FastifyPluginAsync = async (app) => {
+  const { store } = app.standIn;
+  ensureStorageTable(store);
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    if (error instanceof StorageError) return reply.status(error.statusCode).send({ error: { code: `storage/${error.code}`, message: error.message } });
+    if (error instanceof CloudError) return reply.status(error.statusCode).send({ error: { code: `storage/${error.code}`, message: error.message } });
+    if (error.statusCode === 413) return reply.status(413).send({ error: { code: 'storage/quota-exceeded', message: `An object is at most ${STORAGE_MAX_BYTES} bytes` } });
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.status(status).send({ error: { code: status === 500 ? 'storage/unknown' : 'storage/invalid-argument', message: error.message } });
+  });
+
+  // Uploads are raw bodies of any type.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: STORAGE_MAX_BYTES }, (_req, body, done) => done(null, body));
+
+  async function signedIn(authorization: string | undefined) {
+    const identity = await resolveIdentity(app.standIn, bearerToken(authorization));
+    if (!identity) throw new StorageError(401, 'unauthenticated', 'Sign in to use the storage');
+    return identity;
+  }
+
+  app.post('/storage/o', { bodyLimit: STORAGE_MAX_BYTES }, async (req) => {
+    const identity = await signedIn(req.headers.authorization);
+    const path = checkObjectPath((req.query as { name?: unknown }).name);
+    const contentType = (req.headers['content-type'] ?? 'application/octet-stream').trim();
+    if (!CONTENT_TYPE.test(contentType) || contentType.length > 200) throw new StorageError(400, 'invalid-argument', 'Bad content type');
+    const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    if (data.length === 0) throw new StorageError(400, 'invalid-argument', 'An upload needs a body');
+    const token = randomUUID();
+    store.db
+      .prepare(
+        `INSERT INTO storage_objects (path, content_type, size, data, download_token, uploaded_by, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, data = excluded.data,
+           download_token = excluded.download_token, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`,
+      )
+      .run(path, contentType, data.length, data, token, identity.uid, Date.now());
+    return { name: path, contentType, size: data.length };
+  });
+
+  app.get('/storage/o/:object', async (req, reply) => {
+    const path = checkObjectPath((req.params as { object: string }).object);
+    const query = req.query as { alt?: unknown; token?: unknown };
+    const row = store.db.prepare('SELECT * FROM storage_objects WHERE path = ?').get(path) as ObjectRow | undefined;
+    if (query.alt === 'media') {
+      // The download URL is the permission: no sign-in, but the right token.
+      if (!row || typeof query.token !== 'string' || query.token !== row.download_token) {
+        throw new StorageError(404, 'object-not-found', `No object ${path}`);
+      }
+      return sendObject(reply, row, req.headers.range);
+    }
+    await signedIn(req.headers.authorization);
+    if (!row) throw new StorageError(404, 'object-not-found', `No object ${path}`);
+    return { name: row.path, contentType: row.content_type, size: row.size, downloadTokens: row.download_token };
+  });
+};

@@ -1,0 +1,57 @@
+// ABC/getcv.aspx: the teaching staff. A page of all staff (k, skip, rows), a
+// page of one department (k, depid, skip, rows), the name search (k, search)
+// and a member by e-mail (k, email; or email alone, as the notification
+// sender's name is read).
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { FIXTURES_DIR } from '../seed.ts';
+import { isValidWebKey, refuseKey, webJson, webRoute } from './web_kit.ts';
+
+interface StaffFixture {
+  id: string;
+  arn: string;
+  depid: number;
+  nameofdep: string;
+  email: string;
+  img: string;
+}
+
+const staff = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'staff.json'), 'utf8')) as StaffFixture[];
+
+/** The StaffRecord as the host sends it. */
+function record(req: FastifyRequest, s: StaffFixture) {
+  return { id: s.id, img: `${req.protocol}://${req.host}/web/${s.img}`, arn: s.arn, nameofdep: s.nameofdep, email: s.email };
+}
+
+function count(value: unknown, fallback: number): number | null {
+  if (value === undefined) return fallback;
+  if (typeof value !== 'string' || !/^\d{1,6}$/.test(value)) return null;
+  return Number(value);
+}
+
+export const staffEndpoint = webRoute('ABC/getcv.aspx', { key: false }, (req, reply) => {
+  const q = req.query as Record<string, unknown>;
+  const emailOnly = typeof q.email === 'string' && q.k === undefined;
+  if (!emailOnly && !isValidWebKey(req.server.standIn.store, q.k)) return refuseKey(reply);
+
+  if (typeof q.email === 'string') {
+    const wanted = q.email.toLowerCase();
+    return webJson(reply, staff.filter((s) => s.email.toLowerCase() === wanted).map((s) => record(req, s)));
+  }
+  if (typeof q.search === 'string') {
+    const text = q.search.trim();
+    const found = text ? staff.filter((s) => s.arn.includes(text) || s.email.includes(text.toLowerCase())) : [];
+    return webJson(reply, found.map((s) => record(req, s)));
+  }
+  const skip = count(q.skip, 0);
+  const rows = count(q.rows, staff.length);
+  if (skip === null || rows === null) return webJson(reply.status(400), { error: 'skip and rows must be numbers' });
+  let list = staff;
+  if (q.depid !== undefined) {
+    const depid = count(q.depid, 0);
+    if (depid === null) return webJson(reply.status(400), { error: 'depid must be a number' });
+    list = staff.filter((s) => s.depid === depid);
+  }
+  return webJson(reply, list.slice(skip, skip + rows).map((s) => record(req, s)));
+});

@@ -1,0 +1,66 @@
+// File storage on the stand-in: uploads carry the identity token; the
+// download URL carries its own download token, as the platform's do.
+import { constants } from '../../constants.ts';
+import { CloudStorageError, type CloudStorage, type StorageObjectMetadata, type StorageReference, type UploadMetadata } from '../cloud_storage.ts';
+import { currentIdToken } from './stand_in_client.ts';
+
+interface ObjectJson {
+  name: string;
+  contentType: string;
+  size: number;
+  downloadTokens?: string;
+}
+
+async function storageCall<T>(url: string, init: RequestInit): Promise<T> {
+  const token = await currentIdToken().catch(() => null);
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), ...(token ? { Authorization: `Bearer ${token}` } : {}) } });
+  } catch (error) {
+    throw new CloudStorageError('retry-limit-exceeded', `The storage service cannot be reached: ${String(error)}`);
+  }
+  const payload = (await response.json().catch(() => undefined)) as { error?: { code?: unknown; message?: unknown } } | undefined;
+  if (response.ok && payload) return payload as T;
+  throw new CloudStorageError(
+    typeof payload?.error?.code === 'string' ? payload.error.code.replace(/^storage\//, '') : 'unknown',
+    typeof payload?.error?.message === 'string' ? payload.error.message : `HTTP ${response.status}`,
+  );
+}
+
+/** The URL made absolute against the page, where there is one. */
+const absolute = (url: string) => new URL(url, typeof location === 'undefined' ? undefined : location.href).href;
+
+class LocalStorageReference implements StorageReference {
+  constructor(
+    readonly fullPath: string,
+    private readonly base: string,
+  ) {}
+
+  private get objectUrl(): string {
+    return `${this.base}/storage/o/${encodeURIComponent(this.fullPath)}`;
+  }
+
+  async put(data: Blob, metadata: UploadMetadata = {}): Promise<StorageObjectMetadata> {
+    const contentType = metadata.contentType ?? (data.type || 'application/octet-stream');
+    const json = await storageCall<ObjectJson>(`${this.base}/storage/o?name=${encodeURIComponent(this.fullPath)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body: data,
+    });
+    return { fullPath: json.name, contentType: json.contentType, size: json.size };
+  }
+
+  async getDownloadURL(): Promise<string> {
+    const json = await storageCall<ObjectJson>(this.objectUrl, { method: 'GET' });
+    if (!json.downloadTokens) throw new CloudStorageError('object-not-found', `No download token for ${this.fullPath}`);
+    return `${absolute(this.objectUrl)}?alt=media&token=${encodeURIComponent(json.downloadTokens.split(',')[0])}`;
+  }
+}
+
+export class LocalCloudStorage implements CloudStorage {
+  constructor(private readonly base: string = constants.cloudBase) {}
+
+  ref(path: string): StorageReference {
+    return new LocalStorageReference(path.replace(/^\/+/, ''), this.base);
+  }
+}

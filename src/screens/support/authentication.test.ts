@@ -1,0 +1,237 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
+import { AuthService, emailDomain } from './authentication.ts';
+import { providers } from './providers/providers.ts';
+import { startAppAgainstStandIn, type AppAgainstStandIn } from './support_test_kit.ts';
+import { auth } from '../../platform/auth.ts';
+import { globals, navigatorKey } from '../../globals.ts';
+import { StorageService } from '../../storage_service.ts';
+import { debugLines } from '../../debug_log.ts';
+import { dayText } from '../../models/user_record.ts';
+import { deleteDocument, getDocument, setDocument, updateDocument } from '../../../server/cloud/documents.ts';
+import { testAccountPassword } from '../../../server/cloud/auth_accounts.ts';
+
+let app: AppAgainstStandIn;
+const service = () => new AuthService();
+const stored = (uid: string) => getDocument(app.server.standIn.store, `Users/${uid}`)?.data;
+
+/** The sign-in screens' sequence after a Google sign-in. */
+async function signInAs(email: string, name?: string) {
+  app.google.next = email;
+  app.google.nextName = name;
+  await service().signInWithGoogle();
+  if (await service().isUserExist()) {
+    await service().getUserInfo();
+    if (globals.currentAccount?.email.startsWith('std.')) {
+      await service().getStudentInfo();
+      await providers.depTopicProvider.initDepTopic();
+    }
+    await service().updateToken();
+  } else {
+    await service().setUserInfo();
+    await service().getUserInfo();
+  }
+  await providers.limitProvider.initLimit();
+  return auth().currentUser!;
+}
+
+beforeAll(async () => {
+  app = await startAppAgainstStandIn();
+});
+afterAll(() => app.close());
+beforeEach(() => {
+  app.newDevice();
+  debugLines.length = 0;
+});
+
+describe('emailDomain', () => {
+  it.each([
+    ['a@qorvan.edu.iq', 'qorvan.edu.iq'],
+    ['A@QORVAN.EDU.IQ', 'qorvan.edu.iq'],
+    ['a@b@qorvan.edu.iq', 'qorvan.edu.iq'],
+    ['x@qorvan.edu.iq.evil.com', 'qorvan.edu.iq.evil.com'],
+    ['no-at-sign', ''],
+  ])('%s -> %s', (email, domain) => expect(emailDomain(email)).toBe(domain));
+});
+
+describe('signing in on the stand-in', () => {
+  it('a cancelled chooser leaves nobody signed in', async () => {
+    app.google.next = null;
+    await service().signInWithGoogle();
+    expect(auth().currentUser).toBeNull();
+  });
+
+  it('a new student gets an ordinary record, the student record, the topic D4S2M and the limits', async () => {
+    const user = await signInAs('std.ali.hassan@qorvan.edu.iq');
+    expect(stored(user.uid)).toEqual({
+      email: 'std.ali.hassan@qorvan.edu.iq',
+      name: 'علي حسن',
+      imgUrl: user.photoURL,
+      FCM: '',
+      fcmTokens: ['device-A'],
+      privilege: 1,
+      totalMsg: 0,
+      todayMsg: 0,
+      todayDate: dayText(),
+    });
+    expect(globals.currentAccount).toMatchObject({ email: 'std.ali.hassan@qorvan.edu.iq', privilege: 1, inCollege: true, isManager: false, isEmployee: false });
+    expect(debugLines).toContain('std.ali.hassan@qorvan.edu.iq is signed in successfully');
+    // A first sign-in does not load the student record; the next one does.
+    expect(globals.currentStudent).toBeNull();
+    app.newDevice();
+    await signInAs('std.ali.hassan@qorvan.edu.iq');
+    expect(globals.currentStudent).toMatchObject({ depId: 4, stage: 2, study: 'صباحي', depName: 'هندسة تقنيات الحاسوب' });
+    expect(app.push.calls).toEqual(['+D4S2M']);
+    expect(stored(user.uid)?.subscribedTopic).toBe('D4S2M');
+    expect(providers.limitProvider.limit).toBe(20);
+  });
+
+  it.each([
+    ['ahmed.salman@qorvan.edu.iq', { inCollege: true, isEmployee: true, isManager: false, privilege: 1 }],
+    ['hussein.ali@qorvan-uni.edu.iq', { inCollege: true, isEmployee: true, isManager: false, privilege: 1 }],
+    ['notifications.manager@qorvan.edu.iq', { inCollege: true, isEmployee: true, isManager: true, privilege: 1 }],
+    ['mohammed.jasim@gmail.com', { inCollege: false, isEmployee: false, isManager: false, privilege: 1 }],
+    ['registration@qorvan.edu.iq', { inCollege: true, isEmployee: false, isManager: false, privilege: 0 }],
+    ['test.user@qorvan.edu.iq', { privilege: 2 }],
+  ])('%s loads with its roles', async (email, roles) => {
+    await signInAs(email);
+    expect(globals.currentAccount).toMatchObject({ email, ...roles });
+  });
+
+  it('stores a display name without brackets, and a support office gets privilege 0', async () => {
+    const user = await signInAs('library@qorvan.edu.iq');
+    // The seeded record is rewritten from scratch by a repair.
+    deleteDocument(app.server.standIn.store, `Users/${user.uid}`);
+    await service().getUserInfo();
+    expect(stored(user.uid)).toMatchObject({ name: 'المكتبة المركزية QOR', privilege: 0, totalMsg: 0 });
+    expect(globals.currentAccount).toMatchObject({ name: 'المكتبة المركزية QOR', privilege: 0 });
+    expect(debugLines).toContain('Fixing user info...');
+  });
+
+  it('keeps the capitals of an e-mail; old records are found only with the same capitals', async () => {
+    const store = app.server.standIn.store;
+    setDocument(store, 'Users/oldSame', { email: 'Sara.Ahmed@Gmail.com', name: 'سارة أحمد' });
+    setDocument(store, 'Users/oldLower', { email: 'sara.ahmed@gmail.com', name: 'سارة أحمد' });
+    const user = await signInAs('Sara.Ahmed@Gmail.com');
+    expect(stored(user.uid)).toMatchObject({ email: 'Sara.Ahmed@Gmail.com', imgUrl: '' });
+    expect(stored('oldSame')).toBeUndefined();
+    expect(stored('oldLower')).toBeDefined();
+    expect(await service().isCurrentEmailInCollege()).toBe(false);
+  });
+
+  it('repairs a record deleted elsewhere: counters reset, this device listed, account loaded', async () => {
+    const user = await signInAs('mohammed.jasim@gmail.com');
+    updateDocument(app.server.standIn.store, `Users/${user.uid}`, { totalMsg: 40, todayMsg: 3 });
+    deleteDocument(app.server.standIn.store, `Users/${user.uid}`);
+    app.push.token = 'device-B';
+    await service().getUserInfo();
+    expect(stored(user.uid)).toMatchObject({ totalMsg: 0, todayMsg: 0, fcmTokens: ['device-B'] });
+    expect(globals.currentAccount?.email).toBe('mohammed.jasim@gmail.com');
+  });
+
+  it('repairs at most once: a record that cannot be rewritten leaves the account not loaded', async () => {
+    // A Google account without a display name.
+    await signInAs('no.name@example.com', '');
+    const user = auth().currentUser!;
+    expect(user.displayName).toBe('no.name');
+    deleteDocument(app.server.standIn.store, `Users/${user.uid}`);
+    updateDocument(app.server.standIn.store, 'General/settings', { apiKey: 'qorvan-web-key-2026' });
+    runInActionClear();
+    // The record is missing and every rewrite is refused (a name the rules do not allow).
+    (user as { displayName: string | null }).displayName = null;
+    await service().getUserInfo();
+    expect(globals.currentAccount).toBeNull();
+    expect(debugLines.filter((l) => l === 'Fixing user info...')).toHaveLength(1);
+    expect(debugLines.some((l) => l.startsWith('there was an error in setUserInfo(): '))).toBe(true);
+    expect(debugLines.some((l) => l.startsWith('Error while getting user info: '))).toBe(true);
+  });
+
+  it('does not repair after a failed read', async () => {
+    const user = await signInAs('mohammed.jasim@gmail.com');
+    runInActionClear();
+    const database = app.database;
+    const realDoc = database.doc.bind(database);
+    database.doc = (path: string) => {
+      const ref = realDoc(path);
+      if (path === `Users/${user.uid}`) ref.get = () => Promise.reject(new Error('offline'));
+      return ref;
+    };
+    try {
+      await service().getUserInfo();
+    } finally {
+      database.doc = realDoc;
+    }
+    expect(globals.currentAccount).toBeNull();
+    expect(debugLines).not.toContain('Fixing user info...');
+    expect(stored(user.uid)?.email).toBe('mohammed.jasim@gmail.com');
+  });
+
+  it('updateToken adds a new device by union, writes nothing for a known one, never an empty token', async () => {
+    const user = await signInAs('std.zainab.kareem@qorvan.edu.iq');
+    app.push.token = 'device-B';
+    await service().updateToken();
+    await service().updateToken();
+    expect(stored(user.uid)?.fcmTokens).toEqual(['device-A', 'device-B']);
+    app.push.token = null;
+    await service().updateToken();
+    await service().setUserInfo();
+    expect(stored(user.uid)?.fcmTokens).toEqual([]);
+  });
+
+  it('e-mail and password sign-in gives nothing on success and the error’s text otherwise', async () => {
+    expect(await service().signIn('test.support@qorvan.edu.iq', 'wrong')).toContain('wrong-password');
+    expect(auth().currentUser).toBeNull();
+    expect(await service().signIn('test.support@qorvan.edu.iq', testAccountPassword())).toBeUndefined();
+    expect(auth().currentUser?.email).toBe('test.support@qorvan.edu.iq');
+    expect(service().istestingEmail()).toBe(false);
+  });
+});
+
+describe('signing out and deleting', () => {
+  it('sign-out forgets the device token, the profile token, the topics and the slots', async () => {
+    app.newDevice();
+    await signInAs('std.ali.hassan@qorvan.edu.iq');
+    app.newDevice();
+    const user = await signInAs('std.ali.hassan@qorvan.edu.iq');
+    await StorageService.find().writeToken('profile-token');
+    app.push.calls.length = 0;
+    await service().signOut();
+    expect(stored(user.uid)).toMatchObject({ FCM: '', subscribedTopic: '' });
+    expect(stored(user.uid)?.fcmTokens).not.toContain('device-A');
+    expect(app.push.calls).toEqual(['-allEmp', '-D4S2M']);
+    expect(await StorageService.find().token()).toBe('');
+    expect([globals.currentAccount, globals.currentStudent, auth().currentUser]).toEqual([null, null, null]);
+    expect(navigatorKey.entries.map((e) => e.name)).toEqual(['LoginScreen']);
+  });
+
+  it('deletion leaves only e-mail, "[Deleted]" and no picture, and signs the account out', async () => {
+    const user = await signInAs('delete.me.please@example.com', 'حساب للحذف');
+    await StorageService.find().writeToken('profile-token');
+    await service().deleteAccount();
+    expect(stored(user.uid)).toEqual({ email: 'delete.me.please@example.com', name: '[Deleted]', imgUrl: '' });
+    expect(auth().currentUser).toBeNull();
+    expect(globals.currentAccount).toBeNull();
+    expect(await StorageService.find().token()).toBe('');
+    expect(app.push.calls).toContain('-allEmp');
+    expect(navigatorKey.entries.map((e) => e.name)).toEqual(['LoginScreen']);
+  });
+
+  it('a deletion that fails opens home and tells so', async () => {
+    await signInAs('mohammed.jasim@gmail.com');
+    const realDelete = app.auth.deleteUser.bind(app.auth);
+    app.auth.deleteUser = () => Promise.reject(new Error('requires-recent-login'));
+    try {
+      await service().deleteAccount();
+    } finally {
+      app.auth.deleteUser = realDelete;
+    }
+    expect(navigatorKey.entries.map((e) => e.name)).toEqual(['HomeScreen']);
+    expect(auth().currentUser).not.toBeNull();
+  });
+});
+
+function runInActionClear() {
+  runInAction(() => (globals.currentAccount = null));
+  debugLines.length = 0;
+}

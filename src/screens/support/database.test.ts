@@ -1,0 +1,291 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
+import { Database, lastMessageOf, pushBodyOf } from './database.ts';
+import { AuthService } from './authentication.ts';
+import { providers } from './providers/providers.ts';
+import { startAppAgainstStandIn, type AppAgainstStandIn } from './support_test_kit.ts';
+import { NotificationService } from '../../notification_service.ts';
+import { globals, navigatorKey } from '../../globals.ts';
+import { snackbarStore } from '../../dialogs/snackbar_store.ts';
+import { chatRoomIdOf, otherEmailOf } from '../../models/chat_room_record.ts';
+import { dayText } from '../../models/user_record.ts';
+import { getDocument, listCollection, updateDocument } from '../../../server/cloud/documents.ts';
+import type { QuerySnapshot } from '../../platform/cloud_database.ts';
+
+let app: AppAgainstStandIn;
+const db = () => new Database();
+const stored = (path: string) => getDocument(app.server.standIn.store, path)?.data;
+const names = () => navigatorKey.entries.map((e) => e.name);
+
+/** A device signed in as `email`, its record made and loaded, limits read. */
+async function device(email: string) {
+  app.newDevice();
+  app.google.next = email;
+  const service = new AuthService();
+  await service.signInWithGoogle();
+  if (await service.isUserExist()) await service.getUserInfo();
+  else {
+    await service.setUserInfo();
+    await service.getUserInfo();
+  }
+  await providers.limitProvider.initLimit();
+}
+
+/** What the caller of goToChat does first: its own loader. */
+function callerLoader() {
+  return navigatorKey.push({ kind: 'loader', name: 'callerLoader', render: () => null, back: 'blocked' });
+}
+
+beforeAll(async () => {
+  app = await startAppAgainstStandIn();
+  // Every account used below has its record.
+  for (const email of ['mohammed.jasim@gmail.com', 'std.zainab.kareem@qorvan.edu.iq', 'Sara.Ahmed@Gmail.com']) await device(email);
+});
+afterAll(() => app.close());
+beforeEach(() => {
+  snackbarStore.hide();
+  updateDocument(app.server.standIn.store, 'General/settings', { userLimit: 20, supportLimit: 200 });
+});
+
+describe('room ids', () => {
+  it.each([
+    ['Beta', 'alpha', 'beta&&alpha'],
+    ['beta', 'alpha', 'alpha&&beta'],
+    ['alpha', 'beta', 'alpha&&beta'],
+    ['Sara.Ahmed@Gmail.com', 'registration@qorvan.edu.iq', 'sara.ahmed@gmail.com&&registration@qorvan.edu.iq'],
+  ])('%s and %s -> %s', (a, b, id) => {
+    expect(db().getChatRoomId(a, b)).toBe(id);
+    expect(chatRoomIdOf(b, a)).toBe(id);
+  });
+
+  it.each([
+    // Deleting the signed-in e-mail from the id would give "a" for li@… and ali@….
+    ['ali@x.iq&&li@x.iq', 'li@x.iq', 'ali@x.iq'],
+    ['ali@x.iq&&li@x.iq', 'ali@x.iq', 'li@x.iq'],
+    ['sara.ahmed@gmail.com&&registration@qorvan.edu.iq', 'Sara.Ahmed@Gmail.com', 'registration@qorvan.edu.iq'],
+    ['a@x&&b@x', 'c@x', null],
+    ['a@x', 'a@x', null],
+  ])('the other side of %s for %s is %s', (id, own, other) => {
+    expect(otherEmailOf(id, own)).toBe(other);
+  });
+});
+
+describe('message texts by type', () => {
+  it.each([
+    ['text', 'مرحبا', 'مرحبا', 'مرحبا'],
+    ['url', 'https://qorvan.edu.iq', 'https://qorvan.edu.iq', 'شارك رابطاً'],
+    ['photo', 'https://pics/1.jpg', 'Image', 'ارسل صورة'],
+    ['voice', 'https://voice/1.aac', 'Voice message', 'رسالة صوتية'],
+    ['other', 'نص', 'نص', 'نص'],
+  ])('%s message %s: lastMessage %s, push %s', (type, message, last, push) => {
+    expect(lastMessageOf(type, message)).toBe(last);
+    expect(pushBodyOf(type, message)).toBe(push);
+  });
+});
+
+describe('rooms', () => {
+  it('creates the room once, with lower-cased members in the order given, never over an existing one', async () => {
+    await device('Sara.Ahmed@Gmail.com');
+    await db().createChatRoom('Sara.Ahmed@Gmail.com', 'registration@qorvan.edu.iq');
+    const id = 'sara.ahmed@gmail.com&&registration@qorvan.edu.iq';
+    expect(stored(`ChatRooms/${id}`)).toEqual({
+      users: ['sara.ahmed@gmail.com', 'registration@qorvan.edu.iq'],
+      chatRoomId: id,
+      lastMessageSendTime: 0,
+      lastMessageSendBy: '',
+      lastMessage: '',
+    });
+    expect(await db().checkChatRoomExist(id)).toBe(true);
+    updateDocument(app.server.standIn.store, `ChatRooms/${id}`, { lastMessage: 'kept' });
+    await db().createChatRoom('registration@qorvan.edu.iq', 'Sara.Ahmed@Gmail.com');
+    expect(stored(`ChatRooms/${id}`)?.lastMessage).toBe('kept');
+  });
+
+  it('finds account records by exact e-mail and the support test', async () => {
+    await device('mohammed.jasim@gmail.com');
+    expect((await db().getUserInfo('registration@qorvan.edu.iq'))?.name).toBe('قسم التسجيل');
+    expect(await db().getUserInfo('REGISTRATION@qorvan.edu.iq')).toBeUndefined();
+    expect(await db().isSupportEmail('graduates.jobs@qorvan.edu.iq')).toBe(true);
+    expect(await db().isSupportEmail('mohammed.jasim@gmail.com')).toBe(false);
+  });
+
+  it('pairs the test accounts', async () => {
+    await device('test.support@qorvan.edu.iq');
+    expect(db().getTestSupportEmail()).toBe('test.user@qorvan.edu.iq');
+    await device('test.user@qorvan.edu.iq');
+    expect(db().getTestSupportEmail()).toBe('test.support@qorvan.edu.iq');
+  });
+});
+
+describe('goToChat', () => {
+  it.each([
+    ['the account’s own e-mail', 'mohammed.jasim@gmail.com'],
+    ['a blank e-mail', '   '],
+    ['an e-mail without an account record', 'nobody.here@example.com'],
+  ])('with %s closes the caller’s loader, opens nothing and says "حدث خطأ!"', async (_name, email) => {
+    await device('mohammed.jasim@gmail.com');
+    void callerLoader();
+    await db().goToChat(navigatorKey, email, 'سؤال');
+    expect(names()).toEqual(['TestPage']);
+    expect(snackbarStore.current).toMatchObject({ kind: 'error', text: 'حدث خطأ!' });
+  });
+
+  it('creates a missing room behind its own loader and puts the conversation in the loaders’ place', async () => {
+    await device('std.zainab.kareem@qorvan.edu.iq');
+    void callerLoader();
+    const seen: string[][] = [];
+    const stop = navigatorKey.onChange;
+    navigatorKey.onChange = () => seen.push(names());
+    try {
+      await db().goToChat(navigatorKey, 'graduates.jobs@qorvan.edu.iq', 'أريد التقديم');
+    } finally {
+      navigatorKey.onChange = stop;
+    }
+    expect(seen.some((s) => s.includes('loadingCenter'))).toBe(true);
+    expect(names()).toEqual(['TestPage', 'ChatStream']);
+    expect(navigatorKey.top?.args).toEqual({
+      chatRoomId: 'graduates.jobs@qorvan.edu.iq&&std.zainab.kareem@qorvan.edu.iq',
+      name: 'منصة توظيف الخريجين',
+      imgUrl: '',
+      message: 'أريد التقديم',
+      fromOutside: true,
+    });
+    expect(stored('ChatRooms/graduates.jobs@qorvan.edu.iq&&std.zainab.kareem@qorvan.edu.iq')).toBeDefined();
+
+    // The room exists now: no creation loader.
+    void callerLoader();
+    const shown: string[] = [];
+    navigatorKey.onChange = () => shown.push(...names());
+    try {
+      await db().goToChat(navigatorKey, 'graduates.jobs@qorvan.edu.iq');
+    } finally {
+      navigatorKey.onChange = stop;
+    }
+    expect(shown).not.toContain('loadingCenter');
+    expect(names()).toEqual(['TestPage', 'ChatStream', 'ChatStream']);
+  });
+
+  it('closes both loaders when creating the room fails', async () => {
+    await device('mohammed.jasim@gmail.com');
+    void callerLoader();
+    const create = vi.spyOn(Database.prototype, 'createChatRoom').mockRejectedValueOnce(new Error('refused'));
+    try {
+      await db().goToChat(navigatorKey, 'library@qorvan.edu.iq');
+    } finally {
+      create.mockRestore();
+    }
+    expect(names()).toEqual(['TestPage']);
+    expect(snackbarStore.current?.text).toBe('حدث خطأ!');
+  });
+});
+
+describe('messages and limits', () => {
+  const room = 'mohammed.jasim@gmail.com&&registration@qorvan.edu.iq';
+  const messages = () => listCollection(app.server.standIn.store, `ChatRooms/${room}/chats`).map((d) => d.data);
+
+  it('sends within the limit: message, room summary, counters and the push request', async () => {
+    await device('mohammed.jasim@gmail.com');
+    await db().createChatRoom('mohammed.jasim@gmail.com', 'registration@qorvan.edu.iq');
+    const push = vi.spyOn(NotificationService.prototype, 'sendNotification').mockResolvedValue();
+    try {
+      expect(await db().addChatMessages(room, 'https://qorvan.edu.iq/x', 'url')).toBe(true);
+      expect(await db().addChatMessages(room, 'https://pics.example/1.jpg', 'photo')).toBe(true);
+      await vi.waitFor(() => expect(stored(`ChatRooms/${room}`)?.lastMessage).toBe('Image'));
+      const [first] = messages().sort((a, b) => Number(a.time) - Number(b.time));
+      expect(Object.keys(first)).toEqual(['message', 'sendBy', 'time', 'type', 'seen']);
+      expect(first).toMatchObject({ message: 'https://qorvan.edu.iq/x', sendBy: 'محمد جاسم', type: 'url', seen: false });
+      expect(stored(`ChatRooms/${room}`)?.lastMessageSendBy).toBe('محمد جاسم');
+      expect(push).toHaveBeenCalledTimes(2);
+      expect(push.mock.calls[0][0]).toBe(room);
+      await vi.waitFor(() => expect(stored(`Users/${app.auth.currentUser!.uid}`)).toMatchObject({ todayMsg: 2, totalMsg: 2 }));
+      expect(providers.limitProvider.todayMsg).toBe(2);
+    } finally {
+      push.mockRestore();
+    }
+  });
+
+  it('with one message left sends one and refuses the next, writing nothing', async () => {
+    await device('mohammed.jasim@gmail.com');
+    const limits = providers.limitProvider;
+    runInAction(() => {
+      limits.limit = limits.todayMsg + 1;
+    });
+    const before = messages().length;
+    expect(await db().addChatMessages(room, 'واحدة', 'text')).toBe(true);
+    expect(await db().addChatMessages(room, 'ثانية', 'text')).toBe(false);
+    expect(messages()).toHaveLength(before + 1);
+  });
+
+  it('with a limit of 0 refuses every message', async () => {
+    updateDocument(app.server.standIn.store, 'General/settings', { userLimit: 0 });
+    await device('mohammed.jasim@gmail.com');
+    expect(providers.limitProvider.limit).toBe(0);
+    const before = messages().length;
+    expect(await db().addChatMessages(room, 'لا', 'text')).toBe(false);
+    expect(messages()).toHaveLength(before);
+  });
+
+  it('lets a failure to store reach the caller', async () => {
+    await device('mohammed.jasim@gmail.com');
+    await expect(db().addChatMessages('someone@x&&else@x', 'x', 'text')).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('counts and marks only the other side’s unseen messages', async () => {
+    await device('registration@qorvan.edu.iq');
+    await db().addChatMessages(room, 'رد المكتب', 'text');
+    const counts: number[] = [];
+    const stop = db()
+      .getNumUnreadMsg(room)
+      .onSnapshot((s: QuerySnapshot) => counts.push(s.size));
+    try {
+      await vi.waitFor(() => expect(counts.at(-1)).toBeGreaterThan(0));
+      const fromOther = messages().filter((m) => m.sendBy !== 'قسم التسجيل' && m.seen === false).length;
+      expect(counts.at(-1)).toBe(fromOther);
+      await db().seeMsg(room);
+      await vi.waitFor(() => expect(counts.at(-1)).toBe(0));
+      expect(messages().filter((m) => m.sendBy === 'قسم التسجيل').every((m) => m.seen === false)).toBe(true);
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('LimitProvider.initLimit', () => {
+  it('starts a new day when the stored date is an earlier one', async () => {
+    await device('std.zainab.kareem@qorvan.edu.iq');
+    const uid = app.auth.currentUser!.uid;
+    updateDocument(app.server.standIn.store, `Users/${uid}`, { todayMsg: 7, todayDate: '1/1/2020', totalMsg: 30 });
+    await providers.limitProvider.initLimit();
+    expect(stored(`Users/${uid}`)).toMatchObject({ todayMsg: 0, todayDate: dayText(), totalMsg: 30 });
+    expect(providers.limitProvider).toMatchObject({ todayMsg: 0, totalMsg: 30, limit: 20 });
+  });
+
+  it('gives a support office supportLimit and counts an unreadable counter as 0', async () => {
+    await device('registration@qorvan.edu.iq');
+    expect(providers.limitProvider.limit).toBe(200);
+    const uid = app.auth.currentUser!.uid;
+    updateDocument(app.server.standIn.store, `Users/${uid}`, { totalMsg: 'many' });
+    await providers.limitProvider.getTotalMsg();
+    expect(providers.limitProvider.totalMsg).toBe(0);
+    runInAction(() => (globals.currentAccount = null));
+    await providers.limitProvider.getLimitNumber();
+    expect(providers.limitProvider.limit).toBe(200);
+  });
+});
+
+describe('uploadNotificationVoice', () => {
+  it('uploads under NotficationVoices and gives a URL that downloads', async () => {
+    await device('notifications.manager@qorvan.edu.iq');
+    const url = await db().uploadNotificationVoice('0b7c-uuid', new Blob([new Uint8Array([1, 2, 3])], { type: 'audio/mp4' }));
+    expect(url).toMatch(/\/cloud\/storage\/o\/NotficationVoices%2F0b7c-uuid\.aac\?alt=media&token=/);
+    const answer = await fetch(url!);
+    expect(answer.headers.get('content-type')).toBe('audio/mp4');
+    expect(new Uint8Array(await answer.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('gives nothing when not signed in', async () => {
+    app.newDevice();
+    expect(await db().uploadNotificationVoice('x', new Blob([new Uint8Array([1])]))).toBeUndefined();
+  });
+});
