@@ -80,6 +80,16 @@ describe('account records', () => {
     }
   });
 
+  it('shows others an account’s e-mail, name and picture only; the account itself sees everything', async () => {
+    const other = await db(mohammed, 'get', { path: `Users/${ali.uid}` });
+    expect(Object.keys(other.body.data).sort()).toEqual(['email', 'imgUrl', 'name']);
+    const found = await db(mohammed, 'query', { path: 'Users', where: [{ field: 'email', op: '==', value: ali.email }] });
+    expect(found.body.docs[0].data).toEqual({ email: ali.email, name: 'علي حسن', imgUrl: '' });
+    const own = await db(ali, 'get', { path: `Users/${ali.uid}` });
+    expect(own.body.data).toHaveProperty('fcmTokens');
+    expect(own.body.data).toHaveProperty('todayMsg');
+  });
+
   it('lets an account remove an old record of its own e-mail only', async () => {
     const store = server.standIn.store;
     setDocument(store, 'Users/oldAli', { email: 'std.ali.hassan@qorvan.edu.iq', name: 'علي حسن' });

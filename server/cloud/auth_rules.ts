@@ -62,8 +62,15 @@ function checkUserRecord(store: Store, identity: Identity, existing: DocData | n
   return allow();
 }
 
+/** What others see of an account's record: who it is, not its devices, counters or topic. */
+const PUBLIC_USER_FIELDS = ['email', 'name', 'imgUrl'];
+
 registerRule('Users/*', {
   read: (identity) => (identity ? allow() : deny('sign-in required')),
+  redact: (identity, path, data) => {
+    if (identity && path.split('/')[1] === identity.uid) return data;
+    return Object.fromEntries(PUBLIC_USER_FIELDS.filter((f) => Object.hasOwn(data, f)).map((f) => [f, data[f]]));
+  },
   write: (identity, op, path, existing, next, { store }) => {
     if (!identity) return deny('sign-in required');
     const uid = path.split('/')[1];

@@ -14,7 +14,7 @@ import {
   type WriteGuard,
 } from './documents.ts';
 import { bearerToken, resolveIdentity, type Identity } from './identity.ts';
-import { enforceRead, enforceWrite } from './rules.ts';
+import { enforceRead, enforceWrite, visibleDoc } from './rules.ts';
 import { ajv, requestSchemas, wireDoc } from './wire_schemas.ts';
 
 /** A document is at most 1 MiB; leave room for the request around it. */
@@ -44,7 +44,7 @@ export const databaseRoutes: FastifyPluginAsync = async (app) => {
   route('get', ({ path }: { path: string }, { identity }) => {
     const doc = getDocument(store, path);
     enforceRead(store, identity, 'get', path, doc?.data ?? null);
-    return wireDoc(path, doc);
+    return wireDoc(path, visibleDoc(store, identity, doc));
   });
 
   route('set', ({ path, data, merge }: { path: string; data: unknown; merge?: boolean }, { guard }) => {
@@ -72,6 +72,6 @@ export const databaseRoutes: FastifyPluginAsync = async (app) => {
     if (query.cursor) enforceRead(store, identity, 'get', query.cursor.path, query.cursor.data);
     const docs = executeQuery(store, query);
     for (const doc of docs) enforceRead(store, identity, 'list', doc.path, doc.data);
-    return { docs: docs.map((doc) => wireDoc(doc.path, doc)) };
+    return { docs: docs.map((doc) => wireDoc(doc.path, visibleDoc(store, identity, doc))) };
   });
 };

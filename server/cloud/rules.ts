@@ -20,9 +20,13 @@ export type RuleFn<Op> = (
   context: { store: Store },
 ) => RuleResult;
 
+/** What a caller who may read a document sees of it (e.g. another account's record without its tokens). */
+export type RedactFn = (identity: Identity | null, path: string, data: DocData, context: { store: Store }) => DocData;
+
 export interface Rule {
   read?: RuleFn<ReadOp>;
   write?: RuleFn<WriteOp>;
+  redact?: RedactFn;
 }
 
 export const allow = (): RuleResult => ({ allow: true });
@@ -68,4 +72,15 @@ export function enforceRead(store: Store, identity: Identity | null, op: ReadOp,
 export function enforceWrite(store: Store, identity: Identity | null, path: string, existing: DocData | null, next: DocData | null): void {
   const op: WriteOp = next === null ? 'delete' : existing === null ? 'create' : 'update';
   enforceRule(store, identity, path, { kind: 'write', op, existing, next });
+}
+
+/** The document as this caller sees it, after every matching rule's redaction. */
+export function visibleDoc<T extends { path: string; data: DocData }>(store: Store, identity: Identity | null, doc: T | null): T | null {
+  if (!doc) return doc;
+  const segments = doc.path.split('/');
+  let data = doc.data;
+  for (const { pattern, rule } of rules) {
+    if (rule.redact && patternMatches(pattern, segments)) data = rule.redact(identity, doc.path, data, { store });
+  }
+  return data === doc.data ? doc : { ...doc, data };
 }
