@@ -17,6 +17,8 @@ export const constants = {
   profileHost: setting('VITE_PROFILE_HOST', `${origin}/profile/`),
   researchHost: setting('VITE_RESEARCH_HOST', `${origin}/research/`),
   relayBase: setting('VITE_RELAY_BASE', `${origin}/relay`),
+  /** Link-preview service (page title, description and picture for chat links). */
+  linkPreviewBase: setting('VITE_LINK_PREVIEW_BASE', `${origin}/link-preview`),
   firebaseOptions: {
     apiKey: setting('VITE_FIREBASE_API_KEY', 'stand-in'),
     appId: setting('VITE_FIREBASE_APP_ID', '1:000000000000:android:standin'),

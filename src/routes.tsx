@@ -20,6 +20,13 @@ function page(load: () => Promise<Record<string, unknown>>, exportName: string):
 
 const routeTable: Record<string, RouteDef> = {
   HomeScreen: { component: page(() => import('./screens/home/home_screen.tsx'), 'HomeScreen') },
+  SupportScreen: { component: page(() => import('./screens/support/support_screen.tsx'), 'SupportScreen'), address: 'support' },
+  LoginScreen: { component: page(() => import('./screens/support/login_screen.tsx'), 'LoginScreen') },
+  TestingLoginScreen: { component: page(() => import('./screens/support/testing_login_screen.tsx'), 'TestingLoginScreen') },
+  ChatRooms: { component: page(() => import('./screens/support/chat_rooms.tsx'), 'ChatRooms') },
+  SupportCategoriesScreen: { component: page(() => import('./screens/support/support_categories_screen.tsx'), 'SupportCategoriesScreen') },
+  TestChatRoomsScreen: { component: page(() => import('./screens/support/test_chat_rooms_screen.tsx'), 'TestChatRoomsScreen') },
+  ChatStream: { component: page(() => import('./screens/support/chat_stream.tsx'), 'ChatStream') },
   LocalImgViewerScreen: { component: page(() => import('./screens/img_viewer/local_img_viewer.tsx'), 'LocalImgViewerScreen') },
   PhotoPreview: { component: page(() => import('./widgets/photo_preview.tsx'), 'PhotoPreviewPage') },
 };

@@ -21,6 +21,10 @@ import {
 } from './device_bindings.ts';
 import { LocalPushMessaging } from './local_push_messaging.ts';
 import { LocalCloudDatabase } from './local_cloud_database.ts';
+import { setLinkPreview } from '../link_preview.ts';
+import { LocalLinkPreview } from './local_link_preview.ts';
+import { setClipboard } from '../clipboard.ts';
+import { deviceClipboard } from './local_clipboard.ts';
 import { setAuth, setGoogleSignIn } from '../auth.ts';
 import { setCloudStorage } from '../cloud_storage.ts';
 import { LocalAuth, LocalGoogleSignIn } from './local_auth.ts';
@@ -39,6 +43,8 @@ export function installLocalBindings(): void {
   setFirebaseApp({ initializeApp: async () => {} });
   setPushMessaging(new LocalPushMessaging(preferencesStore));
   setCloudDatabase(new LocalCloudDatabase());
+  setLinkPreview(new LocalLinkPreview());
+  setClipboard(deviceClipboard);
   const localAuth = new LocalAuth(preferencesStore);
   setAuth(localAuth);
   setGoogleSignIn(new LocalGoogleSignIn(preferencesStore));

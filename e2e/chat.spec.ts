@@ -1,0 +1,139 @@
+// Two people chat through the stand-in: a student and a support office, each
+// in a browser context of their own.
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+
+// The phone and tablet runs share one stand-in, so each uses its own pair.
+const pairs = {
+  phone: { office: 'registration@qorvan.edu.iq', officeName: 'قسم التسجيل', student: 'std.e2e.phone@qorvan.edu.iq', studentName: 'طالب الهاتف' },
+  tablet: { office: 'graduates.jobs@qorvan.edu.iq', officeName: 'منصة توظيف الخريجين', student: 'std.e2e.tablet@qorvan.edu.iq', studentName: 'طالب اللوحي' },
+};
+const USER_LIMIT = 20;
+const LINK = 'https://samples.qorvan.test/article.html';
+
+async function newPerson(browser: Browser, info: TestInfo): Promise<Page> {
+  const { viewport, isMobile, hasTouch, deviceScaleFactor, locale, baseURL } = info.project.use;
+  const context = await browser.newContext({ viewport, isMobile, hasTouch, deviceScaleFactor, locale, baseURL });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  page.on('console', (m) => m.type() === 'error' && console.log(`console: ${m.text()}`));
+  page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+  return page;
+}
+
+/** Starts the app and opens the support router, as the side menu's entry does. */
+async function openSupport(page: Page): Promise<void> {
+  if (!page.url().startsWith('http')) {
+    await page.goto('/');
+    await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
+  }
+  await page.evaluate(() => (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('SupportScreen'));
+  await expect(page.locator('[data-entry="SupportScreen"]')).toBeVisible();
+}
+
+/** Signs in on the stand-in's account chooser, with a listed account or one typed in. */
+async function signIn(page: Page, email: string, typedName?: string): Promise<void> {
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByText('تسجيل الدخول بحسابك الجامعي').click();
+  const chooser = await popupOpened;
+  const closed = chooser.waitForEvent('close');
+  if (typedName) {
+    await chooser.getByRole('button', { name: 'استخدام حساب آخر' }).click();
+    await chooser.locator('#email').fill(email);
+    await chooser.locator('#name').fill(typedName);
+    await chooser.getByRole('button', { name: 'التالي' }).click();
+  } else {
+    await chooser.getByRole('button', { name: new RegExp(email.replaceAll('.', '\\.')) }).click();
+  }
+  await closed;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'الرسالة' });
+  await field.fill(text);
+  await page.getByTestId('send-bar').getByRole('button').click();
+  await expect(field).toHaveValue('');
+}
+
+const shot = (page: Page, name: string, info: TestInfo) => page.screenshot({ path: `screenshots/${name}-${info.project.name}.png` });
+
+test('a student and a support office chat live, with seen marks, link previews and the daily limit', async ({ browser }, info) => {
+  test.setTimeout(180_000);
+  const pair = pairs[info.project.name as keyof typeof pairs];
+  const office = await newPerson(browser, info);
+  const student = await newPerson(browser, info);
+
+  // The office signs in; its university e-mail is sent to the profile gate, and its inbox is the room list of its role.
+  await openSupport(office);
+  await signIn(office, pair.office);
+  await expect(office.getByTestId('sign-in-progress')).toHaveCount(0, { timeout: 15_000 });
+  if (!(await office.getByTestId('chat-rooms').isVisible())) await openSupport(office);
+  await expect(office.getByText('لا توجد محادثات بعد')).toBeVisible();
+
+  // The student signs in and lands on the offices.
+  await openSupport(student);
+  await expect(student.getByTestId('login-screen')).toBeVisible();
+  await shot(student, 'login', info);
+  await signIn(student, pair.student, pair.studentName);
+  await expect(student.locator('[data-entry="SupportCategoriesScreen"]')).toBeVisible({ timeout: 15_000 });
+  const officeTile = student.getByTestId('chat-room-tile').filter({ hasText: pair.officeName });
+  await expect(officeTile).toBeVisible();
+  await shot(student, 'support-categories', info);
+
+  // A new room with the office: the pill until the first message, then a text and a link with its preview.
+  await officeTile.click();
+  await expect(student.getByTestId('chat-peer-name')).toHaveText(pair.officeName);
+  await expect(student.getByTestId('start-chat-pill')).toBeVisible();
+  await send(student, 'السلام عليكم، متى يبدأ التسجيل للفصل القادم؟');
+  await expect(student.getByTestId('bubble').filter({ hasText: 'متى يبدأ التسجيل' })).toHaveAttribute('data-own', 'true');
+  await send(student, LINK);
+  await expect(student.getByTestId('link-title')).toHaveText('افتتاح المختبر الجديد في جامعة قورفان');
+  await expect(student.getByTestId('quota-bar')).toContainText(`${USER_LIMIT - 2}`);
+
+  // The office sees the room appear with its unread badge, without doing anything.
+  const roomTile = office.getByTestId('chat-room-tile').filter({ hasText: pair.studentName });
+  await expect(roomTile).toBeVisible();
+  await expect(roomTile.getByTestId('unread-badge')).toHaveText('2');
+  await expect(roomTile.getByTestId('tile-preview')).toHaveText(LINK);
+  await shot(office, 'chat-rooms', info);
+
+  // The office opens it: the student's messages turn seen; the office replies.
+  await roomTile.click();
+  await expect(office.getByTestId('chat-peer-name')).toHaveText(pair.studentName);
+  await expect(office.getByTestId('bubble').filter({ hasText: 'متى يبدأ التسجيل' })).toHaveAttribute('data-own', 'false');
+  await expect(student.locator('[data-testid="seen-mark"][data-seen="true"]')).toHaveCount(2);
+  await send(office, 'أهلاً بك، يبدأ التسجيل يوم الأحد القادم.');
+  await expect(student.getByTestId('message-list').getByText('أهلاً بك، يبدأ التسجيل يوم الأحد القادم.')).toBeVisible();
+  await shot(office, 'conversation-office', info);
+  await shot(student, 'conversation', info);
+
+  // Back on the office's list, the room reads as seen and shows the reply as its own.
+  await office.getByRole('button', { name: 'رجوع' }).first().click();
+  await expect(roomTile.getByTestId('unread-badge')).toHaveText('0');
+  await expect(roomTile.getByTestId('tile-preview')).toHaveText('انت: أهلاً بك، يبدأ التسجيل يوم الأحد القادم.');
+
+  // The student uses up the day's messages; the next one is refused with the limit dialog and kept in the field.
+  for (let i = 3; i <= USER_LIMIT; i++) await send(student, `رسالة رقم ${i}`);
+  await expect(student.getByTestId('quota-bar')).toHaveText('لقد استنزفت جميع الرسائل لهذا اليوم');
+  const field = student.getByRole('textbox', { name: 'الرسالة' });
+  await field.fill('رسالة بعد الحد');
+  await student.getByTestId('send-bar').getByRole('button').click();
+  await expect(student.getByRole('dialog')).toContainText('فشل ارسال الرسالة');
+  await student.waitForTimeout(400); // the dialog's entrance
+  await shot(student, 'limit-dialog', info);
+  await student.getByRole('button', { name: 'حسنا' }).click();
+  await expect(field).toHaveValue('رسالة بعد الحد');
+
+  // Older pages: the office's conversation holds every message once, newest at the bottom.
+  await roomTile.click();
+  const list = office.getByTestId('message-list');
+  await expect(list.getByText(`رسالة رقم ${USER_LIMIT}`)).toBeVisible();
+  // Each arrival at the oldest end asks for one more page of ten.
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+      return list.getByTestId('bubble').count();
+    })
+    .toBe(USER_LIMIT + 1);
+  await expect(list.getByText('متى يبدأ التسجيل', { exact: false })).toBeVisible();
+  await expect(list.getByText('رسالة بعد الحد')).toHaveCount(0);
+});

@@ -1,0 +1,233 @@
+// One support-chat conversation: the peer in the header, the live message
+// list growing toward older messages, the quota bar, and the send bar.
+import { useEffect, useRef } from 'react';
+import { AppBar, Avatar, Box, Fab, Toolbar, CircularProgress } from '@mui/material';
+import PersonIcon from '@mui/icons-material/Person';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import { observer } from 'mobx-react-lite';
+import { globals, navigatorKey } from '../../globals.ts';
+import { useController, useEntry } from '../../navigation/navigator_view.tsx';
+import { homeRoute, pageRoute } from '../../routes.tsx';
+import { hPct, sp, wPct } from '../../size_scaler.ts';
+import { brandGreen, fontFamily, pageBackground } from '../../theme.ts';
+import { DELETED_NAME } from '../../models/user_record.ts';
+import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
+import { MenuIconButton } from '../../widgets/menu_icon_button.tsx';
+import { AppDrawerScope } from '../navigation/app_drawer.tsx';
+import { MessageBubble } from '../../widgets/message_bubble.tsx';
+import { ImgBubble } from '../../widgets/img_bubble.tsx';
+import { LinkBubble } from '../../widgets/link_bubble.tsx';
+import { SendMessageWidget } from '../../widgets/send_message_widget.tsx';
+import { shownName } from '../../widgets/chat_room_tile.tsx';
+import type { MessageData } from '../../widgets/bubble_frame.tsx';
+import type { DocumentSnapshot } from '../../platform/cloud_database.ts';
+import { ChatStreamController } from './controllers/chat_stream_controller.ts';
+import { chatStreamArgs } from './chat_stream_route.ts';
+import { QuotaBar } from './quota_bar.tsx';
+import { longClickMessageMethod } from './message_sheet.tsx';
+import { Database } from './database.ts';
+
+const SCROLL_END_MS = 150;
+
+const pill = {
+  color: '#000000',
+  fontSize: sp(16),
+  fontFamily,
+  bgcolor: '#DDEAE3',
+  borderRadius: '15px',
+  px: 2,
+  py: 1,
+};
+
+/** The home of the signed-in account's role, for a conversation opened from outside. */
+function roleHome() {
+  switch (globals.currentAccount?.privilege) {
+    case 0:
+      return pageRoute('ChatRooms');
+    case 1:
+      return pageRoute('SupportCategoriesScreen');
+    case 2:
+      return pageRoute('TestChatRoomsScreen');
+    default:
+      return homeRoute();
+  }
+}
+
+const MessageItem = observer(function MessageItem({ doc }: { doc: DocumentSnapshot }) {
+  const data: MessageData = doc.data() ?? {};
+  const text = typeof data.message === 'string' ? data.message : '';
+  if (text.trim() === '') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
+        <Box
+          dir="rtl"
+          sx={{
+            color: '#FFFFFF',
+            fontSize: sp(16.3),
+            fontFamily,
+            px: 2,
+            py: 1,
+            borderRadius: '10px',
+            background: 'linear-gradient(to bottom right, #C50E10, #7A0C0D)',
+          }}
+        >
+          تم حذف هذه الرسالة
+        </Box>
+      </Box>
+    );
+  }
+  const isMe = globals.currentAccount !== null && data.sendBy === globals.currentAccount.name;
+  const onLongPress = () => longClickMessageMethod(data);
+  switch (data.type) {
+    case 'url':
+      return <LinkBubble link={text} isMe={isMe} messageData={data} onLongPress={onLongPress} />;
+    case 'photo':
+      return <ImgBubble messageData={data} isMe={isMe} onLongPress={onLongPress} />;
+    default:
+      return <MessageBubble messageData={data} isMe={isMe} onLongPress={onLongPress} />;
+  }
+});
+
+const MessageArea = observer(function MessageArea({ controller }: { controller: ChatStreamController }) {
+  const list = useRef<HTMLDivElement>(null);
+  const scrollEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const messages = controller.messages;
+
+  // The list is reversed: offset 0 is the newest end, the extent its oldest end.
+  const position = () => {
+    const el = list.current!;
+    return { offset: -el.scrollTop, extent: el.scrollHeight - el.clientHeight };
+  };
+
+  // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
+  useEffect(() => {
+    const el = list.current;
+    if (el && messages && el.scrollHeight <= el.clientHeight + 1) controller.loadMore();
+  }, [messages, controller]);
+
+  useEffect(() => () => clearTimeout(scrollEnd.current), []);
+
+  if (!messages) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box data-testid="start-chat-pill" dir="rtl" sx={pill}>
+          ابدأ المحادثة
+        </Box>
+      </Box>
+    );
+  }
+  const barHeight = controller.showQuotaBar ? (globals.isTabletDevice ? 55 : 40) : 0;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <QuotaBar height={barHeight} />
+      <Box
+        ref={list}
+        data-testid="message-list"
+        onScroll={() => {
+          const { offset, extent } = position();
+          controller.onScroll(offset, extent);
+          clearTimeout(scrollEnd.current);
+          scrollEnd.current = setTimeout(() => {
+            if (list.current) controller.onScrollEnd(position().offset, position().extent);
+          }, SCROLL_END_MS);
+        }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', overscrollBehavior: 'contain' }}
+      >
+        {messages.map((doc) => (
+          <MessageItem key={doc.id} doc={doc} />
+        ))}
+        {controller.loadingPage && controller.messages && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <CircularProgress size={24} sx={{ color: brandGreen }} />
+          </Box>
+        )}
+      </Box>
+      <Fab
+        size="small"
+        aria-label="الرسالة الأحدث"
+        onClick={() => list.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+        sx={{
+          position: 'absolute',
+          right: 10,
+          bottom: controller.scrollButtonBottom,
+          opacity: controller.scrollButtonOpacity,
+          pointerEvents: controller.scrollButtonOpacity === 0 ? 'none' : undefined,
+          transition: 'bottom 250ms ease-in-out, opacity 250ms ease-in-out',
+          bgcolor: '#FFFFFF',
+          color: brandGreen,
+          boxShadow: 3,
+          '&:hover': { bgcolor: '#FFFFFF' },
+        }}
+      >
+        <KeyboardArrowDownIcon sx={{ color: brandGreen }} />
+      </Fab>
+    </Box>
+  );
+});
+
+export const ChatStream = observer(function ChatStream({ args }: { args: Record<string, unknown> }) {
+  const entry = useEntry();
+  const { chatRoomId, name, imgUrl, message, fromOutside } = chatStreamArgs(args);
+  const controller = useController(
+    () => new ChatStreamController(chatRoomId, { seeMsg: (id) => void new Database().seeMsg(id) }),
+  );
+  const deleted = name === DELETED_NAME;
+  const back = () => {
+    if (navigatorKey.top !== entry) return;
+    if (fromOutside) void navigatorKey.clearAndOpen(roleHome());
+    else navigatorKey.pop();
+  };
+  return (
+    <AppDrawerScope>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+        <AppBar elevation={0}>
+          <Toolbar disableGutters sx={{ pr: 0.5 }}>
+            <ResponsiveBackButton onPressed={back} />
+            <Avatar src={imgUrl || undefined} alt="" sx={{ bgcolor: '#FFFFFF', width: 40, height: 40 }}>
+              <PersonIcon sx={{ fontSize: sp(22), color: brandGreen }} />
+            </Avatar>
+            <Box sx={{ width: 15, flex: 'none' }} />
+            <Box
+              data-testid="chat-peer-name"
+              sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: sp(17.4), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {shownName(name)}
+            </Box>
+            <MenuIconButton context={entry} unfocus />
+          </Toolbar>
+        </AppBar>
+        <Box
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          onClick={(event) => {
+            const target = event.target as HTMLElement;
+            if (!target.closest('button, a, [role="link"]') && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+          }}
+        >
+          <MessageArea controller={controller} />
+        </Box>
+        <Box sx={{ height: hPct(0.5), flex: 'none' }} />
+        {deleted ? (
+          <Box
+            dir="rtl"
+            data-testid="deleted-peer-notice"
+            sx={{
+              bgcolor: '#FFFFFF',
+              boxShadow: '0 -10px 32px rgba(0, 0, 0, 0.08)',
+              px: `${wPct(4)}px`,
+              pt: `${hPct(1.5)}px`,
+              pb: `${hPct(1)}px`,
+              fontSize: sp(16.4),
+              textAlign: 'center',
+            }}
+          >
+            لا يمكن مراسلة الحسابات المحذوفة
+          </Box>
+        ) : (
+          <Box sx={{ bgcolor: pageBackground, p: '10px', boxShadow: `0 -10px 32px ${brandGreen}14`, flex: 'none' }}>
+            <SendMessageWidget chatRoomId={chatRoomId} initialText={message} />
+          </Box>
+        )}
+      </Box>
+    </AppDrawerScope>
+  );
+});

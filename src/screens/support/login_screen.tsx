@@ -1,0 +1,103 @@
+// Sign-in with a Google account, for the support chat and for staff who
+// edit their academic profile.
+import { useState } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { globals, navigatorKey } from '../../globals.ts';
+import { constants } from '../../constants.ts';
+import { auth, PlatformError } from '../../platform/auth.ts';
+import { pageRoute } from '../../routes.tsx';
+import { hPct, sp, wPct } from '../../size_scaler.ts';
+import { brandGreen, fontFamily } from '../../theme.ts';
+import { SnackBarsAndDialogs } from '../../snackbars_and_dialogs.tsx';
+import { debugLog, errorText } from '../../debug_log.ts';
+import { LottieAsset } from '../../widgets/lottie_asset.tsx';
+import { ResponsiveButton } from '../../widgets/responsive_button.tsx';
+import { AuthService } from './authentication.ts';
+import { providers } from './providers/providers.ts';
+import { chooseRoomList, signInSequence } from './sign_in_sequence.ts';
+import { SupportPageFrame } from './support_page_frame.tsx';
+
+/** A staff e-mail: in the university's domain (after the last "@", any letter case) and not a student's. */
+export function isStaffEmail(email: string): boolean {
+  const domain = email.slice(email.lastIndexOf('@') + 1).toLowerCase();
+  return email.includes('@') && domain === constants.universityEmailDomain.toLowerCase() && !email.includes('std.');
+}
+
+const errorMargin = () => ({ left: 15, right: 15, bottom: hPct(10) });
+
+export const LoginScreen = observer(function LoginScreen() {
+  const [loading, setLoading] = useState(false);
+  const tablet = globals.isTabletDevice;
+  const buttonHeight = tablet ? 65 : 55;
+  const buttonWidth = tablet ? wPct(60) : '100%';
+
+  const signInButtonMethod = async () => {
+    setLoading(true);
+    const messages = new SnackBarsAndDialogs();
+    try {
+      if (await providers.theProvider.isTestingVersion()) {
+        setLoading(false);
+        void navigatorKey.push(pageRoute('TestingLoginScreen'));
+        return;
+      }
+      await new AuthService().signInWithGoogle();
+      if (!auth().currentUser) {
+        messages.error('فشل تسجيل الدخول!', { margin: errorMargin() });
+      } else {
+        await signInSequence();
+        const email = globals.currentAccount?.email ?? '';
+        if (isStaffEmail(email)) {
+          void navigatorKey.clearAndOpen(pageRoute('OTPVerifyScreen', { purpose: 'تحديث البروفايل', target: 'ProfileEditScreen' }));
+        } else {
+          void navigatorKey.clearAndOpen(pageRoute(chooseRoomList()));
+        }
+      }
+      setLoading(false);
+    } catch (error) {
+      setLoading(false);
+      if (error instanceof PlatformError) {
+        messages.error(error.code === 'network_error' ? 'فشل تسجيل الدخول تحقق من اتصالك بالإنترنت!' : 'حدث خطأ!!', { margin: errorMargin() });
+      } else {
+        debugLog(errorText(error));
+      }
+    }
+  };
+
+  const label = { color: '#FFFFFF', fontWeight: 700, fontSize: sp(16.5), fontFamily };
+  return (
+    <SupportPageFrame testId="login-screen">
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2 }}>
+        <Box sx={{ height: hPct(2), flex: 'none' }} />
+        <Box sx={{ color: '#607D8B', fontSize: sp(18.4), textAlign: 'justify', width: '100%' }}>
+          {'عزيزي المستخدم لغرض تحديث البروفايل او ارسال الأسئلة والإستفسارات الى ادارة جامعة قورفان يرجى استخدام ايميلك الرسمي الجامعي ذو النطاق '}
+          <span dir="ltr">{`${constants.legacyEmailDomain}@`}</span>
+          {' أو '}
+          <span dir="ltr">{`${constants.universityEmailDomain}@`}</span>
+          {' و سيتم الرد عليك في اقرب وقت.'}
+        </Box>
+        <Box sx={{ height: hPct(2), flex: 'none' }} />
+        <LottieAsset src="assets/lottie/chatting.json" loop size={Math.min(wPct(70), hPct(35))} />
+        <Box sx={{ height: hPct(10), flex: 'none' }} />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', m: '15px', flex: 'none' }}>
+        <Box sx={{ width: buttonWidth, height: buttonHeight }}>
+          {loading ? (
+            <Box data-testid="sign-in-progress" sx={{ height: '100%', borderRadius: '30px', bgcolor: brandGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress size={28} sx={{ color: '#FFFFFF' }} />
+            </Box>
+          ) : (
+            <ResponsiveButton
+              fullWidth
+              height={buttonHeight}
+              color={brandGreen}
+              borderRadius={30}
+              onPressed={() => void signInButtonMethod()}
+              child={<Box sx={label}>تسجيل الدخول بحسابك الجامعي</Box>}
+            />
+          )}
+        </Box>
+      </Box>
+    </SupportPageFrame>
+  );
+});

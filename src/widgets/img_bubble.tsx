@@ -1,0 +1,124 @@
+// A picture message: the picture at its address, full screen on a tap.
+import { useEffect, useState } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import ErrorIcon from '@mui/icons-material/Error';
+import { observer } from 'mobx-react-lite';
+import { globals, navigatorKey } from '../globals.ts';
+import { sp } from '../size_scaler.ts';
+import { brandGreen, errorRed } from '../theme.ts';
+import { pageRoute } from '../routes.tsx';
+import { BubbleFrame, messageText, peerBubbleColor, type MessageData } from './bubble_frame.tsx';
+
+type Download =
+  | { state: 'loading'; progress?: number }
+  | { state: 'done'; src: string }
+  /** The address cannot be read by script (another site without CORS): the img element loads it. */
+  | { state: 'plain' }
+  | { state: 'error' };
+
+/** Downloads the picture with its progress; the browser's cache serves repeats. */
+function useImageDownload(url: string): [Download, (d: Download) => void] {
+  const [download, setDownload] = useState<Download>({ state: 'loading' });
+  useEffect(() => {
+    let objectUrl: string | undefined;
+    let cancelled = false;
+    const controller = new AbortController();
+    setDownload({ state: 'loading' });
+    (async () => {
+      let response: Response;
+      try {
+        response = await fetch(url, { signal: controller.signal });
+      } catch {
+        if (!cancelled) setDownload({ state: 'plain' });
+        return;
+      }
+      if (!response.ok || !response.body) {
+        if (!cancelled) setDownload({ state: 'error' });
+        return;
+      }
+      const total = Number(response.headers.get('content-length')) || 0;
+      const reader = response.body.getReader();
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          received += value.length;
+          if (!cancelled) setDownload({ state: 'loading', progress: total > 0 && received <= total ? received / total : undefined });
+        }
+      } catch {
+        if (!cancelled) setDownload({ state: 'error' });
+        return;
+      }
+      if (cancelled) return;
+      objectUrl = URL.createObjectURL(new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' }));
+      setDownload({ state: 'done', src: objectUrl });
+    })();
+    return () => {
+      cancelled = true;
+      controller.abort();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url]);
+  return [download, setDownload];
+}
+
+export interface ImgBubbleProps {
+  messageData: MessageData;
+  isMe: boolean;
+  onLongPress?: () => void;
+}
+
+export const ImgBubble = observer(function ImgBubble({ messageData, isMe, onLongPress }: ImgBubbleProps) {
+  const url = messageText(messageData);
+  const [download, setDownload] = useImageDownload(url);
+  const [plainLoaded, setPlainLoaded] = useState(false);
+  const height = globals.isTabletDevice ? 285 : 185;
+  const radius = 20 - sp(8);
+  const isMeCorners = isMe ? `${radius}px ${radius}px 0 ${radius}px` : `${radius}px ${radius}px ${radius}px 0`;
+  const box = { width: '100%', minWidth: 160, height, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: isMeCorners };
+  const loading = download.state === 'loading' || (download.state === 'plain' && !plainLoaded);
+  const progress = download.state === 'loading' ? download.progress : undefined;
+  return (
+    <BubbleFrame
+      data={messageData}
+      isMe={isMe}
+      padding={8}
+      onLongPress={onLongPress}
+      onTap={() => void navigatorKey.push(pageRoute('PhotoPreview', { url }))}
+    >
+      {download.state === 'error' ? (
+        <Box data-testid="img-error" sx={{ ...box, bgcolor: peerBubbleColor, flexDirection: 'column', gap: 1 }}>
+          <ErrorIcon sx={{ fontSize: sp(25), color: errorRed }} />
+          <Box dir="rtl" sx={{ fontSize: sp(15), textAlign: 'center', color: 'rgba(0, 0, 0, 0.87)' }}>
+            فشل تحميل الصورة
+          </Box>
+        </Box>
+      ) : (
+        <>
+          {loading && (
+            <Box data-testid="img-loading" sx={{ ...box, bgcolor: brandGreen }}>
+              <CircularProgress
+                variant={progress === undefined ? 'indeterminate' : 'determinate'}
+                value={progress === undefined ? undefined : progress * 100}
+                sx={{ color: '#FFFFFF' }}
+              />
+            </Box>
+          )}
+          {(download.state === 'done' || download.state === 'plain') && (
+            <Box
+              component="img"
+              src={download.state === 'done' ? download.src : url}
+              alt=""
+              onLoad={() => setPlainLoaded(true)}
+              onError={() => setDownload({ state: 'error' })}
+              sx={{ display: loading ? 'none' : 'block', width: '100%', borderRadius: isMeCorners, objectFit: 'cover' }}
+            />
+          )}
+        </>
+      )}
+    </BubbleFrame>
+  );
+});

@@ -1,0 +1,35 @@
+// A text message, and every message type without a bubble of its own.
+import { Box } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { Tools } from '../tools.ts';
+import { sp } from '../size_scaler.ts';
+import { BubbleFrame, messageText, type MessageData } from './bubble_frame.tsx';
+
+/** Right to left when the text begins with an Arabic letter. */
+export const textDirection = (text: string): 'rtl' | 'ltr' => (new Tools().isFirstLetterArabic(text) ? 'rtl' : 'ltr');
+
+export interface MessageBubbleProps {
+  messageData: MessageData;
+  isMe: boolean;
+  onLongPress?: () => void;
+}
+
+export const MessageBubble = observer(function MessageBubble({ messageData, isMe, onLongPress }: MessageBubbleProps) {
+  const text = messageText(messageData);
+  return (
+    <BubbleFrame data={messageData} isMe={isMe} onLongPress={onLongPress}>
+      <Box
+        dir={textDirection(text)}
+        sx={{
+          fontSize: sp(16),
+          color: isMe ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)',
+          textAlign: 'justify',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {text}
+      </Box>
+    </BubbleFrame>
+  );
+});
