@@ -29,6 +29,7 @@ const routeTable: Record<string, RouteDef> = {
   ChatStream: { component: page(() => import('./screens/support/chat_stream.tsx'), 'ChatStream') },
   LocalImgViewerScreen: { component: page(() => import('./screens/img_viewer/local_img_viewer.tsx'), 'LocalImgViewerScreen') },
   PhotoPreview: { component: page(() => import('./widgets/photo_preview.tsx'), 'PhotoPreviewPage') },
+  DetailsOfNewScreen: { component: page(() => import('./screens/news/details_of_new_screen.tsx'), 'DetailsOfNewScreen'), address: 'news/:id' },
 };
 
 // Test build only: a page that opens every dialog, and a way for the

@@ -20,6 +20,10 @@ import {
   preferencesStore,
 } from './device_bindings.ts';
 import { LocalPushMessaging } from './local_push_messaging.ts';
+import { setLocalNotifications } from '../local_notifications.ts';
+import { BrowserLocalNotifications } from './browser_local_notifications.ts';
+import { setShareSheet } from '../share_sheet.ts';
+import { deviceShareSheet } from './device_share_sheet.ts';
 import { LocalCloudDatabase } from './local_cloud_database.ts';
 import { setLinkPreview } from '../link_preview.ts';
 import { LocalLinkPreview } from './local_link_preview.ts';
@@ -42,6 +46,8 @@ export function installLocalBindings(): void {
   // The stand-in needs no client-side initialisation.
   setFirebaseApp({ initializeApp: async () => {} });
   setPushMessaging(new LocalPushMessaging(preferencesStore));
+  setLocalNotifications(new BrowserLocalNotifications());
+  setShareSheet(deviceShareSheet);
   setCloudDatabase(new LocalCloudDatabase());
   setLinkPreview(new LocalLinkPreview());
   setClipboard(deviceClipboard);
