@@ -67,7 +67,10 @@ test('a student and a support office chat live, with seen marks, link previews a
   await signIn(office, pair.office);
   await expect(office.getByTestId('sign-in-progress')).toHaveCount(0, { timeout: 15_000 });
   if (!(await office.getByTestId('chat-rooms').isVisible())) await openSupport(office);
-  await expect(office.getByText('لا توجد محادثات بعد')).toBeVisible();
+  await expect(office.getByTestId('chat-rooms')).toBeVisible();
+  // Other runs may have rooms with this office; this student has none yet.
+  await expect(office.getByTestId('loading-users')).toHaveCount(0);
+  await expect(office.getByTestId('chat-room-tile').filter({ hasText: pair.studentName })).toHaveCount(0);
 
   // The student signs in and lands on the offices.
   await openSupport(student);

@@ -15,6 +15,9 @@ import { Database } from './database.ts';
 import { isStaffEmail } from './login_screen.tsx';
 import { signInErrorMessage, validateEmail } from './testing_login_screen.tsx';
 
+// The animation player needs a canvas, which the test DOM lacks.
+vi.mock('lottie-react', () => ({ default: () => null }));
+
 let db: MemoryCloudDatabase;
 
 function signedIn(user: Partial<AuthUser> | null): void {
