@@ -11,6 +11,7 @@ import { startTestStandIn, postJson, type TestStandIn } from '../testing.ts';
 import { setDocument } from '../cloud/documents.ts';
 import { setIdentityVerifier } from '../cloud/identity.ts';
 import { ACCESS_SCOPES } from './access_token.ts';
+import { partnerTokens } from './chat_push_route.ts';
 
 const ALICE = { uid: 'uid-alice', email: 'alice@qorvan.edu.iq', token: 'id-alice' };
 const BOB = { uid: 'uid-bob', email: 'bob@qorvan.edu.iq', token: 'id-bob' };
@@ -259,5 +260,20 @@ describe('the chat push relay', () => {
     const answer = await push({ chatRoomId: ROOM, messageId: 'b1' }, BOB);
     expect(answer.status).toBe(200);
     expect(JSON.parse(google.sends[0].raw).message).toMatchObject({ token: 'alice-phone-0001', notification: { title: 'بوب' } });
+  });
+});
+
+describe('the partner of a room', () => {
+  const directory = {
+    usersByEmail: (email: string) => (email === 'ali@qorvan.edu.iq' ? [{ fcmTokens: ['ali-phone'] }] : []),
+  } as unknown as Parameters<typeof partnerTokens>[0];
+
+  it.each([
+    { room: 'ali@qorvan.edu.iq&&li@qorvan.edu.iq', caller: 'li@qorvan.edu.iq', tokens: ['ali-phone'] },
+    { room: 'ali@qorvan.edu.iq&&li@qorvan.edu.iq', caller: 'LI@qorvan.edu.iq', tokens: ['ali-phone'] },
+    { room: 'ali@qorvan.edu.iq&&li@qorvan.edu.iq', caller: 'ali@qorvan.edu.iq', tokens: [] },
+    { room: 'ali@qorvan.edu.iq&&x@y&&z', caller: 'x@y', tokens: [] },
+  ])('$caller in $room', ({ room, caller, tokens }) => {
+    expect(partnerTokens(directory, room, caller)).toEqual(tokens);
   });
 });

@@ -9,9 +9,16 @@ import { RelayError } from './relay_error.ts';
 import { chatPushBody, chatPushMessage } from './push_message.ts';
 import { sendPushes } from './push_sender.ts';
 
-/** The partner's device tokens: the room id without the caller's e-mail and without "&". */
+/**
+ * The partner's device tokens. The partner is the other half of the room id:
+ * removing the caller's e-mail from the id would also cut it out of a
+ * partner such as "ali@…" when the caller is "li@…".
+ */
 export function partnerTokens(directory: RelayDirectory, chatRoomId: string, callerEmail: string): string[] {
-  const partner = chatRoomId.split(callerEmail).join('').split('&').join('');
+  const halves = chatRoomId.split('&&');
+  const own = callerEmail.toLowerCase();
+  if (halves.length !== 2 || !halves.includes(own)) return [];
+  const partner = halves[0] === own ? halves[1] : halves[0];
   const records = directory.usersByEmail(partner);
   if (records.length === 0) return [];
   const tokens = records[0].fcmTokens;
