@@ -29,6 +29,8 @@ const routeTable: Record<string, RouteDef> = {
   ChatStream: { component: page(() => import('./screens/support/chat_stream.tsx'), 'ChatStream') },
   LocalImgViewerScreen: { component: page(() => import('./screens/img_viewer/local_img_viewer.tsx'), 'LocalImgViewerScreen') },
   PhotoPreview: { component: page(() => import('./widgets/photo_preview.tsx'), 'PhotoPreviewPage') },
+  ProfileScreen: { component: page(() => import('./screens/profile/profile_screen.tsx'), 'ProfileScreen') },
+  GoogleMapLocation: { component: page(() => import('./screens/map/google_map_location.tsx'), 'GoogleMapLocation') },
   DetailsOfNewScreen: { component: page(() => import('./screens/news/details_of_new_screen.tsx'), 'DetailsOfNewScreen'), address: 'news/:id' },
 };
 
@@ -44,6 +46,11 @@ if (import.meta.env.MODE === 'e2e') {
 
 function fillAddress(pattern: string, args: Record<string, unknown>): string {
   return pattern.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(args[key] ?? '')));
+}
+
+/** Whether a page of that name exists in this build. */
+export function hasRoute(name: string): boolean {
+  return Object.hasOwn(routeTable, name);
 }
 
 /** The entry of the page `name` with its arguments. */

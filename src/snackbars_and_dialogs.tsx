@@ -11,6 +11,7 @@ import { permissions } from './platform/permissions.ts';
 import { appHost } from './platform/app_host.ts';
 import { debugLog, errorText } from './debug_log.ts';
 import { brandGreen, errorRed } from './theme.ts';
+import { AccountDialogs } from './account_dialogs.tsx';
 
 export { SnackbarHost } from './dialogs/snackbar_host.tsx';
 export type { SnackbarMargin } from './dialogs/snackbar_store.ts';
@@ -181,5 +182,22 @@ export class SnackBarsAndDialogs {
         />
       ),
     });
+  }
+
+  /** The account and update dialogs. */
+  welcomeDialog(context: DialogContext): Promise<void> {
+    return new AccountDialogs().welcomeDialog(context);
+  }
+
+  verifyAccountDialog(context: DialogContext): void {
+    new AccountDialogs().verifyAccountDialog(context);
+  }
+
+  deleteAccountDialog(context: DialogContext): void {
+    new AccountDialogs().deleteAccountDialog(context);
+  }
+
+  updateAvaiable(mustUpdate: boolean): void {
+    new AccountDialogs().updateAvaiable(mustUpdate);
   }
 }

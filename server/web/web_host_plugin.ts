@@ -8,10 +8,11 @@ import { isValidWebKey, refuseKey, type WebEndpoint } from './web_kit.ts';
 import { departmentsEndpoint } from './departments.ts';
 import { staffEndpoint } from './staff_endpoint.ts';
 import { studentsEndpoint } from './students_endpoint.ts';
+import { homeEndpoints } from './home_routes.ts';
 import { newsEndpoint } from './news_endpoint.ts';
 
 // Add each endpoint of the web host here.
-const endpoints: WebEndpoint[] = [departmentsEndpoint, staffEndpoint, studentsEndpoint, newsEndpoint];
+const endpoints: WebEndpoint[] = [departmentsEndpoint, staffEndpoint, studentsEndpoint, ...homeEndpoints, newsEndpoint];
 
 export const IMG_DIR = path.join(FIXTURES_DIR, 'img');
 

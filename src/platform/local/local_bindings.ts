@@ -29,6 +29,12 @@ import { setLinkPreview } from '../link_preview.ts';
 import { LocalLinkPreview } from './local_link_preview.ts';
 import { setClipboard } from '../clipboard.ts';
 import { deviceClipboard } from './local_clipboard.ts';
+
+import { setMotion } from '../motion.ts';
+import { deviceMotion } from './device_motion.ts';
+import { setMaps } from '../maps.ts';
+import { mapsBinding } from './local_maps.ts';
+import { constants } from '../../constants.ts';
 import { setAuth, setGoogleSignIn } from '../auth.ts';
 import { setCloudStorage } from '../cloud_storage.ts';
 import { LocalAuth, LocalGoogleSignIn } from './local_auth.ts';
@@ -51,6 +57,8 @@ export function installLocalBindings(): void {
   setCloudDatabase(new LocalCloudDatabase());
   setLinkPreview(new LocalLinkPreview());
   setClipboard(deviceClipboard);
+  setMotion(deviceMotion);
+  setMaps(mapsBinding(constants.googleMapsKey));
   const localAuth = new LocalAuth(preferencesStore);
   setAuth(localAuth);
   setGoogleSignIn(new LocalGoogleSignIn(preferencesStore));

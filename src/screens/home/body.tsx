@@ -1,0 +1,215 @@
+// The home content: header with the search box, the carousel and its page
+// indicator, the two conditional wide cards and the grid of section cards.
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { Box, IconButton, InputBase } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { useController, useEntry } from '../../navigation/navigator_view.tsx';
+import { globals } from '../../globals.ts';
+import { hPct, sp } from '../../size_scaler.ts';
+import { brandGreen, fontFamily } from '../../theme.ts';
+import { Tools } from '../../tools.ts';
+import { _BodyState } from './body_state.ts';
+import { gridCards } from './home_cards.tsx';
+import { BuildCard, BuildWideCard } from './home_card.tsx';
+import { ShimmerPicture } from './shimmer_picture.tsx';
+
+const CAROUSEL_PAGES = 5;
+
+let carouselModule: Promise<typeof import('./home_carousel.tsx')> | undefined;
+/** The carousel's code, fetched once; a failed fetch (offline) is tried again by the next home. */
+function loadCarousel() {
+  carouselModule ??= import('./home_carousel.tsx').catch((error: unknown) => {
+    carouselModule = undefined;
+    throw error;
+  });
+  return carouselModule;
+}
+
+let LazyCarousel = lazy(loadCarousel);
+
+const carouselPlaceholder = (
+  <Box sx={{ width: '80%', mx: 'auto', aspectRatio: '16 / 9', borderRadius: '15px', bgcolor: '#607D8B' }} />
+);
+
+/** Without its code the carousel stays a placeholder; the rest of home works. */
+class CarouselBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch() {
+    // React keeps a failed lazy component failed; the next home gets a fresh one.
+    LazyCarousel = lazy(loadCarousel);
+  }
+  render() {
+    return this.state.failed ? carouselPlaceholder : this.props.children;
+  }
+}
+
+const Header = observer(function Header({ state }: { state: _BodyState }) {
+  const [text, setText] = useState('');
+  const tablet = globals.isTabletDevice;
+  const headerHeight = hPct(20);
+  const bandHeight = headerHeight - 27;
+  const boxHeight = tablet ? 60 : 52;
+  const radius = tablet ? 28 : 20;
+  const graphic = Math.max(40, bandHeight - boxHeight / 2 - 16);
+  return (
+    <Box sx={{ position: 'relative', height: headerHeight + 40 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: bandHeight,
+          bgcolor: brandGreen,
+          borderBottomLeftRadius: 36,
+          borderBottomRightRadius: 36,
+          display: 'flex',
+          alignItems: 'flex-start',
+          justifyContent: 'space-between',
+          px: 2.5,
+          pt: 1,
+        }}
+      >
+        <ShimmerPicture src="assets/icons/app_icon_transparent.png" width={graphic} height={graphic} baseColor="#FFFFFF" highlightColor="#F2C94C" />
+        <ShimmerPicture
+          src="assets/icons/col_title_svg.svg"
+          width={graphic * 2.6}
+          height={graphic}
+          baseColor="#FFFFFF"
+          highlightColor="#F2C94C"
+          label="جامعة قورفان"
+        />
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: headerHeight - boxHeight,
+          left: 20,
+          right: 20,
+          height: boxHeight,
+          bgcolor: '#FFFFFF',
+          borderRadius: `${radius}px`,
+          boxShadow: '0 6px 16px rgba(0, 0, 0, 0.10)',
+          display: 'flex',
+          alignItems: 'center',
+          px: 2,
+        }}
+      >
+        <InputBase
+          value={text}
+          placeholder="بحث"
+          fullWidth
+          inputProps={{ 'aria-label': 'بحث', enterKeyHint: 'search' }}
+          onClick={() => state.onSearchTouched()}
+          onFocus={() => state.onSearchTouched()}
+          onChange={(e) => {
+            setText(e.target.value);
+            state.onSearchTouched();
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') state.onSearchSubmitted(text);
+          }}
+          sx={{
+            fontFamily,
+            fontSize: sp(16.9),
+            '& input::placeholder': { color: brandGreen, opacity: 0.5, fontWeight: 700 },
+          }}
+        />
+        <IconButton aria-label="search" onClick={() => state.onSearchIconPressed(text)} sx={{ p: 1 }}>
+          <Box component="img" src="assets/icons/search.svg" alt="" sx={{ width: 24, height: 24 }} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+});
+
+const PageIndicator = observer(function PageIndicator({ state }: { state: _BodyState }) {
+  return (
+    <Box dir="rtl" data-testid="page-indicator" sx={{ display: 'flex', justifyContent: 'center', gap: '8px', my: '20px' }}>
+      {Array.from({ length: CAROUSEL_PAGES }, (_, i) => {
+        const current = i === state.carouselPage;
+        return (
+          <Box
+            key={i}
+            data-current={current || undefined}
+            sx={{
+              height: 16,
+              width: current ? 48 : 16,
+              borderRadius: '8px',
+              bgcolor: current ? brandGreen : '#BDBDBD',
+              transition: 'width 300ms ease-in-out, background-color 300ms ease-in-out',
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+});
+
+const CardGrid = observer(function CardGrid({ state }: { state: _BodyState }) {
+  const columns = globals.isTabletDevice ? 3 : 2;
+  const loadingStudent = new Tools().isStudent() && !globals.currentStudent;
+  const cards = gridCards.filter((card) => !card.isStudentCard || state.showStudentCards);
+  return (
+    <Box
+      data-testid="card-grid"
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '15px', mx: '15px', mb: '20px' }}
+    >
+      {cards.map((card) => (
+        <BuildCard
+          key={card.title}
+          color={card.color}
+          icon={card.icon}
+          title={card.title}
+          onTap={() => card.onTap(state)}
+          veiled={card.isStudentCard === true && loadingStudent}
+        />
+      ))}
+    </Box>
+  );
+});
+
+export const Body = observer(function Body() {
+  const entry = useEntry();
+  const state = useController(() => new _BodyState(entry));
+  const employee = globals.currentAccount?.isEmployee === true;
+  return (
+    <Box dir="rtl" data-testid="home-body" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none', bgcolor: 'background.default' }}>
+      <Header state={state} />
+      <CarouselBoundary>
+        <Suspense fallback={carouselPlaceholder}>
+          <LazyCarousel onPageChanged={(index) => state.setCarouselPage(index)} />
+        </Suspense>
+      </CarouselBoundary>
+      <PageIndicator state={state} />
+      {employee && (
+        <BuildWideCard
+          testId="management-card"
+          colors={['#168258', '#0B4F35']}
+          icon={CampaignIcon}
+          title="تبليغات ادارة الجامعة"
+          onTap={() => state.onManagementCardTap()}
+        />
+      )}
+      {state.qrCardVisible && (
+        <Box sx={{ animation: 'qorFadeIn 250ms ease-in both', '@keyframes qorFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } } }}>
+          <BuildWideCard
+            testId="barcode-card"
+            colors={['#1976D2', '#0D3C78']}
+            icon={QrCodeScannerIcon}
+            title={'مسح باركود الهوية\n(خاص بطلبة طب الاسنان)'}
+            margin={employee ? '0 15px 15px' : '15px'}
+            entrance={false}
+            onTap={state.qrCardBusy ? undefined : () => void state.onQrCardTap()}
+          />
+        </Box>
+      )}
+      <CardGrid state={state} />
+    </Box>
+  );
+});

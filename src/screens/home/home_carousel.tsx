@@ -1,0 +1,130 @@
+// The home picture carousel: endless, 80 % wide pages with the centre page
+// enlarged, autoplay every 4 seconds while the run's autoplay is on, each
+// picture over its blur-hash placeholder. Loaded after the first screen.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { reaction } from 'mobx';
+import useEmblaCarousel from 'embla-carousel-react';
+import Autoplay from 'embla-carousel-autoplay';
+import type { EmblaCarouselType } from 'embla-carousel';
+import { Blurhash } from 'react-blurhash';
+import { Box, Typography } from '@mui/material';
+import ErrorIcon from '@mui/icons-material/Error';
+import { constants } from '../../constants.ts';
+import { errorRed, fontFamily } from '../../theme.ts';
+import { sp } from '../../size_scaler.ts';
+import { carouselAutoPlay } from './carousel_auto_play.ts';
+
+export const imageList = [1, 2, 3, 4, 5].map((n) => `img/SliderApp/${n}.jpg`);
+export const CAROUSEL_BLUR_HASH = 'LJHL-zM_?GWV~poIRjoJ23s9ofay';
+const ENLARGE_FACTOR = 0.3;
+const AUTOPLAY_DELAY_MS = 4000;
+/** Embla's duration unit; about 800 ms for one page. */
+const SCROLL_DURATION = 45;
+
+function CarouselPicture({ src }: { src: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <Box sx={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', borderRadius: '15px', overflow: 'hidden', bgcolor: '#607D8B' }}>
+      <Blurhash hash={CAROUSEL_BLUR_HASH} width="100%" height="100%" resolutionX={32} resolutionY={32} style={{ position: 'absolute', inset: 0 }} />
+      {state !== 'failed' && (
+        <Box
+          component="img"
+          src={src}
+          alt=""
+          draggable={false}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            opacity: state === 'loaded' ? 1 : 0,
+            transition: 'opacity 1s ease-out',
+          }}
+        />
+      )}
+      {state === 'failed' && (
+        <Box data-testid="carousel-error" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box dir="rtl" sx={{ bgcolor: 'rgba(255, 255, 255, 0.75)', borderRadius: '10px', px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+            <ErrorIcon sx={{ color: errorRed }} />
+            <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(15), color: '#000000' }}>فشل تحميل الصورة</Typography>
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** Side pages shrink with their distance from the centre, as far as 1 - factor. */
+function tweenScale(api: EmblaCarouselType, slides: (HTMLElement | null)[]): void {
+  const engine = api.internalEngine();
+  const progress = api.scrollProgress();
+  const snaps = api.scrollSnapList();
+  const count = snaps.length;
+  snaps.forEach((snap, snapIndex) => {
+    let diff = snap - progress;
+    if (engine.options.loop) {
+      engine.slideLooper.loopPoints.forEach((loopPoint) => {
+        const target = loopPoint.target();
+        if (loopPoint.index === snapIndex && target !== 0) {
+          diff = Math.sign(target) === -1 ? snap - (1 + progress) : snap + (1 - progress);
+        }
+      });
+    }
+    const pages = Math.min(1, Math.abs(diff * count));
+    const slide = slides[snapIndex];
+    if (slide) slide.style.transform = `scale(${1 - ENLARGE_FACTOR * pages})`;
+  });
+}
+
+export interface HomeCarouselProps {
+  onPageChanged: (index: number) => void;
+}
+
+export default function HomeCarousel({ onPageChanged }: HomeCarouselProps) {
+  const autoplay = useRef(
+    Autoplay({ delay: AUTOPLAY_DELAY_MS, playOnInit: carouselAutoPlay.get(), stopOnInteraction: false, stopOnMouseEnter: false }),
+  );
+  const [emblaRef, emblaApi] = useEmblaCarousel({ loop: true, align: 'center', duration: SCROLL_DURATION, direction: 'rtl' }, [autoplay.current]);
+  const slides = useRef<(HTMLElement | null)[]>([]);
+  const pageChanged = useRef(onPageChanged);
+  pageChanged.current = onPageChanged;
+
+  const retween = useCallback((api: EmblaCarouselType) => tweenScale(api, slides.current), []);
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    const onSelect = () => pageChanged.current(emblaApi.selectedScrollSnap());
+    retween(emblaApi);
+    emblaApi.on('scroll', retween).on('reInit', retween).on('select', onSelect);
+    return () => {
+      emblaApi.off('scroll', retween).off('reInit', retween).off('select', onSelect);
+    };
+  }, [emblaApi, retween]);
+
+  // Touching the search field switches autoplay off for the rest of the run.
+  useEffect(
+    () =>
+      reaction(
+        () => carouselAutoPlay.get(),
+        (on) => (on ? autoplay.current.play() : autoplay.current.stop()),
+      ),
+    [],
+  );
+
+  return (
+    <Box ref={emblaRef} dir="rtl" data-testid="home-carousel" sx={{ overflow: 'hidden', width: '100%' }}>
+      <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
+        {imageList.map((path, index) => (
+          <Box key={path} sx={{ flex: '0 0 80%', minWidth: 0 }}>
+            <Box ref={(el: HTMLElement | null) => void (slides.current[index] = el)} sx={{ willChange: 'transform' }}>
+              <CarouselPicture src={`${constants.webHost}${path}`} />
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,40 @@
+// A picture drawn in its own shape as a moving shimmer between two colours
+// (the picture is the mask of an animated gradient).
+import { Box } from '@mui/material';
+import { keyframes } from '@emotion/react';
+
+const sweep = keyframes`
+  from { background-position: 100% 0; }
+  to { background-position: -100% 0; }
+`;
+
+export interface ShimmerPictureProps {
+  src: string;
+  width: number | string;
+  height: number | string;
+  baseColor: string;
+  highlightColor: string;
+  periodMs?: number;
+  label?: string;
+}
+
+export function ShimmerPicture({ src, width, height, baseColor, highlightColor, periodMs = 1500, label }: ShimmerPictureProps) {
+  const mask = `url("${src}") center / contain no-repeat`;
+  return (
+    <Box
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      data-src={src}
+      sx={{
+        width,
+        height,
+        flexShrink: 0,
+        mask,
+        WebkitMask: mask,
+        background: `linear-gradient(90deg, ${baseColor} 0%, ${baseColor} 35%, ${highlightColor} 50%, ${baseColor} 65%, ${baseColor} 100%)`,
+        backgroundSize: '200% 100%',
+        animation: `${sweep} ${periodMs}ms linear infinite`,
+      }}
+    />
+  );
+}

@@ -1,0 +1,34 @@
+// How the home cards and the side menu open their pages. A page that is not
+// part of this build yet opens nothing.
+import { navigatorKey } from '../../navigation/app_navigator.ts';
+import { hasRoute, pageRoute } from '../../routes.tsx';
+import { StorageService } from '../../storage_service.ts';
+import { debugLog } from '../../debug_log.ts';
+
+/** push: over the current page; replace: in its place; clearAndOpen: alone on an emptied stack. */
+export type Opening = 'push' | 'replace' | 'clearAndOpen';
+
+export function openPage(opening: Opening, name: string, args: Record<string, unknown> = {}): boolean {
+  if (!hasRoute(name)) {
+    debugLog(`${name} is not available in this build`);
+    return false;
+  }
+  void navigatorKey[opening](pageRoute(name, args));
+  return true;
+}
+
+/**
+ * Pages that need the profile-service token: without a stored token the
+ * one-time-code screen signs in first and then opens `target`; with one the
+ * target opens with it. Either way the current page is replaced.
+ */
+export async function openBehindProfileToken(purpose: string, target: string): Promise<void> {
+  let token = '';
+  try {
+    token = await StorageService.find().token();
+  } catch (error) {
+    debugLog(`Error while reading the stored token: ${String(error)}`);
+  }
+  if (token === '') openPage('replace', 'OTPVerifyScreen', { purpose, target });
+  else openPage('replace', target, { token });
+}
