@@ -28,7 +28,6 @@ export async function buildServer(settings: ServerSettings): Promise<StandIn> {
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
-    caseSensitive: true,
     rewriteUrl: (req) => lowerCaseWebPath(req.url ?? '/'),
   });
   const standIn: StandIn = { app, store, settings };

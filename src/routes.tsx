@@ -3,12 +3,16 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { EntryOptions } from './navigation/app_navigator.ts';
 import { navigatorKey } from './navigation/app_navigator.ts';
+import { HomeScreen } from './screens/home/home_screen.tsx';
 
 type PageProps = { args: Record<string, unknown> };
 type PageComponent = ComponentType<PageProps> | LazyExoticComponent<ComponentType<PageProps>>;
 
 interface RouteDef {
-  component: PageComponent;
+  /** A lazily loaded page (`page(...)`). */
+  component?: PageComponent;
+  /** A page bundled with the first screen, looked up when it opens (keeps import cycles harmless). */
+  eager?: () => PageComponent;
   /** e.g. "news/:id"; args are filled from the named segments. */
   address?: string;
 }
@@ -19,7 +23,8 @@ function page(load: () => Promise<Record<string, unknown>>, exportName: string):
 }
 
 const routeTable: Record<string, RouteDef> = {
-  HomeScreen: { component: page(() => import('./screens/home/home_screen.tsx'), 'HomeScreen') },
+  // Bundled with the first screen: home must open even when the network is gone.
+  HomeScreen: { eager: () => HomeScreen },
   SupportScreen: { component: page(() => import('./screens/support/support_screen.tsx'), 'SupportScreen'), address: 'support' },
   LoginScreen: { component: page(() => import('./screens/support/login_screen.tsx'), 'LoginScreen') },
   TestingLoginScreen: { component: page(() => import('./screens/support/testing_login_screen.tsx'), 'TestingLoginScreen') },
@@ -57,7 +62,7 @@ export function hasRoute(name: string): boolean {
 export function pageRoute(name: string, args: Record<string, unknown> = {}, options: Partial<EntryOptions> = {}): EntryOptions {
   const def = routeTable[name];
   if (!def) throw new Error(`Unknown page ${name}`);
-  const Page = def.component;
+  const Page = (def.eager ? def.eager() : def.component)!;
   return {
     kind: 'page',
     name,
