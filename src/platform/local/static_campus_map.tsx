@@ -41,8 +41,8 @@ export default function StaticCampusMap({ initialCamera, onMapCreated }: MapView
   }, [onMapCreated]);
 
   return (
-    <Box data-testid="static-map" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#E8EEE4' }}>
-      <TransformWrapper ref={ref} minScale={0.25} maxScale={8} centerOnInit limitToBounds={false}>
+    <Box data-testid="static-map" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#EEF0E6' }}>
+      <TransformWrapper ref={ref} initialScale={Math.max(0.6, Math.max(window.innerWidth, window.innerHeight) / PICTURE_SIZE)} minScale={0.25} maxScale={8} centerOnInit limitToBounds={false}>
         <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }}>
           <Box sx={{ position: 'relative', width: PICTURE_SIZE, height: PICTURE_SIZE, transform: `rotate(${-initialCamera.bearing}deg)` }}>
             <Box component="img" src="assets/images/campus_map.svg" alt="" draggable={false} sx={{ width: '100%', height: '100%', display: 'block' }} />

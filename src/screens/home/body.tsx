@@ -76,14 +76,16 @@ const Header = observer(function Header({ state }: { state: _BodyState }) {
         }}
       >
         <ShimmerPicture src="assets/icons/app_icon_transparent.png" width={graphic} height={graphic} baseColor="#FFFFFF" highlightColor="#F2C94C" />
-        <ShimmerPicture
-          src="assets/icons/col_title_svg.svg"
-          width={graphic * 2.6}
-          height={graphic}
-          baseColor="#FFFFFF"
-          highlightColor="#F2C94C"
-          label="جامعة قورفان"
-        />
+        <Box sx={{ flex: 1, minWidth: 0, maxWidth: graphic * 2.9, mr: '12px' }}>
+          <ShimmerPicture
+            src="assets/icons/col_title_svg.svg"
+            width="100%"
+            height={graphic}
+            baseColor="#FFFFFF"
+            highlightColor="#F2C94C"
+            label="جامعة قورفان"
+          />
+        </Box>
       </Box>
       <Box
         sx={{
