@@ -74,6 +74,36 @@ export interface Query {
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: ErrorHandler): Unsubscribe;
 }
 
+/** The query builder every binding shares; a binding supplies reading and listening. */
+export abstract class QueryBase implements Query {
+  constructor(
+    readonly path: string,
+    readonly constraint: QueryConstraint = { where: [], orderBy: [] },
+  ) {}
+
+  /** A query of the same binding and collection with another constraint. */
+  protected abstract withConstraint(constraint: QueryConstraint): Query;
+
+  where(field: string, op: WhereOp, value: unknown): Query {
+    return this.withConstraint({ ...this.constraint, where: [...this.constraint.where, { field, op, value }] });
+  }
+
+  orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query {
+    return this.withConstraint({ ...this.constraint, orderBy: [...this.constraint.orderBy, { field, direction }] });
+  }
+
+  limit(n: number): Query {
+    return this.withConstraint({ ...this.constraint, limit: n });
+  }
+
+  startAfter(doc: DocumentSnapshot): Query {
+    return this.withConstraint({ ...this.constraint, startAfter: doc.path });
+  }
+
+  abstract get(): Promise<QuerySnapshot>;
+  abstract onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: ErrorHandler): Unsubscribe;
+}
+
 export interface CollectionReference extends Query {
   readonly id: string;
   /** A reference to a document; without an id a new generated id is used. */

@@ -2,6 +2,7 @@
 // routes, live queries over one shared WebSocket.
 import {
   CloudDatabaseError,
+  QueryBase,
   type CloudDatabase,
   type CollectionReference,
   type DocData,
@@ -13,7 +14,6 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
   type Unsubscribe,
-  type WhereOp,
 } from '../cloud_database.ts';
 import { constants } from '../../constants.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
@@ -93,31 +93,17 @@ function reportError(error: ErrorHandler | undefined, where: string) {
   return (e: CloudDatabaseError) => (error ? error(e) : debugLog(`Listener of ${where} failed: ${errorText(e)}`));
 }
 
-class LocalQuery implements Query {
+class LocalQuery extends QueryBase {
   constructor(
     protected readonly db: LocalCloudDatabase,
-    readonly path: string,
-    readonly constraint: QueryConstraint = { where: [], orderBy: [] },
-  ) {}
-
-  private with(change: Partial<QueryConstraint>): Query {
-    return new LocalQuery(this.db, this.path, { ...this.constraint, ...change });
+    path: string,
+    constraint?: QueryConstraint,
+  ) {
+    super(path, constraint);
   }
 
-  where(field: string, op: WhereOp, value: unknown): Query {
-    return this.with({ where: [...this.constraint.where, { field, op, value }] });
-  }
-
-  orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query {
-    return this.with({ orderBy: [...this.constraint.orderBy, { field, direction }] });
-  }
-
-  limit(n: number): Query {
-    return this.with({ limit: n });
-  }
-
-  startAfter(doc: DocumentSnapshot): Query {
-    return this.with({ startAfter: doc.path });
+  protected withConstraint(constraint: QueryConstraint): Query {
+    return new LocalQuery(this.db, this.path, constraint);
   }
 
   private get wire(): object {

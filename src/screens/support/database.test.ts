@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { Database, lastMessageOf, pushBodyOf } from './database.ts';
+import { Database, lastMessageOf } from './database.ts';
 import { AuthService } from './authentication.ts';
 import { providers } from './providers/providers.ts';
 import { startAppAgainstStandIn, type AppAgainstStandIn } from './support_test_kit.ts';
@@ -73,14 +73,13 @@ describe('room ids', () => {
 
 describe('message texts by type', () => {
   it.each([
-    ['text', 'مرحبا', 'مرحبا', 'مرحبا'],
-    ['url', 'https://qorvan.edu.iq', 'https://qorvan.edu.iq', 'شارك رابطاً'],
-    ['photo', 'https://pics/1.jpg', 'Image', 'ارسل صورة'],
-    ['voice', 'https://voice/1.aac', 'Voice message', 'رسالة صوتية'],
-    ['other', 'نص', 'نص', 'نص'],
-  ])('%s message %s: lastMessage %s, push %s', (type, message, last, push) => {
+    ['text', 'مرحبا', 'مرحبا'],
+    ['url', 'https://qorvan.edu.iq', 'https://qorvan.edu.iq'],
+    ['photo', 'https://pics/1.jpg', 'Image'],
+    ['voice', 'https://voice/1.aac', 'Voice message'],
+    ['other', 'نص', 'نص'],
+  ])('%s message %s: lastMessage %s', (type, message, last) => {
     expect(lastMessageOf(type, message)).toBe(last);
-    expect(pushBodyOf(type, message)).toBe(push);
   });
 });
 

@@ -25,19 +25,6 @@ export function lastMessageOf(type: string, message: string): string {
   return message;
 }
 
-/** The push body for a message of this type. */
-export function pushBodyOf(type: string, message: string): string {
-  switch (type) {
-    case 'voice':
-      return 'رسالة صوتية';
-    case 'url':
-      return 'شارك رابطاً';
-    case 'photo':
-      return 'ارسل صورة';
-    default:
-      return message;
-  }
-}
 
 function loadedAccount() {
   const account = globals.currentAccount;

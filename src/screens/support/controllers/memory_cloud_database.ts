@@ -3,6 +3,7 @@
 // in `pending` until a test delivers them, so arrival order can be chosen.
 import {
   CloudDatabaseError,
+  QueryBase,
   type CloudDatabase,
   type CollectionReference,
   type DocData,
@@ -74,27 +75,17 @@ function matches(op: WhereOp, value: unknown, wanted: unknown): boolean {
   }
 }
 
-class MemoryQuery implements Query {
+class MemoryQuery extends QueryBase {
   constructor(
     readonly db: MemoryCloudDatabase,
-    readonly path: string,
-    readonly constraint: QueryConstraint = { where: [], orderBy: [] },
-  ) {}
+    path: string,
+    constraint?: QueryConstraint,
+  ) {
+    super(path, constraint);
+  }
 
-  private with(change: Partial<QueryConstraint>): MemoryQuery {
-    return new MemoryQuery(this.db, this.path, { ...this.constraint, ...change });
-  }
-  where(field: string, op: WhereOp, value: unknown): Query {
-    return this.with({ where: [...this.constraint.where, { field, op, value }] });
-  }
-  orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query {
-    return this.with({ orderBy: [...this.constraint.orderBy, { field, direction }] });
-  }
-  limit(n: number): Query {
-    return this.with({ limit: n });
-  }
-  startAfter(doc: DocumentSnapshot): Query {
-    return this.with({ startAfter: doc.path });
+  protected withConstraint(constraint: QueryConstraint): Query {
+    return new MemoryQuery(this.db, this.path, constraint);
   }
 
   /** The matching rows in query order. */
