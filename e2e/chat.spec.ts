@@ -65,7 +65,7 @@ test('a student and a support office chat live, with seen marks, link previews a
   // The office signs in; its university e-mail is sent to the profile gate, and its inbox is the room list of its role.
   await openSupport(office);
   await signIn(office, pair.office);
-  await expect(office.getByTestId('sign-in-progress')).toHaveCount(0, { timeout: 15_000 });
+  await expect(office.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
   if (!(await office.getByTestId('chat-rooms').isVisible())) await openSupport(office);
   await expect(office.getByTestId('chat-rooms')).toBeVisible();
   // Other runs may have rooms with this office; this student has none yet.

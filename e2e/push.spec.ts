@@ -68,7 +68,7 @@ async function signIn(page: Page, email: string, typedName?: string): Promise<vo
   }
   // The chooser may close before the click returns.
   if (!chooser.isClosed()) await chooser.waitForEvent('close', { timeout: 15_000 });
-  await expect(page.getByTestId('sign-in-progress')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
 }
 
 test('a chat message reaches the other account\'s device, and its tap opens the conversation', async ({ browser }, info) => {

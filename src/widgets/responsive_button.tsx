@@ -1,6 +1,6 @@
 // A flat button that is exactly as large as its content and insets.
 import type { CSSProperties, ReactNode } from 'react';
-import { ButtonBase } from '@mui/material';
+import { ButtonBase, CircularProgress } from '@mui/material';
 
 export interface ResponsiveButtonProps {
   child: ReactNode;
@@ -15,16 +15,19 @@ export interface ResponsiveButtonProps {
   /** Stretches the button across its parent. */
   fullWidth?: boolean;
   height?: CSSProperties['height'];
+  /** Shows a white spinner in place of the child and takes no taps. */
+  busy?: boolean;
 }
 
 // Plain numbers are logical pixels (sx would scale them by the theme).
 const px = (value: string | number | undefined) => (typeof value === 'number' ? `${value}px` : value);
 
-export function ResponsiveButton({ child, color, borderRadius = 0, padding = 0, onPressed, fullWidth, height }: ResponsiveButtonProps) {
+export function ResponsiveButton({ child, color, borderRadius = 0, padding = 0, onPressed, fullWidth, height, busy }: ResponsiveButtonProps) {
   return (
     <ButtonBase
-      disabled={!onPressed}
+      disabled={!onPressed || busy}
       onClick={onPressed}
+      data-busy={busy || undefined}
       sx={{
         minWidth: 0,
         bgcolor: color ?? 'transparent',
@@ -36,7 +39,7 @@ export function ResponsiveButton({ child, color, borderRadius = 0, padding = 0, 
         fontFamily: 'inherit',
       }}
     >
-      {child}
+      {busy ? <CircularProgress size={28} sx={{ color: '#FFFFFF' }} /> : child}
     </ButtonBase>
   );
 }

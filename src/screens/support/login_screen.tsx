@@ -1,7 +1,7 @@
 // Sign-in with a Google account, for the support chat and for staff who
 // edit their academic profile.
 import { useState } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { globals, navigatorKey } from '../../globals.ts';
 import { constants } from '../../constants.ts';
@@ -82,20 +82,15 @@ export const LoginScreen = observer(function LoginScreen() {
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', m: '15px', flex: 'none' }}>
         <Box sx={{ width: buttonWidth, height: buttonHeight }}>
-          {loading ? (
-            <Box data-testid="sign-in-progress" sx={{ height: '100%', borderRadius: '30px', bgcolor: brandGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress size={28} sx={{ color: '#FFFFFF' }} />
-            </Box>
-          ) : (
-            <ResponsiveButton
-              fullWidth
-              height={buttonHeight}
-              color={brandGreen}
-              borderRadius={30}
-              onPressed={() => void signInButtonMethod()}
-              child={<Box sx={label}>تسجيل الدخول بحسابك الجامعي</Box>}
-            />
-          )}
+          <ResponsiveButton
+            fullWidth
+            height={buttonHeight}
+            color={brandGreen}
+            borderRadius={30}
+            busy={loading}
+            onPressed={() => void signInButtonMethod()}
+            child={<Box sx={label}>تسجيل الدخول بحسابك الجامعي</Box>}
+          />
         </Box>
       </Box>
     </SupportPageFrame>

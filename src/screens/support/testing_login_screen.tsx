@@ -1,6 +1,6 @@
 // The testing build's sign-in with an e-mail and a password.
 import { useState } from 'react';
-import { AppBar, Box, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -137,20 +137,15 @@ export const TestingLoginScreen = observer(function TestingLoginScreen() {
           />
           <Box sx={{ height: 30 - 16, flex: 'none' }} />
           <Box sx={{ width: wPct(50), maxWidth: '100%', height: buttonHeight }}>
-            {loading ? (
-              <Box sx={{ height: '100%', borderRadius: '30px', bgcolor: brandGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <CircularProgress size={28} sx={{ color: '#FFFFFF' }} />
-              </Box>
-            ) : (
-              <ResponsiveButton
-                fullWidth
-                height={buttonHeight}
-                color={brandGreen}
-                borderRadius={30}
-                onPressed={() => void loginMethod()}
-                child={<Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: sp(16.5), fontFamily }}>تسجيل الدخول</Box>}
-              />
-            )}
+            <ResponsiveButton
+              fullWidth
+              height={buttonHeight}
+              color={brandGreen}
+              borderRadius={30}
+              busy={loading}
+              onPressed={() => void loginMethod()}
+              child={<Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: sp(16.5), fontFamily }}>تسجيل الدخول</Box>}
+            />
           </Box>
         </Box>
       </Box>
