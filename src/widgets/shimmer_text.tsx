@@ -1,5 +1,7 @@
 // A text with a light band moving across it, right to left.
-import { Typography, type SxProps, type Theme } from '@mui/material';
+import { Box, Typography, type SxProps, type Theme } from '@mui/material';
+import { fontFamily } from '../theme.ts';
+import { sp } from '../size_scaler.ts';
 import { keyframes } from '@emotion/react';
 
 const sweep = keyframes`
@@ -31,5 +33,19 @@ export function ShimmerText({ text, base, highlight, sx }: ShimmerTextProps) {
     >
       {text}
     </Typography>
+  );
+}
+
+/** "جاري تحميل الصورة.." centred over a picture that is still loading. */
+export function PictureLoadingShimmer() {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <ShimmerText
+        text="جاري تحميل الصورة.."
+        base="rgba(0, 0, 0, 0.38)"
+        highlight="rgba(255, 255, 255, 0.6)"
+        sx={{ fontFamily, fontWeight: 700, fontSize: sp(21.5), textAlign: 'center' }}
+      />
+    </Box>
   );
 }

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { observer } from 'mobx-react-lite';
-import { ShimmerText } from './shimmer_text.tsx';
+import { PictureLoadingShimmer } from './shimmer_text.tsx';
 import { globals } from '../globals.ts';
 import { hPct, sp } from '../size_scaler.ts';
 import { brandGreen, fontFamily } from '../theme.ts';
@@ -45,14 +45,7 @@ export const UniAbout = observer(function UniAbout({ tabs, imageUrl, title, body
             style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', opacity: state === 'loaded' ? 1 : 0 }}
           />
           {state === 'loading' && (
-            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <ShimmerText
-                text="جاري تحميل الصورة.."
-                base="rgba(0, 0, 0, 0.38)"
-                highlight="rgba(255, 255, 255, 0.6)"
-                sx={{ fontFamily, fontWeight: 700, fontSize: sp(21.5), textAlign: 'center' }}
-              />
-            </Box>
+            <PictureLoadingShimmer />
           )}
           {state === 'failed' && (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'grey.500' }}>

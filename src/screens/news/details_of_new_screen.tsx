@@ -21,7 +21,7 @@ import { hPct, sp } from '../../size_scaler.ts';
 import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
 import { MenuIconButton } from '../../widgets/menu_icon_button.tsx';
 import { NoInternet } from '../../widgets/no_internet.tsx';
-import { ShimmerText } from '../../widgets/shimmer_text.tsx';
+import { PictureLoadingShimmer } from '../../widgets/shimmer_text.tsx';
 import { AppDrawerScope } from '../navigation/app_drawer.tsx';
 import { NewsHtml } from './widgets/news_html.tsx';
 
@@ -93,14 +93,7 @@ const NewsPicture = observer(function NewsPicture({ src }: { src: string }) {
     <Box sx={{ position: 'relative', width: '100%', minHeight: loaded ? 0 : hPct(28), bgcolor: loaded ? 'transparent' : '#E0E0E0' }}>
       <Box component="img" src={src} alt="" onLoad={() => setLoaded(true)} sx={{ display: 'block', width: '100%', height: 'auto', opacity: loaded ? 1 : 0 }} />
       {!loaded && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ShimmerText
-            text="جاري تحميل الصورة.."
-            base="rgba(0, 0, 0, 0.38)"
-            highlight="rgba(255, 255, 255, 0.6)"
-            sx={{ fontFamily, fontWeight: 700, fontSize: sp(21.5), textAlign: 'center' }}
-          />
-        </Box>
+        <PictureLoadingShimmer />
       )}
     </Box>
   );
