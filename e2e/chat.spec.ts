@@ -1,5 +1,6 @@
 // Two people chat through the stand-in: a student and a support office, each
 // in a browser context of their own.
+import { forAttempt } from './attempt.ts';
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 
 // The phone and tablet runs share one stand-in, so each uses its own pair.
@@ -58,7 +59,7 @@ const shot = (page: Page, name: string, info: TestInfo) => page.screenshot({ pat
 
 test('a student and a support office chat live, with seen marks, link previews and the daily limit', async ({ browser }, info) => {
   test.setTimeout(180_000);
-  const pair = pairs[info.project.name as keyof typeof pairs];
+  const pair = forAttempt(pairs[info.project.name as keyof typeof pairs], info.retry);
   const office = await newPerson(browser, info);
   const student = await newPerson(browser, info);
 

@@ -1,6 +1,7 @@
 // Push messages end to end: a chat message reaches the partner's device as a
 // foreground notification whose tap opens the conversation; a news push
 // shows its picture and opens the item; opened and initial messages route.
+import { forAttempt } from './attempt.ts';
 import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 
 // The phone and tablet runs share one stand-in, so each uses its own people
@@ -73,7 +74,7 @@ async function signIn(page: Page, email: string, typedName?: string): Promise<vo
 
 test('a chat message reaches the other account\'s device, and its tap opens the conversation', async ({ browser }, info) => {
   test.setTimeout(120_000);
-  const who = people[info.project.name as keyof typeof people];
+  const who = forAttempt(people[info.project.name as keyof typeof people], info.retry);
   const officeContext = await newContext(browser, info);
   const studentContext = await newContext(browser, info);
   const office = await officeContext.newPage();
