@@ -24,4 +24,12 @@ test.describe('start-up', () => {
     expect(lines).toContain('Device is not connected to the internet');
     await context.setOffline(false);
   });
+
+  test('a shared link opens its page over the home page after the splash', async ({ page }) => {
+    await page.goto('/#/news/1024');
+    await expect(page.getByText('صرح علمي برؤية متجددة')).toBeVisible();
+    await expect(page.locator('[data-entry="DetailsOfNewScreen"]')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('[data-entry="HomeScreen"]')).toHaveCount(1);
+    await expect(page).toHaveURL(/#\/news\/1024$/);
+  });
 });

@@ -12,7 +12,8 @@ import { globals, navigatorKey } from '../../globals.ts';
 import { debugLog } from '../../debug_log.ts';
 import { useController, useEntry } from '../../navigation/navigator_view.tsx';
 import type { Controller, NavEntry } from '../../navigation/app_navigator.ts';
-import { homeRoute } from '../../routes.tsx';
+import { homeRoute, routeFromAddress } from '../../routes.tsx';
+import { initialAddress } from '../../navigation/initial_address.ts';
 import { fontFamily } from '../../theme.ts';
 import { hPct, sp, wPct } from '../../size_scaler.ts';
 
@@ -31,6 +32,9 @@ export async function afterSplashDelay(entry: NavEntry): Promise<void> {
     debugLog('Device is not connected to the internet');
   }
   void navigatorKey.replace(homeRoute());
+  // A shared link opens its page over the home page.
+  const linked = routeFromAddress(initialAddress);
+  if (linked) void navigatorKey.push(linked);
   const granted = await new Tools().requestPermission('notification');
   if (!granted) {
     // Only while the splash page is still on screen (it leaves with a transition).

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { pageRoute, routeFromAddress } from './routes.tsx';
+
+describe('page addresses', () => {
+  it.each([
+    ['#/news/123', 'DetailsOfNewScreen', { id: '123' }],
+    ['#/news/12%2F3', 'DetailsOfNewScreen', { id: '12/3' }],
+    ['#/support', 'SupportScreen', {}],
+  ])('%s opens %s', (address, name, args) => {
+    const entry = routeFromAddress(address);
+    expect(entry?.name).toBe(name);
+    expect(entry?.args).toEqual(args);
+  });
+
+  it.each(['', '#/', '#/news', '#/news/1/2', '#/unknown/1', '#/news/%E0%A4'])('%s names no page', (address) => {
+    expect(routeFromAddress(address)).toBeUndefined();
+  });
+
+  it('writes the address of a page from its arguments, encoded', () => {
+    expect(pageRoute('DetailsOfNewScreen', { id: '7/8' }).address).toBe('news/7%2F8');
+    expect(pageRoute('HomeScreen').address).toBeUndefined();
+  });
+});
