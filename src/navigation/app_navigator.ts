@@ -114,7 +114,6 @@ export class AppNavigator {
       clearAndOpen: action,
       pop: action,
       remove: action,
-      popUntil: action,
     });
   }
 
@@ -176,14 +175,6 @@ export class AppNavigator {
     entry.dispose(result);
     this.changed();
     return true;
-  }
-
-  /** Pops until `predicate` holds for the top entry (or one entry is left). */
-  popUntil(predicate: (entry: NavEntry) => boolean): void {
-    while (this.entries.length > 1 && !predicate(this.top!)) {
-      this.entries.pop()!.dispose(undefined);
-    }
-    this.changed();
   }
 
   /** The system back (browser back, Android back button, Escape). */
