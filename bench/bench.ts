@@ -18,7 +18,12 @@ for (const src of scripts) {
   gzip += zlib.gzipSync(bytes, { level: 9 }).length;
 }
 const all = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
-const allGzip = all.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(dist, 'assets', f)), { level: 9 }).length, 0);
+const allGzip = all.reduce(
+  (sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(dist, 'assets', f)), { level: 9 }).length,
+  0,
+);
 
-console.log(`first-load JavaScript: ${scripts.size} files, ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip (budget 200 KB)`);
+console.log(
+  `first-load JavaScript: ${scripts.size} files, ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip (budget 200 KB)`,
+);
 console.log(`all JavaScript chunks: ${all.length} files, ${(allGzip / 1024).toFixed(1)} KB gzip`);

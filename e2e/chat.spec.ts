@@ -5,8 +5,18 @@ import { expect, test, type Browser, type Page, type TestInfo } from '@playwrigh
 
 // The phone and tablet runs share one stand-in, so each uses its own pair.
 const pairs = {
-  phone: { office: 'registration@qorvan.edu.iq', officeName: 'قسم التسجيل', student: 'std.e2e.phone@qorvan.edu.iq', studentName: 'طالب الهاتف' },
-  tablet: { office: 'graduates.jobs@qorvan.edu.iq', officeName: 'منصة توظيف الخريجين', student: 'std.e2e.tablet@qorvan.edu.iq', studentName: 'طالب اللوحي' },
+  phone: {
+    office: 'registration@qorvan.edu.iq',
+    officeName: 'قسم التسجيل',
+    student: 'std.e2e.phone@qorvan.edu.iq',
+    studentName: 'طالب الهاتف',
+  },
+  tablet: {
+    office: 'graduates.jobs@qorvan.edu.iq',
+    officeName: 'منصة توظيف الخريجين',
+    student: 'std.e2e.tablet@qorvan.edu.iq',
+    studentName: 'طالب اللوحي',
+  },
 };
 const USER_LIMIT = 20;
 const LINK = 'https://samples.qorvan.test/article.html';
@@ -27,7 +37,9 @@ async function openSupport(page: Page): Promise<void> {
     await page.goto('/');
     await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
   }
-  await page.evaluate(() => (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('SupportScreen'));
+  await page.evaluate(() =>
+    (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('SupportScreen'),
+  );
   await expect(page.locator('[data-entry="SupportScreen"]')).toBeVisible();
 }
 
@@ -55,9 +67,12 @@ async function send(page: Page, text: string): Promise<void> {
   await expect(field).toHaveValue('');
 }
 
-const shot = (page: Page, name: string, info: TestInfo) => page.screenshot({ path: `screenshots/${name}-${info.project.name}.png` });
+const shot = (page: Page, name: string, info: TestInfo) =>
+  page.screenshot({ path: `screenshots/${name}-${info.project.name}.png` });
 
-test('a student and a support office chat live, with seen marks, link previews and the daily limit', async ({ browser }, info) => {
+test('a student and a support office chat live, with seen marks, link previews and the daily limit', async ({
+  browser,
+}, info) => {
   test.setTimeout(180_000);
   const pair = forAttempt(pairs[info.project.name as keyof typeof pairs], info.retry);
   const office = await newPerson(browser, info);
@@ -88,7 +103,10 @@ test('a student and a support office chat live, with seen marks, link previews a
   await expect(student.getByTestId('chat-peer-name')).toHaveText(pair.officeName);
   await expect(student.getByTestId('start-chat-pill')).toBeVisible();
   await send(student, 'السلام عليكم، متى يبدأ التسجيل للفصل القادم؟');
-  await expect(student.getByTestId('bubble').filter({ hasText: 'متى يبدأ التسجيل' })).toHaveAttribute('data-own', 'true');
+  await expect(student.getByTestId('bubble').filter({ hasText: 'متى يبدأ التسجيل' })).toHaveAttribute(
+    'data-own',
+    'true',
+  );
   await send(student, LINK);
   await expect(student.getByTestId('link-title')).toHaveText('افتتاح المختبر الجديد في جامعة قورفان');
   await expect(student.getByTestId('quota-bar')).toContainText(`${USER_LIMIT - 2}`);
@@ -103,7 +121,10 @@ test('a student and a support office chat live, with seen marks, link previews a
   // The office opens it: the student's messages turn seen; the office replies.
   await roomTile.click();
   await expect(office.getByTestId('chat-peer-name')).toHaveText(pair.studentName);
-  await expect(office.getByTestId('bubble').filter({ hasText: 'متى يبدأ التسجيل' })).toHaveAttribute('data-own', 'false');
+  await expect(office.getByTestId('bubble').filter({ hasText: 'متى يبدأ التسجيل' })).toHaveAttribute(
+    'data-own',
+    'false',
+  );
   await expect(student.locator('[data-testid="seen-mark"][data-seen="true"]')).toHaveCount(2);
   await send(office, 'أهلاً بك، يبدأ التسجيل يوم الأحد القادم.');
   await expect(student.getByTestId('message-list').getByText('أهلاً بك، يبدأ التسجيل يوم الأحد القادم.')).toBeVisible();

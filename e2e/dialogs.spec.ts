@@ -6,7 +6,9 @@ const red = 'rgb(180, 17, 9)';
 async function openDemo(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('[data-entry="HomeScreen"]')).toBeAttached({ timeout: 15_000 });
-  await page.evaluate(() => (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('DialogsDemoScreen'));
+  await page.evaluate(() =>
+    (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('DialogsDemoScreen'),
+  );
   await expect(page.getByTestId('open-error')).toBeVisible();
 }
 
@@ -20,12 +22,60 @@ test.describe('messages and dialogs', () => {
   test.beforeEach(async ({ page }) => openDemo(page));
 
   const dialogs = [
-    { open: 'notification-permission', name: 'requestNotificationPermission', title: 'اذن الوصول للاشعارات', text: 'نحتاج الى اذن الاشعارات لغرض إرسال الاشعارات', affirm: 'فتح الاعدادات', colour: green, stays: true },
-    { open: 'camera-permission', name: 'requestCameraPermission', title: 'اذن الوصول للكاميرا', text: 'نحتاج الى اذن الكاميرا لغرض مسح رمز QR Code', affirm: 'فتح الاعدادات', colour: green, stays: true },
-    { open: 'voice-permission', name: 'requestVoicePermission', title: 'اذن استخدام الميكروفون', text: 'نحتاج الى اذن استخدام الميكروفون لغرض تسجيل الرسالة الصوتية', affirm: 'فتح الاعدادات', colour: green, stays: false },
-    { open: 'exit', name: 'exitAppConfirmation', title: 'هل أنت متأكد؟', text: 'هل تريد الخروج من التطبيق', affirm: 'الخروج', colour: red, stays: true },
-    { open: 'sign-out', name: 'signOutConfirmationDialog', title: 'تسجيل الخروج', text: 'هل أنت متأكد أنك تريد تسجيل الخروج؟', affirm: 'تسجيل الخروج', colour: red, stays: true },
-    { open: 'msg-failed', name: 'msgFailedAlertDialog', title: 'فشل ارسال الرسالة', text: 'يبدو أنك وصلت إلى الحد الأقصى لعدد الرسائل اليوم ، حاول مرة أخرى غدًا', affirm: 'حسنا', colour: 'rgb(158, 158, 158)', stays: false },
+    {
+      open: 'notification-permission',
+      name: 'requestNotificationPermission',
+      title: 'اذن الوصول للاشعارات',
+      text: 'نحتاج الى اذن الاشعارات لغرض إرسال الاشعارات',
+      affirm: 'فتح الاعدادات',
+      colour: green,
+      stays: true,
+    },
+    {
+      open: 'camera-permission',
+      name: 'requestCameraPermission',
+      title: 'اذن الوصول للكاميرا',
+      text: 'نحتاج الى اذن الكاميرا لغرض مسح رمز QR Code',
+      affirm: 'فتح الاعدادات',
+      colour: green,
+      stays: true,
+    },
+    {
+      open: 'voice-permission',
+      name: 'requestVoicePermission',
+      title: 'اذن استخدام الميكروفون',
+      text: 'نحتاج الى اذن استخدام الميكروفون لغرض تسجيل الرسالة الصوتية',
+      affirm: 'فتح الاعدادات',
+      colour: green,
+      stays: false,
+    },
+    {
+      open: 'exit',
+      name: 'exitAppConfirmation',
+      title: 'هل أنت متأكد؟',
+      text: 'هل تريد الخروج من التطبيق',
+      affirm: 'الخروج',
+      colour: red,
+      stays: true,
+    },
+    {
+      open: 'sign-out',
+      name: 'signOutConfirmationDialog',
+      title: 'تسجيل الخروج',
+      text: 'هل أنت متأكد أنك تريد تسجيل الخروج؟',
+      affirm: 'تسجيل الخروج',
+      colour: red,
+      stays: true,
+    },
+    {
+      open: 'msg-failed',
+      name: 'msgFailedAlertDialog',
+      title: 'فشل ارسال الرسالة',
+      text: 'يبدو أنك وصلت إلى الحد الأقصى لعدد الرسائل اليوم ، حاول مرة أخرى غدًا',
+      affirm: 'حسنا',
+      colour: 'rgb(158, 158, 158)',
+      stays: false,
+    },
   ];
 
   for (const d of dialogs) {
@@ -49,7 +99,7 @@ test.describe('messages and dialogs', () => {
     });
   }
 
-  test('the information dialog holds the caller\'s content', async ({ page }, info) => {
+  test("the information dialog holds the caller's content", async ({ page }, info) => {
     await page.getByTestId('open-information').click();
     const dialog = page.locator('[data-dialog="informationDialog"] .MuiDialog-paper');
     await expect(dialog.getByText('معلومات الرسالة')).toBeVisible();

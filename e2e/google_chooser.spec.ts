@@ -12,7 +12,11 @@ async function openChooser(page: Page) {
         window.addEventListener('message', (event) => {
           if (event.origin === location.origin) resolve(event.data as Record<string, unknown>);
         });
-        window.open(`/cloud/auth/chooser?origin=${encodeURIComponent(location.origin)}&state=e2e-state-1234`, 'chooser', 'popup');
+        window.open(
+          `/cloud/auth/chooser?origin=${encodeURIComponent(location.origin)}&state=e2e-state-1234`,
+          'chooser',
+          'popup',
+        );
       }),
   );
   return { popup: await popup, answer };
@@ -29,10 +33,15 @@ test.describe('the account chooser', () => {
     expect(account.email).toBe('graduates.jobs@qorvan.edu.iq');
     await expect.poll(() => popup.isClosed()).toBe(true);
 
-    const session = await page.request.post('/cloud/auth/signInWithIdp', { data: { idToken: account.idToken, accessToken: account.accessToken } });
+    const session = await page.request.post('/cloud/auth/signInWithIdp', {
+      data: { idToken: account.idToken, accessToken: account.accessToken },
+    });
     const { idToken, user } = await session.json();
     expect(user.uid).toBe('OfficeGraduateJobs0Qorvan01');
-    const record = await page.request.post('/cloud/db/get', { data: { path: `Users/${user.uid}` }, headers: { authorization: `Bearer ${idToken}` } });
+    const record = await page.request.post('/cloud/db/get', {
+      data: { path: `Users/${user.uid}` },
+      headers: { authorization: `Bearer ${idToken}` },
+    });
     expect((await record.json()).data).toMatchObject({ name: 'منصة توظيف الخريجين', privilege: 0 });
   });
 

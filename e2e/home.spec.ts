@@ -2,7 +2,8 @@
 // stand-in: a newcomer's first run, the signed-out home, and a due update.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-const shot = (page: Page, name: string, info: TestInfo) => page.screenshot({ path: `screenshots/home-${name}-${info.project.name}.png` });
+const shot = (page: Page, name: string, info: TestInfo) =>
+  page.screenshot({ path: `screenshots/home-${name}-${info.project.name}.png` });
 const home = (page: Page) => page.locator('[data-entry="HomeScreen"]:not([aria-hidden])');
 const dialog = (page: Page, name: string) => page.locator(`[data-dialog="${name}"]`);
 
@@ -14,14 +15,20 @@ async function start(page: Page): Promise<void> {
 
 /** The device is shaken: one strong accelerometer reading. */
 const shake = (page: Page) =>
-  page.evaluate(() => window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 40, y: 0, z: 9.8 } })));
+  page.evaluate(() =>
+    window.dispatchEvent(
+      new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 40, y: 0, z: 9.8 } }),
+    ),
+  );
 
 async function openMenu(page: Page): Promise<void> {
   await home(page).getByRole('button', { name: 'القائمة' }).click();
   await expect(page.getByTestId('app-drawer')).toBeVisible();
 }
 
-test('a newcomer is welcomed, signs in from the dialog, reaches the offices, then signs out', async ({ page }, info) => {
+test('a newcomer is welcomed, signs in from the dialog, reaches the offices, then signs out', async ({
+  page,
+}, info) => {
   test.setTimeout(90_000);
   const email = `newcomer.home.${info.project.name}.${Date.now()}@example.com`;
   await start(page);
@@ -59,7 +66,9 @@ test('a newcomer is welcomed, signs in from the dialog, reaches the offices, the
   await page.waitForTimeout(400);
   await shot(page, 'menu-signed-in', info);
   await drawer.getByText('حذف الحساب').click();
-  await expect(page.getByTestId('snackbar')).toHaveText('يجب عليك الانتظار ٧ أيام من تاريخ إنشاء حسابك قبل ان تتمكن من حذفه!');
+  await expect(page.getByTestId('snackbar')).toHaveText(
+    'يجب عليك الانتظار ٧ أيام من تاريخ إنشاء حسابك قبل ان تتمكن من حذفه!',
+  );
   await expect(page.getByTestId('app-drawer')).toHaveCount(0);
   await shot(page, 'deletion-refused', info);
 
@@ -83,7 +92,10 @@ test('signed out: the cards, the menu, the shake and the campus map', async ({ p
   const grid = home(page).getByTestId('card-grid');
   await expect(grid.getByTestId('grid-card')).toHaveCount(16);
   await expect(home(page).getByTestId('home-body')).toHaveAttribute('dir', 'rtl');
-  const current = () => home(page).locator('[data-testid="page-indicator"] > [data-current]').evaluate((el) => [...el.parentElement!.children].indexOf(el));
+  const current = () =>
+    home(page)
+      .locator('[data-testid="page-indicator"] > [data-current]')
+      .evaluate((el) => [...el.parentElement!.children].indexOf(el));
   await expect(page.locator('[data-testid="home-carousel"] img').first()).toHaveJSProperty('complete', true);
   const first = await current();
   await expect.poll(current, { timeout: 9000 }).not.toBe(first);
@@ -147,7 +159,9 @@ test('a required update shows at every arrival and stays after "التحديث �
     json.data = { ...json.data, minVersion: 999999 };
     return route.fulfill({ response, json });
   });
-  await context.route(/play\.google\.com/, (route) => route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }));
+  await context.route(/play\.google\.com/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }),
+  );
   await start(page);
   await expect(dialog(page, 'updateAvaiable')).toBeVisible();
   await expect(page.getByText('التحديث مطلوب')).toBeVisible();
@@ -161,7 +175,9 @@ test('a required update shows at every arrival and stays after "التحديث �
   await expect(dialog(page, 'welcomeDialog')).toHaveCount(0);
 });
 
-test('a student: the student cards and page, the menu header, and the deletion dialogs up to "الغاء"', async ({ page }, info) => {
+test('a student: the student cards and page, the menu header, and the deletion dialogs up to "الغاء"', async ({
+  page,
+}, info) => {
   test.setTimeout(90_000);
   const email = 'std.ali.hassan@qorvan.edu.iq';
   const choose = async (click: () => Promise<void>) => {

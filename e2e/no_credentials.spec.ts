@@ -20,6 +20,7 @@ test('no private key, key id or service-account key field is in the built files'
   const forbidden = ['PRIVATE KEY', '"private_key"', 'private_key_id', ...keyIds];
   for (const file of files) {
     const text = fs.readFileSync(file).toString('latin1');
-    for (const needle of forbidden) expect(text.includes(needle), `${needle} in ${path.relative('dist', file)}`).toBe(false);
+    for (const needle of forbidden)
+      expect(text.includes(needle), `${needle} in ${path.relative('dist', file)}`).toBe(false);
   }
 });

@@ -7,8 +7,18 @@ import { expect, test, type Browser, type BrowserContext, type Page, type TestIn
 // The phone and tablet runs share one stand-in, so each uses its own people
 // (and offices that no other spec signs in, since every device of an office gets its pushes).
 const people = {
-  phone: { office: 'library@qorvan.edu.iq', officeName: 'المكتبة المركزية QOR', student: 'std.push.phone@qorvan.edu.iq', studentName: 'طالب الإشعارات' },
-  tablet: { office: 'student.affairs@qorvan.edu.iq', officeName: 'شؤون الطلبة', student: 'std.push.tablet@qorvan.edu.iq', studentName: 'طالبة الإشعارات' },
+  phone: {
+    office: 'library@qorvan.edu.iq',
+    officeName: 'المكتبة المركزية QOR',
+    student: 'std.push.phone@qorvan.edu.iq',
+    studentName: 'طالب الإشعارات',
+  },
+  tablet: {
+    office: 'student.affairs@qorvan.edu.iq',
+    officeName: 'شؤون الطلبة',
+    student: 'std.push.tablet@qorvan.edu.iq',
+    studentName: 'طالبة الإشعارات',
+  },
 };
 const NEWS_ID = '1024';
 
@@ -21,7 +31,15 @@ interface ShownNotification {
 
 async function newContext(browser: Browser, info: TestInfo): Promise<BrowserContext> {
   const { viewport, isMobile, hasTouch, deviceScaleFactor, locale, baseURL } = info.project.use;
-  return browser.newContext({ viewport, isMobile, hasTouch, deviceScaleFactor, locale, baseURL, permissions: ['notifications'] });
+  return browser.newContext({
+    viewport,
+    isMobile,
+    hasTouch,
+    deviceScaleFactor,
+    locale,
+    baseURL,
+    permissions: ['notifications'],
+  });
 }
 
 /** The home page's welcome dialog of a cold start goes over whatever is open then. */
@@ -36,7 +54,9 @@ async function start(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
   await dismissWelcome(page);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active)))
+    .toBe(true);
 }
 
 const deviceToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.qor.deviceToken'));
@@ -45,17 +65,27 @@ function shown(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     const list = await registration.getNotifications();
-    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, image: (n as Notification & { image?: string }).image ?? '' }));
+    return list.map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      image: (n as Notification & { image?: string }).image ?? '',
+    }));
   });
 }
 
 /** Taps a shown notification as the user would (the system's list is out of reach). */
 async function tap(page: Page, tag: string): Promise<void> {
-  await page.evaluate(async (t) => (await navigator.serviceWorker.ready).active!.postMessage({ type: 'qor-tap-notification', tag: t }), tag);
+  await page.evaluate(
+    async (t) => (await navigator.serviceWorker.ready).active!.postMessage({ type: 'qor-tap-notification', tag: t }),
+    tag,
+  );
 }
 
 async function signIn(page: Page, email: string, typedName?: string): Promise<void> {
-  await page.evaluate(() => (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('SupportScreen'));
+  await page.evaluate(() =>
+    (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('SupportScreen'),
+  );
   const popupOpened = page.waitForEvent('popup', { timeout: 15_000 });
   await page.getByText('تسجيل الدخول بحسابك الجامعي').click({ timeout: 15_000 });
   const chooser = await popupOpened;
@@ -72,7 +102,9 @@ async function signIn(page: Page, email: string, typedName?: string): Promise<vo
   await expect(page.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
 }
 
-test('a chat message reaches the other account\'s device, and its tap opens the conversation', async ({ browser }, info) => {
+test("a chat message reaches the other account's device, and its tap opens the conversation", async ({
+  browser,
+}, info) => {
   test.setTimeout(120_000);
   const who = forAttempt(people[info.project.name as keyof typeof people], info.retry);
   const officeContext = await newContext(browser, info);
@@ -97,13 +129,15 @@ test('a chat message reaches the other account\'s device, and its tap opens the 
   await expect(field).toHaveValue('');
 
   // The office's device shows it in the foreground: the sender's name over the text, no picture.
-  await expect.poll(() => shown(office), { timeout: 15_000 }).toEqual([
-    expect.objectContaining({ title: who.studentName, body: 'هل يمكن تأجيل موعد التسجيل؟', image: '' }),
-  ]);
+  await expect
+    .poll(() => shown(office), { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ title: who.studentName, body: 'هل يمكن تأجيل موعد التسجيل؟', image: '' })]);
   expect(officeLog).toContain('Error: The notification has no picture address');
 
   // What was sent, byte for byte in its key order.
-  const sent = await office.request.get(`/cloud/messaging/test/sent?target=${encodeURIComponent(officeToken!)}`).then((r) => r.json());
+  const sent = await office.request
+    .get(`/cloud/messaging/test/sent?target=${encodeURIComponent(officeToken!)}`)
+    .then((r) => r.json());
   expect(sent.bodies).toHaveLength(1);
   const raw: string = sent.bodies[0].raw;
   const room: string = JSON.parse(raw).message.data.summary;
@@ -131,7 +165,9 @@ test('a chat message reaches the other account\'s device, and its tap opens the 
   await studentContext.close();
 });
 
-test('a news push shows its picture; its tap opens the item, with the item\'s text cleaned', async ({ browser }, info) => {
+test("a news push shows its picture; its tap opens the item, with the item's text cleaned", async ({
+  browser,
+}, info) => {
   const context = await newContext(browser, info);
   const page = await context.newPage();
   await start(page);
@@ -145,10 +181,18 @@ test('a news push shows its picture; its tap opens the item, with the item\'s te
   });
   const picture = new URL('/web/img/campus.jpg', page.url()).href;
   const sent = await page.request.post('/cloud/messaging/test/send', {
-    data: { message: { token, notification: { title: 'خبر جديد', body: 'تفاصيل الخبر', image: picture }, data: { summary: NEWS_ID } } },
+    data: {
+      message: {
+        token,
+        notification: { title: 'خبر جديد', body: 'تفاصيل الخبر', image: picture },
+        data: { summary: NEWS_ID },
+      },
+    },
   });
   expect(sent.ok()).toBe(true);
-  await expect.poll(() => shown(page), { timeout: 15_000 }).toEqual([expect.objectContaining({ title: 'خبر جديد', body: 'تفاصيل الخبر' })]);
+  await expect
+    .poll(() => shown(page), { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ title: 'خبر جديد', body: 'تفاصيل الخبر' })]);
   const [notification] = await shown(page);
   expect(notification.image).toMatch(/^data:image\/jpeg;base64,/);
   expect(notification.tag).toMatch(/^qor-\d{1,3}$/);
@@ -169,14 +213,18 @@ test('a news push shows its picture; its tap opens the item, with the item\'s te
   await context.close();
 });
 
-test('a message opened from the tray routes when it has a notification part, and the initial message routes at start', async ({ browser }, info) => {
+test('a message opened from the tray routes when it has a notification part, and the initial message routes at start', async ({
+  browser,
+}, info) => {
   const context = await newContext(browser, info);
   const token = `device-e2e-${info.project.name}-${Date.now()}`;
   await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.qor.deviceToken', t), token);
   const page = await context.newPage();
   await page.request.post('/cloud/messaging/devices', { data: { token } });
   // The message whose notification starts the app (data only).
-  await page.request.post('/cloud/messaging/test/open', { data: { token, as: 'initial', message: { data: { summary: NEWS_ID } } } });
+  await page.request.post('/cloud/messaging/test/open', {
+    data: { token, as: 'initial', message: { data: { summary: NEWS_ID } } },
+  });
   await page.goto('/');
   await expect(page.locator('[data-entry="DetailsOfNewScreen"]')).toBeVisible({ timeout: 15_000 });
   await dismissWelcome(page);
@@ -184,11 +232,17 @@ test('a message opened from the tray routes when it has a notification part, and
   await expect(page.locator('[data-entry="DetailsOfNewScreen"]')).toHaveCount(0);
 
   // While running: a data-only message opened from the tray is ignored, one with a notification opens.
-  await page.request.post('/cloud/messaging/test/open', { data: { token, as: 'background', message: { data: { summary: NEWS_ID } } } });
+  await page.request.post('/cloud/messaging/test/open', {
+    data: { token, as: 'background', message: { data: { summary: NEWS_ID } } },
+  });
   await page.waitForTimeout(500);
   await expect(page.locator('[data-entry="DetailsOfNewScreen"]')).toHaveCount(0);
   await page.request.post('/cloud/messaging/test/open', {
-    data: { token, as: 'background', message: { notification: { title: 'خبر', body: 'نص' }, data: { summary: NEWS_ID } } },
+    data: {
+      token,
+      as: 'background',
+      message: { notification: { title: 'خبر', body: 'نص' }, data: { summary: NEWS_ID } },
+    },
   });
   await expect(page.locator('[data-entry="DetailsOfNewScreen"]')).toBeVisible({ timeout: 10_000 });
   await context.close();

@@ -35,6 +35,8 @@ self.addEventListener('message', (event) => {
   const data = event.data || {};
   if (data.type !== 'qor-tap-notification' || typeof data.tag !== 'string') return;
   event.waitUntil(
-    self.registration.getNotifications({ tag: data.tag }).then((shown) => (shown.length > 0 ? notificationTapped(shown[0]) : undefined)),
+    self.registration
+      .getNotifications({ tag: data.tag })
+      .then((shown) => (shown.length > 0 ? notificationTapped(shown[0]) : undefined)),
   );
 });

@@ -38,7 +38,9 @@ export async function buildServer(settings: ServerSettings): Promise<StandIn> {
     reply.status(status).send({ error: { code: error.code ?? 'internal', message: error.message } });
   });
   app.setNotFoundHandler((req, reply) => {
-    reply.status(404).send({ error: { code: 'not-found', message: `No route for ${req.method} ${req.url.split('?')[0]}` } });
+    reply
+      .status(404)
+      .send({ error: { code: 'not-found', message: `No route for ${req.method} ${req.url.split('?')[0]}` } });
   });
 
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });

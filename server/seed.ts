@@ -12,9 +12,15 @@ export const FIXTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url
 export type Seeder = (store: Store) => void;
 
 function seedDocumentFixtures(store: Store): void {
-  const files = fs.readdirSync(FIXTURES_DIR).filter((f) => f.endsWith('.json')).sort();
+  const files = fs
+    .readdirSync(FIXTURES_DIR)
+    .filter((f) => f.endsWith('.json'))
+    .sort();
   for (const file of files) {
-    const entries = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, file), 'utf8')) as { path: string; data: unknown }[];
+    const entries = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, file), 'utf8')) as {
+      path: string;
+      data: unknown;
+    }[];
     for (const { path: docPath, data } of entries) setDocument(store, docPath, data);
   }
 }

@@ -23,7 +23,9 @@ import {
   user,
 } from './screens/home/home_test_kit.tsx';
 
-vi.mock('./screens/support/authentication.ts', async () => ({ AuthService: (await import('./screens/home/home_test_kit.tsx')).FakeAuthService }));
+vi.mock('./screens/support/authentication.ts', async () => ({
+  AuthService: (await import('./screens/home/home_test_kit.tsx')).FakeAuthService,
+}));
 vi.mock('./routes.tsx', async () => (await import('./screens/home/home_test_kit.tsx')).fakeRoutes);
 
 const dialogs = () => new SnackBarsAndDialogs();
@@ -41,7 +43,12 @@ afterEach(cleanup);
 describe('the welcome dialog', () => {
   function open() {
     let done = false;
-    act(() => void dialogs().welcomeDialog(navigatorKey.top!).then(() => (done = true)));
+    act(
+      () =>
+        void dialogs()
+          .welcomeDialog(navigatorKey.top!)
+          .then(() => (done = true)),
+    );
     return { done: () => done };
   }
   const start = () => tap('ابدأ المحادثة');
@@ -71,7 +78,7 @@ describe('the welcome dialog', () => {
     [1, 'SupportCategoriesScreen'],
     [0, 'ChatRooms'],
     [2, 'ChatRooms'],
-  ])('privilege %i: %s takes the dialog\'s place, home stays below', async (privilege, page) => {
+  ])("privilege %i: %s takes the dialog's place, home stays below", async (privilege, page) => {
     authFns.signInWithGoogle.mockImplementation(async () => void (fakeAuth.currentUser = user()));
     authFns.getUserInfo.mockImplementation(async () => setSlots(account('someone@gmail.com', { privilege })));
     const w = open();
@@ -106,7 +113,9 @@ describe('the welcome dialog', () => {
 
   it('closed while signing in: the sign-in completes and stores, but nothing opens', async () => {
     let chooser!: () => void;
-    authFns.signInWithGoogle.mockImplementation(() => new Promise<void>((r) => (chooser = () => ((fakeAuth.currentUser = user()), r()))));
+    authFns.signInWithGoogle.mockImplementation(
+      () => new Promise<void>((r) => (chooser = () => ((fakeAuth.currentUser = user()), r()))),
+    );
     authFns.getUserInfo.mockImplementation(async () => setSlots(account('someone@gmail.com')));
     const w = open();
     start();
@@ -170,12 +179,20 @@ describe('the re-authentication dialog', () => {
     expect(screen.getByRole('button', { name: 'الغاء' })).toHaveProperty('disabled', true);
     await flush();
     expect(google.disconnect).toHaveBeenCalledTimes(1);
-    expect(fakeAuth.reauthenticateWithCredential).toHaveBeenCalledWith({ providerId: 'google.com', idToken: 'i', accessToken: 'a' });
+    expect(fakeAuth.reauthenticateWithCredential).toHaveBeenCalledWith({
+      providerId: 'google.com',
+      idToken: 'i',
+      accessToken: 'a',
+    });
     expect(stack()).toEqual(['HomeScreen', 'AppDrawer', 'deleteAccountDialog']);
   });
 
   it.each([
-    ['another account', new AuthError('user-mismatch'), 'هذا الحساب لا يتطابق مع الحساب الذي قمت بتسجيل الدخول به مسبقًا!'],
+    [
+      'another account',
+      new AuthError('user-mismatch'),
+      'هذا الحساب لا يتطابق مع الحساب الذي قمت بتسجيل الدخول به مسبقًا!',
+    ],
     ['no network', new PlatformError('network_error', 'offline'), 'لا يوجد اتصال بالانترنت!'],
   ])('%s: home opens on an emptied stack with its message, no deletion dialog', async (_name, error, message) => {
     google.signIn.mockResolvedValue(googleAccount('other@gmail.com'));
@@ -190,10 +207,13 @@ describe('the re-authentication dialog', () => {
   it.each([
     ['the chooser closed', () => google.signIn.mockResolvedValue(null)],
     ['another sign-in failure', () => google.signIn.mockRejectedValue(new PlatformError('sign_in_failed', 'x'))],
-    ['another re-authentication failure', () => {
-      google.signIn.mockResolvedValue(googleAccount('ali@gmail.com'));
-      fakeAuth.reauthenticateWithCredential.mockRejectedValue(new AuthError('requires-recent-login'));
-    }],
+    [
+      'another re-authentication failure',
+      () => {
+        google.signIn.mockResolvedValue(googleAccount('ali@gmail.com'));
+        fakeAuth.reauthenticateWithCredential.mockRejectedValue(new AuthError('requires-recent-login'));
+      },
+    ],
   ])('%s: the dialog closes, nothing is deleted', async (_name, arrange) => {
     arrange();
     open();

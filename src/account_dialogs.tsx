@@ -26,8 +26,6 @@ import { brandGreen, errorRed, fontFamily } from './theme.ts';
 /** Where a dialog is opened from: the caller's entry, or the navigator itself. */
 export type AccountDialogContext = NavEntry | AppNavigator;
 
-
-
 /** One busy flag per opening; only the dialog's own buttons change it. */
 class BusyFlag {
   busy = false;
@@ -103,7 +101,14 @@ const WelcomeDialogView = observer(function WelcomeDialogView({ entry, flag }: {
         backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.2)' } },
         paper: {
           dir: 'rtl',
-          sx: { m: 0, width: wPct(tablet ? 60 : 80), maxWidth: 'none', borderRadius: '15px', p: '20px', boxSizing: 'border-box' },
+          sx: {
+            m: 0,
+            width: wPct(tablet ? 60 : 80),
+            maxWidth: 'none',
+            borderRadius: '15px',
+            p: '20px',
+            boxSizing: 'border-box',
+          },
         } as object,
       }}
     >
@@ -112,17 +117,31 @@ const WelcomeDialogView = observer(function WelcomeDialogView({ entry, flag }: {
       </Typography>
       <Box sx={{ height: hPct(2) }} />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <ShimmerPicture src="assets/icons/live-chat.png" width={sp(45) * 1.2} height={sp(45)} baseColor="#69A787" highlightColor="#E0E0E0" />
+        <ShimmerPicture
+          src="assets/icons/live-chat.png"
+          width={sp(45) * 1.2}
+          height={sp(45)}
+          baseColor="#69A787"
+          highlightColor="#E0E0E0"
+        />
       </Box>
       <Box sx={{ height: hPct(2) }} />
       <Typography sx={{ fontFamily, fontSize: sp(16.6), textAlign: 'justify' }}>
-        عزيزي المستخدم لغرض مراسلة قسم التسجيل الخاص بجامعة قورفان يرجى النقر على الزر ادناه و سيتم الرد عليك في اقرب وقت.
+        عزيزي المستخدم لغرض مراسلة قسم التسجيل الخاص بجامعة قورفان يرجى النقر على الزر ادناه و سيتم الرد عليك في اقرب
+        وقت.
       </Typography>
       <Box sx={{ height: hPct(2) }} />
       {flag.busy ? (
         <Box
           data-testid="welcome-busy"
-          sx={{ height: buttonHeight, borderRadius: '7px', bgcolor: brandGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          sx={{
+            height: buttonHeight,
+            borderRadius: '7px',
+            bgcolor: brandGreen,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <CircularProgress size={sp(20)} thickness={5} sx={{ color: '#FFFFFF' }} />
         </Box>
@@ -133,7 +152,11 @@ const WelcomeDialogView = observer(function WelcomeDialogView({ entry, flag }: {
           fullWidth
           height={buttonHeight}
           onPressed={() => void startWelcomeChat(entry, flag)}
-          child={<Typography sx={{ fontFamily, color: '#FFFFFF', fontWeight: 700, fontSize: sp(16.5) }}>ابدأ المحادثة</Typography>}
+          child={
+            <Typography sx={{ fontFamily, color: '#FFFFFF', fontWeight: 700, fontSize: sp(16.5) }}>
+              ابدأ المحادثة
+            </Typography>
+          }
         />
       )}
       <Box sx={{ height: sp(15) }} />
@@ -196,14 +219,26 @@ const VerifyAccountView = observer(function VerifyAccountView({ entry, flag }: {
       title="تأكيد الحساب"
       content="لضمان أمان حسابك، نطلب منك تأكيد أنك مالك للحساب, لذا يرجى تسجيل الدخول بحسابك لتأكيد الحذف."
       actions={[
-        { ...cancelAction('الغاء', () => navigatorKey.remove(entry)), onPressed: busy ? undefined : () => navigatorKey.remove(entry) },
-        { ...affirmAction('تأكيد الحساب', errorRed, () => undefined), onPressed: busy ? undefined : () => void confirmAccount(entry, flag) },
+        {
+          ...cancelAction('الغاء', () => navigatorKey.remove(entry)),
+          onPressed: busy ? undefined : () => navigatorKey.remove(entry),
+        },
+        {
+          ...affirmAction('تأكيد الحساب', errorRed, () => undefined),
+          onPressed: busy ? undefined : () => void confirmAccount(entry, flag),
+        },
       ]}
     />
   );
 });
 
-const DeleteAccountView = observer(function DeleteAccountView({ entry, context }: { entry: NavEntry; context: AccountDialogContext }) {
+const DeleteAccountView = observer(function DeleteAccountView({
+  entry,
+  context,
+}: {
+  entry: NavEntry;
+  context: AccountDialogContext;
+}) {
   const tablet = globals.isTabletDevice;
   const buttonHeight = tablet ? 65 : 55;
   const label = (text: string, color: string) => (
@@ -227,9 +262,16 @@ const DeleteAccountView = observer(function DeleteAccountView({ entry, context }
       }}
     >
       <Box sx={{ height: hPct(3) }} />
-      <Box component="img" src="assets/icons/delete_account_icon.png" alt="" sx={{ height: hPct(12), objectFit: 'contain' }} />
+      <Box
+        component="img"
+        src="assets/icons/delete_account_icon.png"
+        alt=""
+        sx={{ height: hPct(12), objectFit: 'contain' }}
+      />
       <Box sx={{ height: hPct(1) }} />
-      <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(16.5), color: '#000000' }}>حذف الحساب الخاص بك</Typography>
+      <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(16.5), color: '#000000' }}>
+        حذف الحساب الخاص بك
+      </Typography>
       <Box sx={{ height: hPct(1) }} />
       <Typography sx={{ fontFamily, fontSize: sp(16.5), color: '#000000', textAlign: 'center', px: `${wPct(5)}px` }}>
         سيؤدي حذف حسابك إلى إزالة جميع معلوماتك من قاعدة البيانات, لا يمكن التراجع عن هذا الإجراء!
@@ -263,20 +305,38 @@ const DeleteAccountView = observer(function DeleteAccountView({ entry, context }
   );
 });
 
-const UpdateDialogView = observer(function UpdateDialogView({ entry, mustUpdate }: { entry: NavEntry; mustUpdate: boolean }) {
+const UpdateDialogView = observer(function UpdateDialogView({
+  entry,
+  mustUpdate,
+}: {
+  entry: NavEntry;
+  mustUpdate: boolean;
+}) {
   const text = (value: string, size: number, color = '#000000', bold = false) => (
     <Typography component="span" sx={{ fontFamily, fontSize: sp(size), color, fontWeight: bold ? 700 : 400 }}>
       {value}
     </Typography>
   );
   return (
-    <DialogFrame nav={navigatorKey} entry={entry} labelledBy="update-title" paperSx={{ borderRadius: '28px', minWidth: 280 }}>
+    <DialogFrame
+      nav={navigatorKey}
+      entry={entry}
+      labelledBy="update-title"
+      paperSx={{ borderRadius: '28px', minWidth: 280 }}
+    >
       <DialogTitle id="update-title" sx={{ textAlign: 'right', pb: 1 }}>
         {text(mustUpdate ? 'التحديث مطلوب' : 'التحديث متاح', 17.4, '#000000', true)}
       </DialogTitle>
-      <DialogContent>{text('يتوفر إصدار جديد من التطبيق. نوصي بالتحديث إلى أحدث إصدار.', 15.8, '#3A3A3A')}</DialogContent>
+      <DialogContent>
+        {text('يتوفر إصدار جديد من التطبيق. نوصي بالتحديث إلى أحدث إصدار.', 15.8, '#3A3A3A')}
+      </DialogContent>
       <DialogActions sx={{ justifyContent: 'flex-end', px: 2, pb: 2 }}>
-        {!mustUpdate && <AdaptiveActionButton onPressed={() => navigatorKey.remove(entry)} child={text('التحديث لاحقا', 15.8, cancelGrey)} />}
+        {!mustUpdate && (
+          <AdaptiveActionButton
+            onPressed={() => navigatorKey.remove(entry)}
+            child={text('التحديث لاحقا', 15.8, cancelGrey)}
+          />
+        )}
         <AdaptiveActionButton
           onPressed={() => {
             // A required update stays up for the user's return from the store.

@@ -1,7 +1,8 @@
 // Build-time settings. Defaults point at the local stand-in server on the
 // page's own origin; a release build sets the VITE_* variables.
 const env = import.meta.env;
-const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:5318';
+const origin =
+  typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:5318';
 
 function setting(name: string, fallback: string): string {
   const value = (env as Record<string, string | undefined>)[name];

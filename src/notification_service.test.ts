@@ -6,9 +6,23 @@ vi.mock('./routes.tsx', () => ({
   homeRoute: () => ({ kind: 'page', name: 'HomeScreen', args: {}, render: () => null }),
 }));
 
-import { NotificationService, PICTURE_MAX_BYTES, PICTURE_TIMEOUT_MS, resetNotificationServiceForTests } from './notification_service.ts';
-import { setPushMessaging, type MessageListener, type PushMessaging, type ReceivedMessage } from './platform/push_messaging.ts';
-import { setLocalNotifications, type LocalNotification, type LocalNotifications } from './platform/local_notifications.ts';
+import {
+  NotificationService,
+  PICTURE_MAX_BYTES,
+  PICTURE_TIMEOUT_MS,
+  resetNotificationServiceForTests,
+} from './notification_service.ts';
+import {
+  setPushMessaging,
+  type MessageListener,
+  type PushMessaging,
+  type ReceivedMessage,
+} from './platform/push_messaging.ts';
+import {
+  setLocalNotifications,
+  type LocalNotification,
+  type LocalNotifications,
+} from './platform/local_notifications.ts';
 import { setLinkOpener } from './platform/link_opener.ts';
 import { setAuth, type Auth } from './platform/auth.ts';
 import { AccountInfo } from './models/user_info.ts';
@@ -117,23 +131,71 @@ describe('the tap routing', () => {
     );
   });
 
-  it.each<[string, Record<string, string>, string | null, { name: string; args: Record<string, unknown> }[], string[]?]>([
+  it.each<
+    [string, Record<string, string>, string | null, { name: string; args: Record<string, unknown> }[], string[]?]
+  >([
     [
       'a chat message opens the conversation from outside',
       { type: 'msg', summary: ROOM },
       ME,
-      [{ name: 'ChatStream', args: { chatRoomId: ROOM, name: 'بوب', imgUrl: 'https://pics/bob.jpg', message: '', fromOutside: true } }],
+      [
+        {
+          name: 'ChatStream',
+          args: { chatRoomId: ROOM, name: 'بوب', imgUrl: 'https://pics/bob.jpg', message: '', fromOutside: true },
+        },
+      ],
     ],
-    ['a chat message from a partner without a record opens the support router', { type: 'msg', summary: `ghost@qorvan.edu.iq&&${ME}` }, ME, [{ name: 'SupportScreen', args: {} }]],
+    [
+      'a chat message from a partner without a record opens the support router',
+      { type: 'msg', summary: `ghost@qorvan.edu.iq&&${ME}` },
+      ME,
+      [{ name: 'SupportScreen', args: {} }],
+    ],
     ['a chat message with nobody signed in opens nothing', { type: 'msg', summary: ROOM }, null, []],
-    ['a chat message of a room the account is not in opens nothing', { type: 'msg', summary: 'bob@qorvan.edu.iq&&eve@qorvan.edu.iq' }, ME, []],
-    ['a link opens in the browser', { type: 'link', summary: 'https://qorvan.edu.iq/news' }, ME, [], ['https://qorvan.edu.iq/news']],
+    [
+      'a chat message of a room the account is not in opens nothing',
+      { type: 'msg', summary: 'bob@qorvan.edu.iq&&eve@qorvan.edu.iq' },
+      ME,
+      [],
+    ],
+    [
+      'a link opens in the browser',
+      { type: 'link', summary: 'https://qorvan.edu.iq/news' },
+      ME,
+      [],
+      ['https://qorvan.edu.iq/news'],
+    ],
     ['a script address is not opened', { type: 'link', summary: 'javascript:alert(1)' }, ME, [], []],
-    ['a notification opens its details', { type: 'notification', id: 'uuid-1' }, ME, [{ name: 'NotificationDetailsScreen', args: { uuid: 'uuid-1' } }]],
-    ['a notification without id opens the details with no uuid', { type: 'notification' }, ME, [{ name: 'NotificationDetailsScreen', args: { uuid: null } }]],
-    ['a notification with a summary opens that news item', { type: 'notification', summary: '77', id: 'uuid-1' }, ME, [{ name: 'DetailsOfNewScreen', args: { id: '77' } }]],
-    ['a summary without type opens that news item', { summary: '123' }, null, [{ name: 'DetailsOfNewScreen', args: { id: '123' } }]],
-    ['another type with a summary opens that news item', { type: 'news', summary: '5&x=1' }, ME, [{ name: 'DetailsOfNewScreen', args: { id: '5&x=1' } }]],
+    [
+      'a notification opens its details',
+      { type: 'notification', id: 'uuid-1' },
+      ME,
+      [{ name: 'NotificationDetailsScreen', args: { uuid: 'uuid-1' } }],
+    ],
+    [
+      'a notification without id opens the details with no uuid',
+      { type: 'notification' },
+      ME,
+      [{ name: 'NotificationDetailsScreen', args: { uuid: null } }],
+    ],
+    [
+      'a notification with a summary opens that news item',
+      { type: 'notification', summary: '77', id: 'uuid-1' },
+      ME,
+      [{ name: 'DetailsOfNewScreen', args: { id: '77' } }],
+    ],
+    [
+      'a summary without type opens that news item',
+      { summary: '123' },
+      null,
+      [{ name: 'DetailsOfNewScreen', args: { id: '123' } }],
+    ],
+    [
+      'another type with a summary opens that news item',
+      { type: 'news', summary: '5&x=1' },
+      ME,
+      [{ name: 'DetailsOfNewScreen', args: { id: '5&x=1' } }],
+    ],
     ['another type without a summary does nothing', { type: 'news' }, ME, []],
     ['empty data does nothing', {}, ME, []],
   ])('%s', async (_name, data, account, pages, links = []) => {
@@ -177,7 +239,11 @@ describe('the three sources of taps', () => {
     await service().initNotificationService();
     await service().initNotificationService();
     expect(messaging.foreground).toHaveLength(1);
-    expect(messaging.setForegroundNotificationPresentationOptions).toHaveBeenCalledWith({ alert: true, badge: true, sound: true });
+    expect(messaging.setForegroundNotificationPresentationOptions).toHaveBeenCalledWith({
+      alert: true,
+      badge: true,
+      sound: true,
+    });
     messaging.foreground[0](msg({ summary: 'older' }, { title: 'a', body: 'b', android: {} }));
     await vi.waitFor(() => expect(local.shown).toHaveLength(1));
     messaging.foreground[0](msg({ summary: 'newer' }, { title: 'c', body: 'd', android: {} }));
@@ -209,7 +275,12 @@ describe('the foreground display', () => {
     expect(local.shown[0]).toMatchObject({
       title: 'بوب',
       body: 'مرحبا',
-      channel: { id: 'notification_channel', name: 'Default channel', description: 'Default channel for notifications', importance: 'max' },
+      channel: {
+        id: 'notification_channel',
+        name: 'Default channel',
+        description: 'Default channel for notifications',
+        importance: 'max',
+      },
       priority: 'default',
     });
     expect(local.shown[0].bigPicture).toBeUndefined();
@@ -227,17 +298,34 @@ describe('the foreground display', () => {
   });
 
   it('shows the downloaded picture big', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array(10), { headers: { 'content-type': 'image/jpeg' } })));
-    await service().showNotification(msg({ summary: '1' }, { title: 't', body: 'b', android: { imageUrl: 'https://qorvan.edu.iq/img/a.jpg' } }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Uint8Array(10), { headers: { 'content-type': 'image/jpeg' } })),
+    );
+    await service().showNotification(
+      msg({ summary: '1' }, { title: 't', body: 'b', android: { imageUrl: 'https://qorvan.edu.iq/img/a.jpg' } }),
+    );
     expect(local.shown[0].bigPicture).toBe('file:img.jpg#10');
   });
 
   it.each<[string, string, () => Response]>([
     ['a data address', 'data:image/png;base64,AAAA', () => new Response('')],
     ['a file address', 'file:///etc/passwd', () => new Response('')],
-    ['an answer that is not a picture', 'https://x/a.jpg', () => new Response('<html>', { headers: { 'content-type': 'text/html' } })],
-    ['an error answer', 'https://x/a.jpg', () => new Response('', { status: 404, headers: { 'content-type': 'image/jpeg' } })],
-    ['a picture above the size cap', 'https://x/a.jpg', () => new Response(new Uint8Array(PICTURE_MAX_BYTES + 1), { headers: { 'content-type': 'image/jpeg' } })],
+    [
+      'an answer that is not a picture',
+      'https://x/a.jpg',
+      () => new Response('<html>', { headers: { 'content-type': 'text/html' } }),
+    ],
+    [
+      'an error answer',
+      'https://x/a.jpg',
+      () => new Response('', { status: 404, headers: { 'content-type': 'image/jpeg' } }),
+    ],
+    [
+      'a picture above the size cap',
+      'https://x/a.jpg',
+      () => new Response(new Uint8Array(PICTURE_MAX_BYTES + 1), { headers: { 'content-type': 'image/jpeg' } }),
+    ],
   ])('shows the notification without picture for %s', async (_name, url, answer) => {
     const fetchMock = vi.fn(async () => answer());
     vi.stubGlobal('fetch', fetchMock);
@@ -251,10 +339,13 @@ describe('the foreground display', () => {
   it('gives up a picture download that takes too long', async () => {
     vi.useFakeTimers();
     const hanging = vi.fn(
-      (_url: string, init: RequestInit) => new Promise<Response>((_, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))),
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))),
     );
     vi.stubGlobal('fetch', hanging);
-    const shown = service().showNotification(msg({ summary: '1' }, { title: 't', android: { imageUrl: 'https://slow/a.jpg' } }));
+    const shown = service().showNotification(
+      msg({ summary: '1' }, { title: 't', android: { imageUrl: 'https://slow/a.jpg' } }),
+    );
     await vi.advanceTimersByTimeAsync(PICTURE_TIMEOUT_MS);
     await shown;
     expect(local.shown).toHaveLength(1);
@@ -263,7 +354,7 @@ describe('the foreground display', () => {
   });
 });
 
-describe('the employees\' topic', () => {
+describe("the employees' topic", () => {
   it.each<[string, string | null, boolean, boolean, string[], string]>([
     ['an employee subscribes', ME, true, false, ['+allEmp'], 'Subscribe to All Employees Topic Success'],
     ['anyone else unsubscribes', ME, false, false, ['-allEmp'], ''],
@@ -296,7 +387,12 @@ describe('asking the relay for a chat push', () => {
 
   it.each<[string, string | null, () => Promise<Response>, string]>([
     ['nobody signed in', null, async () => new Response('{}'), 'Error: Nobody is signed in'],
-    ['a refusal', 'id', async () => new Response('{"error":{"message":"Only a member of the chat room may notify it"}}', { status: 403 }), 'Error: The push relay did not send: Only a member of the chat room may notify it'],
+    [
+      'a refusal',
+      'id',
+      async () => new Response('{"error":{"message":"Only a member of the chat room may notify it"}}', { status: 403 }),
+      'Error: The push relay did not send: Only a member of the chat room may notify it',
+    ],
     ['no network', 'id', async () => Promise.reject(new TypeError('Failed to fetch')), 'TypeError: Failed to fetch'],
   ])('logs %s and does not fail', async (_name, token, answer, line) => {
     withToken(token);

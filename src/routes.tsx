@@ -25,24 +25,40 @@ function page(load: () => Promise<Record<string, unknown>>, exportName: string):
 const routeTable: Record<string, RouteDef> = {
   // Bundled with the first screen: home must open even when the network is gone.
   HomeScreen: { eager: () => HomeScreen },
-  SupportScreen: { component: page(() => import('./screens/support/support_screen.tsx'), 'SupportScreen'), address: 'support' },
+  SupportScreen: {
+    component: page(() => import('./screens/support/support_screen.tsx'), 'SupportScreen'),
+    address: 'support',
+  },
   LoginScreen: { component: page(() => import('./screens/support/login_screen.tsx'), 'LoginScreen') },
-  TestingLoginScreen: { component: page(() => import('./screens/support/testing_login_screen.tsx'), 'TestingLoginScreen') },
+  TestingLoginScreen: {
+    component: page(() => import('./screens/support/testing_login_screen.tsx'), 'TestingLoginScreen'),
+  },
   ChatRooms: { component: page(() => import('./screens/support/chat_rooms.tsx'), 'ChatRooms') },
-  SupportCategoriesScreen: { component: page(() => import('./screens/support/support_categories_screen.tsx'), 'SupportCategoriesScreen') },
-  TestChatRoomsScreen: { component: page(() => import('./screens/support/test_chat_rooms_screen.tsx'), 'TestChatRoomsScreen') },
+  SupportCategoriesScreen: {
+    component: page(() => import('./screens/support/support_categories_screen.tsx'), 'SupportCategoriesScreen'),
+  },
+  TestChatRoomsScreen: {
+    component: page(() => import('./screens/support/test_chat_rooms_screen.tsx'), 'TestChatRoomsScreen'),
+  },
   ChatStream: { component: page(() => import('./screens/support/chat_stream.tsx'), 'ChatStream') },
-  LocalImgViewerScreen: { component: page(() => import('./screens/img_viewer/local_img_viewer.tsx'), 'LocalImgViewerScreen') },
+  LocalImgViewerScreen: {
+    component: page(() => import('./screens/img_viewer/local_img_viewer.tsx'), 'LocalImgViewerScreen'),
+  },
   PhotoPreview: { component: page(() => import('./widgets/photo_preview.tsx'), 'PhotoPreviewPage') },
   ProfileScreen: { component: page(() => import('./screens/profile/profile_screen.tsx'), 'ProfileScreen') },
   GoogleMapLocation: { component: page(() => import('./screens/map/google_map_location.tsx'), 'GoogleMapLocation') },
-  DetailsOfNewScreen: { component: page(() => import('./screens/news/details_of_new_screen.tsx'), 'DetailsOfNewScreen'), address: 'news/:id' },
+  DetailsOfNewScreen: {
+    component: page(() => import('./screens/news/details_of_new_screen.tsx'), 'DetailsOfNewScreen'),
+    address: 'news/:id',
+  },
 };
 
 // Test build only: a page that opens every dialog, and a way for the
 // end-to-end tests to open a page directly.
 if (import.meta.env.MODE === 'e2e') {
-  routeTable.DialogsDemoScreen = { component: page(() => import('./screens/dialogs_demo/dialogs_demo_screen.tsx'), 'DialogsDemoScreen') };
+  routeTable.DialogsDemoScreen = {
+    component: page(() => import('./screens/dialogs_demo/dialogs_demo_screen.tsx'), 'DialogsDemoScreen'),
+  };
   (window as unknown as { qorE2E?: object }).qorE2E = {
     openPage: (name: string, args: Record<string, unknown> = {}) =>
       void navigatorKey.clearAndOpen(pageRoute(name, args)),
@@ -59,7 +75,11 @@ export function hasRoute(name: string): boolean {
 }
 
 /** The entry of the page `name` with its arguments. */
-export function pageRoute(name: string, args: Record<string, unknown> = {}, options: Partial<EntryOptions> = {}): EntryOptions {
+export function pageRoute(
+  name: string,
+  args: Record<string, unknown> = {},
+  options: Partial<EntryOptions> = {},
+): EntryOptions {
   const def = routeTable[name];
   if (!def) throw new Error(`Unknown page ${name}`);
   const Page = (def.eager ? def.eager() : def.component)!;

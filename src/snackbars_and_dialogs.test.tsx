@@ -65,25 +65,33 @@ describe('loadingCenter', () => {
     { dismissible: true, byBack: true, byOutsideTap: true },
   ];
 
-  it.each(cases)('dismissible $dismissible: back closes it: $byBack; an outside tap: $byOutsideTap', ({ dismissible, byBack, byOutsideTap }) => {
-    const options = dismissible === undefined ? {} : { dismissible };
-    act(() => void messages().loadingCenter(brandGreen, navigatorKey, 'جاري التحميل...', options));
-    tapOutside('loadingCenter');
-    expect(stackNames()).toEqual(byOutsideTap ? ['Home'] : ['Home', 'loadingCenter']);
-    if (byOutsideTap) act(() => void messages().loadingCenter(brandGreen, navigatorKey, 'جاري التحميل...', options));
-    pressEscape('loadingCenter');
-    expect(stackNames()).toEqual(byBack ? ['Home'] : ['Home', 'loadingCenter']);
-    // The system back of the platform takes the same way.
-    if (!byBack) {
-      act(() => navigatorKey.systemBack());
-      expect(stackNames()).toEqual(['Home', 'loadingCenter']);
-    }
-  });
+  it.each(cases)(
+    'dismissible $dismissible: back closes it: $byBack; an outside tap: $byOutsideTap',
+    ({ dismissible, byBack, byOutsideTap }) => {
+      const options = dismissible === undefined ? {} : { dismissible };
+      act(() => void messages().loadingCenter(brandGreen, navigatorKey, 'جاري التحميل...', options));
+      tapOutside('loadingCenter');
+      expect(stackNames()).toEqual(byOutsideTap ? ['Home'] : ['Home', 'loadingCenter']);
+      if (byOutsideTap) act(() => void messages().loadingCenter(brandGreen, navigatorKey, 'جاري التحميل...', options));
+      pressEscape('loadingCenter');
+      expect(stackNames()).toEqual(byBack ? ['Home'] : ['Home', 'loadingCenter']);
+      // The system back of the platform takes the same way.
+      if (!byBack) {
+        act(() => navigatorKey.systemBack());
+        expect(stackNames()).toEqual(['Home', 'loadingCenter']);
+      }
+    },
+  );
 
   it('shows its text and closes through its handle exactly once', () => {
     act(() => void navigatorKey.push({ kind: 'page', name: 'Rooms', render: () => null }));
     let handle!: ReturnType<SnackBarsAndDialogs['loadingCenter']>;
-    act(() => void (handle = messages().loadingCenter(brandGreen, navigatorKey.top!, 'جاري إنشاء المحادثة...', { dismissible: false })));
+    act(
+      () =>
+        void (handle = messages().loadingCenter(brandGreen, navigatorKey.top!, 'جاري إنشاء المحادثة...', {
+          dismissible: false,
+        })),
+    );
     expect(screen.getByText('جاري إنشاء المحادثة...')).toBeTruthy();
     act(() => void expect(handle.close()).toBe(true));
     act(() => void expect(handle.close()).toBe(false));
@@ -102,9 +110,24 @@ describe('loadingCenter', () => {
 
 describe('permission dialogs', () => {
   it.each([
-    { open: () => messages().requestNotificationPermission(navigatorKey), name: 'requestNotificationPermission', title: 'اذن الوصول للاشعارات', staysOpen: true },
-    { open: () => messages().requestCameraPermission(navigatorKey), name: 'requestCameraPermission', title: 'اذن الوصول للكاميرا', staysOpen: true },
-    { open: () => messages().requestVoicePermission(navigatorKey), name: 'requestVoicePermission', title: 'اذن استخدام الميكروفون', staysOpen: false },
+    {
+      open: () => messages().requestNotificationPermission(navigatorKey),
+      name: 'requestNotificationPermission',
+      title: 'اذن الوصول للاشعارات',
+      staysOpen: true,
+    },
+    {
+      open: () => messages().requestCameraPermission(navigatorKey),
+      name: 'requestCameraPermission',
+      title: 'اذن الوصول للكاميرا',
+      staysOpen: true,
+    },
+    {
+      open: () => messages().requestVoicePermission(navigatorKey),
+      name: 'requestVoicePermission',
+      title: 'اذن استخدام الميكروفون',
+      staysOpen: false,
+    },
   ])('$name after "فتح الاعدادات" stays open: $staysOpen', async ({ open, name, title, staysOpen }) => {
     act(open);
     expect(screen.getByText(title)).toBeTruthy();
@@ -134,7 +157,12 @@ describe('exitAppConfirmation', () => {
     { way: 'back', close: () => pressEscape('exitAppConfirmation') },
   ])('completes its future when closed by $way; the app keeps running', async ({ close }) => {
     let done = false;
-    act(() => void messages().exitAppConfirmation(navigatorKey).then(() => (done = true)));
+    act(
+      () =>
+        void messages()
+          .exitAppConfirmation(navigatorKey)
+          .then(() => (done = true)),
+    );
     close();
     await flush();
     expect(done).toBe(true);
@@ -143,7 +171,12 @@ describe('exitAppConfirmation', () => {
 
   it('"الخروج" asks to leave the app and the future stays open', async () => {
     let done = false;
-    act(() => void messages().exitAppConfirmation(navigatorKey).then(() => (done = true)));
+    act(
+      () =>
+        void messages()
+          .exitAppConfirmation(navigatorKey)
+          .then(() => (done = true)),
+    );
     tap('الخروج');
     await flush();
     expect(exitApp).toHaveBeenCalledTimes(1);
@@ -172,7 +205,7 @@ describe('small dialogs', () => {
     expect(stackNames()).toEqual(['Home']);
   });
 
-  it('the information dialog shows the caller\'s content under its title and has no actions', () => {
+  it("the information dialog shows the caller's content under its title and has no actions", () => {
     act(() => messages().informationDialog(navigatorKey, <p>نص الرسالة</p>));
     expect(screen.getByText('معلومات الرسالة')).toBeTruthy();
     expect(screen.getByText('نص الرسالة')).toBeTruthy();

@@ -58,7 +58,12 @@ export class SnackBarsAndDialogs {
    * Opens the modal loader and returns at once. Back closes it unless
    * `dismissible` is false; an outside tap only when it is true.
    */
-  loadingCenter(textColor: string, context: DialogContext, text: string, options: { dismissible?: boolean } = {}): LoaderHandle {
+  loadingCenter(
+    textColor: string,
+    context: DialogContext,
+    text: string,
+    options: { dismissible?: boolean } = {},
+  ): LoaderHandle {
     const nav = navigatorOf(context);
     const { dismissible } = options;
     const { entry } = openDialog(nav, {
@@ -72,11 +77,21 @@ export class SnackBarsAndDialogs {
   }
 
   requestNotificationPermission(context: DialogContext): void {
-    this.settingsDialog(context, 'requestNotificationPermission', 'اذن الوصول للاشعارات', 'نحتاج الى اذن الاشعارات لغرض إرسال الاشعارات');
+    this.settingsDialog(
+      context,
+      'requestNotificationPermission',
+      'اذن الوصول للاشعارات',
+      'نحتاج الى اذن الاشعارات لغرض إرسال الاشعارات',
+    );
   }
 
   requestCameraPermission(context: DialogContext): void {
-    this.settingsDialog(context, 'requestCameraPermission', 'اذن الوصول للكاميرا', 'نحتاج الى اذن الكاميرا لغرض مسح رمز QR Code');
+    this.settingsDialog(
+      context,
+      'requestCameraPermission',
+      'اذن الوصول للكاميرا',
+      'نحتاج الى اذن الكاميرا لغرض مسح رمز QR Code',
+    );
   }
 
   requestVoicePermission(context: DialogContext): void {
@@ -113,10 +128,13 @@ export class SnackBarsAndDialogs {
           content="هل تريد الخروج من التطبيق"
           actions={[
             cancelAction('الغاء', () => nav.remove(entry)),
-            affirmAction('الخروج', errorRed, () =>
-              void appHost()
-                .exitApp()
-                .catch((error: unknown) => debugLog(`Error while leaving the app: ${errorText(error)}`)),
+            affirmAction(
+              'الخروج',
+              errorRed,
+              () =>
+                void appHost()
+                  .exitApp()
+                  .catch((error: unknown) => debugLog(`Error while leaving the app: ${errorText(error)}`)),
             ),
           ]}
         />
@@ -146,7 +164,9 @@ export class SnackBarsAndDialogs {
     const nav = navigatorOf(context);
     openDialog(nav, {
       name: 'informationDialog',
-      render: (entry) => <AlertDialogView nav={nav} entry={entry} title="معلومات الرسالة" titleSize={17.4} content={content} />,
+      render: (entry) => (
+        <AlertDialogView nav={nav} entry={entry} title="معلومات الرسالة" titleSize={17.4} content={content} />
+      ),
     });
   }
 
@@ -178,7 +198,10 @@ export class SnackBarsAndDialogs {
           entry={entry}
           title={title}
           content={content}
-          actions={[cancelAction('الغاء', () => nav.remove(entry)), affirmAction('فتح الاعدادات', brandGreen, () => void openSettings())]}
+          actions={[
+            cancelAction('الغاء', () => nav.remove(entry)),
+            affirmAction('فتح الاعدادات', brandGreen, () => void openSettings()),
+          ]}
         />
       ),
     });

@@ -44,7 +44,9 @@ describe('Tools.isFirstLetterArabic', () => {
 
 describe('Tools.compressImage', () => {
   it('gives back a picture below 204800 bytes unchanged, and re-compresses one of 204800', async () => {
-    const compress = vi.fn(async (_input: Blob, _q: number, _w: number, _h: number, name: string) => fileOf(1000, name));
+    const compress = vi.fn(async (_input: Blob, _q: number, _w: number, _h: number, name: string) =>
+      fileOf(1000, name),
+    );
     setImageRecompressor({ compress });
     const small = fileOf(204799);
     expect(await new Tools().compressImage(small)).toBe(small);

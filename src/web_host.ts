@@ -7,7 +7,9 @@ export type QueryPairs = [key: string, value: string | number][];
 
 /** e.g. webHostUrl('ABC/getcv.aspx', [['k', key], ['email', email]]) */
 export function webHostUrl(path: string, query: QueryPairs = []): string {
-  const search = query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`).join('&');
+  const search = query
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
   return `${constants.webHost}${path}${search ? `?${search}` : ''}`;
 }
 

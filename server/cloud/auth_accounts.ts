@@ -93,11 +93,16 @@ export function accountByUid(store: Store, uid: string): Account | null {
 
 /** E-mail addresses are one account each, whatever their letter case. */
 export function accountByEmail(store: Store, email: string): Account | null {
-  return toAccount(store.db.prepare('SELECT * FROM auth_accounts WHERE email_lower = ?').get(email.toLowerCase()) as AccountRow | undefined);
+  return toAccount(
+    store.db.prepare('SELECT * FROM auth_accounts WHERE email_lower = ?').get(email.toLowerCase()) as
+      AccountRow | undefined,
+  );
 }
 
 export function accountByGoogleSub(store: Store, sub: string): Account | null {
-  return toAccount(store.db.prepare('SELECT * FROM auth_accounts WHERE google_sub = ?').get(sub) as AccountRow | undefined);
+  return toAccount(
+    store.db.prepare('SELECT * FROM auth_accounts WHERE google_sub = ?').get(sub) as AccountRow | undefined,
+  );
 }
 
 /** A uid like the platform's: 28 letters and digits. */
@@ -111,7 +116,15 @@ export function newUid(): string {
 
 export function createAccount(
   store: Store,
-  fields: { uid?: string; email: string; displayName: string | null; photoUrl: string | null; createdAt?: number; googleSub?: string | null; password?: string },
+  fields: {
+    uid?: string;
+    email: string;
+    displayName: string | null;
+    photoUrl: string | null;
+    createdAt?: number;
+    googleSub?: string | null;
+    password?: string;
+  },
 ): Account {
   const now = Date.now();
   const uid = fields.uid ?? newUid();
@@ -158,7 +171,8 @@ function hashPassword(password: string): string {
 }
 
 export function checkPassword(store: Store, uid: string, password: string): boolean {
-  const row = store.db.prepare('SELECT password_hash FROM auth_accounts WHERE uid = ?').get(uid) as { password_hash: string | null } | undefined;
+  const row = store.db.prepare('SELECT password_hash FROM auth_accounts WHERE uid = ?').get(uid) as
+    { password_hash: string | null } | undefined;
   const stored = row?.password_hash;
   if (!stored) return false;
   const [scheme, salt, hash] = stored.split(':');
@@ -174,12 +188,15 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 
 export function issueRefreshToken(store: Store, uid: string): string {
   const token = randomBytes(32).toString('base64url');
-  store.db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(digest(token), uid, Date.now());
+  store.db
+    .prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
+    .run(digest(token), uid, Date.now());
   return token;
 }
 
 export function uidOfRefreshToken(store: Store, token: string): string | null {
-  const row = store.db.prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?').get(digest(token)) as { uid: string } | undefined;
+  const row = store.db.prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?').get(digest(token)) as
+    { uid: string } | undefined;
   return row?.uid ?? null;
 }
 
@@ -206,7 +223,9 @@ const toGoogle = (row: GoogleRow): GoogleAccountRow => ({
 });
 
 export function listedGoogleAccounts(store: Store): GoogleAccountRow[] {
-  return (store.db.prepare('SELECT * FROM google_accounts WHERE listed = 1 ORDER BY position, email').all() as GoogleRow[]).map(toGoogle);
+  return (
+    store.db.prepare('SELECT * FROM google_accounts WHERE listed = 1 ORDER BY position, email').all() as GoogleRow[]
+  ).map(toGoogle);
 }
 
 export function googleAccountBySub(store: Store, sub: string): GoogleAccountRow | null {
@@ -216,11 +235,14 @@ export function googleAccountBySub(store: Store, sub: string): GoogleAccountRow 
 
 /** The Google account of an e-mail, made on first use (an e-mail typed into the chooser). */
 export function googleAccountFor(store: Store, email: string, displayName: string | null): GoogleAccountRow {
-  const row = store.db.prepare('SELECT * FROM google_accounts WHERE email_lower = ?').get(email.toLowerCase()) as GoogleRow | undefined;
+  const row = store.db.prepare('SELECT * FROM google_accounts WHERE email_lower = ?').get(email.toLowerCase()) as
+    GoogleRow | undefined;
   if (row) return toGoogle(row);
   const sub = String(100000000000000000000n + BigInt(`0x${randomBytes(8).toString('hex')}`));
   store.db
-    .prepare('INSERT INTO google_accounts (sub, email, email_lower, display_name, photo_url, listed, position) VALUES (?, ?, ?, ?, ?, 0, 0)')
+    .prepare(
+      'INSERT INTO google_accounts (sub, email, email_lower, display_name, photo_url, listed, position) VALUES (?, ?, ?, ?, ?, 0, 0)',
+    )
     .run(sub, email, email.toLowerCase(), displayName, avatarPath(sub));
   return googleAccountBySub(store, sub)!;
 }

@@ -7,8 +7,10 @@ import { isAllowedOrigin } from './auth_routes.ts';
 import { testAccountPassword } from './auth_accounts.ts';
 
 let server: TestStandIn;
-const auth = (route: string, body: unknown, headers?: Record<string, string>) => postJson(`${server.base}/cloud/auth/${route}`, body, headers);
-const getDoc = (path: string, headers?: Record<string, string>) => postJson(`${server.base}/cloud/db/get`, { path }, headers);
+const auth = (route: string, body: unknown, headers?: Record<string, string>) =>
+  postJson(`${server.base}/cloud/auth/${route}`, body, headers);
+const getDoc = (path: string, headers?: Record<string, string>) =>
+  postJson(`${server.base}/cloud/db/get`, { path }, headers);
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const DAY_MS = 86_400_000;
 
@@ -31,21 +33,31 @@ describe('the account chooser', () => {
   });
 
   it('serves its page only with an allowed origin and a state, under a script policy', async () => {
-    const ok = await fetch(`${server.base}/cloud/auth/chooser?origin=${encodeURIComponent('http://127.0.0.1:5318')}&state=abcdef123456`);
+    const ok = await fetch(
+      `${server.base}/cloud/auth/chooser?origin=${encodeURIComponent('http://127.0.0.1:5318')}&state=abcdef123456`,
+    );
     expect(ok.status).toBe(200);
     expect(ok.headers.get('content-security-policy')).toMatch(/script-src 'nonce-/);
     expect(await ok.text()).toContain('"origin":"http://127.0.0.1:5318"');
-    const foreign = await fetch(`${server.base}/cloud/auth/chooser?origin=${encodeURIComponent('https://evil.example')}&state=abcdef123456`);
+    const foreign = await fetch(
+      `${server.base}/cloud/auth/chooser?origin=${encodeURIComponent('https://evil.example')}&state=abcdef123456`,
+    );
     expect(foreign.status).toBe(400);
-    const badState = await fetch(`${server.base}/cloud/auth/chooser?origin=${encodeURIComponent('http://127.0.0.1:5318')}&state=%3Cscript%3E`);
+    const badState = await fetch(
+      `${server.base}/cloud/auth/chooser?origin=${encodeURIComponent('http://127.0.0.1:5318')}&state=%3Cscript%3E`,
+    );
     expect(badState.status).toBe(400);
   });
 
   it('lists the sample accounts, support offices among them', async () => {
-    const list = (await (await fetch(`${server.base}/cloud/auth/google/accounts`)).json()) as { accounts: { email: string; displayName: string }[] };
+    const list = (await (await fetch(`${server.base}/cloud/auth/google/accounts`)).json()) as {
+      accounts: { email: string; displayName: string }[];
+    };
     const names = list.accounts.map((a) => a.displayName);
     expect(names).toContain('منصة توظيف الخريجين');
-    expect(list.accounts.map((a) => a.email)).toEqual(expect.arrayContaining(['std.ali.hassan@qorvan.edu.iq', 'Sara.Ahmed@Gmail.com', 'test.user@qorvan.edu.iq']));
+    expect(list.accounts.map((a) => a.email)).toEqual(
+      expect.arrayContaining(['std.ali.hassan@qorvan.edu.iq', 'Sara.Ahmed@Gmail.com', 'test.user@qorvan.edu.iq']),
+    );
   });
 
   it('refuses a malformed e-mail', async () => {
@@ -58,7 +70,11 @@ describe('sign-in with a Google credential', () => {
     const credential = await googleCredentialFor(server.base, 'std.ali.hassan@qorvan.edu.iq');
     const session = await auth('signInWithIdp', credential);
     expect(session.status).toBe(200);
-    expect(session.body.user).toMatchObject({ uid: 'Std4AliHassan0Qorvan0000001', email: 'std.ali.hassan@qorvan.edu.iq', displayName: 'علي حسن' });
+    expect(session.body.user).toMatchObject({
+      uid: 'Std4AliHassan0Qorvan0000001',
+      email: 'std.ali.hassan@qorvan.edu.iq',
+      displayName: 'علي حسن',
+    });
     expect(Date.now() - session.body.user.creationTime).toBeGreaterThan(39 * DAY_MS);
     expect(session.body.user.photoURL).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/cloud\/auth\/avatar\/.+\.svg$/);
     const picture = await fetch(session.body.user.photoURL);
@@ -87,7 +103,11 @@ describe('sign-in with a Google credential', () => {
     const other = await googleCredentialFor(server.base, 'mohammed.jasim@gmail.com');
     const [header, payload, signature] = ali.idToken.split('.');
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
-    const forged = [header, Buffer.from(JSON.stringify({ ...claims, email: 'registration@qorvan.edu.iq' })).toString('base64url'), signature].join('.');
+    const forged = [
+      header,
+      Buffer.from(JSON.stringify({ ...claims, email: 'registration@qorvan.edu.iq' })).toString('base64url'),
+      signature,
+    ].join('.');
     for (const body of [
       { idToken: forged, accessToken: ali.accessToken },
       { idToken: ali.idToken, accessToken: other.accessToken },
@@ -107,13 +127,32 @@ describe('identity tokens', () => {
     expect((await getDoc('General/settings', user.headers)).status).toBe(200);
 
     const store = server.standIn.store;
-    const expired = await signToken(store, 'identity', { email: user.email }, { issuer: IDENTITY_ISSUER, audience: PROJECT_ID, subject: user.uid, lifetimeS: -60 });
-    const wrongAudience = await signToken(store, 'identity', { email: user.email }, { issuer: IDENTITY_ISSUER, audience: 'another-project', subject: user.uid });
+    const expired = await signToken(
+      store,
+      'identity',
+      { email: user.email },
+      { issuer: IDENTITY_ISSUER, audience: PROJECT_ID, subject: user.uid, lifetimeS: -60 },
+    );
+    const wrongAudience = await signToken(
+      store,
+      'identity',
+      { email: user.email },
+      { issuer: IDENTITY_ISSUER, audience: 'another-project', subject: user.uid },
+    );
     // A Google token is signed by the stand-in too, but is no identity token.
-    const google = await signToken(store, 'google', {}, { issuer: GOOGLE_ISSUER, audience: GOOGLE_CLIENT_ID, subject: user.uid });
+    const google = await signToken(
+      store,
+      'google',
+      {},
+      { issuer: GOOGLE_ISSUER, audience: GOOGLE_CLIENT_ID, subject: user.uid },
+    );
     const [h, p, s] = user.idToken.split('.');
     const claims = JSON.parse(Buffer.from(p, 'base64url').toString());
-    const tampered = [h, Buffer.from(JSON.stringify({ ...claims, sub: 'Std4AliHassan0Qorvan0000001' })).toString('base64url'), s].join('.');
+    const tampered = [
+      h,
+      Buffer.from(JSON.stringify({ ...claims, sub: 'Std4AliHassan0Qorvan0000001' })).toString('base64url'),
+      s,
+    ].join('.');
     for (const token of [expired, wrongAudience, google, tampered, 'garbage']) {
       const answer = await getDoc('General/settings', bearer(token));
       expect(answer.status).toBe(401);
@@ -136,15 +175,29 @@ describe('identity tokens', () => {
 describe('re-authentication and deletion', () => {
   it('re-authenticates the same account and refuses another one with user-mismatch', async () => {
     const user = await signInAs(server.base, 'hussein.ali@qorvan-uni.edu.iq');
-    const same = await auth('reauthenticate', await googleCredentialFor(server.base, 'hussein.ali@qorvan-uni.edu.iq'), user.headers);
+    const same = await auth(
+      'reauthenticate',
+      await googleCredentialFor(server.base, 'hussein.ali@qorvan-uni.edu.iq'),
+      user.headers,
+    );
     expect(same.status).toBe(200);
     expect(same.body.user.uid).toBe(user.uid);
-    const other = await auth('reauthenticate', await googleCredentialFor(server.base, 'std.ali.hassan@qorvan.edu.iq'), user.headers);
+    const other = await auth(
+      'reauthenticate',
+      await googleCredentialFor(server.base, 'std.ali.hassan@qorvan.edu.iq'),
+      user.headers,
+    );
     expect(other.status).toBe(400);
     expect(other.body.error.code).toBe('auth/user-mismatch');
-    const stranger = await auth('reauthenticate', await googleCredentialFor(server.base, 'nobody.yet@example.com'), user.headers);
+    const stranger = await auth(
+      'reauthenticate',
+      await googleCredentialFor(server.base, 'nobody.yet@example.com'),
+      user.headers,
+    );
     expect(stranger.body.error.code).toBe('auth/user-mismatch');
-    expect((await auth('reauthenticate', await googleCredentialFor(server.base, 'hussein.ali@qorvan-uni.edu.iq'))).status).toBe(401);
+    expect(
+      (await auth('reauthenticate', await googleCredentialFor(server.base, 'hussein.ali@qorvan-uni.edu.iq'))).status,
+    ).toBe(401);
   });
 
   it('deletes only after a recent sign-in; the account and its tokens are gone, a new sign-in is a new account', async () => {

@@ -59,8 +59,14 @@ export interface IdentityClaims {
 }
 
 /** Checks an identity token: signature, issuer, audience, time, and that the account still exists. */
-export async function verifyIdentityToken(store: Store, token: string): Promise<{ account: Account; claims: IdentityClaims } | null> {
-  const claims = (await verifyToken(store, 'identity', token, { issuer: IDENTITY_ISSUER, audience: PROJECT_ID })) as IdentityClaims | null;
+export async function verifyIdentityToken(
+  store: Store,
+  token: string,
+): Promise<{ account: Account; claims: IdentityClaims } | null> {
+  const claims = (await verifyToken(store, 'identity', token, {
+    issuer: IDENTITY_ISSUER,
+    audience: PROJECT_ID,
+  })) as IdentityClaims | null;
   if (!claims) return null;
   const account = accountByUid(store, claims.sub);
   if (!account) return null;
@@ -88,7 +94,14 @@ function userJson(req: FastifyRequest, account: Account) {
   };
 }
 
-async function sessionJson(store: Store, req: FastifyRequest, account: Account, provider: string, authTime: number, refreshToken?: string) {
+async function sessionJson(
+  store: Store,
+  req: FastifyRequest,
+  account: Account,
+  provider: string,
+  authTime: number,
+  refreshToken?: string,
+) {
   const idToken = await signToken(
     store,
     'identity',
@@ -162,13 +175,23 @@ function accountOfGoogle(store: Store, google: GoogleAccountRow, create: boolean
     return accountByUid(store, byEmail.uid);
   }
   if (!create) return null;
-  return createAccount(store, { email: google.email, displayName: google.displayName, photoUrl: google.photoUrl, googleSub: google.sub });
+  return createAccount(store, {
+    email: google.email,
+    displayName: google.displayName,
+    photoUrl: google.photoUrl,
+    googleSub: google.sub,
+  });
 }
 
 async function callerOf(store: Store, req: FastifyRequest) {
   const token = bearerToken(req.headers.authorization);
   const verified = token ? await verifyIdentityToken(store, token) : null;
-  if (!verified) throw new AuthHttpError(401, 'user-token-expired', "The user's credential is no longer valid. The user must sign in again.");
+  if (!verified)
+    throw new AuthHttpError(
+      401,
+      'user-token-expired',
+      "The user's credential is no longer valid. The user must sign in again.",
+    );
   return verified;
 }
 
@@ -191,10 +214,16 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {
     if (error instanceof AuthHttpError) {
-      return reply.status(error.statusCode).send({ error: { code: `auth/${error.code}`, message: `Firebase: Error (auth/${error.code}).` } });
+      return reply
+        .status(error.statusCode)
+        .send({ error: { code: `auth/${error.code}`, message: `Firebase: Error (auth/${error.code}).` } });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply.status(status).send({ error: { code: status === 500 ? 'auth/internal-error' : 'auth/invalid-argument', message: error.message } });
+    return reply
+      .status(status)
+      .send({
+        error: { code: status === 500 ? 'auth/internal-error' : 'auth/invalid-argument', message: error.message },
+      });
   });
 
   app.get('/auth/ping', async () => ({ ok: true }));
@@ -209,17 +238,23 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     }
     const nonce = randomBytes(16).toString('base64');
     return reply
-      .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'`)
+      .header(
+        'Content-Security-Policy',
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'`,
+      )
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
       .send(chooserPage(nonce, origin, state));
   });
 
-  app.get('/auth/google/accounts', async (req) => ({ accounts: listedGoogleAccounts(store).map((g) => googleAccountJson(req, g)) }));
+  app.get('/auth/google/accounts', async (req) => ({
+    accounts: listedGoogleAccounts(store).map((g) => googleAccountJson(req, g)),
+  }));
 
   app.post('/auth/google/choose', async (req) => {
     const email = text(req.body, 'email', 254).trim();
-    if (!EMAIL_PATTERN.test(email)) throw new AuthHttpError(400, 'invalid-email', 'The e-mail address is badly formatted');
+    if (!EMAIL_PATTERN.test(email))
+      throw new AuthHttpError(400, 'invalid-email', 'The e-mail address is badly formatted');
     const body = req.body as { displayName?: unknown };
     const typedName = typeof body.displayName === 'string' ? body.displayName.trim().slice(0, 100) : '';
     const google = googleAccountFor(store, email, typedName || email.slice(0, email.indexOf('@')));
@@ -227,10 +262,21 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const idToken = await signToken(
       store,
       'google',
-      { token_use: 'id', email: google.email, email_verified: true, name: google.displayName ?? undefined, picture: absolutePhoto(req, google.photoUrl) ?? undefined },
+      {
+        token_use: 'id',
+        email: google.email,
+        email_verified: true,
+        name: google.displayName ?? undefined,
+        picture: absolutePhoto(req, google.photoUrl) ?? undefined,
+      },
       common,
     );
-    const accessToken = await signToken(store, 'google', { token_use: 'access', scope: 'openid email profile' }, common);
+    const accessToken = await signToken(
+      store,
+      'google',
+      { token_use: 'access', scope: 'openid email profile' },
+      common,
+    );
     return { ...googleAccountJson(req, google), idToken, accessToken };
   });
 
@@ -240,7 +286,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const google = googleAccountBySub(store, sub);
     if (!google) return reply.status(404).send({ error: { code: 'not-found', message: 'No such picture' } });
     const letter = [...(google.displayName || google.email)][0] ?? '?';
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(avatarSvg(letter, google.sub));
+    return reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(avatarSvg(letter, google.sub));
   });
 
   // ---- the platform's authentication ----
@@ -278,7 +327,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const google = await googleOfCredential(store, req.body);
     const other = accountOfGoogle(store, google, false);
     if (!other || other.uid !== account.uid) {
-      throw new AuthHttpError(400, 'user-mismatch', 'The supplied credentials do not correspond to the previously signed in user.');
+      throw new AuthHttpError(
+        400,
+        'user-mismatch',
+        'The supplied credentials do not correspond to the previously signed in user.',
+      );
     }
     touchSignIn(store, account.uid);
     return sessionJson(store, req, accountByUid(store, account.uid)!, 'google.com', nowS());
@@ -293,7 +346,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/auth/delete', async (req) => {
     const { account, claims } = await callerOf(store, req);
     if (typeof claims.auth_time !== 'number' || nowS() - claims.auth_time > RECENT_LOGIN_S) {
-      throw new AuthHttpError(400, 'requires-recent-login', 'This operation is sensitive and requires recent authentication.');
+      throw new AuthHttpError(
+        400,
+        'requires-recent-login',
+        'This operation is sensitive and requires recent authentication.',
+      );
     }
     deleteAccountRow(store, account.uid);
     return {};

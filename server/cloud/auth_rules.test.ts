@@ -12,7 +12,8 @@ let office: SignedIn; // a support office with a seeded record
 let sara: SignedIn; // an e-mail with capitals
 
 const ROOM = 'mohammed.jasim@gmail.com&&std.ali.hassan@qorvan.edu.iq';
-const db = (who: SignedIn | null, op: string, body: unknown) => postJson(`${server.base}/cloud/db/${op}`, body, who?.headers ?? {});
+const db = (who: SignedIn | null, op: string, body: unknown) =>
+  postJson(`${server.base}/cloud/db/${op}`, body, who?.headers ?? {});
 const record = (who: SignedIn, name: string, extra: Record<string, unknown> = {}) => ({
   email: who.email,
   name,
@@ -25,12 +26,24 @@ const record = (who: SignedIn, name: string, extra: Record<string, unknown> = {}
   todayDate: '1/1/2026',
   ...extra,
 });
-const message = (sendBy: string, extra: Record<string, unknown> = {}) => ({ message: 'مرحبا', sendBy, time: Date.now(), type: 'text', seen: false, ...extra });
+const message = (sendBy: string, extra: Record<string, unknown> = {}) => ({
+  message: 'مرحبا',
+  sendBy,
+  time: Date.now(),
+  type: 'text',
+  seen: false,
+  ...extra,
+});
 
 beforeAll(async () => {
   server = await startTestStandIn();
   [ali, mohammed, office, sara] = await Promise.all(
-    ['std.ali.hassan@qorvan.edu.iq', 'mohammed.jasim@gmail.com', 'registration@qorvan.edu.iq', 'Sara.Ahmed@Gmail.com'].map((e) => signInAs(server.base, e)),
+    [
+      'std.ali.hassan@qorvan.edu.iq',
+      'mohammed.jasim@gmail.com',
+      'registration@qorvan.edu.iq',
+      'Sara.Ahmed@Gmail.com',
+    ].map((e) => signInAs(server.base, e)),
   );
   for (const [who, name] of [
     [ali, 'علي حسن'],
@@ -40,8 +53,18 @@ beforeAll(async () => {
     expect((await db(who, 'set', { path: `Users/${who.uid}`, data: record(who, name) })).status).toBe(200);
   }
   expect(
-    (await db(ali, 'set', { path: `ChatRooms/${ROOM}`, data: { users: ['std.ali.hassan@qorvan.edu.iq', 'mohammed.jasim@gmail.com'], chatRoomId: ROOM, lastMessageSendTime: 0, lastMessageSendBy: '', lastMessage: '' } }))
-      .status,
+    (
+      await db(ali, 'set', {
+        path: `ChatRooms/${ROOM}`,
+        data: {
+          users: ['std.ali.hassan@qorvan.edu.iq', 'mohammed.jasim@gmail.com'],
+          chatRoomId: ROOM,
+          lastMessageSendTime: 0,
+          lastMessageSendBy: '',
+          lastMessage: '',
+        },
+      })
+    ).status,
   ).toBe(200);
   setDocument(server.standIn.store, `ChatRooms/${ROOM}/chats/fromAli`, message('علي حسن'));
 });
@@ -51,22 +74,94 @@ type Case = [string, () => SignedIn | null, string, () => unknown, number];
 
 describe('account records', () => {
   const cases: Case[] = [
-    ['own record, ordinary role', () => ali, 'set', () => ({ path: `Users/${ali.uid}`, data: record(ali, 'علي حسن') }), 200],
-    ['own record with a forged privilege 0', () => ali, 'set', () => ({ path: `Users/${ali.uid}`, data: record(ali, 'علي حسن', { privilege: 0 }) }), 403],
-    ['own record with privilege 2', () => ali, 'set', () => ({ path: `Users/${ali.uid}`, data: record(ali, 'علي حسن', { privilege: 2 }) }), 403],
-    ['an office writes privilege 0', () => office, 'set', () => ({ path: `Users/${office.uid}`, data: record(office, 'قسم التسجيل', { privilege: 0 }) }), 200],
-    ['an office writes privilege 1', () => office, 'set', () => ({ path: `Users/${office.uid}`, data: record(office, 'قسم التسجيل') }), 403],
-    ['another account’s record', () => mohammed, 'set', () => ({ path: `Users/${ali.uid}`, data: record(mohammed, 'محمد جاسم') }), 403],
-    ['own record under another e-mail', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { email: 'registration@qorvan.edu.iq' } }), 403],
-    ['own record with the e-mail lower-cased', () => sara, 'update', () => ({ path: `Users/${sara.uid}`, data: { email: 'sara.ahmed@gmail.com' } }), 403],
-    ['own record under an office’s name', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { name: 'قسم التسجيل' } }), 403],
-    ['a device token by array union', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: { __transform: 'arrayUnion', values: ['device-1'] } } }), 200],
+    [
+      'own record, ordinary role',
+      () => ali,
+      'set',
+      () => ({ path: `Users/${ali.uid}`, data: record(ali, 'علي حسن') }),
+      200,
+    ],
+    [
+      'own record with a forged privilege 0',
+      () => ali,
+      'set',
+      () => ({ path: `Users/${ali.uid}`, data: record(ali, 'علي حسن', { privilege: 0 }) }),
+      403,
+    ],
+    [
+      'own record with privilege 2',
+      () => ali,
+      'set',
+      () => ({ path: `Users/${ali.uid}`, data: record(ali, 'علي حسن', { privilege: 2 }) }),
+      403,
+    ],
+    [
+      'an office writes privilege 0',
+      () => office,
+      'set',
+      () => ({ path: `Users/${office.uid}`, data: record(office, 'قسم التسجيل', { privilege: 0 }) }),
+      200,
+    ],
+    [
+      'an office writes privilege 1',
+      () => office,
+      'set',
+      () => ({ path: `Users/${office.uid}`, data: record(office, 'قسم التسجيل') }),
+      403,
+    ],
+    [
+      'another account’s record',
+      () => mohammed,
+      'set',
+      () => ({ path: `Users/${ali.uid}`, data: record(mohammed, 'محمد جاسم') }),
+      403,
+    ],
+    [
+      'own record under another e-mail',
+      () => ali,
+      'update',
+      () => ({ path: `Users/${ali.uid}`, data: { email: 'registration@qorvan.edu.iq' } }),
+      403,
+    ],
+    [
+      'own record with the e-mail lower-cased',
+      () => sara,
+      'update',
+      () => ({ path: `Users/${sara.uid}`, data: { email: 'sara.ahmed@gmail.com' } }),
+      403,
+    ],
+    [
+      'own record under an office’s name',
+      () => ali,
+      'update',
+      () => ({ path: `Users/${ali.uid}`, data: { name: 'قسم التسجيل' } }),
+      403,
+    ],
+    [
+      'a device token by array union',
+      () => ali,
+      'update',
+      () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: { __transform: 'arrayUnion', values: ['device-1'] } } }),
+      200,
+    ],
     ['FCM other than empty', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { FCM: 'device-1' } }), 403],
-    ['counters as whole numbers', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { todayMsg: 3, totalMsg: 9, todayDate: '2/1/2026' } }), 200],
+    [
+      'counters as whole numbers',
+      () => ali,
+      'update',
+      () => ({ path: `Users/${ali.uid}`, data: { todayMsg: 3, totalMsg: 9, todayDate: '2/1/2026' } }),
+      200,
+    ],
     ['a negative counter', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { todayMsg: -1 } }), 403],
     ['a field of its own', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { isAdmin: true } }), 403],
     ['deleting another account’s record', () => mohammed, 'delete', () => ({ path: `Users/${ali.uid}` }), 403],
-    ['the deleted form of its own record', () => sara, 'set', () => ({ path: `Users/${sara.uid}`, data: { email: sara.email, name: '[Deleted]', imgUrl: '' } }), 200],
+    [
+      'the deleted form of its own record',
+      () => sara,
+      'set',
+      () => ({ path: `Users/${sara.uid}`, data: { email: sara.email, name: '[Deleted]', imgUrl: '' } }),
+      200,
+    ],
     ['reading without signing in', () => null, 'get', () => ({ path: `Users/${ali.uid}` }), 403],
     ['reading another account’s record', () => mohammed, 'get', () => ({ path: `Users/${ali.uid}` }), 200],
   ];
@@ -83,7 +178,10 @@ describe('account records', () => {
   it('shows others an account’s e-mail, name and picture only; the account itself sees everything', async () => {
     const other = await db(mohammed, 'get', { path: `Users/${ali.uid}` });
     expect(Object.keys(other.body.data).sort()).toEqual(['email', 'imgUrl', 'name']);
-    const found = await db(mohammed, 'query', { path: 'Users', where: [{ field: 'email', op: '==', value: ali.email }] });
+    const found = await db(mohammed, 'query', {
+      path: 'Users',
+      where: [{ field: 'email', op: '==', value: ali.email }],
+    });
     expect(found.body.docs[0].data).toEqual({ email: ali.email, name: 'علي حسن', imgUrl: '' });
     const own = await db(ali, 'get', { path: `Users/${ali.uid}` });
     expect(own.body.data).toHaveProperty('fcmTokens');
@@ -106,36 +204,220 @@ describe('chat rooms and messages', () => {
     data: { users, chatRoomId: id, lastMessageSendTime: 0, lastMessageSendBy: '', lastMessage: '', ...extra },
   });
   const cases: Case[] = [
-    ['a room with an office', () => ali, 'set', () => newRoom(['std.ali.hassan@qorvan.edu.iq', 'registration@qorvan.edu.iq'], 'registration@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq'), 200],
-    ['a room whose id is sorted before lower-casing', () => sara, 'set', () => newRoom(['sara.ahmed@gmail.com', 'registration@qorvan.edu.iq'], 'sara.ahmed@gmail.com&&registration@qorvan.edu.iq'), 200],
-    ['a room of two other accounts', () => ali, 'set', () => newRoom(['mohammed.jasim@gmail.com', 'registration@qorvan.edu.iq']), 403],
-    ['a room whose id does not follow the scheme', () => ali, 'set', () => newRoom(['std.ali.hassan@qorvan.edu.iq', 'library@qorvan.edu.iq'], 'my-room'), 403],
-    ['a room with upper-case members', () => sara, 'set', () => newRoom(['Sara.Ahmed@Gmail.com', 'library@qorvan.edu.iq'], 'library@qorvan.edu.iq&&sara.ahmed@gmail.com'), 403],
-    ['a room with itself', () => ali, 'set', () => newRoom(['std.ali.hassan@qorvan.edu.iq', 'std.ali.hassan@qorvan.edu.iq']), 403],
-    ['a room created with a last message', () => ali, 'set', () => newRoom(['std.ali.hassan@qorvan.edu.iq', 'library@qorvan.edu.iq'], 'library@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq', { lastMessage: 'x' }), 403],
-    ['a room written over an existing one', () => mohammed, 'set', () => newRoom(['mohammed.jasim@gmail.com', 'std.ali.hassan@qorvan.edu.iq'], ROOM), 403],
+    [
+      'a room with an office',
+      () => ali,
+      'set',
+      () =>
+        newRoom(
+          ['std.ali.hassan@qorvan.edu.iq', 'registration@qorvan.edu.iq'],
+          'registration@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq',
+        ),
+      200,
+    ],
+    [
+      'a room whose id is sorted before lower-casing',
+      () => sara,
+      'set',
+      () =>
+        newRoom(
+          ['sara.ahmed@gmail.com', 'registration@qorvan.edu.iq'],
+          'sara.ahmed@gmail.com&&registration@qorvan.edu.iq',
+        ),
+      200,
+    ],
+    [
+      'a room of two other accounts',
+      () => ali,
+      'set',
+      () => newRoom(['mohammed.jasim@gmail.com', 'registration@qorvan.edu.iq']),
+      403,
+    ],
+    [
+      'a room whose id does not follow the scheme',
+      () => ali,
+      'set',
+      () => newRoom(['std.ali.hassan@qorvan.edu.iq', 'library@qorvan.edu.iq'], 'my-room'),
+      403,
+    ],
+    [
+      'a room with upper-case members',
+      () => sara,
+      'set',
+      () => newRoom(['Sara.Ahmed@Gmail.com', 'library@qorvan.edu.iq'], 'library@qorvan.edu.iq&&sara.ahmed@gmail.com'),
+      403,
+    ],
+    [
+      'a room with itself',
+      () => ali,
+      'set',
+      () => newRoom(['std.ali.hassan@qorvan.edu.iq', 'std.ali.hassan@qorvan.edu.iq']),
+      403,
+    ],
+    [
+      'a room created with a last message',
+      () => ali,
+      'set',
+      () =>
+        newRoom(
+          ['std.ali.hassan@qorvan.edu.iq', 'library@qorvan.edu.iq'],
+          'library@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq',
+          { lastMessage: 'x' },
+        ),
+      403,
+    ],
+    [
+      'a room written over an existing one',
+      () => mohammed,
+      'set',
+      () => newRoom(['mohammed.jasim@gmail.com', 'std.ali.hassan@qorvan.edu.iq'], ROOM),
+      403,
+    ],
     ['deleting a room', () => ali, 'delete', () => ({ path: `ChatRooms/${ROOM}` }), 403],
-    ['the room summary by a member', () => mohammed, 'update', () => ({ path: `ChatRooms/${ROOM}`, data: { lastMessage: 'أهلا', lastMessageSendTime: 5, lastMessageSendBy: 'محمد جاسم' } }), 200],
-    ['the room summary under the other member’s name', () => mohammed, 'update', () => ({ path: `ChatRooms/${ROOM}`, data: { lastMessage: 'x', lastMessageSendTime: 6, lastMessageSendBy: 'علي حسن' } }), 403],
-    ['the room summary by a stranger', () => office, 'update', () => ({ path: `ChatRooms/${ROOM}`, data: { lastMessage: 'x', lastMessageSendTime: 7, lastMessageSendBy: 'قسم التسجيل' } }), 403],
-    ['changing the members', () => ali, 'update', () => ({ path: `ChatRooms/${ROOM}`, data: { users: ['std.ali.hassan@qorvan.edu.iq', 'registration@qorvan.edu.iq'], lastMessageSendBy: 'علي حسن' } }), 403],
+    [
+      'the room summary by a member',
+      () => mohammed,
+      'update',
+      () => ({
+        path: `ChatRooms/${ROOM}`,
+        data: { lastMessage: 'أهلا', lastMessageSendTime: 5, lastMessageSendBy: 'محمد جاسم' },
+      }),
+      200,
+    ],
+    [
+      'the room summary under the other member’s name',
+      () => mohammed,
+      'update',
+      () => ({
+        path: `ChatRooms/${ROOM}`,
+        data: { lastMessage: 'x', lastMessageSendTime: 6, lastMessageSendBy: 'علي حسن' },
+      }),
+      403,
+    ],
+    [
+      'the room summary by a stranger',
+      () => office,
+      'update',
+      () => ({
+        path: `ChatRooms/${ROOM}`,
+        data: { lastMessage: 'x', lastMessageSendTime: 7, lastMessageSendBy: 'قسم التسجيل' },
+      }),
+      403,
+    ],
+    [
+      'changing the members',
+      () => ali,
+      'update',
+      () => ({
+        path: `ChatRooms/${ROOM}`,
+        data: { users: ['std.ali.hassan@qorvan.edu.iq', 'registration@qorvan.edu.iq'], lastMessageSendBy: 'علي حسن' },
+      }),
+      403,
+    ],
     ['reading a room as a member', () => ali, 'get', () => ({ path: `ChatRooms/${ROOM}` }), 200],
     ['reading a room as a stranger', () => office, 'get', () => ({ path: `ChatRooms/${ROOM}` }), 403],
-    ['finding a stranger’s room by id', () => office, 'query', () => ({ path: 'ChatRooms', where: [{ field: 'chatRoomId', op: '==', value: ROOM }], limit: 1 }), 403],
-    ['listing own rooms', () => mohammed, 'query', () => ({ path: 'ChatRooms', where: [{ field: 'users', op: 'array-contains', value: 'mohammed.jasim@gmail.com' }] }), 200],
-    ['reading a room’s messages as a stranger', () => office, 'query', () => ({ path: `ChatRooms/${ROOM}/chats` }), 403],
-    ['a message under its own name', () => mohammed, 'add', () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('محمد جاسم') }), 200],
-    ['a message under the other member’s name', () => mohammed, 'add', () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('علي حسن') }), 403],
-    ['a message written as seen', () => mohammed, 'add', () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('محمد جاسم', { seen: true }) }), 403],
-    ['a message of an unknown type', () => mohammed, 'add', () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('محمد جاسم', { type: 'script' }) }), 403],
-    ['a message by a stranger', () => office, 'add', () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('قسم التسجيل') }), 403],
-    ['the sender marking its own message seen', () => ali, 'update', () => ({ path: `ChatRooms/${ROOM}/chats/fromAli`, data: { seen: true } }), 403],
-    ['the receiver changing the text', () => mohammed, 'update', () => ({ path: `ChatRooms/${ROOM}/chats/fromAli`, data: { seen: true, message: 'x' } }), 403],
-    ['the receiver marking it seen', () => mohammed, 'update', () => ({ path: `ChatRooms/${ROOM}/chats/fromAli`, data: { seen: true } }), 200],
+    [
+      'finding a stranger’s room by id',
+      () => office,
+      'query',
+      () => ({ path: 'ChatRooms', where: [{ field: 'chatRoomId', op: '==', value: ROOM }], limit: 1 }),
+      403,
+    ],
+    [
+      'listing own rooms',
+      () => mohammed,
+      'query',
+      () => ({
+        path: 'ChatRooms',
+        where: [{ field: 'users', op: 'array-contains', value: 'mohammed.jasim@gmail.com' }],
+      }),
+      200,
+    ],
+    [
+      'reading a room’s messages as a stranger',
+      () => office,
+      'query',
+      () => ({ path: `ChatRooms/${ROOM}/chats` }),
+      403,
+    ],
+    [
+      'a message under its own name',
+      () => mohammed,
+      'add',
+      () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('محمد جاسم') }),
+      200,
+    ],
+    [
+      'a message under the other member’s name',
+      () => mohammed,
+      'add',
+      () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('علي حسن') }),
+      403,
+    ],
+    [
+      'a message written as seen',
+      () => mohammed,
+      'add',
+      () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('محمد جاسم', { seen: true }) }),
+      403,
+    ],
+    [
+      'a message of an unknown type',
+      () => mohammed,
+      'add',
+      () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('محمد جاسم', { type: 'script' }) }),
+      403,
+    ],
+    [
+      'a message by a stranger',
+      () => office,
+      'add',
+      () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('قسم التسجيل') }),
+      403,
+    ],
+    [
+      'the sender marking its own message seen',
+      () => ali,
+      'update',
+      () => ({ path: `ChatRooms/${ROOM}/chats/fromAli`, data: { seen: true } }),
+      403,
+    ],
+    [
+      'the receiver changing the text',
+      () => mohammed,
+      'update',
+      () => ({ path: `ChatRooms/${ROOM}/chats/fromAli`, data: { seen: true, message: 'x' } }),
+      403,
+    ],
+    [
+      'the receiver marking it seen',
+      () => mohammed,
+      'update',
+      () => ({ path: `ChatRooms/${ROOM}/chats/fromAli`, data: { seen: true } }),
+      200,
+    ],
     ['deleting a message', () => ali, 'delete', () => ({ path: `ChatRooms/${ROOM}/chats/fromAli` }), 403],
-    ['writing a support office', () => office, 'set', () => ({ path: 'Support/registration', data: { email: 'x@y.z' } }), 403],
-    ['writing a notification manager', () => ali, 'set', () => ({ path: 'Notification Managers/me', data: { email: ali.email } }), 403],
-    ['writing the settings', () => office, 'update', () => ({ path: 'General/settings', data: { userLimit: 1000 } }), 403],
+    [
+      'writing a support office',
+      () => office,
+      'set',
+      () => ({ path: 'Support/registration', data: { email: 'x@y.z' } }),
+      403,
+    ],
+    [
+      'writing a notification manager',
+      () => ali,
+      'set',
+      () => ({ path: 'Notification Managers/me', data: { email: ali.email } }),
+      403,
+    ],
+    [
+      'writing the settings',
+      () => office,
+      'update',
+      () => ({ path: 'General/settings', data: { userLimit: 1000 } }),
+      403,
+    ],
   ];
   it.each(cases)('%s', async (_name, who, op, body, status) => {
     const answer = await db(who(), op, body());
@@ -146,14 +428,21 @@ describe('chat rooms and messages', () => {
 
 describe('the daily message limit', () => {
   const room = 'library@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq';
-  const send = (who: SignedIn, name: string) => db(who, 'add', { path: `ChatRooms/${room}/chats`, data: message(name) });
+  const send = (who: SignedIn, name: string) =>
+    db(who, 'add', { path: `ChatRooms/${room}/chats`, data: message(name) });
   const count = async () => (await db(ali, 'query', { path: `ChatRooms/${room}/chats` })).body.docs.length;
 
   it('refuses the message over the limit on the server, whatever the client’s counters say', async () => {
     const store = server.standIn.store;
     await db(ali, 'set', {
       path: `ChatRooms/${room}`,
-      data: { users: ['std.ali.hassan@qorvan.edu.iq', 'library@qorvan.edu.iq'], chatRoomId: room, lastMessageSendTime: 0, lastMessageSendBy: '', lastMessage: '' },
+      data: {
+        users: ['std.ali.hassan@qorvan.edu.iq', 'library@qorvan.edu.iq'],
+        chatRoomId: room,
+        lastMessageSendTime: 0,
+        lastMessageSendBy: '',
+        lastMessage: '',
+      },
     });
     const already = messagesToday(store, ali.uid);
     updateDocument(store, 'General/settings', { userLimit: already + 2 });
@@ -193,7 +482,10 @@ describe('the daily message limit', () => {
         lastMessage: '',
       },
     });
-    const reply = await db(office, 'add', { path: 'ChatRooms/registration@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq/chats', data: message('قسم التسجيل') });
+    const reply = await db(office, 'add', {
+      path: 'ChatRooms/registration@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq/chats',
+      data: message('قسم التسجيل'),
+    });
     expect(reply.status).toBe(200);
   });
 });

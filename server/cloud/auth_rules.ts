@@ -7,7 +7,18 @@ import { accountByUid } from './auth_accounts.ts';
 import type { Identity } from './identity.ts';
 import { allow, deny, registerRule, type RuleResult } from './rules.ts';
 
-const USER_FIELDS = new Set(['email', 'name', 'imgUrl', 'FCM', 'fcmTokens', 'privilege', 'totalMsg', 'todayMsg', 'todayDate', 'subscribedTopic']);
+const USER_FIELDS = new Set([
+  'email',
+  'name',
+  'imgUrl',
+  'FCM',
+  'fcmTokens',
+  'privilege',
+  'totalMsg',
+  'todayMsg',
+  'todayDate',
+  'subscribedTopic',
+]);
 const ROOM_FIELDS = new Set(['users', 'chatRoomId', 'lastMessageSendTime', 'lastMessageSendBy', 'lastMessage']);
 const MESSAGE_FIELDS = new Set(['message', 'sendBy', 'time', 'type', 'seen']);
 const MESSAGE_TYPES = new Set(['text', 'url', 'photo', 'voice']);
@@ -23,7 +34,9 @@ const unknownField = (data: DocData, allowed: Set<string>) => Object.keys(data).
 export const chatName = (displayName: string) => displayName.replace(/[[\]]/g, '');
 
 export function isSupportEmail(store: Store, email: string): boolean {
-  return runQuery(store, { path: 'Support', where: [{ field: 'email', op: '==', value: email }], limit: 1 }).length === 1;
+  return (
+    runQuery(store, { path: 'Support', where: [{ field: 'email', op: '==', value: email }], limit: 1 }).length === 1
+  );
 }
 
 /** The only privilege an account may write for itself: 0 for a support office's e-mail, else 1. */
@@ -42,16 +55,19 @@ function checkUserRecord(store: Store, identity: Identity, existing: DocData | n
   if (next.email !== identity.email) return deny('email must be the account’s verified e-mail');
   const account = accountByUid(store, identity.uid);
   const ownName = account?.displayName ? chatName(account.displayName) : null;
-  if (next.name !== DELETED_NAME && (ownName === null || next.name !== ownName)) return deny('name must be the account’s display name');
+  if (next.name !== DELETED_NAME && (ownName === null || next.name !== ownName))
+    return deny('name must be the account’s display name');
   if (next.imgUrl !== undefined && !isText(next.imgUrl, 2048)) return deny('imgUrl must be a text');
   if (next.FCM !== undefined && next.FCM !== '') return deny('FCM may only be empty');
   if (next.fcmTokens !== undefined) {
     const tokens = next.fcmTokens;
-    if (!Array.isArray(tokens) || tokens.length > MAX_TOKENS || !tokens.every((t) => isText(t, 4096))) return deny('fcmTokens must be a list of texts');
+    if (!Array.isArray(tokens) || tokens.length > MAX_TOKENS || !tokens.every((t) => isText(t, 4096)))
+      return deny('fcmTokens must be a list of texts');
   }
   if (next.privilege !== undefined) {
     const unchanged = existing !== null && next.privilege === existing.privilege;
-    if (!unchanged && next.privilege !== derivedPrivilege(store, identity.email)) return deny('privilege is set by the role lists');
+    if (!unchanged && next.privilege !== derivedPrivilege(store, identity.email))
+      return deny('privilege is set by the role lists');
   }
   for (const field of ['totalMsg', 'todayMsg'] as const) {
     if (next[field] !== undefined && !isCount(next[field])) return deny(`${field} must be a whole number`);
@@ -92,15 +108,21 @@ function checkNewRoom(identity: Identity, id: string, next: DocData): RuleResult
   const extra = unknownField(next, ROOM_FIELDS);
   if (extra) return deny(`unknown field ${extra}`);
   const users = next.users;
-  if (!Array.isArray(users) || users.length !== 2 || !users.every((u) => isText(u, 320) && u.length > 0 && u === u.toLowerCase())) {
+  if (
+    !Array.isArray(users) ||
+    users.length !== 2 ||
+    !users.every((u) => isText(u, 320) && u.length > 0 && u === u.toLowerCase())
+  ) {
     return deny('users must be two lower-case e-mails');
   }
   if (users[0] === users[1]) return deny('a room needs two different members');
   if (!users.includes(identity.email.toLowerCase())) return deny('the creator must be a member');
   // Sorting comes before lower-casing, so either order of the two halves can be the id.
-  if (id !== `${users[0]}&&${users[1]}` && id !== `${users[1]}&&${users[0]}`) return deny('the id must be the members’ room id');
+  if (id !== `${users[0]}&&${users[1]}` && id !== `${users[1]}&&${users[0]}`)
+    return deny('the id must be the members’ room id');
   if (next.chatRoomId !== id) return deny('chatRoomId must equal the document id');
-  if (next.lastMessageSendTime !== 0 || next.lastMessageSendBy !== '' || next.lastMessage !== '') return deny('a new room has no last message');
+  if (next.lastMessageSendTime !== 0 || next.lastMessageSendBy !== '' || next.lastMessage !== '')
+    return deny('a new room has no last message');
   return allow();
 }
 
@@ -110,9 +132,11 @@ function checkRoomUpdate(store: Store, identity: Identity, existing: DocData, ne
   if (JSON.stringify(next.users) !== JSON.stringify(existing.users) || next.chatRoomId !== existing.chatRoomId) {
     return deny('members and id never change');
   }
-  if (!isText(next.lastMessage) || !isCount(next.lastMessageSendTime)) return deny('lastMessage must be a text and lastMessageSendTime a time');
+  if (!isText(next.lastMessage) || !isCount(next.lastMessageSendTime))
+    return deny('lastMessage must be a text and lastMessageSendTime a time');
   // Also keeps a room from being written over with creation values.
-  if (next.lastMessageSendBy !== userName(store, identity.uid)) return deny('lastMessageSendBy must be the sender’s own name');
+  if (next.lastMessageSendBy !== userName(store, identity.uid))
+    return deny('lastMessageSendBy must be the sender’s own name');
   return allow();
 }
 
@@ -145,14 +169,22 @@ registerRule('ChatRooms/*/chats/*', {
     const ownName = userName(store, identity.uid);
     if (op === 'delete') return deny('messages are never deleted');
     if (op === 'update') {
-      const changed = Object.keys({ ...existing, ...next }).filter((k) => JSON.stringify(existing![k]) !== JSON.stringify(next![k]));
+      const changed = Object.keys({ ...existing, ...next }).filter(
+        (k) => JSON.stringify(existing![k]) !== JSON.stringify(next![k]),
+      );
       if (changed.some((k) => k !== 'seen') || next!.seen !== true) return deny('only seen may change, to true');
       return existing!.sendBy !== ownName ? allow() : deny('only the receiver marks a message seen');
     }
     const m = next!;
     const extra = unknownField(m, MESSAGE_FIELDS);
     if (extra) return deny(`unknown field ${extra}`);
-    if (!isText(m.message) || !isCount(m.time) || typeof m.type !== 'string' || !MESSAGE_TYPES.has(m.type) || m.seen !== false) {
+    if (
+      !isText(m.message) ||
+      !isCount(m.time) ||
+      typeof m.type !== 'string' ||
+      !MESSAGE_TYPES.has(m.type) ||
+      m.seen !== false
+    ) {
       return deny('a message has a text, a time, a known type and seen false');
     }
     if (ownName === null || m.sendBy !== ownName) return deny('sendBy must be the sender’s own name');
@@ -184,7 +216,9 @@ export function dailyLimit(store: Store, uid: string): number | null {
 
 export function messagesToday(store: Store, uid: string): number {
   ensureCountTable(store);
-  const row = store.db.prepare('SELECT count FROM chat_message_counts WHERE uid = ? AND day = ?').get(uid, serverDay()) as { count: number } | undefined;
+  const row = store.db
+    .prepare('SELECT count FROM chat_message_counts WHERE uid = ? AND day = ?')
+    .get(uid, serverDay()) as { count: number } | undefined;
   return row?.count ?? 0;
 }
 
@@ -197,7 +231,9 @@ function takeDailyMessage(store: Store, uid: string): RuleResult {
   if (limit === null) return deny('no message limit is set');
   if (messagesToday(store, uid) >= limit) return deny('the daily message limit is reached');
   store.db
-    .prepare('INSERT INTO chat_message_counts (uid, day, count) VALUES (?, ?, 1) ON CONFLICT (uid, day) DO UPDATE SET count = count + 1')
+    .prepare(
+      'INSERT INTO chat_message_counts (uid, day, count) VALUES (?, ?, 1) ON CONFLICT (uid, day) DO UPDATE SET count = count + 1',
+    )
     .run(uid, serverDay());
   return allow();
 }

@@ -11,7 +11,11 @@ export interface SignedIn {
   headers: Record<string, string>;
 }
 
-export async function googleCredentialFor(base: string, email: string, displayName?: string): Promise<{ idToken: string; accessToken: string }> {
+export async function googleCredentialFor(
+  base: string,
+  email: string,
+  displayName?: string,
+): Promise<{ idToken: string; accessToken: string }> {
   const chosen = await postJson(`${base}/cloud/auth/google/choose`, displayName ? { email, displayName } : { email });
   if (chosen.status !== 200) throw new Error(`choose ${email}: ${JSON.stringify(chosen.body)}`);
   return { idToken: chosen.body.idToken, accessToken: chosen.body.accessToken };

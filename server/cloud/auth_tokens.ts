@@ -1,7 +1,16 @@
 // Signed tokens of the accounts service: the platform's identity tokens and
 // the Google tokens that the account chooser hands out. Keys are made once and
 // kept in the database, so tokens stay valid across restarts.
-import { SignJWT, exportJWK, generateKeyPair, importJWK, jwtVerify, type JWK, type JWTPayload, type CryptoKey } from 'jose';
+import {
+  SignJWT,
+  exportJWK,
+  generateKeyPair,
+  importJWK,
+  jwtVerify,
+  type JWK,
+  type JWTPayload,
+  type CryptoKey,
+} from 'jose';
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../store.ts';
 
@@ -36,8 +45,7 @@ export function ensureKeyTable(store: Store): void {
 async function loadKey(store: Store, purpose: KeyPurpose): Promise<KeyPair> {
   ensureKeyTable(store);
   const row = store.db.prepare('SELECT kid, private_jwk, public_jwk FROM auth_keys WHERE purpose = ?').get(purpose) as
-    | { kid: string; private_jwk: string; public_jwk: string }
-    | undefined;
+    { kid: string; private_jwk: string; public_jwk: string } | undefined;
   if (row) {
     return {
       kid: row.kid,

@@ -13,7 +13,7 @@ const STATUS: Record<CloudErrorCode, number> = {
   'not-found': 404,
   'already-exists': 409,
   'permission-denied': 403,
-  'unauthenticated': 401,
+  unauthenticated: 401,
   'resource-exhausted': 429,
   internal: 500,
 };

@@ -9,7 +9,13 @@ import { authRoutes } from './auth_routes.ts';
 import { storageRoutes } from './storage_routes.ts';
 
 // Add each further cloud service (sign-in, storage, messaging...) here.
-const cloudServices: FastifyPluginAsync[] = [databaseRoutes, liveQueryRoutes, messagingRoutes, authRoutes, storageRoutes];
+const cloudServices: FastifyPluginAsync[] = [
+  databaseRoutes,
+  liveQueryRoutes,
+  messagingRoutes,
+  authRoutes,
+  storageRoutes,
+];
 
 export const cloudPlugin: FastifyPluginAsync = async (app) => {
   for (const service of cloudServices) await app.register(service);

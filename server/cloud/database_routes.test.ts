@@ -5,7 +5,8 @@ import { setIdentityVerifier, type Identity } from './identity.ts';
 import { allow, deny, registerRule, type WriteOp } from './rules.ts';
 
 let server: TestStandIn;
-const db = (op: string, body: unknown, headers?: Record<string, string>) => postJson(`${server.base}/cloud/db/${op}`, body, headers);
+const db = (op: string, body: unknown, headers?: Record<string, string>) =>
+  postJson(`${server.base}/cloud/db/${op}`, body, headers);
 const ids = (body: { docs: { id: string }[] }) => body.docs.map((d) => d.id);
 
 beforeAll(async () => {
@@ -20,7 +21,11 @@ describe('documents', () => {
 
     await db('set', { path, data: { name: 'سارة', profile: { stage: 1, study: 'صباحي' }, totalMsg: 0 } });
     await db('set', { path, data: { profile: { stage: 2 } }, merge: true });
-    expect((await db('get', { path })).body.data).toEqual({ name: 'سارة', profile: { stage: 2, study: 'صباحي' }, totalMsg: 0 });
+    expect((await db('get', { path })).body.data).toEqual({
+      name: 'سارة',
+      profile: { stage: 2, study: 'صباحي' },
+      totalMsg: 0,
+    });
 
     expect((await db('update', { path, data: { totalMsg: 3, profile: { stage: 3 } } })).status).toBe(200);
     expect((await db('get', { path })).body.data).toEqual({ name: 'سارة', profile: { stage: 3 }, totalMsg: 3 });
@@ -90,19 +95,57 @@ describe('queries', () => {
     ['no constraint: by id', {}, ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i']],
     ['== on numbers', { where: [{ field: 'n', op: '==', value: 2 }] }, ['b', 'c']],
     ['== null', { where: [{ field: 'n', op: '==', value: null }] }, ['e']],
-    ['!= leaves out missing and null, ordered by the field', { where: [{ field: 'n', op: '!=', value: 2 }] }, ['g', 'a', 'f', 'h', 'i']],
+    [
+      '!= leaves out missing and null, ordered by the field',
+      { where: [{ field: 'n', op: '!=', value: 2 }] },
+      ['g', 'a', 'f', 'h', 'i'],
+    ],
     ['< matches numbers only', { where: [{ field: 'n', op: '<', value: 2 }] }, ['a']],
     ['<=', { where: [{ field: 'n', op: '<=', value: 2 }] }, ['a', 'b', 'c']],
     ['> leaves out other types', { where: [{ field: 'n', op: '>', value: 1 }] }, ['b', 'c']],
     ['>= on texts', { where: [{ field: 'n', op: '>=', value: 'a' }] }, ['f']],
     ['array-contains', { where: [{ field: 'tags', op: 'array-contains', value: 'red' }] }, ['a', 'd']],
-    ['two filters', { where: [{ field: 'tags', op: 'array-contains', value: 'blue' }, { field: 'n', op: '==', value: 2 }] }, ['b']],
-    ['order across types, ties by id', { orderBy: [{ field: 'n', direction: 'asc' }] }, ['e', 'g', 'a', 'b', 'c', 'f', 'h', 'i']],
-    ['descending, ties by id descending', { orderBy: [{ field: 'n', direction: 'desc' }] }, ['i', 'h', 'f', 'c', 'b', 'a', 'g', 'e']],
-    ['two orders', { orderBy: [{ field: 'n', direction: 'asc' }, { field: 's', direction: 'desc' }] }, ['a', 'c', 'b']],
-    ['filter with order and limit', { where: [{ field: 'n', op: '>=', value: 1 }], orderBy: [{ field: 'n', direction: 'desc' }], limit: 2 }, ['c', 'b']],
+    [
+      'two filters',
+      {
+        where: [
+          { field: 'tags', op: 'array-contains', value: 'blue' },
+          { field: 'n', op: '==', value: 2 },
+        ],
+      },
+      ['b'],
+    ],
+    [
+      'order across types, ties by id',
+      { orderBy: [{ field: 'n', direction: 'asc' }] },
+      ['e', 'g', 'a', 'b', 'c', 'f', 'h', 'i'],
+    ],
+    [
+      'descending, ties by id descending',
+      { orderBy: [{ field: 'n', direction: 'desc' }] },
+      ['i', 'h', 'f', 'c', 'b', 'a', 'g', 'e'],
+    ],
+    [
+      'two orders',
+      {
+        orderBy: [
+          { field: 'n', direction: 'asc' },
+          { field: 's', direction: 'desc' },
+        ],
+      },
+      ['a', 'c', 'b'],
+    ],
+    [
+      'filter with order and limit',
+      { where: [{ field: 'n', op: '>=', value: 1 }], orderBy: [{ field: 'n', direction: 'desc' }], limit: 2 },
+      ['c', 'b'],
+    ],
     ['limit', { orderBy: [{ field: 's', direction: 'asc' }], limit: 2 }, ['b', 'a']],
-    ['start after a document', { orderBy: [{ field: 'n', direction: 'asc' }], startAfter: 'Samples/b' }, ['c', 'f', 'h', 'i']],
+    [
+      'start after a document',
+      { orderBy: [{ field: 'n', direction: 'asc' }], startAfter: 'Samples/b' },
+      ['c', 'f', 'h', 'i'],
+    ],
     ['no match', { where: [{ field: 'n', op: '==', value: 99 }] }, []],
   ];
 
@@ -115,7 +158,10 @@ describe('queries', () => {
   it('pages a sub-collection across equal times without losing or repeating a message', async () => {
     const room = 'Rooms/alpha&&beta/chats';
     for (let i = 0; i < 25; i++) {
-      await db('set', { path: `${room}/m${String(i).padStart(2, '0')}`, data: { time: 1000 + Math.floor(i / 2), message: `رسالة ${i}` } });
+      await db('set', {
+        path: `${room}/m${String(i).padStart(2, '0')}`,
+        data: { time: 1000 + Math.floor(i / 2), message: `رسالة ${i}` },
+      });
     }
     await db('set', { path: 'Rooms/other/chats/x', data: { time: 5000 } });
     await db('set', { path: 'Rooms/alpha&&beta', data: { lastMessageSendTime: 1012 } });
@@ -125,7 +171,16 @@ describe('queries', () => {
     const pages: string[][] = [];
     let cursor: string | undefined;
     for (;;) {
-      const page = ids((await db('query', { path: room, orderBy: [{ field: 'time', direction: 'desc' }], limit: 10, startAfter: cursor })).body);
+      const page = ids(
+        (
+          await db('query', {
+            path: room,
+            orderBy: [{ field: 'time', direction: 'desc' }],
+            limit: 10,
+            startAfter: cursor,
+          })
+        ).body,
+      );
       if (page.length === 0) break;
       pages.push(page);
       cursor = `${room}/${page.at(-1)}`;
@@ -170,12 +225,22 @@ describe('access rules and identity', () => {
       expect(answer.body.error.code).toBe('permission-denied');
     }
     expect((await db('get', { path: 'General/settings' })).body).toEqual(before);
-    expect((await db('query', { path: 'Support', where: [{ field: 'email', op: '==', value: 'x@y' }] })).body.docs).toEqual([]);
+    expect(
+      (await db('query', { path: 'Support', where: [{ field: 'email', op: '==', value: 'x@y' }] })).body.docs,
+    ).toEqual([]);
   });
 
   it('gives the rule the identity, the operation, the stored and the resulting data', async () => {
     writes.length = 0;
-    expect((await db('set', { path: 'Private/p', data: { owner: 'u1', list: { __transform: 'arrayUnion', values: [1] } } }, auth)).status).toBe(200);
+    expect(
+      (
+        await db(
+          'set',
+          { path: 'Private/p', data: { owner: 'u1', list: { __transform: 'arrayUnion', values: [1] } } },
+          auth,
+        )
+      ).status,
+    ).toBe(200);
     expect((await db('update', { path: 'Private/p', data: { note: 'x' } }, auth)).status).toBe(200);
     expect((await db('update', { path: 'Private/p', data: { owner: 'u2' } }, auth)).status).toBe(403);
     expect((await db('delete', { path: 'Private/p' })).status).toBe(403);
@@ -189,12 +254,18 @@ describe('access rules and identity', () => {
   });
 
   it('refuses a whole query when one result may not be read', async () => {
-    await server.standIn.store.db.prepare("INSERT INTO documents VALUES ('Private/q', 'Private', 'q', '{\"owner\":\"u2\"}')").run();
-    expect((await db('query', { path: 'Private', where: [{ field: 'owner', op: '==', value: 'u1' }] }, auth)).body.docs).toHaveLength(1);
+    await server.standIn.store.db
+      .prepare("INSERT INTO documents VALUES ('Private/q', 'Private', 'q', '{\"owner\":\"u2\"}')")
+      .run();
+    expect(
+      (await db('query', { path: 'Private', where: [{ field: 'owner', op: '==', value: 'u1' }] }, auth)).body.docs,
+    ).toHaveLength(1);
     const all = await db('query', { path: 'Private' }, auth);
     expect(all.status).toBe(403);
     expect(all.body.error.code).toBe('permission-denied');
-    expect((await db('query', { path: 'Private', where: [{ field: 'owner', op: '==', value: 'u1' }] })).status).toBe(403);
+    expect((await db('query', { path: 'Private', where: [{ field: 'owner', op: '==', value: 'u1' }] })).status).toBe(
+      403,
+    );
   });
 
   it('answers 401 to a token the verifier refuses', async () => {
@@ -222,7 +293,12 @@ describe('bad input', () => {
     ['unknown property', 'set', { path: 'Items/x', data: {}, extra: 1 }, 400],
     ['unknown transform', 'set', { path: 'Items/x', data: { n: { __transform: 'increment', values: [1] } } }, 400],
     ['transform without values', 'set', { path: 'Items/x', data: { n: { __transform: 'arrayUnion' } } }, 400],
-    ['nested transform', 'set', { path: 'Items/x', data: { m: { n: { __transform: 'arrayUnion', values: [1] } } } }, 400],
+    [
+      'nested transform',
+      'set',
+      { path: 'Items/x', data: { m: { n: { __transform: 'arrayUnion', values: [1] } } } },
+      400,
+    ],
     ['too deeply nested', 'set', { path: 'Items/x', data: nested(25) }, 400],
     ['oversized body', 'set', { path: 'Items/x', data: { big: 'x'.repeat(2_000_000) } }, 413],
     ['unknown operator', 'query', { path: 'Items', where: [{ field: 'a', op: 'in', value: [1] }] }, 400],
@@ -240,7 +316,10 @@ describe('bad input', () => {
     const before = contents();
     const answer = await db(op, body, headers);
     expect(answer.status).toBe(status);
-    expect(answer.body.error).toMatchObject({ code: status === 404 ? 'not-found' : 'invalid-argument', message: expect.any(String) });
+    expect(answer.body.error).toMatchObject({
+      code: status === 404 ? 'not-found' : 'invalid-argument',
+      message: expect.any(String),
+    });
     expect(contents()).toEqual(before);
   });
 });

@@ -15,8 +15,7 @@ export interface StoredDoc {
 }
 
 export type FieldTransform =
-  | { __transform: 'arrayUnion'; values: unknown[] }
-  | { __transform: 'arrayRemove'; values: unknown[] };
+  { __transform: 'arrayUnion'; values: unknown[] } | { __transform: 'arrayRemove'; values: unknown[] };
 
 /** Called inside the write's transaction before it commits; throw to refuse it. */
 export type WriteGuard = (path: string, existing: DocData | null, next: DocData | null) => void;
@@ -34,7 +33,10 @@ const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 /** Checks a path and gives its segments; documents have an even count, collections an odd one. */
 export function pathSegments(path: unknown, kind: 'document' | 'collection'): string[] {
   if (typeof path !== 'string' || path.length === 0 || Buffer.byteLength(path) > MAX_PATH_BYTES) {
-    throw new CloudError('invalid-argument', `A ${kind} path must be a non-empty text of at most ${MAX_PATH_BYTES} bytes`);
+    throw new CloudError(
+      'invalid-argument',
+      `A ${kind} path must be a non-empty text of at most ${MAX_PATH_BYTES} bytes`,
+    );
   }
   const segments = path.split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..' || /^__.*__$/.test(s))) {
@@ -65,7 +67,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 function checkValue(value: unknown, depth: number): void {
-  if (depth > MAX_DEPTH) throw new CloudError('invalid-argument', `Values may be nested at most ${MAX_DEPTH} levels deep`);
+  if (depth > MAX_DEPTH)
+    throw new CloudError('invalid-argument', `Values may be nested at most ${MAX_DEPTH} levels deep`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
   if (typeof value === 'number') {
     if (Number.isFinite(value)) return;
@@ -73,7 +76,8 @@ function checkValue(value: unknown, depth: number): void {
     for (const item of value) checkValue(item, depth + 1);
     return;
   } else if (isPlainObject(value)) {
-    if ('__transform' in value) throw new CloudError('invalid-argument', 'Array transforms are allowed on top-level fields only');
+    if ('__transform' in value)
+      throw new CloudError('invalid-argument', 'Array transforms are allowed on top-level fields only');
     for (const item of Object.values(value)) checkValue(item, depth + 1);
     return;
   }
@@ -84,7 +88,10 @@ function asTransform(value: unknown): FieldTransform | undefined {
   if (!isPlainObject(value) || !('__transform' in value)) return undefined;
   const { __transform: kind, values, ...rest } = value;
   if ((kind !== 'arrayUnion' && kind !== 'arrayRemove') || !Array.isArray(values) || Object.keys(rest).length > 0) {
-    throw new CloudError('invalid-argument', 'A transform is {"__transform": "arrayUnion" | "arrayRemove", "values": [...]}');
+    throw new CloudError(
+      'invalid-argument',
+      'A transform is {"__transform": "arrayUnion" | "arrayRemove", "values": [...]}',
+    );
   }
   values.forEach((item) => checkValue(item, 1));
   return { __transform: kind, values };
@@ -187,21 +194,36 @@ export function getDocument(store: Store, path: string): StoredDoc | null {
   return data ? { id: path.slice(path.lastIndexOf('/') + 1), path, data } : null;
 }
 
-export function setDocument(store: Store, path: string, data: unknown, options: WriteOptions & { merge?: boolean } = {}): void {
+export function setDocument(
+  store: Store,
+  path: string,
+  data: unknown,
+  options: WriteOptions & { merge?: boolean } = {},
+): void {
   const { fields, transforms } = splitWrite(data);
-  write(store, path, (existing) => {
-    const base = options.merge && existing ? existing : null;
-    return applyTransforms(base ? deepMerge(base, fields) : fields, base, transforms);
-  }, options);
+  write(
+    store,
+    path,
+    (existing) => {
+      const base = options.merge && existing ? existing : null;
+      return applyTransforms(base ? deepMerge(base, fields) : fields, base, transforms);
+    },
+    options,
+  );
 }
 
 /** Replaces the given top-level fields; fails with not-found when the document is missing. */
 export function updateDocument(store: Store, path: string, data: unknown, options: WriteOptions = {}): void {
   const { fields, transforms } = splitWrite(data);
-  write(store, path, (existing) => {
-    if (!existing) throw new CloudError('not-found', `No document to update: ${path}`);
-    return applyTransforms({ ...existing, ...fields }, existing, transforms);
-  }, options);
+  write(
+    store,
+    path,
+    (existing) => {
+      if (!existing) throw new CloudError('not-found', `No document to update: ${path}`);
+      return applyTransforms({ ...existing, ...fields }, existing, transforms);
+    },
+    options,
+  );
 }
 
 export function deleteDocument(store: Store, path: string, options: WriteOptions = {}): void {
@@ -218,7 +240,9 @@ export function addDocument(store: Store, collection: string, data: unknown, opt
 
 export function listCollection(store: Store, collection: string): StoredDoc[] {
   pathSegments(collection, 'collection');
-  return statements(store).list.all(collection).map((row) => ({ id: row.id, path: row.path, data: JSON.parse(row.data) as DocData }));
+  return statements(store)
+    .list.all(collection)
+    .map((row) => ({ id: row.id, path: row.path, data: JSON.parse(row.data) as DocData }));
 }
 
 // ---- queries ----

@@ -70,7 +70,11 @@ const docIds = (message: { docs: { id: string }[] }) => message.docs.map((d) => 
 describe('live queries', () => {
   it('sends the first snapshot when empty, then every change of the result, until unlisten', async () => {
     const client = await connect();
-    const query = { path: 'Rooms', where: [{ field: 'users', op: 'array-contains', value: 'a@x' }], orderBy: [{ field: 'lastMessageSendTime', direction: 'desc' }] };
+    const query = {
+      path: 'Rooms',
+      where: [{ field: 'users', op: 'array-contains', value: 'a@x' }],
+      orderBy: [{ field: 'lastMessageSendTime', direction: 'desc' }],
+    };
     client.send({ type: 'listen', id: 'rooms', query });
     expect(await client.next()).toEqual({ type: 'snapshot', id: 'rooms', docs: [] });
 
@@ -83,7 +87,12 @@ describe('live queries', () => {
     await db('update', { path: 'Rooms/r1', data: { lastMessageSendTime: 3, lastMessage: 'مرحبا' } });
     const moved = await client.next();
     expect(docIds(moved)).toEqual(['r1', 'r2']);
-    expect(moved.docs[0]).toEqual({ id: 'r1', path: 'Rooms/r1', exists: true, data: { users: ['a@x', 'b@x'], lastMessageSendTime: 3, lastMessage: 'مرحبا' } });
+    expect(moved.docs[0]).toEqual({
+      id: 'r1',
+      path: 'Rooms/r1',
+      exists: true,
+      data: { users: ['a@x', 'b@x'], lastMessageSendTime: 3, lastMessage: 'مرحبا' },
+    });
 
     // Writes that leave the result as it was send nothing.
     await db('set', { path: 'Rooms/r3', data: { users: ['z@x'], lastMessageSendTime: 9 } });
@@ -103,14 +112,27 @@ describe('live queries', () => {
   it('serves several document and query listeners on one socket', async () => {
     const client = await connect();
     client.send({ type: 'listen', id: 'doc', doc: 'Items/live' });
-    client.send({ type: 'listen', id: 'page', query: { path: 'Rooms/p/chats', orderBy: [{ field: 'time', direction: 'desc' }], limit: 2 } });
-    expect(await client.next()).toEqual({ type: 'snapshot', id: 'doc', doc: { id: 'live', path: 'Items/live', exists: false } });
+    client.send({
+      type: 'listen',
+      id: 'page',
+      query: { path: 'Rooms/p/chats', orderBy: [{ field: 'time', direction: 'desc' }], limit: 2 },
+    });
+    expect(await client.next()).toEqual({
+      type: 'snapshot',
+      id: 'doc',
+      doc: { id: 'live', path: 'Items/live', exists: false },
+    });
     expect(await client.next()).toEqual({ type: 'snapshot', id: 'page', docs: [] });
 
     await db('set', { path: 'Items/live', data: { name: 'علي' } });
     expect((await client.next()).doc).toEqual({ id: 'live', path: 'Items/live', exists: true, data: { name: 'علي' } });
 
-    for (const [id, time] of [['m1', 1], ['m2', 2], ['m3', 3]] as const) await db('set', { path: `Rooms/p/chats/${id}`, data: { time } });
+    for (const [id, time] of [
+      ['m1', 1],
+      ['m2', 2],
+      ['m3', 3],
+    ] as const)
+      await db('set', { path: `Rooms/p/chats/${id}`, data: { time } });
     const pages = [];
     for (let i = 0; i < 3; i++) pages.push(docIds(await client.next()));
     expect(pages).toEqual([['m1'], ['m2', 'm1'], ['m3', 'm2']]);
@@ -124,7 +146,16 @@ describe('live queries', () => {
 
   it('keeps the cursor a live page started with', async () => {
     const client = await connect();
-    client.send({ type: 'listen', id: 'p2', query: { path: 'Rooms/p/chats', orderBy: [{ field: 'time', direction: 'desc' }], limit: 10, startAfter: 'Rooms/p/chats/m2' } });
+    client.send({
+      type: 'listen',
+      id: 'p2',
+      query: {
+        path: 'Rooms/p/chats',
+        orderBy: [{ field: 'time', direction: 'desc' }],
+        limit: 10,
+        startAfter: 'Rooms/p/chats/m2',
+      },
+    });
     expect(docIds(await client.next())).toEqual(['m1', 'm0']);
     await db('delete', { path: 'Rooms/p/chats/m2' });
     await db('set', { path: 'Rooms/p/chats/m4', data: { time: 4 } });

@@ -6,7 +6,15 @@ import type { WebSocket } from 'ws';
 import type { StandIn } from '../app.ts';
 import type { DocumentChange } from '../store.ts';
 import { CloudError } from './cloud_error.ts';
-import { collectionOf, executeQuery, getDocument, pathSegments, prepareQuery, type PreparedQuery, type QueryRequest } from './documents.ts';
+import {
+  collectionOf,
+  executeQuery,
+  getDocument,
+  pathSegments,
+  prepareQuery,
+  type PreparedQuery,
+  type QueryRequest,
+} from './documents.ts';
 import { resolveIdentity, type Identity } from './identity.ts';
 import { enforceRead, visibleDoc } from './rules.ts';
 import { messageValidators, wireDoc } from './wire_schemas.ts';
@@ -120,11 +128,19 @@ class LiveSession {
       if (listener.doc !== undefined) {
         const doc = getDocument(store, listener.doc);
         enforceRead(store, this.identity, 'get', listener.doc, doc?.data ?? null);
-        snapshot = { type: 'snapshot', id: listener.id, doc: wireDoc(listener.doc, visibleDoc(store, this.identity, doc)) };
+        snapshot = {
+          type: 'snapshot',
+          id: listener.id,
+          doc: wireDoc(listener.doc, visibleDoc(store, this.identity, doc)),
+        };
       } else {
         const docs = executeQuery(store, listener.query!);
         for (const doc of docs) enforceRead(store, this.identity, 'list', doc.path, doc.data);
-        snapshot = { type: 'snapshot', id: listener.id, docs: docs.map((doc) => wireDoc(doc.path, visibleDoc(store, this.identity, doc))) };
+        snapshot = {
+          type: 'snapshot',
+          id: listener.id,
+          docs: docs.map((doc) => wireDoc(doc.path, visibleDoc(store, this.identity, doc))),
+        };
       }
     } catch (error) {
       this.unlisten(listener.id);

@@ -2,7 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestStandIn, type TestStandIn } from '../testing.ts';
-import { CloudDatabaseError, FieldValue, type DocumentSnapshot, type QuerySnapshot } from '../../src/platform/cloud_database.ts';
+import {
+  CloudDatabaseError,
+  FieldValue,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '../../src/platform/cloud_database.ts';
 import { LocalCloudDatabase } from '../../src/platform/local/local_cloud_database.ts';
 import type { WebSocketConstructor } from '../../src/platform/local/live_query_socket.ts';
 
@@ -11,14 +16,21 @@ let cloud: LocalCloudDatabase;
 
 beforeAll(async () => {
   server = await startTestStandIn();
-  cloud = new LocalCloudDatabase({ baseUrl: `${server.base}/cloud`, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  cloud = new LocalCloudDatabase({
+    baseUrl: `${server.base}/cloud`,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
 });
 afterAll(async () => {
   cloud.close();
   await server.close();
 });
 
-const failure = (promise: Promise<unknown>) => promise.then(() => undefined, (error: unknown) => error as CloudDatabaseError);
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => undefined,
+    (error: unknown) => error as CloudDatabaseError,
+  );
 
 describe('LocalCloudDatabase against the stand-in', () => {
   it('reads, writes and transforms documents', async () => {
@@ -42,7 +54,9 @@ describe('LocalCloudDatabase against the stand-in', () => {
 
   it('maps refusals and unreachable servers to CloudDatabaseError codes', async () => {
     expect(await failure(cloud.doc('Items/none').update({ a: 1 }))).toMatchObject({ code: 'not-found' });
-    expect(await failure(cloud.doc('General/settings').set({ apiKey: 'x' }))).toMatchObject({ code: 'permission-denied' });
+    expect(await failure(cloud.doc('General/settings').set({ apiKey: 'x' }))).toMatchObject({
+      code: 'permission-denied',
+    });
     const offline = new LocalCloudDatabase({ baseUrl: 'http://127.0.0.1:9/cloud' });
     const error = await failure(offline.doc('General/settings').get());
     expect(error).toBeInstanceOf(CloudDatabaseError);
@@ -56,14 +70,20 @@ describe('LocalCloudDatabase against the stand-in', () => {
     const newest = chats.orderBy('time', 'desc').limit(2);
     const first = await newest.get();
     const second = await newest.startAfter(first.docs[1]).get();
-    expect([first.docs.map((d) => d.id), second.docs.map((d) => d.id)]).toEqual([['m4', 'm3'], ['m2', 'm1']]);
+    expect([first.docs.map((d) => d.id), second.docs.map((d) => d.id)]).toEqual([
+      ['m4', 'm3'],
+      ['m2', 'm1'],
+    ]);
     expect((await chats.where('seen', '==', false).get()).docs.map((d) => d.id)).toEqual(['m1', 'm3']);
   });
 
   it('delivers live snapshots with their changes, again after the socket drops', async () => {
     const snapshots: QuerySnapshot[] = [];
     const docs: DocumentSnapshot[] = [];
-    const rooms = cloud.collection('Rooms').where('users', 'array-contains', 'me@x').orderBy('lastMessageSendTime', 'desc');
+    const rooms = cloud
+      .collection('Rooms')
+      .where('users', 'array-contains', 'me@x')
+      .orderBy('lastMessageSendTime', 'desc');
     const stopRooms = rooms.onSnapshot((s) => snapshots.push(s));
     const stopDoc = cloud.doc('Rooms/me&&you').onSnapshot((d) => docs.push(d));
     const changes = () => snapshots.at(-1)!.docChanges.map((c) => `${c.type} ${c.doc.id}`);
@@ -103,10 +123,14 @@ describe('LocalCloudDatabase against the stand-in', () => {
 
   it('reports a refused listener to its error handler', async () => {
     const errors: CloudDatabaseError[] = [];
-    cloud.collection('Items').orderBy('n').startAfter({ path: 'Items/missing' } as DocumentSnapshot).onSnapshot(
-      () => undefined,
-      (error) => errors.push(error),
-    );
+    cloud
+      .collection('Items')
+      .orderBy('n')
+      .startAfter({ path: 'Items/missing' } as DocumentSnapshot)
+      .onSnapshot(
+        () => undefined,
+        (error) => errors.push(error),
+      );
     await vi.waitFor(() => expect(errors.map((e) => e.code)).toEqual(['invalid-argument']));
   });
 });

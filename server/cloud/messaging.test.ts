@@ -22,8 +22,15 @@ const other = generateKeyPairSync('rsa', {
 
 beforeAll(async () => {
   stand = await startTestStandIn({}, (standIn) => {
-    setIdentityVerifier((_s, token) => (token === 'id-alice' ? { uid: 'uid-alice', email: 'alice@qorvan.edu.iq' } : null));
-    registerServiceKey(standIn.store, { keyId: 'other-key', clientEmail: 'other@p.iam.gserviceaccount.com', projectId: 'other-project', publicKeyPem: other.publicKey });
+    setIdentityVerifier((_s, token) =>
+      token === 'id-alice' ? { uid: 'uid-alice', email: 'alice@qorvan.edu.iq' } : null,
+    );
+    registerServiceKey(standIn.store, {
+      keyId: 'other-key',
+      clientEmail: 'other@p.iam.gserviceaccount.com',
+      projectId: 'other-project',
+      publicKeyPem: other.publicKey,
+    });
   });
 });
 afterAll(async () => {
@@ -44,7 +51,9 @@ async function send(body: unknown, token?: string, project?: string): Promise<{ 
 }
 
 /** A device with an open messaging socket; collects its frames. */
-async function connectDevice(token: string): Promise<{ frames: any[]; next(type: string): Promise<any>; close(): void }> {
+async function connectDevice(
+  token: string,
+): Promise<{ frames: any[]; next(type: string): Promise<any>; close(): void }> {
   const socket = new WebSocket(`${stand.base.replace('http', 'ws')}/cloud/messaging/socket`);
   const frames: any[] = [];
   const waiters: { type: string; resolve: (f: any) => void }[] = [];
@@ -85,18 +94,43 @@ describe('the token exchange', () => {
     }).then(async (r) => ({ status: r.status, body: await r.json() }));
 
   it('answers a correctly signed assertion with an access token', async () => {
-    const answer = await exchange(await assertion(other.privateKey, 'other-key', 'other@p.iam.gserviceaccount.com', url('oauth2/token')));
+    const answer = await exchange(
+      await assertion(other.privateKey, 'other-key', 'other@p.iam.gserviceaccount.com', url('oauth2/token')),
+    );
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ expires_in: 3599, token_type: 'Bearer' });
     expect(answer.body.access_token).toMatch(/^ya29\./);
   });
 
   it.each([
-    ['signed with another key', () => assertion(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), 'other-key', 'other@p.iam.gserviceaccount.com', url('oauth2/token'))],
-    ['of an unknown key id', () => assertion(other.privateKey, 'nope', 'other@p.iam.gserviceaccount.com', url('oauth2/token'))],
-    ['issued by another account', () => assertion(other.privateKey, 'other-key', 'someone@p.iam.gserviceaccount.com', url('oauth2/token'))],
-    ['for another audience', () => assertion(other.privateKey, 'other-key', 'other@p.iam.gserviceaccount.com', 'https://example.com/token')],
-    ['valid for more than an hour', () => assertion(other.privateKey, 'other-key', 'other@p.iam.gserviceaccount.com', url('oauth2/token'), 7200)],
+    [
+      'signed with another key',
+      () =>
+        assertion(
+          generateKeyPairSync('rsa', { modulusLength: 2048 })
+            .privateKey.export({ type: 'pkcs8', format: 'pem' })
+            .toString(),
+          'other-key',
+          'other@p.iam.gserviceaccount.com',
+          url('oauth2/token'),
+        ),
+    ],
+    [
+      'of an unknown key id',
+      () => assertion(other.privateKey, 'nope', 'other@p.iam.gserviceaccount.com', url('oauth2/token')),
+    ],
+    [
+      'issued by another account',
+      () => assertion(other.privateKey, 'other-key', 'someone@p.iam.gserviceaccount.com', url('oauth2/token')),
+    ],
+    [
+      'for another audience',
+      () => assertion(other.privateKey, 'other-key', 'other@p.iam.gserviceaccount.com', 'https://example.com/token'),
+    ],
+    [
+      'valid for more than an hour',
+      () => assertion(other.privateKey, 'other-key', 'other@p.iam.gserviceaccount.com', url('oauth2/token'), 7200),
+    ],
   ])('refuses an assertion %s', async (_name, make) => {
     const answer = await exchange(await make());
     expect(answer.status).toBe(400);
@@ -159,7 +193,11 @@ describe('the send endpoint', () => {
     const { message } = await device.next('message');
     expect(message).toMatchObject({
       data: { summary: '42' },
-      notification: { title: 'خبر', body: 'نص', android: { imageUrl: 'https://qorvan.edu.iq/img/a.jpg', channelId: 'notification_channel' } },
+      notification: {
+        title: 'خبر',
+        body: 'نص',
+        android: { imageUrl: 'https://qorvan.edu.iq/img/a.jpg', channelId: 'notification_channel' },
+      },
     });
     expect(answer.body.name.endsWith(message.messageId)).toBe(true);
     const kept = await fetch(url('messaging/test/sent?target=device-live-000000001')).then((r) => r.json());
@@ -169,7 +207,10 @@ describe('the send endpoint', () => {
 
   it('gives a data-only message no notification part', async () => {
     const device = await connectDevice('device-data-000000001');
-    await send({ message: { token: 'device-data-000000001', data: { type: 'link', summary: 'https://qorvan.edu.iq' } } }, await accessToken());
+    await send(
+      { message: { token: 'device-data-000000001', data: { type: 'link', summary: 'https://qorvan.edu.iq' } } },
+      await accessToken(),
+    );
     const { message } = await device.next('message');
     expect(message.notification).toBeUndefined();
     device.close();
@@ -193,7 +234,9 @@ describe('the send endpoint', () => {
 describe('messages for devices that are not connected', () => {
   const token = 'device-away-000000001';
   const notify = (summary: string) =>
-    postJson(url('messaging/test/send'), { message: { token, notification: { title: 'T', body: summary }, data: { summary } } });
+    postJson(url('messaging/test/send'), {
+      message: { token, notification: { title: 'T', body: summary }, data: { summary } },
+    });
 
   it('keeps them in the tray and hands one over as the background-opened message on connection', async () => {
     await postJson(url('messaging/devices'), { token });
@@ -213,7 +256,11 @@ describe('messages for devices that are not connected', () => {
   });
 
   it('gives the initial message once, data-only messages included', async () => {
-    await postJson(url('messaging/test/open'), { token, as: 'initial', message: { data: { type: 'notification', id: 'u-1' } } });
+    await postJson(url('messaging/test/open'), {
+      token,
+      as: 'initial',
+      message: { data: { type: 'notification', id: 'u-1' } },
+    });
     const first = await postJson(url('messaging/initial'), { token });
     expect(first.body.message).toMatchObject({ data: { type: 'notification', id: 'u-1' } });
     expect(first.body.message.notification).toBeUndefined();
@@ -222,7 +269,11 @@ describe('messages for devices that are not connected', () => {
 
   it('opens a message live when the app is running', async () => {
     const device = await connectDevice(token);
-    const opened = await postJson(url('messaging/test/open'), { token, as: 'background', message: { notification: { title: 'x' }, data: { summary: '9' } } });
+    const opened = await postJson(url('messaging/test/open'), {
+      token,
+      as: 'background',
+      message: { notification: { title: 'x' }, data: { summary: '9' } },
+    });
     expect(opened.body.delivery).toBe('live');
     expect((await device.next('opened')).message.data.summary).toBe('9');
     device.close();
@@ -230,16 +281,30 @@ describe('messages for devices that are not connected', () => {
 });
 
 describe('the relay through the stand-in', () => {
-  it('gets a chat message to the partner\'s connected device', async () => {
+  it("gets a chat message to the partner's connected device", async () => {
     const room = 'alice@qorvan.edu.iq&&bob@qorvan.edu.iq';
     const store = stand.standIn.store;
     setDocument(store, 'Users/uid-alice', { email: 'alice@qorvan.edu.iq', name: 'أليس', fcmTokens: [] });
-    setDocument(store, 'Users/uid-bob', { email: 'bob@qorvan.edu.iq', name: 'بوب', fcmTokens: ['device-bob-0000000001', 'device-bob-gone-00001'] });
+    setDocument(store, 'Users/uid-bob', {
+      email: 'bob@qorvan.edu.iq',
+      name: 'بوب',
+      fcmTokens: ['device-bob-0000000001', 'device-bob-gone-00001'],
+    });
     setDocument(store, `ChatRooms/${room}`, { users: ['alice@qorvan.edu.iq', 'bob@qorvan.edu.iq'], chatRoomId: room });
-    setDocument(store, `ChatRooms/${room}/chats/c1`, { message: 'مرحبا يا بوب', sendBy: 'أليس', time: 1, type: 'text', seen: false });
+    setDocument(store, `ChatRooms/${room}/chats/c1`, {
+      message: 'مرحبا يا بوب',
+      sendBy: 'أليس',
+      time: 1,
+      type: 'text',
+      seen: false,
+    });
     const bob = await connectDevice('device-bob-0000000001');
 
-    const answer = await postJson(`${stand.base}/relay/chat/push`, { chatRoomId: room, messageId: 'c1' }, { authorization: 'Bearer id-alice' });
+    const answer = await postJson(
+      `${stand.base}/relay/chat/push`,
+      { chatRoomId: room, messageId: 'c1' },
+      { authorization: 'Bearer id-alice' },
+    );
     expect(answer.status).toBe(200);
     expect(answer.body.results).toEqual([
       { index: 0, status: 200 },
@@ -248,7 +313,11 @@ describe('the relay through the stand-in', () => {
     const { message } = await bob.next('message');
     expect(message).toMatchObject({
       data: { summary: room, type: 'msg' },
-      notification: { title: 'أليس', body: 'مرحبا يا بوب', android: { channelId: 'notification_channel', visibility: 'Private' } },
+      notification: {
+        title: 'أليس',
+        body: 'مرحبا يا بوب',
+        android: { channelId: 'notification_channel', visibility: 'Private' },
+      },
     });
     bob.close();
   });

@@ -27,7 +27,9 @@ export interface SentMessage {
   topic?: string;
   data?: Record<string, string>;
   notification?: { title?: string; body?: string; image?: string };
-  android?: { notification?: { title?: string; body?: string; image?: string; channel_id?: string; visibility?: string } };
+  android?: {
+    notification?: { title?: string; body?: string; image?: string; channel_id?: string; visibility?: string };
+  };
 }
 
 export function newMessageId(): string {

@@ -18,11 +18,13 @@ export function checkDeviceToken(value: unknown): string {
 }
 
 function checkTopic(value: unknown): string {
-  if (typeof value !== 'string' || !TOPIC_NAME.test(value)) throw new CloudError('invalid-argument', `Invalid topic name ${String(value)}`);
+  if (typeof value !== 'string' || !TOPIC_NAME.test(value))
+    throw new CloudError('invalid-argument', `Invalid topic name ${String(value)}`);
   return value;
 }
 
-const bodyOf = (body: unknown): Record<string, unknown> => (typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
+const bodyOf = (body: unknown): Record<string, unknown> =>
+  typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
 
 export const messagingDeviceRoutes: FastifyPluginAsync = async (app) => {
   const standIn = app.standIn;
@@ -58,7 +60,8 @@ export const messagingDeviceRoutes: FastifyPluginAsync = async (app) => {
       if (attached) return;
       try {
         const frame = JSON.parse(String(raw)) as { type?: unknown; token?: unknown };
-        if (frame.type !== 'hello') throw new CloudError('invalid-argument', 'The first frame must be {"type": "hello", "token": ...}');
+        if (frame.type !== 'hello')
+          throw new CloudError('invalid-argument', 'The first frame must be {"type": "hello", "token": ...}');
         const token = checkDeviceToken(frame.token);
         registerDevice(store, token);
         attached = true;

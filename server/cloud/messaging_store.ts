@@ -81,7 +81,9 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 // ---- devices and topics ----
 
 export function registerDevice(store: Store, token: string): void {
-  messagingTables(store).db.prepare('INSERT OR IGNORE INTO messaging_devices (token, registered_at) VALUES (?, ?)').run(token, Date.now());
+  messagingTables(store)
+    .db.prepare('INSERT OR IGNORE INTO messaging_devices (token, registered_at) VALUES (?, ?)')
+    .run(token, Date.now());
 }
 
 export function isRegistered(store: Store, token: string): boolean {
@@ -98,15 +100,19 @@ export function unsubscribe(store: Store, token: string, topic: string): void {
 }
 
 export function topicDevices(store: Store, topic: string): string[] {
-  return (messagingTables(store).db.prepare('SELECT token FROM messaging_topics WHERE topic = ? ORDER BY token').all(topic) as { token: string }[]).map(
-    (r) => r.token,
-  );
+  return (
+    messagingTables(store)
+      .db.prepare('SELECT token FROM messaging_topics WHERE topic = ? ORDER BY token')
+      .all(topic) as { token: string }[]
+  ).map((r) => r.token);
 }
 
 export function deviceTopics(store: Store, token: string): string[] {
-  return (messagingTables(store).db.prepare('SELECT topic FROM messaging_topics WHERE token = ? ORDER BY topic').all(token) as { topic: string }[]).map(
-    (r) => r.topic,
-  );
+  return (
+    messagingTables(store)
+      .db.prepare('SELECT topic FROM messaging_topics WHERE token = ? ORDER BY topic')
+      .all(token) as { topic: string }[]
+  ).map((r) => r.topic);
 }
 
 // ---- kept messages ----
@@ -132,7 +138,12 @@ export function keptMessages(store: Store, token: string, state: KeptState): Kep
   const rows = messagingTables(store)
     .db.prepare('SELECT id, message_id, state, message FROM messaging_kept WHERE token = ? AND state = ? ORDER BY id')
     .all(token, state) as { id: number; message_id: string; state: KeptState; message: string }[];
-  return rows.map((r) => ({ id: r.id, messageId: r.message_id, state: r.state, message: JSON.parse(r.message) as unknown }));
+  return rows.map((r) => ({
+    id: r.id,
+    messageId: r.message_id,
+    state: r.state,
+    message: JSON.parse(r.message) as unknown,
+  }));
 }
 
 export function dropKept(store: Store, id: number): void {
@@ -150,7 +161,9 @@ export function takeKept(store: Store, token: string, state: KeptState): KeptMes
 
 export function registerServiceKey(store: Store, key: ServiceKey): void {
   messagingTables(store)
-    .db.prepare('INSERT OR REPLACE INTO messaging_service_keys (key_id, client_email, project_id, public_key) VALUES (?, ?, ?, ?)')
+    .db.prepare(
+      'INSERT OR REPLACE INTO messaging_service_keys (key_id, client_email, project_id, public_key) VALUES (?, ?, ?, ?)',
+    )
     .run(key.keyId, key.clientEmail, key.projectId, key.publicKeyPem);
 }
 
@@ -158,19 +171,17 @@ export function serviceKey(store: Store, keyId: string): ServiceKey | undefined 
   const row = messagingTables(store)
     .db.prepare('SELECT key_id, client_email, project_id, public_key FROM messaging_service_keys WHERE key_id = ?')
     .get(keyId) as { key_id: string; client_email: string; project_id: string; public_key: string } | undefined;
-  return row && { keyId: row.key_id, clientEmail: row.client_email, projectId: row.project_id, publicKeyPem: row.public_key };
+  return (
+    row && { keyId: row.key_id, clientEmail: row.client_email, projectId: row.project_id, publicKeyPem: row.public_key }
+  );
 }
 
 export function saveAccessToken(store: Store, token: string, grant: AccessTokenGrant): void {
   const db = messagingTables(store).db;
   db.prepare('DELETE FROM messaging_access_tokens WHERE expires_at < ?').run(Date.now());
-  db.prepare('INSERT INTO messaging_access_tokens (token_hash, client_email, project_id, scopes, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token),
-    grant.clientEmail,
-    grant.projectId,
-    grant.scopes.join(' '),
-    grant.expiresAt,
-  );
+  db.prepare(
+    'INSERT INTO messaging_access_tokens (token_hash, client_email, project_id, scopes, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(sha256(token), grant.clientEmail, grant.projectId, grant.scopes.join(' '), grant.expiresAt);
 }
 
 /** The grant of a live access token, or undefined for an unknown or expired one. */
@@ -179,5 +190,10 @@ export function accessTokenGrant(store: Store, token: string): AccessTokenGrant 
     .db.prepare('SELECT client_email, project_id, scopes, expires_at FROM messaging_access_tokens WHERE token_hash = ?')
     .get(sha256(token)) as { client_email: string; project_id: string; scopes: string; expires_at: number } | undefined;
   if (!row || row.expires_at <= Date.now()) return undefined;
-  return { clientEmail: row.client_email, projectId: row.project_id, scopes: row.scopes.split(' '), expiresAt: row.expires_at };
+  return {
+    clientEmail: row.client_email,
+    projectId: row.project_id,
+    scopes: row.scopes.split(' '),
+    expiresAt: row.expires_at,
+  };
 }

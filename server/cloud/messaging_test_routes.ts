@@ -8,7 +8,8 @@ import { deliveryHub, newMessageId, toDelivered, type DeliveredMessage } from '.
 import { acceptMessage, InvalidMessage, sentBodies, validateSendBody } from './messaging_send.ts';
 import { checkDeviceToken } from './messaging_devices.ts';
 
-const bodyOf = (body: unknown): Record<string, unknown> => (typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
+const bodyOf = (body: unknown): Record<string, unknown> =>
+  typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
 
 function checked(message: unknown) {
   try {
@@ -51,7 +52,8 @@ export const messagingTestRoutes: FastifyPluginAsync = async (app) => {
   app.post('/messaging/test/open', async (req) => {
     const body = bodyOf(req.body);
     const token = checkDeviceToken(body.token);
-    if (body.as !== 'background' && body.as !== 'initial') throw new CloudError('invalid-argument', 'as must be "background" or "initial"');
+    if (body.as !== 'background' && body.as !== 'initial')
+      throw new CloudError('invalid-argument', 'as must be "background" or "initial"');
     let message: DeliveredMessage | undefined;
     if (body.message !== undefined) {
       message = toDelivered(checked({ ...bodyOf(body.message), token }), newMessageId());
@@ -67,6 +69,8 @@ export const messagingTestRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/messaging/test/service-keys', async () => ({
-    keyIds: (store.db.prepare('SELECT key_id FROM messaging_service_keys').all() as { key_id: string }[]).map((r) => r.key_id),
+    keyIds: (store.db.prepare('SELECT key_id FROM messaging_service_keys').all() as { key_id: string }[]).map(
+      (r) => r.key_id,
+    ),
   }));
 };

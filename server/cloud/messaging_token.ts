@@ -19,20 +19,26 @@ function refuse(reply: FastifyReply, error: string, description: string, status 
 
 export const messagingTokenRoutes: FastifyPluginAsync = async (app) => {
   const store = messagingTables(app.standIn.store);
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   app.post('/oauth2/token', async (req, reply) => {
     const form = (req.body ?? {}) as Record<string, unknown>;
     if (form.grant_type !== JWT_BEARER_GRANT) return refuse(reply, 'unsupported_grant_type', 'Invalid grant_type.');
     const assertion = form.assertion;
-    if (typeof assertion !== 'string' || assertion.length === 0) return refuse(reply, 'invalid_request', 'Missing required parameter: assertion');
+    if (typeof assertion !== 'string' || assertion.length === 0)
+      return refuse(reply, 'invalid_request', 'Missing required parameter: assertion');
 
     let keyId: string | undefined;
     try {
       const header = decodeProtectedHeader(assertion);
-      if (header.alg !== 'RS256') return refuse(reply, 'invalid_grant', 'Invalid JWT: the signing algorithm must be RS256.');
+      if (header.alg !== 'RS256')
+        return refuse(reply, 'invalid_grant', 'Invalid JWT: the signing algorithm must be RS256.');
       keyId = header.kid;
     } catch {
       return refuse(reply, 'invalid_grant', 'Invalid JWT.');
@@ -64,10 +70,15 @@ export const messagingTokenRoutes: FastifyPluginAsync = async (app) => {
     });
     if (!audienceOk) return refuse(reply, 'invalid_grant', 'Invalid JWT: the audience is not this token endpoint.');
     if ((claims.exp ?? 0) - (claims.iat ?? 0) > MAX_ASSERTION_S) {
-      return refuse(reply, 'invalid_grant', 'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe.');
+      return refuse(
+        reply,
+        'invalid_grant',
+        'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe.',
+      );
     }
     const scopes = typeof claims.scope === 'string' ? claims.scope.split(' ').filter(Boolean) : [];
-    if (scopes.length === 0) return refuse(reply, 'invalid_scope', 'Invalid OAuth scope or ID token audience provided.');
+    if (scopes.length === 0)
+      return refuse(reply, 'invalid_scope', 'Invalid OAuth scope or ID token audience provided.');
 
     const accessToken = `ya29.${randomBytes(48).toString('base64url')}`;
     saveAccessToken(store, accessToken, {
@@ -76,6 +87,8 @@ export const messagingTokenRoutes: FastifyPluginAsync = async (app) => {
       scopes,
       expiresAt: Date.now() + TOKEN_LIFETIME_S * 1000,
     });
-    return reply.header('Cache-Control', 'no-store').send({ access_token: accessToken, expires_in: TOKEN_LIFETIME_S, token_type: 'Bearer' });
+    return reply
+      .header('Cache-Control', 'no-store')
+      .send({ access_token: accessToken, expires_in: TOKEN_LIFETIME_S, token_type: 'Bearer' });
   });
 };

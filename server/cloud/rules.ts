@@ -61,21 +61,38 @@ export function enforceRule(store: Store, identity: Identity | null, path: strin
       check.kind === 'read'
         ? rule.read?.(identity, check.op, path, check.existing, null, { store })
         : rule.write?.(identity, check.op, path, check.existing, check.next, { store });
-    if (result && !result.allow) throw new CloudError('permission-denied', `${check.op} of ${path} refused: ${result.reason}`);
+    if (result && !result.allow)
+      throw new CloudError('permission-denied', `${check.op} of ${path} refused: ${result.reason}`);
   }
 }
 
-export function enforceRead(store: Store, identity: Identity | null, op: ReadOp, path: string, existing: DocData | null): void {
+export function enforceRead(
+  store: Store,
+  identity: Identity | null,
+  op: ReadOp,
+  path: string,
+  existing: DocData | null,
+): void {
   enforceRule(store, identity, path, { kind: 'read', op, existing });
 }
 
-export function enforceWrite(store: Store, identity: Identity | null, path: string, existing: DocData | null, next: DocData | null): void {
+export function enforceWrite(
+  store: Store,
+  identity: Identity | null,
+  path: string,
+  existing: DocData | null,
+  next: DocData | null,
+): void {
   const op: WriteOp = next === null ? 'delete' : existing === null ? 'create' : 'update';
   enforceRule(store, identity, path, { kind: 'write', op, existing, next });
 }
 
 /** The document as this caller sees it, after every matching rule's redaction. */
-export function visibleDoc<T extends { path: string; data: DocData }>(store: Store, identity: Identity | null, doc: T | null): T | null {
+export function visibleDoc<T extends { path: string; data: DocData }>(
+  store: Store,
+  identity: Identity | null,
+  doc: T | null,
+): T | null {
   if (!doc) return doc;
   const segments = doc.path.split('/');
   let data = doc.data;

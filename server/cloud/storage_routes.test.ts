@@ -38,7 +38,14 @@ describe('parseRange', () => {
 describe('storage', () => {
   it('uploads only for signed-in accounts', async () => {
     expect((await upload('NotficationVoices/anon.aac', bytes, { 'content-type': 'audio/aac' })).status).toBe(401);
-    expect((await upload('NotficationVoices/anon.aac', bytes, { 'content-type': 'audio/aac', authorization: 'Bearer forged' })).status).toBe(401);
+    expect(
+      (
+        await upload('NotficationVoices/anon.aac', bytes, {
+          'content-type': 'audio/aac',
+          authorization: 'Bearer forged',
+        })
+      ).status,
+    ).toBe(401);
   });
 
   it('keeps the content type and gives a download URL that downloads whole or by range', async () => {
@@ -73,9 +80,14 @@ describe('storage', () => {
   it('replaces an object, and its old download URL stops working', async () => {
     const path = 'NotficationVoices/replaced.aac';
     await upload(path, bytes, { 'content-type': 'audio/aac', ...user.headers });
-    const first = (await (await fetch(objectUrl(path), { headers: user.headers })).json()) as { downloadTokens: string };
+    const first = (await (await fetch(objectUrl(path), { headers: user.headers })).json()) as {
+      downloadTokens: string;
+    };
     await upload(path, new Uint8Array([7]), { 'content-type': 'audio/aac', ...user.headers });
-    const second = (await (await fetch(objectUrl(path), { headers: user.headers })).json()) as { downloadTokens: string; size: number };
+    const second = (await (await fetch(objectUrl(path), { headers: user.headers })).json()) as {
+      downloadTokens: string;
+      size: number;
+    };
     expect(second.size).toBe(1);
     expect((await fetch(`${objectUrl(path)}?alt=media&token=${first.downloadTokens}`)).status).toBe(404);
   });
@@ -91,7 +103,10 @@ describe('storage', () => {
   });
 
   it('refuses an object over the size cap', async () => {
-    const answer = await upload('NotficationVoices/big.aac', new Uint8Array(STORAGE_MAX_BYTES + 1), { 'content-type': 'audio/aac', ...user.headers });
+    const answer = await upload('NotficationVoices/big.aac', new Uint8Array(STORAGE_MAX_BYTES + 1), {
+      'content-type': 'audio/aac',
+      ...user.headers,
+    });
     expect(answer.status).toBe(413);
     expect((await fetch(objectUrl('NotficationVoices/big.aac'), { headers: user.headers })).status).toBe(404);
   });

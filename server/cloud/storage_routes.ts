@@ -44,7 +44,11 @@ function ensureStorageTable(store: Store): void {
 
 export function checkObjectPath(path: unknown): string {
   if (typeof path !== 'string' || path.length === 0 || Buffer.byteLength(path) > MAX_PATH_BYTES) {
-    throw new StorageError(400, 'invalid-argument', `An object path is a non-empty text of at most ${MAX_PATH_BYTES} bytes`);
+    throw new StorageError(
+      400,
+      'invalid-argument',
+      `An object path is a non-empty text of at most ${MAX_PATH_BYTES} bytes`,
+    );
   }
   const segments = path.split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..') || /[\u0000-\u001f\u007f\\]/.test(path)) {
@@ -54,7 +58,10 @@ export function checkObjectPath(path: unknown): string {
 }
 
 /** The byte range a Range header asks for, "unsatisfiable", or null for the whole object. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
   if (!header) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   // Several ranges, or another unit: answer the whole object, as servers may.
@@ -97,16 +104,29 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
   ensureStorageTable(store);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {
-    if (error instanceof StorageError) return reply.status(error.statusCode).send({ error: { code: `storage/${error.code}`, message: error.message } });
-    if (error instanceof CloudError) return reply.status(error.statusCode).send({ error: { code: `storage/${error.code}`, message: error.message } });
-    if (error.statusCode === 413) return reply.status(413).send({ error: { code: 'storage/quota-exceeded', message: `An object is at most ${STORAGE_MAX_BYTES} bytes` } });
+    if (error instanceof StorageError)
+      return reply.status(error.statusCode).send({ error: { code: `storage/${error.code}`, message: error.message } });
+    if (error instanceof CloudError)
+      return reply.status(error.statusCode).send({ error: { code: `storage/${error.code}`, message: error.message } });
+    if (error.statusCode === 413)
+      return reply
+        .status(413)
+        .send({
+          error: { code: 'storage/quota-exceeded', message: `An object is at most ${STORAGE_MAX_BYTES} bytes` },
+        });
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply.status(status).send({ error: { code: status === 500 ? 'storage/unknown' : 'storage/invalid-argument', message: error.message } });
+    return reply
+      .status(status)
+      .send({
+        error: { code: status === 500 ? 'storage/unknown' : 'storage/invalid-argument', message: error.message },
+      });
   });
 
   // Uploads are raw bodies of any type.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: STORAGE_MAX_BYTES }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: STORAGE_MAX_BYTES }, (_req, body, done) =>
+    done(null, body),
+  );
 
   async function signedIn(authorization: string | undefined) {
     const identity = await resolveIdentity(app.standIn, bearerToken(authorization));
@@ -118,7 +138,8 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     const identity = await signedIn(req.headers.authorization);
     const path = checkObjectPath((req.query as { name?: unknown }).name);
     const contentType = (req.headers['content-type'] ?? 'application/octet-stream').trim();
-    if (!CONTENT_TYPE.test(contentType) || contentType.length > 200) throw new StorageError(400, 'invalid-argument', 'Bad content type');
+    if (!CONTENT_TYPE.test(contentType) || contentType.length > 200)
+      throw new StorageError(400, 'invalid-argument', 'Bad content type');
     const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
     if (data.length === 0) throw new StorageError(400, 'invalid-argument', 'An upload needs a body');
     const token = randomUUID();

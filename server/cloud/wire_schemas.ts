@@ -24,7 +24,10 @@ export const querySchema = body(['path'], {
   },
   orderBy: {
     type: 'array',
-    items: body(['field', 'direction'], { field: { type: 'string', minLength: 1 }, direction: { enum: ['asc', 'desc'] } }),
+    items: body(['field', 'direction'], {
+      field: { type: 'string', minLength: 1 },
+      direction: { enum: ['asc', 'desc'] },
+    }),
   },
   limit: { type: 'integer', minimum: 1 },
   startAfter: path,
@@ -52,5 +55,7 @@ export const messageValidators = {
 
 /** A document as the wire carries it. */
 export function wireDoc(path: string, doc: StoredDoc | null) {
-  return doc ? { id: doc.id, path, exists: true, data: doc.data } : { id: path.slice(path.lastIndexOf('/') + 1), path, exists: false };
+  return doc
+    ? { id: doc.id, path, exists: true, data: doc.data }
+    : { id: path.slice(path.lastIndexOf('/') + 1), path, exists: false };
 }

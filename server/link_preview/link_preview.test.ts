@@ -23,7 +23,12 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<title>Page</title>');
     } else if (url.pathname === '/arabic-1256') {
       res.writeHead(200, { 'content-type': 'text/html; charset=windows-1256' });
-      res.end(Buffer.from([0x3c, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x3e, 0xc7, 0xe1, 0xcc, 0xc7, 0xe3, 0xda, 0xc9, 0x3c, 0x2f, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x3e]));
+      res.end(
+        Buffer.from([
+          0x3c, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x3e, 0xc7, 0xe1, 0xcc, 0xc7, 0xe3, 0xda, 0xc9, 0x3c, 0x2f, 0x74, 0x69,
+          0x74, 0x6c, 0x65, 0x3e,
+        ]),
+      );
     } else if (url.pathname === '/slow') {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.write('<title>never ends');
@@ -74,7 +79,9 @@ describe('page fetcher limits', () => {
 
   it('gives up on a page that takes too long', async () => {
     const started = Date.now();
-    await expect(fetchPage(`${base}/slow`, unguarded, { timeoutMs: 300, maxBytes: 1000, maxRedirects: 0 })).rejects.toMatchObject({ code: 'timeout' });
+    await expect(
+      fetchPage(`${base}/slow`, unguarded, { timeoutMs: 300, maxBytes: 1000, maxRedirects: 0 }),
+    ).rejects.toMatchObject({ code: 'timeout' });
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
@@ -91,33 +98,49 @@ describe('page fetcher limits', () => {
 });
 
 describe('public addresses only', () => {
-  it.each([`http://127.0.0.1:PORT/page`, `http://localhost:PORT/page`, `http://[::ffff:127.0.0.1]:PORT/page`, `http://0x7f.1:PORT/page`])(
-    '%s is refused without reaching the site',
-    async (template) => {
-      hits = [];
-      const address = template.replace('PORT', new URL(base).port);
-      await expect(fetchPage(address, publicTransport)).rejects.toMatchObject({ code: 'refused-address' });
-      expect(hits).toEqual([]);
-    },
-  );
+  it.each([
+    `http://127.0.0.1:PORT/page`,
+    `http://localhost:PORT/page`,
+    `http://[::ffff:127.0.0.1]:PORT/page`,
+    `http://0x7f.1:PORT/page`,
+  ])('%s is refused without reaching the site', async (template) => {
+    hits = [];
+    const address = template.replace('PORT', new URL(base).port);
+    await expect(fetchPage(address, publicTransport)).rejects.toMatchObject({ code: 'refused-address' });
+    expect(hits).toEqual([]);
+  });
 
   it('refuses a name when any of its addresses is private', () => {
     const outcomes: string[] = [];
-    const fakeResolve = ((_host: string, _options: unknown, callback: (e: null, a: { address: string; family: number }[]) => void) =>
+    const fakeResolve = ((
+      _host: string,
+      _options: unknown,
+      callback: (e: null, a: { address: string; family: number }[]) => void,
+    ) =>
       callback(null, [
         { address: '93.184.216.34', family: 4 },
         { address: '10.0.0.5', family: 4 },
       ])) as never;
     guardedLookup('mixed.example', { all: true }, (error) => outcomes.push(error ? 'refused' : 'allowed'), fakeResolve);
-    const publicOnly = ((_h: string, _o: unknown, callback: (e: null, a: { address: string; family: number }[]) => void) =>
-      callback(null, [{ address: '93.184.216.34', family: 4 }])) as never;
-    guardedLookup('public.example', {}, (error, address) => outcomes.push(error ? 'refused' : String(address)), publicOnly);
+    const publicOnly = ((
+      _h: string,
+      _o: unknown,
+      callback: (e: null, a: { address: string; family: number }[]) => void,
+    ) => callback(null, [{ address: '93.184.216.34', family: 4 }])) as never;
+    guardedLookup(
+      'public.example',
+      {},
+      (error, address) => outcomes.push(error ? 'refused' : String(address)),
+      publicOnly,
+    );
     expect(outcomes).toEqual(['refused', '93.184.216.34']);
   });
 
   it('checks a redirect again: a sample page sending the fetcher to loopback is refused', async () => {
     const transport = sampleTransport('http://stand-in', publicTransport);
-    await expect(fetchPage(`https://${SAMPLE_HOST}/to-loopback`, transport)).rejects.toMatchObject({ code: 'refused-address' });
+    await expect(fetchPage(`https://${SAMPLE_HOST}/to-loopback`, transport)).rejects.toMatchObject({
+      code: 'refused-address',
+    });
   });
 });
 
@@ -129,7 +152,12 @@ describe('the link-preview endpoint in test mode', () => {
   });
   afterAll(() => app.close());
 
-  const ask = (url: string) => app.inject({ method: 'GET', url: `/link-preview/?url=${encodeURIComponent(url)}`, headers: { host: 'stand-in:1' } });
+  const ask = (url: string) =>
+    app.inject({
+      method: 'GET',
+      url: `/link-preview/?url=${encodeURIComponent(url)}`,
+      headers: { host: 'stand-in:1' },
+    });
 
   it('answers a sample page after a redirect, with its picture on the stand-in', async () => {
     const reply = await ask(`https://${SAMPLE_HOST}/moved`);

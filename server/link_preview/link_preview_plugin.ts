@@ -6,7 +6,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { defaultLimits, fetchPage, PreviewRefused, publicTransport, type RawResponse, type Transport } from './page_fetcher.ts';
+import {
+  defaultLimits,
+  fetchPage,
+  PreviewRefused,
+  publicTransport,
+  type RawResponse,
+  type Transport,
+} from './page_fetcher.ts';
 import { readMetadata, type PageMetadata } from './page_metadata.ts';
 
 export const SAMPLE_HOST = 'samples.qorvan.test';
@@ -41,7 +48,8 @@ export function sampleTransport(origin: string, fallback: Transport): Transport 
     }
     const name = /^\/([a-z0-9_-]+\.html)$/.exec(url.pathname)?.[1];
     const file = name && path.join(SAMPLE_DIR, name);
-    if (!file || !fs.existsSync(file)) return { status: 404, headers: { 'content-type': 'text/html' }, body: bodyOf('') };
+    if (!file || !fs.existsSync(file))
+      return { status: 404, headers: { 'content-type': 'text/html' }, body: bodyOf('') };
     const html = fs.readFileSync(file, 'utf8').replaceAll('{{origin}}', origin);
     return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: bodyOf(html) };
   };
@@ -63,7 +71,10 @@ class PreviewCache {
   set(key: string, value: PageMetadata | PreviewRefused): void {
     this.entries.delete(key);
     if (this.entries.size >= CACHE_SIZE) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(key, { until: Date.now() + (value instanceof PreviewRefused ? REFUSAL_CACHE_MS : CACHE_MS), value });
+    this.entries.set(key, {
+      until: Date.now() + (value instanceof PreviewRefused ? REFUSAL_CACHE_MS : CACHE_MS),
+      value,
+    });
   }
 }
 
@@ -74,7 +85,9 @@ export const linkPreviewPlugin: FastifyPluginAsync<{ transport?: Transport }> = 
   app.get('/', async (request, reply) => {
     const address = (request.query as Record<string, unknown>).url;
     if (typeof address !== 'string' || address.length === 0 || address.length > MAX_ADDRESS_LENGTH) {
-      return reply.status(400).send({ error: { code: 'bad-address', message: 'Give one address of at most 2048 characters as url' } });
+      return reply
+        .status(400)
+        .send({ error: { code: 'bad-address', message: 'Give one address of at most 2048 characters as url' } });
     }
     let result = cache.get(address);
     if (!result) {

@@ -19,7 +19,8 @@ export const defaultLimits: FetchLimits = { timeoutMs: 5000, maxBytes: 512 * 102
 
 export class PreviewRefused extends Error {
   constructor(
-    readonly code: 'bad-address' | 'refused-address' | 'too-many-redirects' | 'not-html' | 'bad-status' | 'timeout' | 'unreachable',
+    readonly code:
+      'bad-address' | 'refused-address' | 'too-many-redirects' | 'not-html' | 'bad-status' | 'timeout' | 'unreachable',
     message: string,
   ) {
     super(message);
@@ -36,7 +37,11 @@ export interface RawResponse {
 /** Opens one request; never follows redirects itself. */
 export type Transport = (url: URL, signal: AbortSignal) => Promise<RawResponse>;
 
-type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | dns.LookupAddress[], family?: number) => void;
+type LookupCallback = (
+  error: NodeJS.ErrnoException | null,
+  address: string | dns.LookupAddress[],
+  family?: number,
+) => void;
 
 /** A DNS lookup that fails unless every address of the name is public. */
 export function guardedLookup(
@@ -49,7 +54,10 @@ export function guardedLookup(
     if (error) return callback(error, []);
     const list = addresses as dns.LookupAddress[];
     if (list.length === 0 || list.some((a) => !isPublicAddress(a.address))) {
-      return callback(new PreviewRefused('refused-address', `${hostname} resolves to a non-public address`) as never, []);
+      return callback(
+        new PreviewRefused('refused-address', `${hostname} resolves to a non-public address`) as never,
+        [],
+      );
     }
     if (options.all) callback(null, list);
     else callback(null, list[0].address, list[0].family);
@@ -76,7 +84,9 @@ export const publicTransport: Transport = (url, signal) =>
       },
       (response) => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: response }),
     );
-    request.on('error', (error) => reject(error instanceof PreviewRefused ? error : ((error as { cause?: unknown }).cause as Error) ?? error));
+    request.on('error', (error) =>
+      reject(error instanceof PreviewRefused ? error : (((error as { cause?: unknown }).cause as Error) ?? error)),
+    );
     request.end();
   });
 
@@ -84,7 +94,8 @@ function checkAddress(url: URL): void {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new PreviewRefused('bad-address', `Only http and https addresses are fetched, not ${url.protocol}`);
   }
-  if (url.username || url.password) throw new PreviewRefused('bad-address', 'Addresses with credentials are not fetched');
+  if (url.username || url.password)
+    throw new PreviewRefused('bad-address', 'Addresses with credentials are not fetched');
 }
 
 function header(response: RawResponse, name: string): string | undefined {
@@ -121,7 +132,11 @@ export interface FetchedPage {
 }
 
 /** The HTML of the page at `address`, after redirects. */
-export async function fetchPage(address: string, transport: Transport, limits: FetchLimits = defaultLimits): Promise<FetchedPage> {
+export async function fetchPage(
+  address: string,
+  transport: Transport,
+  limits: FetchLimits = defaultLimits,
+): Promise<FetchedPage> {
   let url: URL;
   try {
     url = new URL(address);

@@ -45,7 +45,8 @@ function clean(text: string | undefined, max: number): string | undefined {
 }
 
 /** Tags of one name; quoted attribute values may hold ">". */
-const tags = (html: string, name: string): string[] => html.match(new RegExp(`<${name}\\b(?:[^>"']|"[^"]*"|'[^']*')*>`, 'gi')) ?? [];
+const tags = (html: string, name: string): string[] =>
+  html.match(new RegExp(`<${name}\\b(?:[^>"']|"[^"]*"|'[^']*')*>`, 'gi')) ?? [];
 
 function attributes(tag: string): Map<string, string> {
   const found = new Map<string, string>();
@@ -98,7 +99,13 @@ export function readMetadata(html: string, pageUrl: string): PageMetadata {
   const titleTag = /<title\b[^>]*>([\s\S]*?)<\/title\s*>/i.exec(head)?.[1];
   return {
     title: clean(meta.get('og:title') ?? meta.get('twitter:title') ?? titleTag, MAX_TITLE),
-    description: clean(meta.get('og:description') ?? meta.get('twitter:description') ?? meta.get('description'), MAX_DESCRIPTION),
-    image: absoluteHttp(meta.get('og:image') ?? meta.get('og:image:url') ?? meta.get('twitter:image') ?? imageLink, pageUrl),
+    description: clean(
+      meta.get('og:description') ?? meta.get('twitter:description') ?? meta.get('description'),
+      MAX_DESCRIPTION,
+    ),
+    image: absoluteHttp(
+      meta.get('og:image') ?? meta.get('og:image:url') ?? meta.get('twitter:image') ?? imageLink,
+      pageUrl,
+    ),
   };
 }

@@ -28,11 +28,12 @@ export async function getAccessToken(key: ServiceAccountKey, fetchFn: typeof fet
     body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString(),
   });
   const answer = (await response.json().catch(() => undefined)) as
-    | { access_token?: unknown; error?: unknown; error_description?: unknown }
-    | undefined;
+    { access_token?: unknown; error?: unknown; error_description?: unknown } | undefined;
   if (!response.ok || typeof answer?.access_token !== 'string') {
     const reason = [answer?.error, answer?.error_description].filter((x) => typeof x === 'string').join(': ');
-    throw new Error(`The token exchange refused the credentials (HTTP ${response.status}${reason ? `, ${reason}` : ''})`);
+    throw new Error(
+      `The token exchange refused the credentials (HTTP ${response.status}${reason ? `, ${reason}` : ''})`,
+    );
   }
   return answer.access_token;
 }

@@ -51,9 +51,9 @@ class FakeGoogle {
     if (req.url === '/token') {
       this.tokenRequests++;
       this.assertions.push(new URLSearchParams(raw).get('assertion') ?? '');
-      res.writeHead(200, { 'content-type': 'application/json' }).end(
-        JSON.stringify({ access_token: `access-${this.tokenRequests}`, expires_in: 3599, token_type: 'Bearer' }),
-      );
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ access_token: `access-${this.tokenRequests}`, expires_in: 3599, token_type: 'Bearer' }));
       return;
     }
     const token = (JSON.parse(raw) as { message: { token: string } }).message.token;
@@ -63,10 +63,14 @@ class FakeGoogle {
       return;
     }
     if (token.startsWith('bad')) {
-      res.writeHead(400, { 'content-type': 'application/json' }).end(JSON.stringify({ error: { code: 400, status: 'INVALID_ARGUMENT' } }));
+      res
+        .writeHead(400, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ error: { code: 400, status: 'INVALID_ARGUMENT' } }));
       return;
     }
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ name: `projects/p/messages/${this.sends.length}` }));
+    res
+      .writeHead(200, { 'content-type': 'application/json' })
+      .end(JSON.stringify({ name: `projects/p/messages/${this.sends.length}` }));
   }
 }
 
@@ -118,7 +122,13 @@ beforeAll(async () => {
     const store = standIn.store;
     setDocument(store, `Users/${ALICE.uid}`, { email: ALICE.email, name: 'أليس', fcmTokens: ['alice-phone-0001'] });
     setDocument(store, `Users/${CAROL.uid}`, { email: CAROL.email, name: 'كارول', fcmTokens: [] });
-    setDocument(store, `ChatRooms/${ROOM}`, { users: [ALICE.email, BOB.email], chatRoomId: ROOM, lastMessageSendTime: 0, lastMessageSendBy: '', lastMessage: '' });
+    setDocument(store, `ChatRooms/${ROOM}`, {
+      users: [ALICE.email, BOB.email],
+      chatRoomId: ROOM,
+      lastMessageSendTime: 0,
+      lastMessageSendBy: '',
+      lastMessage: '',
+    });
   });
 });
 
@@ -190,7 +200,7 @@ describe('the chat push relay', () => {
     expect(JSON.parse(google.sends[0].raw).message.notification.body).toBe(expected);
   });
 
-  it('takes the title from the caller\'s record and the body from the stored message, whatever the request claims', async () => {
+  it("takes the title from the caller's record and the body from the stored message, whatever the request claims", async () => {
     setBobTokens(['bob-phone-00000001']);
     storeMessage('m4', 'text', 'الحقيقي', 'مزيف');
     await push({ chatRoomId: ROOM, messageId: 'm4', title: 'الإدارة', body: 'رسالة مزورة', name: 'الإدارة' });
@@ -206,8 +216,17 @@ describe('the chat push relay', () => {
     expect(google.sends).toEqual([]);
 
     const lonely = 'alice@qorvan.edu.iq&&nobody@qorvan.edu.iq';
-    setDocument(stand.standIn.store, `ChatRooms/${lonely}`, { users: [ALICE.email, 'nobody@qorvan.edu.iq'], chatRoomId: lonely });
-    setDocument(stand.standIn.store, `ChatRooms/${lonely}/chats/n1`, { message: 'x', sendBy: 'أليس', time: 1, type: 'text', seen: false });
+    setDocument(stand.standIn.store, `ChatRooms/${lonely}`, {
+      users: [ALICE.email, 'nobody@qorvan.edu.iq'],
+      chatRoomId: lonely,
+    });
+    setDocument(stand.standIn.store, `ChatRooms/${lonely}/chats/n1`, {
+      message: 'x',
+      sendBy: 'أليس',
+      time: 1,
+      type: 'text',
+      seen: false,
+    });
     expect((await push({ chatRoomId: lonely, messageId: 'n1' })).body.results).toEqual([]);
     expect(google.tokenRequests).toBe(2);
   });
@@ -224,7 +243,11 @@ describe('the chat push relay', () => {
     setBobTokens(['bad-token-00000001', 'bob-phone-00000002', 'bob-phone-00000003']);
     const refused = await push({ chatRoomId: ROOM, messageId: 'm6' });
     expect(refused.status).toBe(200);
-    expect(google.sends.map((s) => s.token)).toEqual(['bad-token-00000001', 'bob-phone-00000002', 'bob-phone-00000003']);
+    expect(google.sends.map((s) => s.token)).toEqual([
+      'bad-token-00000001',
+      'bob-phone-00000002',
+      'bob-phone-00000003',
+    ]);
     expect(refused.body.results[0]).toEqual({ index: 0, status: 400, errorCode: 'INVALID_ARGUMENT' });
   });
 
@@ -242,7 +265,12 @@ describe('the chat push relay', () => {
     ['nobody signed in', null, { chatRoomId: ROOM, messageId: 'm1' }, 401],
     ['a forged identity token', { token: 'forged' }, { chatRoomId: ROOM, messageId: 'm1' }, 401],
     ['a caller outside the room', CAROL, { chatRoomId: ROOM, messageId: 'm1' }, 403],
-    ['a room that does not exist', ALICE, { chatRoomId: 'alice@qorvan.edu.iq&&zed@qorvan.edu.iq', messageId: 'm1' }, 403],
+    [
+      'a room that does not exist',
+      ALICE,
+      { chatRoomId: 'alice@qorvan.edu.iq&&zed@qorvan.edu.iq', messageId: 'm1' },
+      403,
+    ],
     ['a path in place of a room id', ALICE, { chatRoomId: `${ROOM}/chats/m1`, messageId: 'm1' }, 403],
     ['a message that is not in the room', ALICE, { chatRoomId: ROOM, messageId: 'missing' }, 404],
     ['a malformed request', ALICE, { chatRoomId: 5 }, 400],
@@ -259,7 +287,10 @@ describe('the chat push relay', () => {
     setBobTokens(['bob-phone-00000001']);
     const answer = await push({ chatRoomId: ROOM, messageId: 'b1' }, BOB);
     expect(answer.status).toBe(200);
-    expect(JSON.parse(google.sends[0].raw).message).toMatchObject({ token: 'alice-phone-0001', notification: { title: 'بوب' } });
+    expect(JSON.parse(google.sends[0].raw).message).toMatchObject({
+      token: 'alice-phone-0001',
+      notification: { title: 'بوب' },
+    });
   });
 });
 

@@ -38,14 +38,17 @@ export const chatPushRoute: RelayRoute = (app, relay) => {
     }
     const callerEmail = identity.email.toLowerCase();
     const room = relay.directory.chatRoom(chatRoomId);
-    const members = Array.isArray(room?.users) ? room.users.filter((u): u is string => typeof u === 'string').map((u) => u.toLowerCase()) : [];
+    const members = Array.isArray(room?.users)
+      ? room.users.filter((u): u is string => typeof u === 'string').map((u) => u.toLowerCase())
+      : [];
     if (!callerEmail || !members.includes(callerEmail)) {
       throw new RelayError(403, 'permission-denied', 'Only a member of the chat room may notify it');
     }
     const message = relay.directory.chatMessage(chatRoomId, messageId);
     if (!message) throw new RelayError(404, 'not-found', 'No such message in the chat room');
     const record = relay.directory.userByUid(identity.uid) ?? relay.directory.usersByEmail(identity.email)[0] ?? null;
-    if (!record || typeof record.name !== 'string') throw new RelayError(403, 'permission-denied', 'The caller has no account record with a name');
+    if (!record || typeof record.name !== 'string')
+      throw new RelayError(403, 'permission-denied', 'The caller has no account record with a name');
 
     const tokens = partnerTokens(relay.directory, chatRoomId, callerEmail);
     const title = record.name;

@@ -25,7 +25,11 @@ function errorCodeOf(answer: unknown): string | undefined {
   return typeof fromDetails === 'string' ? fromDetails : typeof error?.status === 'string' ? error.status : undefined;
 }
 
-export async function sendPushes(credentials: RelayCredentials, bodies: unknown[], fetchFn: typeof fetch = fetch): Promise<SendReport> {
+export async function sendPushes(
+  credentials: RelayCredentials,
+  bodies: unknown[],
+  fetchFn: typeof fetch = fetch,
+): Promise<SendReport> {
   const results: ReceiverResult[] = bodies.map((_, index) => ({ index, status: null }));
   try {
     const accessToken = await getAccessToken(credentials.key(), fetchFn);

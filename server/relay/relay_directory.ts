@@ -14,15 +14,26 @@ export interface RelayDirectory {
 
 /** One path segment: no "/", not empty, not a reserved name. */
 export function isPlainSegment(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && value.length <= 700 && !value.includes('/') && value !== '.' && value !== '..' && !/^__.*__$/.test(value);
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= 700 &&
+    !value.includes('/') &&
+    value !== '.' &&
+    value !== '..' &&
+    !/^__.*__$/.test(value)
+  );
 }
 
 export function storeDirectory(store: Store): RelayDirectory {
   return {
     userByUid: (uid) => (isPlainSegment(uid) ? (getDocument(store, `Users/${uid}`)?.data ?? null) : null),
-    usersByEmail: (email) => runQuery(store, { path: 'Users', where: [{ field: 'email', op: '==', value: email }] }).map((d) => d.data),
+    usersByEmail: (email) =>
+      runQuery(store, { path: 'Users', where: [{ field: 'email', op: '==', value: email }] }).map((d) => d.data),
     chatRoom: (roomId) => (isPlainSegment(roomId) ? (getDocument(store, `ChatRooms/${roomId}`)?.data ?? null) : null),
     chatMessage: (roomId, messageId) =>
-      isPlainSegment(roomId) && isPlainSegment(messageId) ? (getDocument(store, `ChatRooms/${roomId}/chats/${messageId}`)?.data ?? null) : null,
+      isPlainSegment(roomId) && isPlainSegment(messageId)
+        ? (getDocument(store, `ChatRooms/${roomId}/chats/${messageId}`)?.data ?? null)
+        : null,
   };
 }

@@ -43,7 +43,9 @@ export const relayPlugin: FastifyPluginAsync<RelayOptions> = async (app, options
       return reply.status(error.statusCode).send({ error: { code: error.code, message: error.message } });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply.status(status).send({ error: { code: status === 500 ? 'internal' : 'invalid-argument', message: error.message } });
+    return reply
+      .status(status)
+      .send({ error: { code: status === 500 ? 'internal' : 'invalid-argument', message: error.message } });
   });
   for (const route of relayRoutes) route(app, relay);
 };

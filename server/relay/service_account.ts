@@ -54,7 +54,8 @@ export function parseServiceAccount(text: string): ServiceAccountKey {
 export function selfBase(standIn: StandIn): string {
   const address = standIn.app.server.address();
   const port = typeof address === 'object' && address ? address.port : standIn.settings.port;
-  const host = standIn.settings.host === '0.0.0.0' || standIn.settings.host === '::' ? '127.0.0.1' : standIn.settings.host;
+  const host =
+    standIn.settings.host === '0.0.0.0' || standIn.settings.host === '::' ? '127.0.0.1' : standIn.settings.host;
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
@@ -83,8 +84,11 @@ function generateKey(): ServiceAccountKey {
 
 function storedStandInKey(standIn: StandIn): ServiceAccountKey {
   const db = standIn.store.db;
-  db.exec('CREATE TABLE IF NOT EXISTS relay_service_account (id INTEGER PRIMARY KEY CHECK (id = 1), key_json TEXT NOT NULL)');
-  const row = db.prepare('SELECT key_json FROM relay_service_account WHERE id = 1').get() as { key_json: string } | undefined;
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS relay_service_account (id INTEGER PRIMARY KEY CHECK (id = 1), key_json TEXT NOT NULL)',
+  );
+  const row = db.prepare('SELECT key_json FROM relay_service_account WHERE id = 1').get() as
+    { key_json: string } | undefined;
   if (row) return parseServiceAccount(row.key_json);
   const key = generateKey();
   db.prepare('INSERT INTO relay_service_account (id, key_json) VALUES (1, ?)').run(JSON.stringify(key));

@@ -9,4 +9,6 @@ const departments = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'd
   depname: string;
 }[];
 
-export const departmentsEndpoint = webRoute('ABC/deps.aspx', { key: false }, (_req, reply) => webJson(reply, departments));
+export const departmentsEndpoint = webRoute('ABC/deps.aspx', { key: false }, (_req, reply) =>
+  webJson(reply, departments),
+);

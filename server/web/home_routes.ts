@@ -33,5 +33,7 @@ const postgraduateForm = `<!doctype html>
 `;
 
 export const homeEndpoints: WebEndpoint[] = [
-  webRoute('Units/SP/Master/Form.aspx', { key: false }, (_req, reply) => reply.type('text/html; charset=utf-8').send(postgraduateForm)),
+  webRoute('Units/SP/Master/Form.aspx', { key: false }, (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(postgraduateForm),
+  ),
 ];

@@ -10,14 +10,41 @@ import path from 'node:path';
 import { IMG_DIR } from './web_host_plugin.ts';
 
 const slides = [
-  { sky: ['#7EC8E3', '#E8F6FB'], ground: '#2E7D32', title: 'أهلاً بكم في جامعة قورفان', subtitle: 'صرح علمي برؤية متجددة' },
-  { sky: ['#F6A55A', '#FBE3C2'], ground: '#6D4C41', title: 'التسجيل للعام الدراسي الجديد', subtitle: 'القبول المركزي والموازي' },
-  { sky: ['#3A6EA5', '#B9D3EE'], ground: '#37474F', title: 'المكتبة المركزية', subtitle: 'آلاف المصادر الورقية والإلكترونية' },
-  { sky: ['#168258', '#9FE0C4'], ground: '#1B5E20', title: 'الأنشطة الطلابية', subtitle: 'فعاليات ثقافية ورياضية طوال العام' },
-  { sky: ['#5E35B1', '#D1C4E9'], ground: '#311B92', title: 'المؤتمرات العلمية', subtitle: 'بحوث ومشاركات محلية ودولية' },
+  {
+    sky: ['#7EC8E3', '#E8F6FB'],
+    ground: '#2E7D32',
+    title: 'أهلاً بكم في جامعة قورفان',
+    subtitle: 'صرح علمي برؤية متجددة',
+  },
+  {
+    sky: ['#F6A55A', '#FBE3C2'],
+    ground: '#6D4C41',
+    title: 'التسجيل للعام الدراسي الجديد',
+    subtitle: 'القبول المركزي والموازي',
+  },
+  {
+    sky: ['#3A6EA5', '#B9D3EE'],
+    ground: '#37474F',
+    title: 'المكتبة المركزية',
+    subtitle: 'آلاف المصادر الورقية والإلكترونية',
+  },
+  {
+    sky: ['#168258', '#9FE0C4'],
+    ground: '#1B5E20',
+    title: 'الأنشطة الطلابية',
+    subtitle: 'فعاليات ثقافية ورياضية طوال العام',
+  },
+  {
+    sky: ['#5E35B1', '#D1C4E9'],
+    ground: '#311B92',
+    title: 'المؤتمرات العلمية',
+    subtitle: 'بحوث ومشاركات محلية ودولية',
+  },
 ];
 
-const font = pathToFileURL(createRequire(import.meta.url).resolve('@fontsource/cairo/files/cairo-arabic-700-normal.woff2')).href;
+const font = pathToFileURL(
+  createRequire(import.meta.url).resolve('@fontsource/cairo/files/cairo-arabic-700-normal.woff2'),
+).href;
 
 function html(s: (typeof slides)[number], index: number): string {
   const buildings = Array.from({ length: 9 }, (_, i) => {
@@ -41,7 +68,9 @@ function html(s: (typeof slides)[number], index: number): string {
 
 const dir = path.join(IMG_DIR, 'sliderapp');
 fs.mkdirSync(dir, { recursive: true });
-const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim() });
+const browser = await chromium.launch({
+  executablePath: execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
+});
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   for (const [i, s] of slides.entries()) {

@@ -19,13 +19,29 @@ interface Picture {
 }
 
 const pictures: Picture[] = [
-  { file: 'announcement.jpg', width: 640, height: 360, colors: ['#168258', '#0b4a32'], title: 'إعلان رسمي', subtitle: 'جامعة قورفان' },
-  { file: 'campus.jpg', width: 640, height: 360, colors: ['#2f6f9f', '#16324a'], title: 'الحرم الجامعي', subtitle: 'صرح علمي برؤية متجددة' },
+  {
+    file: 'announcement.jpg',
+    width: 640,
+    height: 360,
+    colors: ['#168258', '#0b4a32'],
+    title: 'إعلان رسمي',
+    subtitle: 'جامعة قورفان',
+  },
+  {
+    file: 'campus.jpg',
+    width: 640,
+    height: 360,
+    colors: ['#2f6f9f', '#16324a'],
+    title: 'الحرم الجامعي',
+    subtitle: 'صرح علمي برؤية متجددة',
+  },
   { file: 'library.jpg', width: 640, height: 360, colors: ['#8a5a2b', '#3d2612'], title: 'المكتبة المركزية' },
   { file: 'logo.png', width: 256, height: 256, colors: ['#168258', '#168258'], title: 'ق' },
 ];
 
-const font = pathToFileURL(createRequire(import.meta.url).resolve('@fontsource/cairo/files/cairo-arabic-700-normal.woff2')).href;
+const font = pathToFileURL(
+  createRequire(import.meta.url).resolve('@fontsource/cairo/files/cairo-arabic-700-normal.woff2'),
+).href;
 
 function html(p: Picture): string {
   const size = Math.round(Math.min(p.width, p.height) / (p.subtitle ? 5 : 3));
@@ -40,7 +56,9 @@ function html(p: Picture): string {
   </style></head><body><h1>${p.title}</h1>${p.subtitle ? `<p>${p.subtitle}</p>` : ''}</body></html>`;
 }
 
-const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim() });
+const browser = await chromium.launch({
+  executablePath: execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
+});
 try {
   const page = await browser.newPage();
   for (const p of pictures) {
@@ -48,7 +66,11 @@ try {
     await page.setContent(html(p));
     await page.evaluate(() => document.fonts.ready);
     const jpeg = p.file.endsWith('.jpg');
-    await page.screenshot({ path: path.join(IMG_DIR, p.file), type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 70 : undefined });
+    await page.screenshot({
+      path: path.join(IMG_DIR, p.file),
+      type: jpeg ? 'jpeg' : 'png',
+      quality: jpeg ? 70 : undefined,
+    });
     console.log(`wrote ${p.file}`);
   }
 } finally {

@@ -35,13 +35,20 @@ function count(value: unknown, fallback: number): number | null {
 export const newsEndpoint = webRoute('ABC/news.aspx', { key: true }, (req, reply) => {
   const q = req.query as Record<string, unknown>;
   if (q.id !== undefined) {
-    return webJson(reply, news.filter((n) => n.ID === q.id).map((n) => item(req, n, true)));
+    return webJson(
+      reply,
+      news.filter((n) => n.ID === q.id).map((n) => item(req, n, true)),
+    );
   }
   const skip = count(q.skip, 0);
   const rows = count(q.rows, 10);
-  if (skip === null || rows === null) return webJson(reply.status(400), { error: 'skip and rows must be whole numbers' });
+  if (skip === null || rows === null)
+    return webJson(reply.status(400), { error: 'skip and rows must be whole numbers' });
   let list = news;
   if (typeof q.txt === 'string' && q.txt.trim()) list = list.filter((n) => n.tit.includes((q.txt as string).trim()));
   if (q.depid !== undefined) list = list.filter((n) => String(n.depid) === q.depid);
-  return webJson(reply, list.slice(skip, skip + Math.min(rows, MAX_ROWS)).map((n) => item(req, n, false)));
+  return webJson(
+    reply,
+    list.slice(skip, skip + Math.min(rows, MAX_ROWS)).map((n) => item(req, n, false)),
+  );
 });

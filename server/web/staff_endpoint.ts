@@ -21,7 +21,13 @@ const staff = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'staff.j
 
 /** The StaffRecord as the host sends it. */
 function record(req: FastifyRequest, s: StaffFixture) {
-  return { id: s.id, img: `${req.protocol}://${req.host}/web/${s.img}`, arn: s.arn, nameofdep: s.nameofdep, email: s.email };
+  return {
+    id: s.id,
+    img: `${req.protocol}://${req.host}/web/${s.img}`,
+    arn: s.arn,
+    nameofdep: s.nameofdep,
+    email: s.email,
+  };
 }
 
 function count(value: unknown, fallback: number): number | null {
@@ -37,12 +43,18 @@ export const staffEndpoint = webRoute('ABC/getcv.aspx', { key: false }, (req, re
 
   if (typeof q.email === 'string') {
     const wanted = q.email.toLowerCase();
-    return webJson(reply, staff.filter((s) => s.email.toLowerCase() === wanted).map((s) => record(req, s)));
+    return webJson(
+      reply,
+      staff.filter((s) => s.email.toLowerCase() === wanted).map((s) => record(req, s)),
+    );
   }
   if (typeof q.search === 'string') {
     const text = q.search.trim();
     const found = text ? staff.filter((s) => s.arn.includes(text) || s.email.includes(text.toLowerCase())) : [];
-    return webJson(reply, found.map((s) => record(req, s)));
+    return webJson(
+      reply,
+      found.map((s) => record(req, s)),
+    );
   }
   const skip = count(q.skip, 0);
   const rows = count(q.rows, staff.length);
@@ -53,5 +65,8 @@ export const staffEndpoint = webRoute('ABC/getcv.aspx', { key: false }, (req, re
     if (depid === null) return webJson(reply.status(400), { error: 'depid must be a number' });
     list = staff.filter((s) => s.depid === depid);
   }
-  return webJson(reply, list.slice(skip, skip + rows).map((s) => record(req, s)));
+  return webJson(
+    reply,
+    list.slice(skip, skip + rows).map((s) => record(req, s)),
+  );
 });

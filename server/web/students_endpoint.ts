@@ -13,11 +13,16 @@ interface StudentFixture {
   stud: string;
 }
 
-const students = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'students.json'), 'utf8')) as StudentFixture[];
+const students = JSON.parse(
+  fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'students.json'), 'utf8'),
+) as StudentFixture[];
 
 export const studentsEndpoint = webRoute('ABC/stds.aspx', { key: true }, (req, reply) => {
   const email = (req.query as Record<string, unknown>).email;
   if (typeof email !== 'string') return webJson(reply.status(400), { error: 'email is required' });
   const wanted = email.toLowerCase();
-  return webJson(reply, students.filter((s) => s.email.toLowerCase() === wanted));
+  return webJson(
+    reply,
+    students.filter((s) => s.email.toLowerCase() === wanted),
+  );
 });

@@ -29,7 +29,8 @@ describe.each([
   it('checks the key k against the settings', async () => {
     const { store } = server.standIn;
     expect(isValidWebKey(store, 'qorvan-web-key-2026')).toBe(true);
-    for (const key of [undefined, '', 'QORVAN-WEB-KEY-2026', ['qorvan-web-key-2026']]) expect(isValidWebKey(store, key)).toBe(false);
+    for (const key of [undefined, '', 'QORVAN-WEB-KEY-2026', ['qorvan-web-key-2026']])
+      expect(isValidWebKey(store, key)).toBe(false);
   });
 
   it('serves pictures under img/ in any case', async () => {

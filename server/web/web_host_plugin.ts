@@ -26,7 +26,8 @@ export function lowerCaseWebPath(url: string): string {
 /** Registers one endpoint in the web host's context, behind the key check when it needs the key. */
 export function addWebEndpoint(web: FastifyInstance, endpoint: WebEndpoint): void {
   web.get(`/${endpoint.path.toLowerCase()}`, async (req, reply) => {
-    if (endpoint.key && !isValidWebKey(web.standIn.store, (req.query as Record<string, unknown>).k)) return refuseKey(reply);
+    if (endpoint.key && !isValidWebKey(web.standIn.store, (req.query as Record<string, unknown>).k))
+      return refuseKey(reply);
     return endpoint.handler(req, reply);
   });
 }

@@ -21,9 +21,19 @@ export interface AlertAction {
 }
 
 /** A cancelling action: grey and plain. */
-export const cancelAction = (label: string, onPressed: () => void): AlertAction => ({ label, color: cancelGrey, bold: false, onPressed });
+export const cancelAction = (label: string, onPressed: () => void): AlertAction => ({
+  label,
+  color: cancelGrey,
+  bold: false,
+  onPressed,
+});
 /** An affirming action: bold in its colour (green leads on, red ends something). */
-export const affirmAction = (label: string, color: string, onPressed: () => void): AlertAction => ({ label, color, bold: true, onPressed });
+export const affirmAction = (label: string, color: string, onPressed: () => void): AlertAction => ({
+  label,
+  color,
+  bold: true,
+  onPressed,
+});
 
 export type AlertLook = 'standard' | 'theme';
 
@@ -69,13 +79,22 @@ export const AlertDialogView = observer(function AlertDialogView({
     <DialogFrame nav={nav} entry={entry} labelledBy={titleId} paperSx={{ borderRadius: '28px', minWidth: 280 }}>
       <DialogTitle
         id={titleId}
-        sx={{ fontFamily, fontWeight: 700, fontSize: sp(titleSize ?? sizes.title), color: titleColor, textAlign: titleAlign, pb: 1 }}
+        sx={{
+          fontFamily,
+          fontWeight: 700,
+          fontSize: sp(titleSize ?? sizes.title),
+          color: titleColor,
+          textAlign: titleAlign,
+          pb: 1,
+        }}
       >
         {title}
       </DialogTitle>
       <DialogContent>
         {typeof content === 'string' ? (
-          <Typography sx={{ fontFamily, fontSize: sp(sizes.content), color: '#3A3A3A', textAlign: 'right' }}>{content}</Typography>
+          <Typography sx={{ fontFamily, fontSize: sp(sizes.content), color: '#3A3A3A', textAlign: 'right' }}>
+            {content}
+          </Typography>
         ) : (
           content
         )}
@@ -89,7 +108,12 @@ export const AlertDialogView = observer(function AlertDialogView({
               child={
                 <Typography
                   component="span"
-                  sx={{ fontFamily, fontSize: sp(sizes.action), fontWeight: action.bold ? 700 : 400, color: action.color }}
+                  sx={{
+                    fontFamily,
+                    fontSize: sp(sizes.action),
+                    fontWeight: action.bold ? 700 : 400,
+                    color: action.color,
+                  }}
                 >
                   {action.label}
                 </Typography>

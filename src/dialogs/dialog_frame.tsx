@@ -17,7 +17,10 @@ export interface DialogRouteOptions {
 }
 
 /** Pushes a dialog entry; gives the entry and a promise of its closing. */
-export function openDialog(nav: AppNavigator, options: DialogRouteOptions): { entry: NavEntry; closed: Promise<unknown> } {
+export function openDialog(
+  nav: AppNavigator,
+  options: DialogRouteOptions,
+): { entry: NavEntry; closed: Promise<unknown> } {
   const closed = nav.push({
     kind: options.kind ?? 'dialog',
     name: options.name,

@@ -37,7 +37,9 @@ export const ModalLoader = observer(function ModalLoader({ nav, entry, textColor
     >
       <CircularProgress size={spinner} sx={{ color: 'grey.500' }} />
       <div style={{ height: hPct(2) }} />
-      <Typography sx={{ fontFamily, fontWeight: 600, fontSize: sp(15.8), color: textColor, textAlign: 'center' }}>{text}</Typography>
+      <Typography sx={{ fontFamily, fontWeight: 600, fontSize: sp(15.8), color: textColor, textAlign: 'center' }}>
+        {text}
+      </Typography>
     </DialogFrame>
   );
 });

@@ -27,7 +27,11 @@ describe('AppNavigator stack rules', () => {
     },
     {
       title: 'replace of a loader by the conversation',
-      steps: [(n) => n.push(entry('Rooms')), (n) => n.push(entry('loader', 'loader')), (n) => n.replace(entry('ChatStream'))],
+      steps: [
+        (n) => n.push(entry('Rooms')),
+        (n) => n.push(entry('loader', 'loader')),
+        (n) => n.replace(entry('ChatStream')),
+      ],
       expected: ['Home', 'Rooms', 'ChatStream'],
     },
     {

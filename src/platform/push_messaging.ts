@@ -28,7 +28,11 @@ export interface PushMessaging {
   /** This device's token, or null when it has none. */
   getToken(): Promise<string | null>;
   /** How messages arriving in the foreground are presented (Apple platforms). */
-  setForegroundNotificationPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  setForegroundNotificationPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
   /** Messages arriving while the app is in the foreground. */
   onMessage(listener: MessageListener): Unsubscribe;
   /** Messages the user opened from the system tray while the app ran in the background. */

@@ -53,9 +53,20 @@ function useLongPress(onLongPress?: () => void) {
 /** Single grey tick while unseen, blue double tick once seen, cross-fading. */
 export const SeenMark = observer(function SeenMark({ seen }: { seen: boolean }) {
   const size = sp(17);
-  const layer = (visible: boolean) => ({ position: 'absolute' as const, inset: 0, fontSize: size, opacity: visible ? 1 : 0, transition: 'opacity 300ms' });
+  const layer = (visible: boolean) => ({
+    position: 'absolute' as const,
+    inset: 0,
+    fontSize: size,
+    opacity: visible ? 1 : 0,
+    transition: 'opacity 300ms',
+  });
   return (
-    <Box component="span" data-testid="seen-mark" data-seen={seen} sx={{ position: 'relative', display: 'inline-block', width: size, height: size }}>
+    <Box
+      component="span"
+      data-testid="seen-mark"
+      data-seen={seen}
+      sx={{ position: 'relative', display: 'inline-block', width: size, height: size }}
+    >
       <DoneIcon sx={{ ...layer(!seen), color: 'rgba(0, 0, 0, 0.54)' }} />
       <DoneAllIcon sx={{ ...layer(seen), color: '#2196F3' }} />
     </Box>
@@ -72,7 +83,14 @@ export interface BubbleFrameProps {
   children: ReactNode;
 }
 
-export const BubbleFrame = observer(function BubbleFrame({ data, isMe, padding = 13, onLongPress, onTap, children }: BubbleFrameProps) {
+export const BubbleFrame = observer(function BubbleFrame({
+  data,
+  isMe,
+  padding = 13,
+  onLongPress,
+  onTap,
+  children,
+}: BubbleFrameProps) {
   const radius = globals.isTabletDevice ? 25 : 20;
   const corners = isMe ? `${radius}px ${radius}px 0 ${radius}px` : `${radius}px ${radius}px ${radius}px 0`;
   const time = providers.theProvider.returnTimeStamp(messageTime(data), 'd MMM hh:mm a');
@@ -81,7 +99,13 @@ export const BubbleFrame = observer(function BubbleFrame({ data, isMe, padding =
     <Box
       data-testid="bubble"
       data-own={isMe}
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: isMe ? 'flex-end' : 'flex-start', mx: '10px', my: `${sp(8)}px` }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: isMe ? 'flex-end' : 'flex-start',
+        mx: '10px',
+        my: `${sp(8)}px`,
+      }}
     >
       <Box
         {...press}

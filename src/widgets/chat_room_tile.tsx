@@ -13,7 +13,8 @@ import { textDirection } from './message_bubble.tsx';
 export const DELETED_ACCOUNT_TEXT = 'حساب محذوف';
 
 /** The shown name: deleted accounts read "حساب محذوف". */
-export const shownName = (name: string | undefined): string => (name === DELETED_NAME ? DELETED_ACCOUNT_TEXT : (name ?? ''));
+export const shownName = (name: string | undefined): string =>
+  name === DELETED_NAME ? DELETED_ACCOUNT_TEXT : (name ?? '');
 
 /** The preview line under the name, by the first rule that applies. */
 export function previewText(lastMessage: string, lastMessageSendBy: string, accountName: string | undefined): string {
@@ -49,7 +50,8 @@ export const ChatRoomTile = observer(function ChatRoomTile(props: ChatRoomTilePr
   // A Latin preview (a link) keeps its own direction, so it is cut at its end.
   const preview = previewText(lastMessage, lastMessageSendBy, globals.currentAccount?.name);
   const tap =
-    onTap ?? (() => void navigatorKey.push(chatStreamRoute({ chatRoomId, name, imgUrl, message: '', fromOutside: false })));
+    onTap ??
+    (() => void navigatorKey.push(chatStreamRoute({ chatRoomId, name, imgUrl, message: '', fromOutside: false })));
   return (
     <ResponsiveButton
       fullWidth
@@ -58,7 +60,15 @@ export const ChatRoomTile = observer(function ChatRoomTile(props: ChatRoomTilePr
         <Box
           data-testid="chat-room-tile"
           data-room={chatRoomId}
-          sx={{ display: 'flex', alignItems: 'center', width: '100%', px: `${wPct(4)}px`, py: `${hPct(2)}px`, gap: '12px', textAlign: 'start' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            width: '100%',
+            px: `${wPct(4)}px`,
+            py: `${hPct(2)}px`,
+            gap: '12px',
+            textAlign: 'start',
+          }}
         >
           <Avatar src={imgUrl || undefined} alt="" sx={{ width: radius * 2, height: radius * 2, bgcolor: brandGreen }}>
             <PersonIcon sx={{ fontSize: sp(22), color: '#FFFFFF' }} />

@@ -71,7 +71,18 @@ describe('room tile texts', () => {
 
   it('keeps an invisible badge in place at 0 and hides the preview when it starts a chat', () => {
     const onTap = vi.fn();
-    onPage(() => <ChatRoomTile chatRoomId="r" lastMessage="" lastMessageSendBy="" timeText="" name="[Deleted]" imgUrl="" unreadCount={0} onTap={onTap} />);
+    onPage(() => (
+      <ChatRoomTile
+        chatRoomId="r"
+        lastMessage=""
+        lastMessageSendBy=""
+        timeText=""
+        name="[Deleted]"
+        imgUrl=""
+        unreadCount={0}
+        onTap={onTap}
+      />
+    ));
     const badge = screen.getByTestId('unread-badge');
     expect(badge.textContent).toBe('0');
     expect(getComputedStyle(badge).color).toBe('transparent');
@@ -118,7 +129,13 @@ describe('links', () => {
     setLinkPreview({ getMetadata });
     const open = vi.fn(async () => {});
     setLinkOpener({ open });
-    onPage(() => <LinkBubble link="www.qorvan.edu.iq/news" isMe={false} messageData={{ message: 'www.qorvan.edu.iq/news', sendBy: 'قسم التسجيل', time: 0, type: 'url', seen: false }} />);
+    onPage(() => (
+      <LinkBubble
+        link="www.qorvan.edu.iq/news"
+        isMe={false}
+        messageData={{ message: 'www.qorvan.edu.iq/news', sendBy: 'قسم التسجيل', time: 0, type: 'url', seen: false }}
+      />
+    ));
     return { getMetadata, open };
   }
 
@@ -152,7 +169,9 @@ describe('bubbles', () => {
     ['Hello مرحبا', 'ltr'],
     ['123', 'ltr'],
   ])('"%s" is written %s', (text, dir) => {
-    onPage(() => <MessageBubble messageData={{ message: text, sendBy: 'علي حسن', time: 0, type: 'text', seen: false }} isMe />);
+    onPage(() => (
+      <MessageBubble messageData={{ message: text, sendBy: 'علي حسن', time: 0, type: 'text', seen: false }} isMe />
+    ));
     expect(screen.getByText(text).getAttribute('dir')).toBe(dir);
   });
 
@@ -165,7 +184,12 @@ describe('bubbles', () => {
   it('shows the error box of a picture that cannot be loaded, 185 high on a phone', async () => {
     globals.isTabletDevice = false;
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('missing', { status: 404 }));
-    onPage(() => <ImgBubble messageData={{ message: 'http://pictures/missing.jpg', sendBy: 'x', time: 0, type: 'photo', seen: false }} isMe={false} />);
+    onPage(() => (
+      <ImgBubble
+        messageData={{ message: 'http://pictures/missing.jpg', sendBy: 'x', time: 0, type: 'photo', seen: false }}
+        isMe={false}
+      />
+    ));
     const box = await screen.findByTestId('img-error');
     expect(box.textContent).toContain('فشل تحميل الصورة');
     expect(getComputedStyle(box).height).toBe('185px');

@@ -46,14 +46,17 @@ function useImageDownload(url: string): [Download, (d: Download) => void] {
           if (done) break;
           chunks.push(value);
           received += value.length;
-          if (!cancelled) setDownload({ state: 'loading', progress: total > 0 && received <= total ? received / total : undefined });
+          if (!cancelled)
+            setDownload({ state: 'loading', progress: total > 0 && received <= total ? received / total : undefined });
         }
       } catch {
         if (!cancelled) setDownload({ state: 'error' });
         return;
       }
       if (cancelled) return;
-      objectUrl = URL.createObjectURL(new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' }));
+      objectUrl = URL.createObjectURL(
+        new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' }),
+      );
       setDownload({ state: 'done', src: objectUrl });
     })();
     return () => {
@@ -78,7 +81,15 @@ export const ImgBubble = observer(function ImgBubble({ messageData, isMe, onLong
   const height = globals.isTabletDevice ? 285 : 185;
   const radius = 20 - sp(8);
   const isMeCorners = isMe ? `${radius}px ${radius}px 0 ${radius}px` : `${radius}px ${radius}px ${radius}px 0`;
-  const box = { width: '100%', minWidth: 160, height, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: isMeCorners };
+  const box = {
+    width: '100%',
+    minWidth: 160,
+    height,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: isMeCorners,
+  };
   const loading = download.state === 'loading' || (download.state === 'plain' && !plainLoaded);
   const progress = download.state === 'loading' ? download.progress : undefined;
   return (

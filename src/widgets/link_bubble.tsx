@@ -25,7 +25,13 @@ async function getLinkData(link: string): Promise<LinkMetadata | null> {
   }
 }
 
-const clamp2 = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden', textOverflow: 'ellipsis' };
+const clamp2 = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical' as const,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
 
 export interface LinkBubbleProps {
   link: string;
@@ -76,9 +82,26 @@ export const LinkBubble = observer(function LinkBubble({ link, isMe, messageData
       {metadata && (
         <Box data-testid="link-preview">
           <Box sx={{ display: 'flex', alignItems: 'center', mt: '10px' }}>
-            <Box sx={{ flex: 'none', width: 50, height: 50, borderRadius: '12px', bgcolor: '#FFFFFF', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Box
+              sx={{
+                flex: 'none',
+                width: 50,
+                height: 50,
+                borderRadius: '12px',
+                bgcolor: '#FFFFFF',
+                overflow: 'hidden',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               {metadata.image ? (
-                <Box component="img" src={metadata.image} alt="" sx={{ width: 50, height: 50, objectFit: 'cover', borderRadius: '12px' }} />
+                <Box
+                  component="img"
+                  src={metadata.image}
+                  alt=""
+                  sx={{ width: 50, height: 50, objectFit: 'cover', borderRadius: '12px' }}
+                />
               ) : (
                 <Box component="span" sx={{ color: '#000000', fontSize: sp(12) }}>
                   Error
@@ -94,7 +117,11 @@ export const LinkBubble = observer(function LinkBubble({ link, isMe, messageData
             </Box>
           </Box>
           {metadata.description && (
-            <Box data-testid="link-description" dir={textDirection(metadata.description)} sx={{ mt: '10px', color, ...clamp2 }}>
+            <Box
+              data-testid="link-description"
+              dir={textDirection(metadata.description)}
+              sx={{ mt: '10px', color, ...clamp2 }}
+            >
               {metadata.description}
             </Box>
           )}

@@ -7,10 +7,23 @@ import { fontFamily } from '../theme.ts';
 
 export const NoInternet = observer(function NoInternet() {
   return (
-    <Box dir="rtl" data-testid="no-internet" sx={{ px: '22px', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      dir="rtl"
+      data-testid="no-internet"
+      sx={{
+        px: '22px',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <LottieAsset src="assets/lottie/no_internet.json" loop size={sp(70)} />
       <Box sx={{ height: hPct(1) }} />
-      <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(21.8), textAlign: 'center' }}>فشل تحميل الصفحة</Typography>
+      <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(21.8), textAlign: 'center' }}>
+        فشل تحميل الصفحة
+      </Typography>
       <Box sx={{ height: hPct(0.5) }} />
       <Typography sx={{ fontFamily, fontSize: sp(15.4), textAlign: 'center' }}>
         لا يوجد اتصال بالإنترنت. تأكد من تشغيل Wi-Fi أو البيانات الخلوية، ثم حاول مرة أخرى.

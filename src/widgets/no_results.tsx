@@ -7,9 +7,22 @@ import { fontFamily } from '../theme.ts';
 
 export const NoResults = observer(function NoResults() {
   return (
-    <Box dir="rtl" data-testid="no-results" sx={{ px: '22px', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      dir="rtl"
+      data-testid="no-results"
+      sx={{
+        px: '22px',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <LottieAsset src="assets/lottie/no_results.json" loop={false} size={sp(70)} />
-      <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(19), textAlign: 'center' }}>لا توجد نتائج للبحث</Typography>
+      <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(19), textAlign: 'center' }}>
+        لا توجد نتائج للبحث
+      </Typography>
     </Box>
   );
 });

@@ -5,7 +5,10 @@ import { ZoomablePicture } from './zoomable_picture.tsx';
 
 export function PhotoPreview({ url }: { url: string }) {
   return (
-    <Box sx={{ height: '100%', bgcolor: '#000000', display: 'flex', flexDirection: 'column' }} data-testid="photo-preview">
+    <Box
+      sx={{ height: '100%', bgcolor: '#000000', display: 'flex', flexDirection: 'column' }}
+      data-testid="photo-preview"
+    >
       <AppBar position="static" sx={{ bgcolor: '#000000' }}>
         <Toolbar>
           <ResponsiveBackButton />

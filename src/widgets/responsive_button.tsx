@@ -22,7 +22,16 @@ export interface ResponsiveButtonProps {
 // Plain numbers are logical pixels (sx would scale them by the theme).
 const px = (value: string | number | undefined) => (typeof value === 'number' ? `${value}px` : value);
 
-export function ResponsiveButton({ child, color, borderRadius = 0, padding = 0, onPressed, fullWidth, height, busy }: ResponsiveButtonProps) {
+export function ResponsiveButton({
+  child,
+  color,
+  borderRadius = 0,
+  padding = 0,
+  onPressed,
+  fullWidth,
+  height,
+  busy,
+}: ResponsiveButtonProps) {
   return (
     <ButtonBase
       disabled={!onPressed || busy}

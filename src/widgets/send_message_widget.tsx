@@ -30,7 +30,10 @@ export interface SendMessageWidgetProps {
   initialText: string;
 }
 
-export const SendMessageWidget = observer(function SendMessageWidget({ chatRoomId, initialText }: SendMessageWidgetProps) {
+export const SendMessageWidget = observer(function SendMessageWidget({
+  chatRoomId,
+  initialText,
+}: SendMessageWidgetProps) {
   const entry = useEntry();
   const [text, setText] = useState(() => (isBlank(initialText) ? '' : initialText.slice(0, MAX_MESSAGE_LENGTH)));
   const [sending, setSending] = useState(false);
@@ -68,7 +71,12 @@ export const SendMessageWidget = observer(function SendMessageWidget({ chatRoomI
           placeholder="الرسالة"
           readOnly={sending}
           onChange={(event) => setText(event.target.value.slice(0, MAX_MESSAGE_LENGTH))}
-          inputProps={{ maxLength: MAX_MESSAGE_LENGTH, dir: text ? textDirection(text) : 'ltr', 'aria-label': 'الرسالة', enterKeyHint: 'enter' }}
+          inputProps={{
+            maxLength: MAX_MESSAGE_LENGTH,
+            dir: text ? textDirection(text) : 'ltr',
+            'aria-label': 'الرسالة',
+            enterKeyHint: 'enter',
+          }}
           sx={{
             px: '20px',
             py: '10px',
@@ -84,7 +92,12 @@ export const SendMessageWidget = observer(function SendMessageWidget({ chatRoomI
           height={45}
           fullWidth
           onPressed={canSend ? () => void sendTextMsg() : undefined}
-          child={<SendIcon aria-label="ارسال" sx={{ fontSize: tablet ? 34 : 24, color: canSend ? brandGreen : 'grey.500' }} />}
+          child={
+            <SendIcon
+              aria-label="ارسال"
+              sx={{ fontSize: tablet ? 34 : 24, color: canSend ? brandGreen : 'grey.500' }}
+            />
+          }
         />
       </Box>
     </Box>

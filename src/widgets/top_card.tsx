@@ -17,7 +17,17 @@ export function TopCard({ title, onTap }: TopCardProps) {
       sx={{ mx: '5px', borderRadius: '10px', bgcolor: onTap ? brandGreen : '#9E9E9E', flexShrink: 0 }}
     >
       <Box sx={{ p: '6.67px' }}>
-        <Typography sx={{ px: '10px', color: '#FFFFFF', fontWeight: 700, fontSize: sp(16.3), fontFamily, textAlign: 'center', whiteSpace: 'nowrap' }}>
+        <Typography
+          sx={{
+            px: '10px',
+            color: '#FFFFFF',
+            fontWeight: 700,
+            fontSize: sp(16.3),
+            fontFamily,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+          }}
+        >
           {title.toUpperCase()}
         </Typography>
       </Box>

@@ -23,7 +23,9 @@ export const UniAbout = observer(function UniAbout({ tabs, imageUrl, title, body
   const headerHeight = globals.isTabletDevice ? 660 : hPct(28);
   return (
     <Box dir="rtl" sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }} data-testid="uni-about">
-      <Box sx={{ bgcolor: '#FFFFFF', py: '10px', display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>{tabs}</Box>
+      <Box sx={{ bgcolor: '#FFFFFF', py: '10px', display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
+        {tabs}
+      </Box>
       <Box sx={{ position: 'relative' }}>
         <Box
           sx={{
@@ -42,13 +44,27 @@ export const UniAbout = observer(function UniAbout({ tabs, imageUrl, title, body
             alt=""
             onLoad={() => setState('loaded')}
             onError={() => setState('failed')}
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', opacity: state === 'loaded' ? 1 : 0 }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'fill',
+              opacity: state === 'loaded' ? 1 : 0,
+            }}
           />
-          {state === 'loading' && (
-            <PictureLoadingShimmer />
-          )}
+          {state === 'loading' && <PictureLoadingShimmer />}
           {state === 'failed' && (
-            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'grey.500' }}>
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: 'grey.500',
+              }}
+            >
               <BrokenImageIcon fontSize="large" />
             </Box>
           )}

@@ -110,7 +110,9 @@ describe('ResponsiveButton', () => {
 
   it('takes plain numbers as logical pixels and runs its action on a tap', () => {
     const onPressed = vi.fn();
-    render(<ResponsiveButton child={<span>نص</span>} color="#168258" borderRadius={7} padding={12} onPressed={onPressed} />);
+    render(
+      <ResponsiveButton child={<span>نص</span>} color="#168258" borderRadius={7} padding={12} onPressed={onPressed} />,
+    );
     const button = screen.getByRole('button');
     expect(getComputedStyle(button).borderRadius).toBe('7px');
     expect(getComputedStyle(button).padding).toBe('12px');
@@ -122,9 +124,19 @@ describe('ResponsiveButton', () => {
 describe('zoomLimits', () => {
   it.each([
     // A wide picture on a tall screen: fitted by width, covering by height.
-    { image: { width: 1000, height: 500 }, box: { width: 400, height: 800 }, fitted: { width: 400, height: 200 }, maxScale: 8 },
+    {
+      image: { width: 1000, height: 500 },
+      box: { width: 400, height: 800 },
+      fitted: { width: 400, height: 200 },
+      maxScale: 8,
+    },
     // A picture of the screen's own shape fits and covers at once.
-    { image: { width: 200, height: 400 }, box: { width: 400, height: 800 }, fitted: { width: 400, height: 800 }, maxScale: 2 },
+    {
+      image: { width: 200, height: 400 },
+      box: { width: 400, height: 800 },
+      fitted: { width: 400, height: 800 },
+      maxScale: 2,
+    },
   ])('$image.width x $image.height in $box.width x $box.height', ({ image, box, fitted, maxScale }) => {
     const limits = zoomLimits(image, box);
     expect(limits.fitted).toEqual(fitted);

@@ -26,7 +26,8 @@ function useBoxSize(): [React.RefObject<HTMLDivElement | null>, Size | null] {
     if (!element) return;
     const measure = () => {
       const { width, height } = element.getBoundingClientRect();
-      if (width > 0 && height > 0) setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+      if (width > 0 && height > 0)
+        setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -82,7 +83,16 @@ export function ZoomablePicture({ src }: { src: string }) {
         </Box>
       )}
       {image === 'failed' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'grey.600' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: 'grey.600',
+          }}
+        >
           <BrokenImageIcon fontSize="large" />
         </Box>
       )}

@@ -108,7 +108,8 @@ export const deviceAppHost: AppHost = {
 async function browserPermission(permission: Permission, ask: boolean): Promise<PermissionStatus> {
   if (permission === 'notification') {
     if (typeof Notification === 'undefined') return 'denied';
-    const answer = ask && Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+    const answer =
+      ask && Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
     return answer === 'granted' ? 'granted' : 'denied';
   }
   const name = permission === 'camera' ? 'camera' : 'microphone';
@@ -121,7 +122,9 @@ async function browserPermission(permission: Permission, ask: boolean): Promise<
   }
   if (!ask) return 'denied';
   try {
-    const stream = await navigator.mediaDevices.getUserMedia(permission === 'camera' ? { video: true } : { audio: true });
+    const stream = await navigator.mediaDevices.getUserMedia(
+      permission === 'camera' ? { video: true } : { audio: true },
+    );
     stream.getTracks().forEach((t) => t.stop());
     return 'granted';
   } catch {

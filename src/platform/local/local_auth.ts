@@ -64,7 +64,8 @@ async function authPost<T>(base: string, route: string, body: unknown, idToken?:
   } catch {
     throw new AuthError('network-request-failed');
   }
-  const payload = (await response.json().catch(() => undefined)) as { error?: { code?: unknown; message?: unknown } } | undefined;
+  const payload = (await response.json().catch(() => undefined)) as
+    { error?: { code?: unknown; message?: unknown } } | undefined;
   if (response.ok && payload) return payload as T;
   const code = typeof payload?.error?.code === 'string' ? payload.error.code.replace(/^auth\//, '') : 'internal-error';
   throw new AuthError(code);
@@ -100,7 +101,10 @@ export class LocalAuth implements Auth {
 
   async signInWithCredential(credential: GoogleCredential): Promise<AuthUser> {
     await this.ready;
-    const session = await authPost<SessionJson>(this.base, 'signInWithIdp', { idToken: credential.idToken, accessToken: credential.accessToken });
+    const session = await authPost<SessionJson>(this.base, 'signInWithIdp', {
+      idToken: credential.idToken,
+      accessToken: credential.accessToken,
+    });
     return this.keep(session);
   }
 
@@ -113,7 +117,12 @@ export class LocalAuth implements Auth {
   async reauthenticateWithCredential(credential: GoogleCredential): Promise<void> {
     const token = await this.getIdToken();
     if (!token) throw new AuthError('no-current-user');
-    const session = await authPost<SessionJson>(this.base, 'reauthenticate', { idToken: credential.idToken, accessToken: credential.accessToken }, token);
+    const session = await authPost<SessionJson>(
+      this.base,
+      'reauthenticate',
+      { idToken: credential.idToken, accessToken: credential.accessToken },
+      token,
+    );
     await this.keep(session);
   }
 
@@ -198,7 +207,12 @@ export class LocalAuth implements Auth {
 }
 
 function sameUser(a: AuthUser, b: UserJson): boolean {
-  return a.email === b.email && a.displayName === b.displayName && a.photoURL === b.photoURL && a.metadata.creationTime === b.creationTime;
+  return (
+    a.email === b.email &&
+    a.displayName === b.displayName &&
+    a.photoURL === b.photoURL &&
+    a.metadata.creationTime === b.creationTime
+  );
 }
 
 // ---- Google Sign-In ----
@@ -299,10 +313,26 @@ export class LocalGoogleSignIn implements GoogleSignIn {
         resolve(account);
       };
       const onMessage = (event: MessageEvent) => {
-        const data = event.data as { kind?: unknown; state?: unknown; cancelled?: unknown; account?: StoredGoogleAccount } | null;
-        if (event.origin !== chooserOrigin || event.source !== popup || data?.kind !== 'google-sign-in' || data.state !== state) return;
+        const data = event.data as {
+          kind?: unknown;
+          state?: unknown;
+          cancelled?: unknown;
+          account?: StoredGoogleAccount;
+        } | null;
+        if (
+          event.origin !== chooserOrigin ||
+          event.source !== popup ||
+          data?.kind !== 'google-sign-in' ||
+          data.state !== state
+        )
+          return;
         const account = data.account;
-        if (data.cancelled || !account || typeof account.idToken !== 'string' || typeof account.accessToken !== 'string') {
+        if (
+          data.cancelled ||
+          !account ||
+          typeof account.idToken !== 'string' ||
+          typeof account.accessToken !== 'string'
+        ) {
           finish(null);
           return;
         }

@@ -1,7 +1,13 @@
 // File storage on the stand-in: uploads carry the identity token; the
 // download URL carries its own download token, as the platform's do.
 import { constants } from '../../constants.ts';
-import { CloudStorageError, type CloudStorage, type StorageObjectMetadata, type StorageReference, type UploadMetadata } from '../cloud_storage.ts';
+import {
+  CloudStorageError,
+  type CloudStorage,
+  type StorageObjectMetadata,
+  type StorageReference,
+  type UploadMetadata,
+} from '../cloud_storage.ts';
 import { currentIdToken } from './stand_in_client.ts';
 
 interface ObjectJson {
@@ -15,11 +21,15 @@ async function storageCall<T>(url: string, init: RequestInit): Promise<T> {
   const token = await currentIdToken().catch(() => null);
   let response: Response;
   try {
-    response = await fetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), ...(token ? { Authorization: `Bearer ${token}` } : {}) } });
+    response = await fetch(url, {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    });
   } catch (error) {
     throw new CloudStorageError('retry-limit-exceeded', `The storage service cannot be reached: ${String(error)}`);
   }
-  const payload = (await response.json().catch(() => undefined)) as { error?: { code?: unknown; message?: unknown } } | undefined;
+  const payload = (await response.json().catch(() => undefined)) as
+    { error?: { code?: unknown; message?: unknown } } | undefined;
   if (response.ok && payload) return payload as T;
   throw new CloudStorageError(
     typeof payload?.error?.code === 'string' ? payload.error.code.replace(/^storage\//, '') : 'unknown',

@@ -8,7 +8,9 @@ export class LocalLinkPreview implements LinkPreview {
   constructor(private readonly base: string = constants.linkPreviewBase) {}
 
   async getMetadata(url: string): Promise<LinkMetadata | null> {
-    const response = await fetch(`${this.base}/?url=${encodeURIComponent(url)}`, { headers: { accept: 'application/json' } });
+    const response = await fetch(`${this.base}/?url=${encodeURIComponent(url)}`, {
+      headers: { accept: 'application/json' },
+    });
     if (!response.ok) return null;
     const body = (await response.json()) as Record<string, unknown>;
     const image = text(body.image);

@@ -33,10 +33,18 @@ class FakeSocket {
 
 function memoryStore(): KeyValueStore {
   const map = new Map<string, string>();
-  return { get: async (k) => map.get(k) ?? null, set: async (k, v) => void map.set(k, v), remove: async (k) => void map.delete(k) };
+  return {
+    get: async (k) => map.get(k) ?? null,
+    set: async (k, v) => void map.set(k, v),
+    remove: async (k) => void map.delete(k),
+  };
 }
 
-const message = (summary: string): ReceivedMessage => ({ messageId: summary, data: { summary }, notification: { title: 't', android: {} } });
+const message = (summary: string): ReceivedMessage => ({
+  messageId: summary,
+  data: { summary },
+  notification: { title: 't', android: {} },
+});
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let posts: { url: string; body: unknown }[];

@@ -90,7 +90,9 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   async getInitialMessage(): Promise<ReceivedMessage | null> {
-    const answer = await cloudPost<{ message: ReceivedMessage | null }>('messaging/initial', { token: await this.getToken() });
+    const answer = await cloudPost<{ message: ReceivedMessage | null }>('messaging/initial', {
+      token: await this.getToken(),
+    });
     return answer.message;
   }
 

@@ -29,7 +29,8 @@ export async function cloudPost<T>(route: string, body: unknown, base: string = 
   } catch (error) {
     throw new CloudDatabaseError('unavailable', `The cloud service cannot be reached: ${String(error)}`);
   }
-  const payload = (await response.json().catch(() => undefined)) as { error?: { code?: unknown; message?: unknown } } | undefined;
+  const payload = (await response.json().catch(() => undefined)) as
+    { error?: { code?: unknown; message?: unknown } } | undefined;
   if (response.ok && payload !== undefined) return payload as T;
   const error = payload?.error;
   throw new CloudDatabaseError(

@@ -42,10 +42,30 @@ export default function StaticCampusMap({ initialCamera, onMapCreated }: MapView
 
   return (
     <Box data-testid="static-map" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#EEF0E6' }}>
-      <TransformWrapper ref={ref} initialScale={Math.max(0.6, Math.max(window.innerWidth, window.innerHeight) / PICTURE_SIZE)} minScale={0.25} maxScale={8} centerOnInit limitToBounds={false}>
+      <TransformWrapper
+        ref={ref}
+        initialScale={Math.max(0.6, Math.max(window.innerWidth, window.innerHeight) / PICTURE_SIZE)}
+        minScale={0.25}
+        maxScale={8}
+        centerOnInit
+        limitToBounds={false}
+      >
         <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }}>
-          <Box sx={{ position: 'relative', width: PICTURE_SIZE, height: PICTURE_SIZE, transform: `rotate(${-initialCamera.bearing}deg)` }}>
-            <Box component="img" src="assets/images/campus_map.svg" alt="" draggable={false} sx={{ width: '100%', height: '100%', display: 'block' }} />
+          <Box
+            sx={{
+              position: 'relative',
+              width: PICTURE_SIZE,
+              height: PICTURE_SIZE,
+              transform: `rotate(${-initialCamera.bearing}deg)`,
+            }}
+          >
+            <Box
+              component="img"
+              src="assets/images/campus_map.svg"
+              alt=""
+              draggable={false}
+              sx={{ width: '100%', height: '100%', display: 'block' }}
+            />
             <PlaceIcon
               data-testid="campus-marker"
               sx={{
@@ -61,7 +81,18 @@ export default function StaticCampusMap({ initialCamera, onMapCreated }: MapView
           </Box>
         </TransformComponent>
       </TransformWrapper>
-      <Box sx={{ position: 'absolute', right: 10, bottom: 110, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', borderRadius: '4px', boxShadow: 2 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 10,
+          bottom: 110,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: '#FFFFFF',
+          borderRadius: '4px',
+          boxShadow: 2,
+        }}
+      >
         <IconButton aria-label="zoom in" onClick={() => ref.current?.zoomIn()} size="small">
           <AddIcon />
         </IconButton>

@@ -56,18 +56,36 @@ export const DialogsDemoScreen = observer(function DialogsDemoScreen() {
 
   const actions: [string, () => void][] = [
     ['error', () => messages().error('حدث خطأ!')],
-    ['error-margin', () => messages().error('فشل تسجيل الدخول!', { margin: { left: 15, right: 15, bottom: hPct(10) } })],
+    [
+      'error-margin',
+      () => messages().error('فشل تسجيل الدخول!', { margin: { left: 15, right: 15, bottom: hPct(10) } }),
+    ],
     ['success', () => messages().success('تم ارسال الطلب بنجاح')],
     ['copied', () => messages().copied(entry)],
     ['loader', () => (loader = messages().loadingCenter(brandGreen, entry, 'جاري التحميل...'))],
-    ['loader-false', () => (loader = messages().loadingCenter(brandGreen, entry, 'جاري الارسال', { dismissible: false }))],
-    ['loader-true', () => (loader = messages().loadingCenter(brandGreen, entry, 'جاري التحديث...', { dismissible: true }))],
-    ['loader-red', () => (loader = messages().loadingCenter(errorRed, entry, 'جاري تسجيل الخروج...', { dismissible: false }))],
+    [
+      'loader-false',
+      () => (loader = messages().loadingCenter(brandGreen, entry, 'جاري الارسال', { dismissible: false })),
+    ],
+    [
+      'loader-true',
+      () => (loader = messages().loadingCenter(brandGreen, entry, 'جاري التحديث...', { dismissible: true })),
+    ],
+    [
+      'loader-red',
+      () => (loader = messages().loadingCenter(errorRed, entry, 'جاري تسجيل الخروج...', { dismissible: false })),
+    ],
     ['close-loader', () => note(`closed ${loader?.close() ?? false}`)],
     ['notification-permission', () => messages().requestNotificationPermission(entry)],
     ['camera-permission', () => messages().requestCameraPermission(entry)],
     ['voice-permission', () => messages().requestVoicePermission(entry)],
-    ['exit', () => void messages().exitAppConfirmation(entry).then(() => note('exit dialog closed'))],
+    [
+      'exit',
+      () =>
+        void messages()
+          .exitAppConfirmation(entry)
+          .then(() => note('exit dialog closed')),
+    ],
     ['sign-out', () => messages().signOutConfirmationDialog(entry, () => note('sign-out confirmed'))],
     [
       'information',
@@ -86,7 +104,13 @@ export const DialogsDemoScreen = observer(function DialogsDemoScreen() {
     ['viewer', () => void navigatorKey.push(pageRoute('LocalImgViewerScreen', { imageProvider: PICTURE }))],
     [
       'viewer-info',
-      () => void navigatorKey.push(pageRoute('LocalImgViewerScreen', { imageProvider: PICTURE, imageInfo: { sizeBefore: '812.4', sizeAfter: '187.0' } })),
+      () =>
+        void navigatorKey.push(
+          pageRoute('LocalImgViewerScreen', {
+            imageProvider: PICTURE,
+            imageInfo: { sizeBefore: '812.4', sizeAfter: '187.0' },
+          }),
+        ),
     ],
     ['no-internet', () => openWidgetPage('NoInternetDemo', <NoInternet />)],
     ['no-results', () => openWidgetPage('NoResultsDemo', <NoResults />)],
@@ -96,7 +120,11 @@ export const DialogsDemoScreen = observer(function DialogsDemoScreen() {
         openWidgetPage(
           'UniAboutDemo',
           <UniAbout
-            tabs={[<TopCard key="a" title="الرؤية" onTap={() => note('tab')} />, <TopCard key="b" title="about" />, <TopCard key="c" title="الاهداف" onTap={() => undefined} />]}
+            tabs={[
+              <TopCard key="a" title="الرؤية" onTap={() => note('tab')} />,
+              <TopCard key="b" title="about" />,
+              <TopCard key="c" title="الاهداف" onTap={() => undefined} />,
+            ]}
             imageUrl={PICTURE}
             title="جامعة قورفان"
             body={<Typography sx={{ fontFamily, p: 2 }}>صرح علمي برؤية متجددة</Typography>}
@@ -114,9 +142,27 @@ export const DialogsDemoScreen = observer(function DialogsDemoScreen() {
             <MenuIconButton context={entry} />
           </Toolbar>
         </AppBar>
-        <Box dir="rtl" sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexWrap: 'wrap', gap: 1, alignContent: 'flex-start' }}>
+        <Box
+          dir="rtl"
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            p: 2,
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 1,
+            alignContent: 'flex-start',
+          }}
+        >
           {actions.map(([id, run]) => (
-            <Button key={id} variant="contained" size="small" data-testid={`open-${id}`} onClick={run} sx={{ textTransform: 'none' }}>
+            <Button
+              key={id}
+              variant="contained"
+              size="small"
+              data-testid={`open-${id}`}
+              onClick={run}
+              sx={{ textTransform: 'none' }}
+            >
               {id}
             </Button>
           ))}

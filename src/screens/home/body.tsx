@@ -75,7 +75,13 @@ const Header = observer(function Header({ state }: { state: _BodyState }) {
           pt: 1,
         }}
       >
-        <ShimmerPicture src="assets/icons/app_icon_transparent.png" width={graphic} height={graphic} baseColor="#FFFFFF" highlightColor="#F2C94C" />
+        <ShimmerPicture
+          src="assets/icons/app_icon_transparent.png"
+          width={graphic}
+          height={graphic}
+          baseColor="#FFFFFF"
+          highlightColor="#F2C94C"
+        />
         <Box sx={{ flex: 1, minWidth: 0, maxWidth: graphic * 2.9, mr: '12px' }}>
           <ShimmerPicture
             src="assets/icons/col_title_svg.svg"
@@ -132,7 +138,11 @@ const Header = observer(function Header({ state }: { state: _BodyState }) {
 
 const PageIndicator = observer(function PageIndicator({ state }: { state: _BodyState }) {
   return (
-    <Box dir="rtl" data-testid="page-indicator" sx={{ display: 'flex', justifyContent: 'center', gap: '8px', my: '20px' }}>
+    <Box
+      dir="rtl"
+      data-testid="page-indicator"
+      sx={{ display: 'flex', justifyContent: 'center', gap: '8px', my: '20px' }}
+    >
       {Array.from({ length: CAROUSEL_PAGES }, (_, i) => {
         const current = i === state.carouselPage;
         return (
@@ -160,7 +170,13 @@ const CardGrid = observer(function CardGrid({ state }: { state: _BodyState }) {
   return (
     <Box
       data-testid="card-grid"
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '15px', mx: '15px', mb: '20px' }}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gap: '15px',
+        mx: '15px',
+        mb: '20px',
+      }}
     >
       {cards.map((card) => (
         <BuildCard
@@ -181,7 +197,11 @@ export const Body = observer(function Body() {
   const state = useController(() => new _BodyState(entry));
   const employee = globals.currentAccount?.isEmployee === true;
   return (
-    <Box dir="rtl" data-testid="home-body" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none', bgcolor: 'background.default' }}>
+    <Box
+      dir="rtl"
+      data-testid="home-body"
+      sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none', bgcolor: 'background.default' }}
+    >
       <Header state={state} />
       <CarouselBoundary>
         <Suspense fallback={carouselPlaceholder}>
@@ -199,7 +219,12 @@ export const Body = observer(function Body() {
         />
       )}
       {state.qrCardVisible && (
-        <Box sx={{ animation: 'qorFadeIn 250ms ease-in both', '@keyframes qorFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } } }}>
+        <Box
+          sx={{
+            animation: 'qorFadeIn 250ms ease-in both',
+            '@keyframes qorFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
+          }}
+        >
           <BuildWideCard
             testId="barcode-card"
             colors={['#1976D2', '#0D3C78']}

@@ -144,7 +144,10 @@ export class _BodyState implements Controller {
     const loader = messages.loadingCenter('rgba(0, 0, 0, 0.7)', this.entry, 'جاري التحميل...', { dismissible: false });
     let email: unknown;
     try {
-      const offices = await cloudDatabase().collection('Support').where('displayName', '==', GRADUATE_OFFICE_NAME).get();
+      const offices = await cloudDatabase()
+        .collection('Support')
+        .where('displayName', '==', GRADUATE_OFFICE_NAME)
+        .get();
       email = offices.docs[0]?.get('email');
     } catch (error) {
       debugLog(`Error while looking up the graduate employment office: ${errorText(error)}`);

@@ -32,7 +32,16 @@ interface PressableProps {
   entrance?: boolean;
 }
 
-function Pressable({ onTap, label, children, radius, background, aspectSquare, testId, entrance: slideIn = true }: PressableProps) {
+function Pressable({
+  onTap,
+  label,
+  children,
+  radius,
+  background,
+  aspectSquare,
+  testId,
+  entrance: slideIn = true,
+}: PressableProps) {
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
   return (
@@ -73,7 +82,15 @@ function Pressable({ onTap, label, children, radius, background, aspectSquare, t
 function CardTitle({ title, size }: { title: string; size: number }) {
   return (
     <Typography
-      sx={{ fontFamily, fontWeight: 700, color: '#FFFFFF', fontSize: sp(size), lineHeight: 1.35, whiteSpace: 'pre-line', textAlign: 'right' }}
+      sx={{
+        fontFamily,
+        fontWeight: 700,
+        color: '#FFFFFF',
+        fontSize: sp(size),
+        lineHeight: 1.35,
+        whiteSpace: 'pre-line',
+        textAlign: 'right',
+      }}
     >
       {title}
     </Typography>
@@ -90,14 +107,38 @@ export interface BuildCardProps {
 }
 
 /** One square grid card: icon top left, title bottom right. */
-export const BuildCard = observer(function BuildCard({ color, icon: Icon, onTap, title, veiled = false }: BuildCardProps) {
+export const BuildCard = observer(function BuildCard({
+  color,
+  icon: Icon,
+  onTap,
+  title,
+  veiled = false,
+}: BuildCardProps) {
   const tablet = globals.isTabletDevice;
   const circle = tablet ? 64 : 46;
   const pad = tablet ? 18 : 12;
   return (
-    <Pressable onTap={veiled ? undefined : onTap} label={title.replace(/\n/g, ' ')} radius={tablet ? 24 : 18} background={color} aspectSquare testId="grid-card">
+    <Pressable
+      onTap={veiled ? undefined : onTap}
+      label={title.replace(/\n/g, ' ')}
+      radius={tablet ? 24 : 18}
+      background={color}
+      aspectSquare
+      testId="grid-card"
+    >
       <Box
-        sx={{ position: 'absolute', top: pad, left: pad, width: circle, height: circle, borderRadius: '50%', bgcolor: 'rgba(255, 255, 255, 0.25)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          position: 'absolute',
+          top: pad,
+          left: pad,
+          width: circle,
+          height: circle,
+          borderRadius: '50%',
+          bgcolor: 'rgba(255, 255, 255, 0.25)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <Icon sx={{ color: '#FFFFFF', fontSize: circle * 0.6 }} />
       </Box>
@@ -111,7 +152,8 @@ export const BuildCard = observer(function BuildCard({ color, icon: Icon, onTap,
           sx={{
             position: 'absolute',
             inset: 0,
-            background: 'linear-gradient(100deg, rgba(20,20,20,0.78) 30%, rgba(90,90,90,0.78) 50%, rgba(20,20,20,0.78) 70%)',
+            background:
+              'linear-gradient(100deg, rgba(20,20,20,0.78) 30%, rgba(90,90,90,0.78) 50%, rgba(20,20,20,0.78) 70%)',
             backgroundSize: '200% 100%',
             animation: `${veilShimmer} 1.5s linear infinite`,
           }}
@@ -134,16 +176,51 @@ export interface BuildWideCardProps {
 }
 
 /** One full-width card with a gradient. */
-export const BuildWideCard = observer(function BuildWideCard({ colors, icon: Icon, onTap, title, margin = '15px', testId, entrance }: BuildWideCardProps) {
+export const BuildWideCard = observer(function BuildWideCard({
+  colors,
+  icon: Icon,
+  onTap,
+  title,
+  margin = '15px',
+  testId,
+  entrance,
+}: BuildWideCardProps) {
   const tablet = globals.isTabletDevice;
   return (
     <Box sx={{ m: margin }}>
-      <Pressable onTap={onTap} label={title.replace(/\n/g, ' ')} radius={tablet ? 24 : 18} background={`linear-gradient(to left, ${colors[0]}, ${colors[1]})`} testId={testId} entrance={entrance}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2.5, py: tablet ? 3 : 2.25, minHeight: tablet ? 110 : 84 }}>
+      <Pressable
+        onTap={onTap}
+        label={title.replace(/\n/g, ' ')}
+        radius={tablet ? 24 : 18}
+        background={`linear-gradient(to left, ${colors[0]}, ${colors[1]})`}
+        testId={testId}
+        entrance={entrance}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+            px: 2.5,
+            py: tablet ? 3 : 2.25,
+            minHeight: tablet ? 110 : 84,
+          }}
+        >
           <Box sx={{ flex: 1 }}>
             <CardTitle title={title} size={tablet ? 17 : 15.5} />
           </Box>
-          <Box sx={{ width: tablet ? 64 : 50, height: tablet ? 64 : 50, borderRadius: '50%', bgcolor: 'rgba(255, 255, 255, 0.25)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+          <Box
+            sx={{
+              width: tablet ? 64 : 50,
+              height: tablet ? 64 : 50,
+              borderRadius: '50%',
+              bgcolor: 'rgba(255, 255, 255, 0.25)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flexShrink: 0,
+            }}
+          >
             <Icon sx={{ color: '#FFFFFF', fontSize: tablet ? 38 : 30 }} />
           </Box>
         </Box>

@@ -24,8 +24,24 @@ const SCROLL_DURATION = 45;
 function CarouselPicture({ src }: { src: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <Box sx={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', borderRadius: '15px', overflow: 'hidden', bgcolor: '#607D8B' }}>
-      <Blurhash hash={CAROUSEL_BLUR_HASH} width="100%" height="100%" resolutionX={32} resolutionY={32} style={{ position: 'absolute', inset: 0 }} />
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '16 / 9',
+        borderRadius: '15px',
+        overflow: 'hidden',
+        bgcolor: '#607D8B',
+      }}
+    >
+      <Blurhash
+        hash={CAROUSEL_BLUR_HASH}
+        width="100%"
+        height="100%"
+        resolutionX={32}
+        resolutionY={32}
+        style={{ position: 'absolute', inset: 0 }}
+      />
       {state !== 'failed' && (
         <Box
           component="img"
@@ -46,10 +62,26 @@ function CarouselPicture({ src }: { src: string }) {
         />
       )}
       {state === 'failed' && (
-        <Box data-testid="carousel-error" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Box dir="rtl" sx={{ bgcolor: 'rgba(255, 255, 255, 0.75)', borderRadius: '10px', px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box
+          data-testid="carousel-error"
+          sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <Box
+            dir="rtl"
+            sx={{
+              bgcolor: 'rgba(255, 255, 255, 0.75)',
+              borderRadius: '10px',
+              px: 2,
+              py: 1,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+            }}
+          >
             <ErrorIcon sx={{ color: errorRed }} />
-            <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(15), color: '#000000' }}>فشل تحميل الصورة</Typography>
+            <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(15), color: '#000000' }}>
+              فشل تحميل الصورة
+            </Typography>
           </Box>
         </Box>
       )}
@@ -85,9 +117,17 @@ export interface HomeCarouselProps {
 
 export default function HomeCarousel({ onPageChanged }: HomeCarouselProps) {
   const autoplay = useRef(
-    Autoplay({ delay: AUTOPLAY_DELAY_MS, playOnInit: carouselAutoPlay.get(), stopOnInteraction: false, stopOnMouseEnter: false }),
+    Autoplay({
+      delay: AUTOPLAY_DELAY_MS,
+      playOnInit: carouselAutoPlay.get(),
+      stopOnInteraction: false,
+      stopOnMouseEnter: false,
+    }),
   );
-  const [emblaRef, emblaApi] = useEmblaCarousel({ loop: true, align: 'center', duration: SCROLL_DURATION, direction: 'rtl' }, [autoplay.current]);
+  const [emblaRef, emblaApi] = useEmblaCarousel(
+    { loop: true, align: 'center', duration: SCROLL_DURATION, direction: 'rtl' },
+    [autoplay.current],
+  );
   const slides = useRef<(HTMLElement | null)[]>([]);
   const pageChanged = useRef(onPageChanged);
   pageChanged.current = onPageChanged;

@@ -25,7 +25,9 @@ import {
   topArgs,
 } from './home_test_kit.tsx';
 
-vi.mock('../support/authentication.ts', async () => ({ AuthService: (await import('./home_test_kit.tsx')).FakeAuthService }));
+vi.mock('../support/authentication.ts', async () => ({
+  AuthService: (await import('./home_test_kit.tsx')).FakeAuthService,
+}));
 vi.mock('../support/database.ts', async () => ({ Database: (await import('./home_test_kit.tsx')).FakeDatabase }));
 vi.mock('../../routes.tsx', async () => (await import('./home_test_kit.tsx')).fakeRoutes);
 vi.mock('./home_carousel.tsx', () => ({ default: () => <div data-testid="carousel-stub" /> }));
@@ -160,7 +162,12 @@ describe('the management notifications card', () => {
   });
 
   it.each([
-    ['no stored token', '', 'OTPVerifyScreen', { purpose: 'عرض تبليغات ادارة الجامعة', target: 'AllNotificationScreen' }],
+    [
+      'no stored token',
+      '',
+      'OTPVerifyScreen',
+      { purpose: 'عرض تبليغات ادارة الجامعة', target: 'AllNotificationScreen' },
+    ],
     ['a stored token', 'tok-1', 'AllNotificationScreen', { token: 'tok-1' }],
   ])('with %s replaces home with %s', async (_name, token, page, args) => {
     if (token) store.set('token', token);

@@ -17,7 +17,10 @@ export const HomeScreen = observer(function HomeScreen() {
   useSystemBack(() => void new SnackBarsAndDialogs().exitAppConfirmation(entry));
   return (
     <AppDrawerScope>
-      <Box data-testid="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box
+        data-testid="home"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      >
         <AppBar position="static" elevation={0}>
           <Toolbar sx={{ justifyContent: 'space-between' }}>
             <Typography

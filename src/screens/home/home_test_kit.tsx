@@ -54,8 +54,18 @@ export class FakeDatabase {
 export const missingRoutes = new Set<string>();
 export const fakeRoutes = {
   hasRoute: (name: string) => !missingRoutes.has(name),
-  pageRoute: (name: string, args: Record<string, unknown> = {}): EntryOptions => ({ kind: 'page', name, args, render: () => <div data-page={name} /> }),
-  homeRoute: (): EntryOptions => ({ kind: 'page', name: 'HomeScreen', args: {}, render: () => <div data-page="HomeScreen" /> }),
+  pageRoute: (name: string, args: Record<string, unknown> = {}): EntryOptions => ({
+    kind: 'page',
+    name,
+    args,
+    render: () => <div data-page={name} />,
+  }),
+  homeRoute: (): EntryOptions => ({
+    kind: 'page',
+    name: 'HomeScreen',
+    args: {},
+    render: () => <div data-page="HomeScreen" />,
+  }),
 };
 
 export const stack = () => navigatorKey.entries.map((e) => e.name);
@@ -84,11 +94,28 @@ export const google = {
 };
 
 export function googleAccount(email: string): GoogleAccount {
-  return { id: email, email, displayName: null, photoUrl: null, authentication: async () => ({ accessToken: 'a', idToken: 'i' }) };
+  return {
+    id: email,
+    email,
+    displayName: null,
+    photoUrl: null,
+    authentication: async () => ({ accessToken: 'a', idToken: 'i' }),
+  };
 }
 
-export function account(email: string, extra: { privilege?: number; isManager?: boolean; isEmployee?: boolean; imgUrl?: string; name?: string } = {}) {
-  return new AccountInfo(email, extra.name ?? 'علي حسن', extra.imgUrl ?? '', true, extra.privilege ?? 1, extra.isManager ?? false, extra.isEmployee ?? false);
+export function account(
+  email: string,
+  extra: { privilege?: number; isManager?: boolean; isEmployee?: boolean; imgUrl?: string; name?: string } = {},
+) {
+  return new AccountInfo(
+    email,
+    extra.name ?? 'علي حسن',
+    extra.imgUrl ?? '',
+    true,
+    extra.privilege ?? 1,
+    extra.isManager ?? false,
+    extra.isEmployee ?? false,
+  );
 }
 
 export const student = (stage = 2) => new StudentInfo('ذكر', 4, stage, 'صباحي');

@@ -36,9 +36,30 @@ describe('ShakeDetector', () => {
     ['exactly 2.7 g is no shake', [[2.7, 0, 0, 600]], 0],
     ['the axes are combined: 2 g on two axes is 2.83 g', [[2, 2, 0, 600]], 1],
     ['the resting device (1 g down) is no shake', [[0, 0, 1, 600]], 0],
-    ['readings in the first 500 ms are ignored', [[5, 0, 0, 100], [5, 0, 0, 499]], 0],
-    ['a reading within 500 ms of a counted shake is ignored', [[3, 0, 0, 600], [3, 0, 0, 900]], 1],
-    ['two shakes more than 500 ms apart count twice', [[3, 0, 0, 600], [3, 0, 0, 1200]], 2],
+    [
+      'readings in the first 500 ms are ignored',
+      [
+        [5, 0, 0, 100],
+        [5, 0, 0, 499],
+      ],
+      0,
+    ],
+    [
+      'a reading within 500 ms of a counted shake is ignored',
+      [
+        [3, 0, 0, 600],
+        [3, 0, 0, 900],
+      ],
+      1,
+    ],
+    [
+      'two shakes more than 500 ms apart count twice',
+      [
+        [3, 0, 0, 600],
+        [3, 0, 0, 1200],
+      ],
+      2,
+    ],
   ])('%s', (_name, readings, shakes) => {
     const t = setup();
     for (const r of readings) t.send(r);

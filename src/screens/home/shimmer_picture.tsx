@@ -18,7 +18,15 @@ export interface ShimmerPictureProps {
   label?: string;
 }
 
-export function ShimmerPicture({ src, width, height, baseColor, highlightColor, periodMs = 1500, label }: ShimmerPictureProps) {
+export function ShimmerPicture({
+  src,
+  width,
+  height,
+  baseColor,
+  highlightColor,
+  periodMs = 1500,
+  label,
+}: ShimmerPictureProps) {
   const mask = `url("${src}") center / contain no-repeat`;
   return (
     <Box

@@ -32,7 +32,11 @@ function manualFrames() {
 function openViewer(imageInfo?: ImageInfo) {
   act(() => {
     navigatorKey.clearAndOpen({ kind: 'page', name: 'Details', render: () => null });
-    void navigatorKey.push({ kind: 'page', name: 'LocalImgViewerScreen', render: () => <LocalImgViewer imageProvider="pic.png" imageInfo={imageInfo} /> });
+    void navigatorKey.push({
+      kind: 'page',
+      name: 'LocalImgViewerScreen',
+      render: () => <LocalImgViewer imageProvider="pic.png" imageInfo={imageInfo} />,
+    });
   });
   render(<NavigatorView />);
 }

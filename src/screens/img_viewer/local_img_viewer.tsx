@@ -50,8 +50,12 @@ export const LocalImgViewer = observer(function LocalImgViewer({ imageProvider, 
               textAlign: 'center',
             }}
           >
-            <Typography sx={{ fontFamily, fontSize: sp(14) }}>{'حجم الصورة الاصلية: ' + imageInfo.sizeBefore + ' كيلوبايت'}</Typography>
-            <Typography sx={{ fontFamily, fontSize: sp(16) }}>{'حجم الصورة بعد الضغط: ' + imageInfo.sizeAfter + ' كيلوبايت'}</Typography>
+            <Typography sx={{ fontFamily, fontSize: sp(14) }}>
+              {'حجم الصورة الاصلية: ' + imageInfo.sizeBefore + ' كيلوبايت'}
+            </Typography>
+            <Typography sx={{ fontFamily, fontSize: sp(16) }}>
+              {'حجم الصورة بعد الضغط: ' + imageInfo.sizeAfter + ' كيلوبايت'}
+            </Typography>
           </Box>
         )}
       </Box>
@@ -74,5 +78,10 @@ export const LocalImgViewer = observer(function LocalImgViewer({ imageProvider, 
 
 /** The page of the route table; callers push it with `imageProvider` and, from the compose screen, `imageInfo`. */
 export function LocalImgViewerScreen({ args }: { args: Record<string, unknown> }) {
-  return <LocalImgViewer imageProvider={args.imageProvider as ImageProvider} imageInfo={args.imageInfo as ImageInfo | undefined} />;
+  return (
+    <LocalImgViewer
+      imageProvider={args.imageProvider as ImageProvider}
+      imageInfo={args.imageInfo as ImageInfo | undefined}
+    />
+  );
 }

@@ -62,7 +62,10 @@ describe('the drawn campus map', () => {
   });
 
   it('the offset scales with two to the power of the zoom', () => {
-    const { dx } = offsetFromCamera({ lat: 0, lng: 0.01 }, { target: { lat: 0, lng: 0 }, zoom: 13.4746, bearing: 0, tilt: 0 });
+    const { dx } = offsetFromCamera(
+      { lat: 0, lng: 0.01 },
+      { target: { lat: 0, lng: 0 }, zoom: 13.4746, bearing: 0, tilt: 0 },
+    );
     expect(dx).toBeCloseTo((256 * 2 ** 13.4746 * 0.01) / 360, 3);
   });
 });

@@ -64,7 +64,17 @@ export const GoogleMapLocation = observer(function GoogleMapLocation() {
         <AppBar position="static" elevation={0}>
           <Toolbar disableGutters sx={{ justifyContent: 'space-between', position: 'relative' }}>
             <ResponsiveBackButton onPressed={goHome} />
-            <Typography component="h1" sx={{ ...appBarTitleStyle(sp), position: 'absolute', left: 56, right: 56, textAlign: 'center', pointerEvents: 'none' }}>
+            <Typography
+              component="h1"
+              sx={{
+                ...appBarTitleStyle(sp),
+                position: 'absolute',
+                left: 56,
+                right: 56,
+                textAlign: 'center',
+                pointerEvents: 'none',
+              }}
+            >
               الموقع الجغرافي على الخارطة
             </Typography>
             <MenuIconButton context={entry} />
@@ -76,7 +86,14 @@ export const GoogleMapLocation = observer(function GoogleMapLocation() {
             variant="extended"
             dir="rtl"
             onClick={() => state._goToGoogleMaps()}
-            sx={{ position: 'absolute', bottom: 24, left: '50%', transform: 'translateX(-50%)', gap: 1, whiteSpace: 'nowrap' }}
+            sx={{
+              position: 'absolute',
+              bottom: 24,
+              left: '50%',
+              transform: 'translateX(-50%)',
+              gap: 1,
+              whiteSpace: 'nowrap',
+            }}
           >
             <ModeOfTravelSharpIcon sx={{ color: '#FFFFFF', fontSize: tablet ? 28 : 24 }} />
             <Typography component="span" sx={{ fontFamily, color: '#FFFFFF', fontWeight: 700, fontSize: sp(15.8) }}>

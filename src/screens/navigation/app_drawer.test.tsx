@@ -6,9 +6,24 @@ import { constants } from '../../constants.ts';
 import { StudentInfo } from '../../models/student_info.ts';
 import { providers } from '../support/providers/providers.ts';
 import { AppDrawer, accountAgeDays } from './app_drawer.tsx';
-import { account, authFns, fakeAuth, flush, renderStack, resetFakes, setSlots, stack, store, student, topArgs, user } from '../home/home_test_kit.tsx';
+import {
+  account,
+  authFns,
+  fakeAuth,
+  flush,
+  renderStack,
+  resetFakes,
+  setSlots,
+  stack,
+  store,
+  student,
+  topArgs,
+  user,
+} from '../home/home_test_kit.tsx';
 
-vi.mock('../support/authentication.ts', async () => ({ AuthService: (await import('../home/home_test_kit.tsx')).FakeAuthService }));
+vi.mock('../support/authentication.ts', async () => ({
+  AuthService: (await import('../home/home_test_kit.tsx')).FakeAuthService,
+}));
 vi.mock('../../routes.tsx', async () => (await import('../home/home_test_kit.tsx')).fakeRoutes);
 
 const DAY = 86_400_000;
@@ -17,7 +32,15 @@ const HOUR = 3_600_000;
 /** A page with the side menu open over it. */
 function openMenu() {
   renderStack({ kind: 'page', name: 'SomePage', render: () => null });
-  act(() => void navigatorKey.push({ kind: 'menu', name: 'AppDrawer', barrierDismissible: true, render: (menu) => <AppDrawer menu={menu} /> }));
+  act(
+    () =>
+      void navigatorKey.push({
+        kind: 'menu',
+        name: 'AppDrawer',
+        barrierDismissible: true,
+        render: (menu) => <AppDrawer menu={menu} />,
+      }),
+  );
 }
 const has = (text: string) => screen.queryByText(text) !== null;
 const tap = (text: string) => act(() => void fireEvent.click(screen.getByText(text)));
@@ -32,7 +55,14 @@ describe('the header', () => {
     expect(has('جامعة قورفان')).toBe(true);
     expect(has(constants.universityContactEmail)).toBe(true);
     expect(has('تسجيل الدخول')).toBe(true);
-    for (const absent of ['الأسئلة والإستفسارات', 'تسجيل الخروج', 'حذف الحساب', 'نظام ادارة الاشعارات', 'الاشعارات المرسلة', 'تعديل الملف الشخصي']) {
+    for (const absent of [
+      'الأسئلة والإستفسارات',
+      'تسجيل الخروج',
+      'حذف الحساب',
+      'نظام ادارة الاشعارات',
+      'الاشعارات المرسلة',
+      'تعديل الملف الشخصي',
+    ]) {
       expect(has(absent)).toBe(false);
     }
   });
@@ -104,9 +134,19 @@ describe('entries', () => {
   });
 
   it.each([
-    ['نظام ادارة الاشعارات', '', 'OTPVerifyScreen', { purpose: 'الدخول الى نظام ادارة الاشعارات', target: 'NotificationSystemScreen' }],
+    [
+      'نظام ادارة الاشعارات',
+      '',
+      'OTPVerifyScreen',
+      { purpose: 'الدخول الى نظام ادارة الاشعارات', target: 'NotificationSystemScreen' },
+    ],
     ['نظام ادارة الاشعارات', 'tok', 'NotificationSystemScreen', { token: 'tok' }],
-    ['الاشعارات المرسلة', '', 'OTPVerifyScreen', { purpose: 'عرض التبليغات المرسلة', target: 'UserNotificationsScreen' }],
+    [
+      'الاشعارات المرسلة',
+      '',
+      'OTPVerifyScreen',
+      { purpose: 'عرض التبليغات المرسلة', target: 'UserNotificationsScreen' },
+    ],
     ['الاشعارات المرسلة', 'tok', 'UserNotificationsScreen', { token: 'tok' }],
     ['تعديل الملف الشخصي', '', 'OTPVerifyScreen', { purpose: 'تحديث البروفايل', target: 'ProfileEditScreen' }],
     ['تعديل الملف الشخصي', 'tok', 'ProfileEditScreen', { token: 'tok' }],

@@ -103,9 +103,25 @@ const DrawerHeader = observer(function DrawerHeader({ menu }: { menu: NavEntry }
   const student = globals.currentStudent;
   const picture = account?.imgUrl ?? '';
   return (
-    <Box data-testid="drawer-header" sx={{ bgcolor: brandGreen, pt: 'calc(24px + env(safe-area-inset-top, 0px))', pb: '24px', px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box
+      data-testid="drawer-header"
+      sx={{
+        bgcolor: brandGreen,
+        pt: 'calc(24px + env(safe-area-inset-top, 0px))',
+        pb: '24px',
+        px: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
       <Avatar sx={{ width: 96, height: 96, bgcolor: '#FFFFFF' }} src={picture !== '' ? picture : undefined} alt="">
-        <Box component="img" src="assets/icons/app_icon_transparent.png" alt="" sx={{ width: 86, height: 86, m: '5px', objectFit: 'contain' }} />
+        <Box
+          component="img"
+          src="assets/icons/app_icon_transparent.png"
+          alt=""
+          sx={{ width: 86, height: 86, m: '5px', objectFit: 'contain' }}
+        />
       </Avatar>
       <Box sx={{ height: 12 }} />
       <HeaderText size={18.3} bold>
@@ -155,17 +171,43 @@ interface RowProps {
 }
 
 /** One menu row: the icon in the brand colour, the title in dark grey, at most two lines. */
-const ListTile = observer(function ListTile({ icon: Icon, title, onTap, fontSize, color = rowGrey, iconColor = brandGreen }: RowProps) {
+const ListTile = observer(function ListTile({
+  icon: Icon,
+  title,
+  onTap,
+  fontSize,
+  color = rowGrey,
+  iconColor = brandGreen,
+}: RowProps) {
   const iconSize = globals.isTabletDevice ? 34 : 24;
   return (
     <ButtonBase
       onClick={onTap}
       disabled={!onTap}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: '30px', pr: '17px', pl: 1, py: '10px', textAlign: 'right', fontFamily }}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: '30px',
+        pr: '17px',
+        pl: 1,
+        py: '10px',
+        textAlign: 'right',
+        fontFamily,
+      }}
     >
-      <Box sx={{ width: iconSize, height: iconSize, flexShrink: 0, display: 'flex' }}>{Icon && <Icon sx={{ color: iconColor, fontSize: iconSize }} />}</Box>
+      <Box sx={{ width: iconSize, height: iconSize, flexShrink: 0, display: 'flex' }}>
+        {Icon && <Icon sx={{ color: iconColor, fontSize: iconSize }} />}
+      </Box>
       <Typography
-        sx={{ fontFamily, fontSize: sp(fontSize), color, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        sx={{
+          fontFamily,
+          fontSize: sp(fontSize),
+          color,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
       >
         {title}
       </Typography>
@@ -271,7 +313,9 @@ const DrawerMenu = observer(function DrawerMenu({ menu }: { menu: NavEntry }) {
         />
       )}
       <Box sx={{ height: 5 }} />
-      <Typography sx={{ fontFamily, fontSize: sp(15.8), textAlign: 'center', color: rowGrey, pb: 2 }}>{`الاصدار: V ${version}`}</Typography>
+      <Typography
+        sx={{ fontFamily, fontSize: sp(15.8), textAlign: 'center', color: rowGrey, pb: 2 }}
+      >{`الاصدار: V ${version}`}</Typography>
     </Box>
   );
 });

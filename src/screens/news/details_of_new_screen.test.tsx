@@ -28,13 +28,20 @@ function answer(body: unknown, status = 200): void {
     vi.fn(async (url: string) => {
       requests.push(url);
       if (body instanceof Error) throw body;
-      return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+      return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+        status,
+        headers: { 'content-type': 'application/json' },
+      });
     }),
   );
 }
 
 async function open(id: string): Promise<void> {
-  navigatorKey.clearAndOpen({ kind: 'page', name: 'DetailsOfNewScreen', render: () => <DetailsOfNewScreen args={{ id }} /> });
+  navigatorKey.clearAndOpen({
+    kind: 'page',
+    name: 'DetailsOfNewScreen',
+    render: () => <DetailsOfNewScreen args={{ id }} />,
+  });
   render(<NavigatorView />);
   await act(async () => {
     await new Promise((r) => setTimeout(r, 0));
@@ -63,7 +70,10 @@ describe('DetailsOfNewScreen', () => {
 
   it('shows the spinner until the answer, then the item', async () => {
     let release!: (r: Response) => void;
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (release = resolve))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (release = resolve))),
+    );
     await open('123');
     expect(screen.getByTestId('news-loading')).toBeTruthy();
     await act(async () => release(new Response(JSON.stringify([ITEM]), { status: 200 })));
@@ -114,4 +124,3 @@ describe('DetailsOfNewScreen', () => {
     expect(screen.getByTestId('no-internet')).toBeTruthy();
   });
 });
-

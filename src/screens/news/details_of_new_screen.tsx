@@ -90,11 +90,22 @@ export class _DetailsOfNewScreenState implements Controller {
 const NewsPicture = observer(function NewsPicture({ src }: { src: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <Box sx={{ position: 'relative', width: '100%', minHeight: loaded ? 0 : hPct(28), bgcolor: loaded ? 'transparent' : '#E0E0E0' }}>
-      <Box component="img" src={src} alt="" onLoad={() => setLoaded(true)} sx={{ display: 'block', width: '100%', height: 'auto', opacity: loaded ? 1 : 0 }} />
-      {!loaded && (
-        <PictureLoadingShimmer />
-      )}
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        minHeight: loaded ? 0 : hPct(28),
+        bgcolor: loaded ? 'transparent' : '#E0E0E0',
+      }}
+    >
+      <Box
+        component="img"
+        src={src}
+        alt=""
+        onLoad={() => setLoaded(true)}
+        sx={{ display: 'block', width: '100%', height: 'auto', opacity: loaded ? 1 : 0 }}
+      />
+      {!loaded && <PictureLoadingShimmer />}
     </Box>
   );
 });
@@ -139,14 +150,25 @@ const NewsPage = observer(function NewsPage({ item }: { item: Record<string, unk
           <Button
             onClick={share}
             startIcon={<ShareIcon sx={{ fontSize: iconSize }} />}
-            sx={{ bgcolor: brandGreen, color: '#FFFFFF', fontFamily, fontSize: sp(12), mx: 0.5, gap: 0.5, '&:hover': { bgcolor: brandGreen } }}
+            sx={{
+              bgcolor: brandGreen,
+              color: '#FFFFFF',
+              fontFamily,
+              fontSize: sp(12),
+              mx: 0.5,
+              gap: 0.5,
+              '&:hover': { bgcolor: brandGreen },
+            }}
           >
             مشاركة
           </Button>
         </Box>
       </Box>
       <Box sx={{ px: 2 }}>
-        <Typography component="h2" sx={{ fontFamily, fontWeight: 700, fontSize: sp(17), mt: 2, mb: 1, textAlign: 'right' }}>
+        <Typography
+          component="h2"
+          sx={{ fontFamily, fontWeight: 700, fontSize: sp(17), mt: 2, mb: 1, textAlign: 'right' }}
+        >
           {textOf(item.tit)}
         </Typography>
         <NewsHtml html={des} fontSize={sp(14.5)} />
@@ -154,7 +176,15 @@ const NewsPage = observer(function NewsPage({ item }: { item: Record<string, unk
           <Button
             onClick={() => void _launchURL(link)}
             endIcon={<ArrowBackIcon />}
-            sx={{ bgcolor: brandGreen, color: '#FFFFFF', fontFamily, fontSize: sp(14), px: 3, gap: 1, '&:hover': { bgcolor: brandGreen } }}
+            sx={{
+              bgcolor: brandGreen,
+              color: '#FFFFFF',
+              fontFamily,
+              fontSize: sp(14),
+              px: 3,
+              gap: 1,
+              '&:hover': { bgcolor: brandGreen },
+            }}
           >
             اقرأ المزيد
           </Button>
@@ -201,11 +231,24 @@ export const DetailsOfNewScreen = observer(function DetailsOfNewScreen({ args }:
   const state = useController(() => new _DetailsOfNewScreenState(textOf(args.id)));
   return (
     <AppDrawerScope>
-      <Box data-testid="details-of-new" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+      <Box
+        data-testid="details-of-new"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}
+      >
         <AppBar elevation={0}>
           <Toolbar disableGutters sx={{ justifyContent: 'space-between', position: 'relative' }}>
             <ResponsiveBackButton />
-            <Typography component="h1" sx={{ ...appBarTitleStyle(sp), position: 'absolute', left: 56, right: 56, textAlign: 'center', pointerEvents: 'none' }}>
+            <Typography
+              component="h1"
+              sx={{
+                ...appBarTitleStyle(sp),
+                position: 'absolute',
+                left: 56,
+                right: 56,
+                textAlign: 'center',
+                pointerEvents: 'none',
+              }}
+            >
               {NEWS_DETAILS_TITLE}
             </Typography>
             <MenuIconButton context={entry} />

@@ -36,7 +36,17 @@ function TitleBar({ transparent }: { transparent: boolean }) {
     >
       <Toolbar disableGutters sx={{ position: 'relative' }}>
         <ResponsiveBackButton />
-        <Typography component="h1" sx={{ ...appBarTitleStyle(sp), position: 'absolute', left: 56, right: 56, textAlign: 'center', pointerEvents: 'none' }}>
+        <Typography
+          component="h1"
+          sx={{
+            ...appBarTitleStyle(sp),
+            position: 'absolute',
+            left: 56,
+            right: 56,
+            textAlign: 'center',
+            pointerEvents: 'none',
+          }}
+        >
           معلومات الطالب
         </Typography>
       </Toolbar>
@@ -46,7 +56,18 @@ function TitleBar({ transparent }: { transparent: boolean }) {
 
 function ErrorView() {
   return (
-    <Box dir="rtl" data-testid="profile-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '30px' }}>
+    <Box
+      dir="rtl"
+      data-testid="profile-error"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: '30px',
+      }}
+    >
       <ErrorIcon sx={{ color: errorRed, fontSize: 70 }} />
       <Box sx={{ height: 10 }} />
       <Typography sx={{ fontFamily, color: errorRed, fontSize: sp(20), textAlign: 'center' }}>
@@ -59,10 +80,27 @@ function ErrorView() {
 function GlowingAvatar({ imgUrl, name }: { imgUrl: string; name: string }) {
   const initial = Array.from(name.trim())[0] ?? '';
   const disc = (delay: string) => (
-    <Box sx={{ position: 'absolute', inset: 0, borderRadius: '50%', bgcolor: '#FFFFFF', animation: `${glow} 2.1s ease-out ${delay} infinite` }} />
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: '50%',
+        bgcolor: '#FFFFFF',
+        animation: `${glow} 2.1s ease-out ${delay} infinite`,
+      }}
+    />
   );
   return (
-    <Box sx={{ position: 'relative', width: 200, height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        width: 200,
+        height: 200,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {disc('0s')}
       {disc('0.6s')}
       <Paper elevation={8} sx={{ borderRadius: '50%', position: 'relative' }}>
@@ -84,14 +122,20 @@ export const ProfileScreen = observer(function ProfileScreen() {
   const student = globals.currentStudent;
   if (!account || !student) {
     return (
-      <Box data-testid="profile-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box
+        data-testid="profile-screen"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      >
         <TitleBar transparent={false} />
         <ErrorView />
       </Box>
     );
   }
   return (
-    <Box data-testid="profile-screen" sx={{ position: 'relative', height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
+    <Box
+      data-testid="profile-screen"
+      sx={{ position: 'relative', height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}
+    >
       <TitleBar transparent />
       <Paper
         elevation={8}

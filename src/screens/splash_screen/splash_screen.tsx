@@ -85,9 +85,21 @@ export const SplashScreen = observer(function SplashScreen() {
           component="img"
           src="assets/icons/appIcon.png"
           alt=""
-          sx={{ height: hPct(32), width: tablet ? wPct(60) : 'auto', objectFit: 'contain', mx: '40px', my: '10px', maxWidth: `calc(100% - 80px)` }}
+          sx={{
+            height: hPct(32),
+            width: tablet ? wPct(60) : 'auto',
+            objectFit: 'contain',
+            mx: '40px',
+            my: '10px',
+            maxWidth: `calc(100% - 80px)`,
+          }}
         />
-        <Box component="img" src="assets/images/new_title2.png" alt="جامعة قورفان" sx={{ height: hPct(24), maxWidth: '90%', objectFit: 'contain' }} />
+        <Box
+          component="img"
+          src="assets/images/new_title2.png"
+          alt="جامعة قورفان"
+          sx={{ height: hPct(24), maxWidth: '90%', objectFit: 'contain' }}
+        />
         <Box sx={{ height: hPct(1) }} />
         <Typography dir="rtl" sx={{ textAlign: 'center', color: '#607D8B', fontSize: sp(18), fontFamily }}>
           صرح علمي برؤية متجددة
@@ -99,7 +111,13 @@ export const SplashScreen = observer(function SplashScreen() {
           component="img"
           src="assets/images/maker_logo.png"
           alt=""
-          sx={{ height: hPct(10), mx: '40px', my: '10px', objectFit: 'contain', animation: `${shimmer} 1.6s ease-in-out infinite` }}
+          sx={{
+            height: hPct(10),
+            mx: '40px',
+            my: '10px',
+            objectFit: 'contain',
+            animation: `${shimmer} 1.6s ease-in-out infinite`,
+          }}
         />
       </Box>
     </Box>

@@ -75,13 +75,24 @@ describe('signing in on the stand-in', () => {
       todayMsg: 0,
       todayDate: dayText(),
     });
-    expect(globals.currentAccount).toMatchObject({ email: 'std.ali.hassan@qorvan.edu.iq', privilege: 1, inCollege: true, isManager: false, isEmployee: false });
+    expect(globals.currentAccount).toMatchObject({
+      email: 'std.ali.hassan@qorvan.edu.iq',
+      privilege: 1,
+      inCollege: true,
+      isManager: false,
+      isEmployee: false,
+    });
     expect(debugLines).toContain('std.ali.hassan@qorvan.edu.iq is signed in successfully');
     // A first sign-in does not load the student record; the next one does.
     expect(globals.currentStudent).toBeNull();
     app.newDevice();
     await signInAs('std.ali.hassan@qorvan.edu.iq');
-    expect(globals.currentStudent).toMatchObject({ depId: 4, stage: 2, study: 'صباحي', depName: 'هندسة تقنيات الحاسوب' });
+    expect(globals.currentStudent).toMatchObject({
+      depId: 4,
+      stage: 2,
+      study: 'صباحي',
+      depName: 'هندسة تقنيات الحاسوب',
+    });
     expect(app.push.calls).toEqual(['+D4S2M']);
     expect(stored(user.uid)?.subscribedTopic).toBe('D4S2M');
     expect(providers.limitProvider.limit).toBe(20);

@@ -123,7 +123,8 @@ export class AuthService {
       const name = record.get('name');
       const privilege = record.get('privilege');
       if (typeof name !== 'string') throw new BrokenRecord('The account record has no name');
-      if (typeof privilege !== 'number' || !Number.isInteger(privilege)) throw new BrokenRecord('The account record has no privilege');
+      if (typeof privilege !== 'number' || !Number.isInteger(privilege))
+        throw new BrokenRecord('The account record has no privilege');
       setAccount(new AccountInfo(user.email, name, user.photoURL ?? '', inCollege, privilege, isManager, isEmployee));
       debugLog(`${user.email} is signed in successfully`);
     } catch (error) {
@@ -222,7 +223,11 @@ export class AuthService {
   async isNotificationManager(): Promise<boolean> {
     try {
       const user = await this.requireUser();
-      const found = await cloudDatabase().collection('Notification Managers').where('email', '==', user.email).limit(1).get();
+      const found = await cloudDatabase()
+        .collection('Notification Managers')
+        .where('email', '==', user.email)
+        .limit(1)
+        .get();
       return found.size === 1;
     } catch (error) {
       debugLog(errorText(error));
@@ -235,7 +240,9 @@ export class AuthService {
     const email = auth().currentUser?.email;
     if (!email) return false;
     const domain = emailDomain(email);
-    return domain === constants.legacyEmailDomain.toLowerCase() || domain === constants.universityEmailDomain.toLowerCase();
+    return (
+      domain === constants.legacyEmailDomain.toLowerCase() || domain === constants.universityEmailDomain.toLowerCase()
+    );
   }
 
   /** Loads `currentStudent` from the web host; every failure leaves it unchanged. */

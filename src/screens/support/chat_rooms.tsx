@@ -20,7 +20,17 @@ export const ChatRooms = observer(function ChatRooms() {
         <LoadingUsers />
       ) : rooms.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Box sx={{ color: '#000000', fontSize: sp(16), fontFamily, bgcolor: '#DDEAE3', borderRadius: '15px', px: 2, py: 1 }}>
+          <Box
+            sx={{
+              color: '#000000',
+              fontSize: sp(16),
+              fontFamily,
+              bgcolor: '#DDEAE3',
+              borderRadius: '15px',
+              px: 2,
+              py: 1,
+            }}
+          >
             لا توجد محادثات بعد
           </Box>
         </Box>

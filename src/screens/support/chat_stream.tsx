@@ -131,7 +131,14 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
             if (list.current) controller.onScrollEnd(position().offset, position().extent);
           }, SCROLL_END_MS);
         }}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', overscrollBehavior: 'contain' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column-reverse',
+          overscrollBehavior: 'contain',
+        }}
       >
         {messages.map((doc) => (
           <MessageItem key={doc.id} doc={doc} />
@@ -189,7 +196,15 @@ export const ChatStream = observer(function ChatStream({ args }: { args: Record<
             <Box sx={{ width: 15, flex: 'none' }} />
             <Box
               data-testid="chat-peer-name"
-              sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: sp(17.4), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                color: '#FFFFFF',
+                fontSize: sp(17.4),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
             >
               {shownName(name)}
             </Box>
@@ -200,7 +215,8 @@ export const ChatStream = observer(function ChatStream({ args }: { args: Record<
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
           onClick={(event) => {
             const target = event.target as HTMLElement;
-            if (!target.closest('button, a, [role="link"]') && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+            if (!target.closest('button, a, [role="link"]') && document.activeElement instanceof HTMLElement)
+              document.activeElement.blur();
           }}
         >
           <MessageArea controller={controller} />

@@ -40,7 +40,8 @@ function callerLoader() {
 beforeAll(async () => {
   app = await startAppAgainstStandIn();
   // Every account used below has its record.
-  for (const email of ['mohammed.jasim@gmail.com', 'std.zainab.kareem@qorvan.edu.iq', 'Sara.Ahmed@Gmail.com']) await device(email);
+  for (const email of ['mohammed.jasim@gmail.com', 'std.zainab.kareem@qorvan.edu.iq', 'Sara.Ahmed@Gmail.com'])
+    await device(email);
 });
 afterAll(() => app.close());
 beforeEach(() => {
@@ -193,11 +194,18 @@ describe('messages and limits', () => {
       await vi.waitFor(() => expect(stored(`ChatRooms/${room}`)?.lastMessage).toBe('Image'));
       const [first] = messages().sort((a, b) => Number(a.time) - Number(b.time));
       expect(Object.keys(first)).toEqual(['message', 'sendBy', 'time', 'type', 'seen']);
-      expect(first).toMatchObject({ message: 'https://qorvan.edu.iq/x', sendBy: 'محمد جاسم', type: 'url', seen: false });
+      expect(first).toMatchObject({
+        message: 'https://qorvan.edu.iq/x',
+        sendBy: 'محمد جاسم',
+        type: 'url',
+        seen: false,
+      });
       expect(stored(`ChatRooms/${room}`)?.lastMessageSendBy).toBe('محمد جاسم');
       expect(push).toHaveBeenCalledTimes(2);
       expect(push.mock.calls[0][0]).toBe(room);
-      await vi.waitFor(() => expect(stored(`Users/${app.auth.currentUser!.uid}`)).toMatchObject({ todayMsg: 2, totalMsg: 2 }));
+      await vi.waitFor(() =>
+        expect(stored(`Users/${app.auth.currentUser!.uid}`)).toMatchObject({ todayMsg: 2, totalMsg: 2 }),
+      );
       expect(providers.limitProvider.todayMsg).toBe(2);
     } finally {
       push.mockRestore();
@@ -227,7 +235,9 @@ describe('messages and limits', () => {
 
   it('lets a failure to store reach the caller', async () => {
     await device('mohammed.jasim@gmail.com');
-    await expect(db().addChatMessages('someone@x&&else@x', 'x', 'text')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(db().addChatMessages('someone@x&&else@x', 'x', 'text')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('counts and marks only the other side’s unseen messages', async () => {
@@ -243,7 +253,11 @@ describe('messages and limits', () => {
       expect(counts.at(-1)).toBe(fromOther);
       await db().seeMsg(room);
       await vi.waitFor(() => expect(counts.at(-1)).toBe(0));
-      expect(messages().filter((m) => m.sendBy === 'قسم التسجيل').every((m) => m.seen === false)).toBe(true);
+      expect(
+        messages()
+          .filter((m) => m.sendBy === 'قسم التسجيل')
+          .every((m) => m.seen === false),
+      ).toBe(true);
     } finally {
       stop();
     }
@@ -276,7 +290,10 @@ describe('LimitProvider.initLimit', () => {
 describe('uploadNotificationVoice', () => {
   it('uploads under NotficationVoices and gives a URL that downloads', async () => {
     await device('notifications.manager@qorvan.edu.iq');
-    const url = await db().uploadNotificationVoice('0b7c-uuid', new Blob([new Uint8Array([1, 2, 3])], { type: 'audio/mp4' }));
+    const url = await db().uploadNotificationVoice(
+      '0b7c-uuid',
+      new Blob([new Uint8Array([1, 2, 3])], { type: 'audio/mp4' }),
+    );
     expect(url).toMatch(/\/cloud\/storage\/o\/NotficationVoices%2F0b7c-uuid\.aac\?alt=media&token=/);
     const answer = await fetch(url!);
     expect(answer.headers.get('content-type')).toBe('audio/mp4');

@@ -25,7 +25,6 @@ export function lastMessageOf(type: string, message: string): string {
   return message;
 }
 
-
 function loadedAccount() {
   const account = globals.currentAccount;
   if (!account) throw new Error('No account is loaded');
@@ -73,7 +72,9 @@ export class Database {
       lastMessage: '',
     };
     try {
-      await cloudDatabase().doc(`${CHAT_ROOMS}/${chatRoomId}`).set({ ...room });
+      await cloudDatabase()
+        .doc(`${CHAT_ROOMS}/${chatRoomId}`)
+        .set({ ...room });
     } catch (error) {
       // The other member may have created it in the meantime; the database refuses writing over it.
       if (await this.checkChatRoomExist(chatRoomId).catch(() => false)) return;
@@ -109,11 +110,19 @@ export class Database {
         return;
       }
       if (!(await this.checkChatRoomExist(chatRoomId))) {
-        creationLoader = new SnackBarsAndDialogs().loadingCenter(brandGreen, context, 'جاري إنشاء المحادثة...', { dismissible: false });
+        creationLoader = new SnackBarsAndDialogs().loadingCenter(brandGreen, context, 'جاري إنشاء المحادثة...', {
+          dismissible: false,
+        });
         await this.createChatRoom(account.email, email);
       }
       // Built by the chat screens; an unknown page fails here like any other step.
-      const chat = pageRoute('ChatStream', { chatRoomId, name: record.name, imgUrl: record.imgUrl, message, fromOutside: true });
+      const chat = pageRoute('ChatStream', {
+        chatRoomId,
+        name: record.name,
+        imgUrl: record.imgUrl,
+        message,
+        fromOutside: true,
+      });
       creationLoader?.close();
       // The conversation takes the caller's loader's place, so back does not land on a loader.
       if (callerLoader && navigatorKey.top === callerLoader) void navigatorKey.replace(chat);

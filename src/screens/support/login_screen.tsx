@@ -48,7 +48,9 @@ export const LoginScreen = observer(function LoginScreen() {
         await signInSequence();
         const email = globals.currentAccount?.email ?? '';
         if (isStaffEmail(email)) {
-          void navigatorKey.clearAndOpen(pageRoute('OTPVerifyScreen', { purpose: 'تحديث البروفايل', target: 'ProfileEditScreen' }));
+          void navigatorKey.clearAndOpen(
+            pageRoute('OTPVerifyScreen', { purpose: 'تحديث البروفايل', target: 'ProfileEditScreen' }),
+          );
         } else {
           void navigatorKey.clearAndOpen(pageRoute(chooseRoomList()));
         }
@@ -57,7 +59,9 @@ export const LoginScreen = observer(function LoginScreen() {
     } catch (error) {
       setLoading(false);
       if (error instanceof PlatformError) {
-        messages.error(error.code === 'network_error' ? 'فشل تسجيل الدخول تحقق من اتصالك بالإنترنت!' : 'حدث خطأ!!', { margin: errorMargin() });
+        messages.error(error.code === 'network_error' ? 'فشل تسجيل الدخول تحقق من اتصالك بالإنترنت!' : 'حدث خطأ!!', {
+          margin: errorMargin(),
+        });
       } else {
         debugLog(errorText(error));
       }
@@ -70,7 +74,9 @@ export const LoginScreen = observer(function LoginScreen() {
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2 }}>
         <Box sx={{ height: hPct(2), flex: 'none' }} />
         <Box sx={{ color: '#607D8B', fontSize: sp(18.4), textAlign: 'justify', width: '100%' }}>
-          {'عزيزي المستخدم لغرض تحديث البروفايل او ارسال الأسئلة والإستفسارات الى ادارة جامعة قورفان يرجى استخدام ايميلك الرسمي الجامعي ذو النطاق '}
+          {
+            'عزيزي المستخدم لغرض تحديث البروفايل او ارسال الأسئلة والإستفسارات الى ادارة جامعة قورفان يرجى استخدام ايميلك الرسمي الجامعي ذو النطاق '
+          }
           <span dir="ltr">{`${constants.legacyEmailDomain}@`}</span>
           {' أو '}
           <span dir="ltr">{`${constants.universityEmailDomain}@`}</span>

@@ -26,7 +26,17 @@ export function buildMsgDetailRow(text: string, icon: ReactNode): ReactNode {
     <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
       {icon}
       <Box sx={{ width: 15, flex: 'none' }} />
-      <Box sx={{ flex: 1, minWidth: 0, fontFamily, fontSize: sp(17.4), textAlign: 'left', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontFamily,
+          fontSize: sp(17.4),
+          textAlign: 'left',
+          overflowWrap: 'anywhere',
+          whiteSpace: 'pre-wrap',
+        }}
+      >
         {text}
       </Box>
       <Box sx={{ width: wPct(2), flex: 'none' }} />
@@ -34,7 +44,13 @@ export function buildMsgDetailRow(text: string, icon: ReactNode): ReactNode {
   );
 }
 
-function informationContent(data: MessageData, isVoice: boolean, isPhoto: boolean, date: string, time: string): ReactNode {
+function informationContent(
+  data: MessageData,
+  isVoice: boolean,
+  isPhoto: boolean,
+  date: string,
+  time: string,
+): ReactNode {
   const iconSx = { fontSize: globals.isTabletDevice ? 34 : 24, flex: 'none' };
   const gap = <Box sx={{ height: 15 }} />;
   return (
@@ -55,7 +71,21 @@ function informationContent(data: MessageData, isVoice: boolean, isPhoto: boolea
   );
 }
 
-function SheetView({ entry, data, isVoice, isPhoto, date, time }: { entry: NavEntry; data: MessageData; isVoice: boolean; isPhoto: boolean; date: string; time: string }) {
+function SheetView({
+  entry,
+  data,
+  isVoice,
+  isPhoto,
+  date,
+  time,
+}: {
+  entry: NavEntry;
+  data: MessageData;
+  isVoice: boolean;
+  isPhoto: boolean;
+  date: string;
+  time: string;
+}) {
   const iconSize = globals.isTabletDevice ? 28 : 24;
   const textSx = { '& .MuiListItemText-primary': { fontFamily, fontSize: sp(17.4) } };
   return (
@@ -70,11 +100,23 @@ function SheetView({ entry, data, isVoice, isPhoto, date, time }: { entry: NavEn
       }}
       slotProps={{ paper: { dir: 'rtl', sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 1 } } }}
     >
-      <Box sx={{ mx: 'auto', my: `${hPct(100 / 70)}px`, width: screenSize.width / 10, height: screenSize.height / 200, borderRadius: '30px', bgcolor: 'grey.400' }} />
+      <Box
+        sx={{
+          mx: 'auto',
+          my: `${hPct(100 / 70)}px`,
+          width: screenSize.width / 10,
+          height: screenSize.height / 200,
+          borderRadius: '30px',
+          bgcolor: 'grey.400',
+        }}
+      />
       <ListItemButton
         onClick={() => {
           navigatorKey.remove(entry);
-          new SnackBarsAndDialogs().informationDialog(navigatorKey, informationContent(data, isVoice, isPhoto, date, time));
+          new SnackBarsAndDialogs().informationDialog(
+            navigatorKey,
+            informationContent(data, isVoice, isPhoto, date, time),
+          );
         }}
       >
         <ListItemIcon>
@@ -114,6 +156,11 @@ export function longClickMessageMethod(data: MessageData): void {
     time: provider.returnTimeStamp(time, 'hh:mm a'),
     date: provider.returnTimeStamp(time, 'yyyy/MM/dd'),
   };
-  void navigatorKey.push({ kind: 'dialog', name: 'messageSheet', barrierDismissible: true, render: (entry) => <SheetView entry={entry} {...props} /> });
+  void navigatorKey.push({
+    kind: 'dialog',
+    name: 'messageSheet',
+    barrierDismissible: true,
+    render: (entry) => <SheetView entry={entry} {...props} />,
+  });
   blurFocus();
 }

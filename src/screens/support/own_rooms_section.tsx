@@ -16,4 +16,5 @@ export const OwnRoomsSection = observer(function OwnRoomsSection({ rooms }: { ro
 });
 
 /** The ids of the listed rooms, so a start-chat row is not offered twice. */
-export const roomIdsOf = (rooms: LiveRows): Set<string> => new Set((rooms ?? []).map((room) => String(room.chatRoomId)));
+export const roomIdsOf = (rooms: LiveRows): Set<string> =>
+  new Set((rooms ?? []).map((room) => String(room.chatRoomId)));

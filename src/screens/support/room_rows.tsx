@@ -110,7 +110,9 @@ export const StartChatRow = observer(function StartChatRow({ peerEmail, ownRoomI
   const startChat = async () => {
     if (creating) return;
     setCreating(true);
-    const loader = new SnackBarsAndDialogs().loadingCenter(brandGreen, entry, 'جاري إنشاء المحادثة...', { dismissible: false });
+    const loader = new SnackBarsAndDialogs().loadingCenter(brandGreen, entry, 'جاري إنشاء المحادثة...', {
+      dismissible: false,
+    });
     try {
       await new Database().createChatRoom(ownEmail, peerEmail);
     } catch (error) {
@@ -123,7 +125,8 @@ export const StartChatRow = observer(function StartChatRow({ peerEmail, ownRoomI
     }
     setExists(true);
     loader.close();
-    if (navigatorKey.top === entry) void navigatorKey.push(chatStreamRoute({ chatRoomId, name, imgUrl, message: '', fromOutside: false }));
+    if (navigatorKey.top === entry)
+      void navigatorKey.push(chatStreamRoute({ chatRoomId, name, imgUrl, message: '', fromOutside: false }));
   };
   return (
     <ChatRoomTile

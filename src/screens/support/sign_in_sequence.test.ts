@@ -3,7 +3,9 @@ import { providers } from './providers/providers.ts';
 import { chooseRoomList, signInSequence } from './sign_in_sequence.ts';
 import { account, authFns, resetFakes, setSlots } from '../home/home_test_kit.tsx';
 
-vi.mock('./authentication.ts', async () => ({ AuthService: (await import('../home/home_test_kit.tsx')).FakeAuthService }));
+vi.mock('./authentication.ts', async () => ({
+  AuthService: (await import('../home/home_test_kit.tsx')).FakeAuthService,
+}));
 
 const calls: string[] = [];
 
@@ -23,9 +25,24 @@ beforeEach(() => {
 
 describe('signInSequence', () => {
   it.each([
-    ['an existing student', true, 'std.ali@qorvan.edu.iq', ['isUserExist', 'getUserInfo', 'getStudentInfo', 'initDepTopic', 'updateToken', 'initLimit']],
-    ['an existing account with "std." further on', true, 'ali.std@qorvan.edu.iq', ['isUserExist', 'getUserInfo', 'updateToken', 'initLimit']],
-    ['a first sign-in of a student', false, 'std.ali@qorvan.edu.iq', ['isUserExist', 'setUserInfo', 'getUserInfo', 'initLimit']],
+    [
+      'an existing student',
+      true,
+      'std.ali@qorvan.edu.iq',
+      ['isUserExist', 'getUserInfo', 'getStudentInfo', 'initDepTopic', 'updateToken', 'initLimit'],
+    ],
+    [
+      'an existing account with "std." further on',
+      true,
+      'ali.std@qorvan.edu.iq',
+      ['isUserExist', 'getUserInfo', 'updateToken', 'initLimit'],
+    ],
+    [
+      'a first sign-in of a student',
+      false,
+      'std.ali@qorvan.edu.iq',
+      ['isUserExist', 'setUserInfo', 'getUserInfo', 'initLimit'],
+    ],
   ])('%s', async (_name, exists, email, expected) => {
     authFns.isUserExist.mockImplementation(async () => (calls.push('isUserExist'), exists));
     authFns.getUserInfo.mockImplementation(async () => (calls.push('getUserInfo'), setSlots(account(email))));

@@ -22,7 +22,9 @@ export const SupportCategoriesScreen = observer(function SupportCategoriesScreen
         <LoadingUsers />
       ) : (
         controller.offices.map((office, i) =>
-          typeof office.email === 'string' ? <StartChatRow key={`${office.email}:${i}`} peerEmail={office.email} ownRoomIds={ownRoomIds} /> : null,
+          typeof office.email === 'string' ? (
+            <StartChatRow key={`${office.email}:${i}`} peerEmail={office.email} ownRoomIds={ownRoomIds} />
+          ) : null,
         )
       )}
     </SupportPageFrame>

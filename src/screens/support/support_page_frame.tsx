@@ -15,7 +15,13 @@ import { AppDrawerScope } from '../navigation/app_drawer.tsx';
 
 export const SUPPORT_TITLE = 'الأسئلة والإستفسارات';
 
-export const SupportPageFrame = observer(function SupportPageFrame({ children, testId }: { children: ReactNode; testId: string }) {
+export const SupportPageFrame = observer(function SupportPageFrame({
+  children,
+  testId,
+}: {
+  children: ReactNode;
+  testId: string;
+}) {
   const entry = useEntry();
   const goHome = () => {
     if (navigatorKey.top === entry) void navigatorKey.replace(homeRoute());
@@ -23,11 +29,24 @@ export const SupportPageFrame = observer(function SupportPageFrame({ children, t
   useSystemBack(goHome);
   return (
     <AppDrawerScope>
-      <Box data-testid={testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+      <Box
+        data-testid={testId}
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}
+      >
         <AppBar elevation={0}>
           <Toolbar disableGutters sx={{ justifyContent: 'space-between', position: 'relative' }}>
             <ResponsiveBackButton onPressed={goHome} />
-            <Typography component="h1" sx={{ ...appBarTitleStyle(sp), position: 'absolute', left: 56, right: 56, textAlign: 'center', pointerEvents: 'none' }}>
+            <Typography
+              component="h1"
+              sx={{
+                ...appBarTitleStyle(sp),
+                position: 'absolute',
+                left: 56,
+                right: 56,
+                textAlign: 'center',
+                pointerEvents: 'none',
+              }}
+            >
               {SUPPORT_TITLE}
             </Typography>
             <MenuIconButton context={entry} />

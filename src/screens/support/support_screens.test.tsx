@@ -21,7 +21,16 @@ vi.mock('lottie-react', () => ({ default: () => null }));
 let db: MemoryCloudDatabase;
 
 function signedIn(user: Partial<AuthUser> | null): void {
-  const current = user && ({ uid: 'u1', email: null, displayName: null, photoURL: null, metadata: { creationTime: 0, lastSignInTime: 0 }, ...user } as AuthUser);
+  const current =
+    user &&
+    ({
+      uid: 'u1',
+      email: null,
+      displayName: null,
+      photoURL: null,
+      metadata: { creationTime: 0, lastSignInTime: 0 },
+      ...user,
+    } as AuthUser);
   setAuth({ currentUser: current, onAuthStateChanged: () => () => {} } as unknown as Auth);
 }
 
@@ -71,9 +80,25 @@ describe('room rows', () => {
     // Removing "li@x.iq" from this id would leave "a" instead of the peer.
     account('li@x.iq', 'لي');
     db.seed('Users', 'p', { email: 'ali@x.iq', name: 'علي', imgUrl: '' });
-    db.seed('ChatRooms/ali@x.iq&&li@x.iq/chats', 'm1', { message: 'س', sendBy: 'علي', time: 1, type: 'text', seen: false });
-    db.seed('ChatRooms/ali@x.iq&&li@x.iq/chats', 'm2', { message: 'ج', sendBy: 'لي', time: 2, type: 'text', seen: false });
-    onPage(() => <RoomRow room={{ chatRoomId: 'ali@x.iq&&li@x.iq', lastMessage: 'ج', lastMessageSendBy: 'لي', lastMessageSendTime: 0 }} />);
+    db.seed('ChatRooms/ali@x.iq&&li@x.iq/chats', 'm1', {
+      message: 'س',
+      sendBy: 'علي',
+      time: 1,
+      type: 'text',
+      seen: false,
+    });
+    db.seed('ChatRooms/ali@x.iq&&li@x.iq/chats', 'm2', {
+      message: 'ج',
+      sendBy: 'لي',
+      time: 2,
+      type: 'text',
+      seen: false,
+    });
+    onPage(() => (
+      <RoomRow
+        room={{ chatRoomId: 'ali@x.iq&&li@x.iq', lastMessage: 'ج', lastMessageSendBy: 'لي', lastMessageSendTime: 0 }}
+      />
+    ));
     expect((await screen.findByTestId('tile-name')).textContent).toBe('علي');
     expect(screen.getByTestId('tile-preview').textContent).toBe('انت: ج');
     await waitFor(() => expect(screen.getByTestId('unread-badge').textContent).toBe('1'));
@@ -81,7 +106,11 @@ describe('room rows', () => {
 
   it('stays a placeholder while the peer has no account record', async () => {
     account('li@x.iq', 'لي');
-    onPage(() => <RoomRow room={{ chatRoomId: 'ali@x.iq&&li@x.iq', lastMessage: '', lastMessageSendBy: '', lastMessageSendTime: 0 }} />);
+    onPage(() => (
+      <RoomRow
+        room={{ chatRoomId: 'ali@x.iq&&li@x.iq', lastMessage: '', lastMessageSendBy: '', lastMessageSendTime: 0 }}
+      />
+    ));
     await act(async () => {});
     expect(screen.getByTestId('loading-user')).toBeTruthy();
     expect(screen.queryByTestId('chat-room-tile')).toBeNull();
@@ -119,13 +148,29 @@ describe('room rows', () => {
     onPage(() => <StartChatRow peerEmail="office@qorvan.edu.iq" ownRoomIds={new Set()} />);
     fireEvent.click(await screen.findByTestId('chat-room-tile'));
     await waitFor(() => expect(names()).toEqual(['Page', 'ChatStream']));
-    expect(navigatorKey.top?.args).toEqual({ chatRoomId: 'office@qorvan.edu.iq&&std.a@qorvan.edu.iq', name: 'مكتب', imgUrl: 'http://pictures/o.png', message: '', fromOutside: false });
-    expect(db.table('ChatRooms').get('office@qorvan.edu.iq&&std.a@qorvan.edu.iq')?.users).toEqual(['std.a@qorvan.edu.iq', 'office@qorvan.edu.iq']);
+    expect(navigatorKey.top?.args).toEqual({
+      chatRoomId: 'office@qorvan.edu.iq&&std.a@qorvan.edu.iq',
+      name: 'مكتب',
+      imgUrl: 'http://pictures/o.png',
+      message: '',
+      fromOutside: false,
+    });
+    expect(db.table('ChatRooms').get('office@qorvan.edu.iq&&std.a@qorvan.edu.iq')?.users).toEqual([
+      'std.a@qorvan.edu.iq',
+      'office@qorvan.edu.iq',
+    ]);
   });
 });
 
 describe('ChatStream', () => {
-  const args = (extra: Record<string, unknown>) => ({ chatRoomId: 'a&&b', name: 'مكتب', imgUrl: '', message: '', fromOutside: false, ...extra });
+  const args = (extra: Record<string, unknown>) => ({
+    chatRoomId: 'a&&b',
+    name: 'مكتب',
+    imgUrl: '',
+    message: '',
+    fromOutside: false,
+    ...extra,
+  });
   const backArrow = () => screen.getAllByRole('button', { name: 'رجوع' })[0];
 
   it.each([
@@ -149,17 +194,23 @@ describe('ChatStream', () => {
     expect(screen.queryByTestId('send-bar')).toBeNull();
   });
 
-  it('shows the pill in an empty room, then the messages, a blank one as deleted, and marks the peer\'s seen', async () => {
+  it("shows the pill in an empty room, then the messages, a blank one as deleted, and marks the peer's seen", async () => {
     account('b', 'B');
     onPage(() => <ChatStream args={args({})} />);
     expect(await screen.findByTestId('start-chat-pill')).toBeTruthy();
     await act(async () => {
-      await db.collection('ChatRooms/a&&b/chats').add({ message: '   ', sendBy: 'مكتب', time: 1, type: 'text', seen: false });
-      await db.collection('ChatRooms/a&&b/chats').add({ message: 'أهلا', sendBy: 'مكتب', time: 2, type: 'text', seen: false });
+      await db
+        .collection('ChatRooms/a&&b/chats')
+        .add({ message: '   ', sendBy: 'مكتب', time: 1, type: 'text', seen: false });
+      await db
+        .collection('ChatRooms/a&&b/chats')
+        .add({ message: 'أهلا', sendBy: 'مكتب', time: 2, type: 'text', seen: false });
     });
     expect(await screen.findByText('تم حذف هذه الرسالة')).toBeTruthy();
     expect(screen.getByText('أهلا')).toBeTruthy();
-    await waitFor(() => expect([...db.table('ChatRooms/a&&b/chats').values()].every((m) => m.seen === true)).toBe(true));
+    await waitFor(() =>
+      expect([...db.table('ChatRooms/a&&b/chats').values()].every((m) => m.seen === true)).toBe(true),
+    );
   });
 });
 

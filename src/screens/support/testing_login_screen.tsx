@@ -27,11 +27,13 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 /** The field's message, or undefined when it is valid. The e-mail is tested as typed. */
 export function validateEmail(email: string): string | undefined {
   if (email.trim() === '') return 'يرجى إدخال البريد الإلكتروني';
-  if (!new RegExp(`^[A-Za-z0-9._]+@${escapeRegExp(constants.legacyEmailDomain)}$`).test(email)) return 'يرجى إدخال البريد الإلكتروني صالح';
+  if (!new RegExp(`^[A-Za-z0-9._]+@${escapeRegExp(constants.legacyEmailDomain)}$`).test(email))
+    return 'يرجى إدخال البريد الإلكتروني صالح';
   return undefined;
 }
 
-export const validatePassword = (password: string): string | undefined => (password.trim() === '' ? 'يرجى إدخال كلمة المرور' : undefined);
+export const validatePassword = (password: string): string | undefined =>
+  password.trim() === '' ? 'يرجى إدخال كلمة المرور' : undefined;
 
 /** The message for the sign-in error's text. */
 export function signInErrorMessage(text: string): string {
@@ -76,19 +78,38 @@ export const TestingLoginScreen = observer(function TestingLoginScreen() {
     setLoading(false);
   };
 
-  const fieldSx = { '& .MuiInputBase-root': { fontFamily, bgcolor: '#FFFFFF' }, '& .MuiFormHelperText-root': { fontFamily, textAlign: 'right' } };
+  const fieldSx = {
+    '& .MuiInputBase-root': { fontFamily, bgcolor: '#FFFFFF' },
+    '& .MuiFormHelperText-root': { fontFamily, textAlign: 'right' },
+  };
   const buttonHeight = tablet ? 65 : 55;
   return (
-    <Box data-testid="testing-login-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+    <Box
+      data-testid="testing-login-screen"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}
+    >
       <AppBar elevation={0}>
         <Toolbar disableGutters sx={{ position: 'relative' }}>
           <ResponsiveBackButton />
-          <Typography component="h1" sx={{ ...appBarTitleStyle(sp), position: 'absolute', left: 56, right: 56, textAlign: 'center', pointerEvents: 'none' }}>
+          <Typography
+            component="h1"
+            sx={{
+              ...appBarTitleStyle(sp),
+              position: 'absolute',
+              left: 56,
+              right: 56,
+              textAlign: 'center',
+              pointerEvents: 'none',
+            }}
+          >
             {SUPPORT_TITLE}
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box dir="rtl" sx={{ flex: 1, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+      <Box
+        dir="rtl"
+        sx={{ flex: 1, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
+      >
         <Box
           component="form"
           noValidate
@@ -96,7 +117,17 @@ export const TestingLoginScreen = observer(function TestingLoginScreen() {
             event.preventDefault();
             if (!loading) void loginMethod();
           }}
-          sx={{ width: '100%', maxWidth: 520, bgcolor: `${brandGreen}33`, borderRadius: '25px', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+          sx={{
+            width: '100%',
+            maxWidth: 520,
+            bgcolor: `${brandGreen}33`,
+            borderRadius: '25px',
+            p: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+          }}
         >
           <TextField
             fullWidth
@@ -109,7 +140,13 @@ export const TestingLoginScreen = observer(function TestingLoginScreen() {
             sx={fieldSx}
             slotProps={{
               htmlInput: { maxLength: MAX_FIELD, inputMode: 'email', 'aria-label': 'البريد إلكتروني', dir: 'ltr' },
-              input: { startAdornment: <InputAdornment position="start"><EmailIcon /></InputAdornment> },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <EmailIcon />
+                  </InputAdornment>
+                ),
+              },
             }}
           />
           <TextField
@@ -122,12 +159,28 @@ export const TestingLoginScreen = observer(function TestingLoginScreen() {
             helperText={errors.password}
             sx={fieldSx}
             slotProps={{
-              htmlInput: { maxLength: MAX_FIELD, autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, 'aria-label': 'كلمة المرور', dir: 'ltr' },
+              htmlInput: {
+                maxLength: MAX_FIELD,
+                autoComplete: 'off',
+                autoCorrect: 'off',
+                autoCapitalize: 'off',
+                spellCheck: false,
+                'aria-label': 'كلمة المرور',
+                dir: 'ltr',
+              },
               input: {
-                startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockIcon />
+                  </InputAdornment>
+                ),
                 endAdornment: (
                   <InputAdornment position="end">
-                    <IconButton aria-label="إظهار كلمة المرور" onClick={() => setPasswordVisible((v) => !v)} sx={{ color: 'grey.600' }}>
+                    <IconButton
+                      aria-label="إظهار كلمة المرور"
+                      onClick={() => setPasswordVisible((v) => !v)}
+                      sx={{ color: 'grey.600' }}
+                    >
                       {passwordVisible ? <VisibilityOffIcon /> : <VisibilityIcon />}
                     </IconButton>
                   </InputAdornment>

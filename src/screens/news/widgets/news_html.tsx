@@ -8,7 +8,10 @@ import { _launchURL } from '../../../launch_url.ts';
 import { fontFamily } from '../../../theme.ts';
 
 export function sanitizeNewsHtml(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] });
+  return DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  });
 }
 
 export function NewsHtml({ html, fontSize }: { html: string; fontSize: number }) {

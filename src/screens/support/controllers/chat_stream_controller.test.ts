@@ -13,7 +13,13 @@ let seen: string[];
 /** Messages m1 (oldest) to mN, one second apart. */
 function seedMessages(count: number, from = 1): void {
   for (let i = from; i < from + count; i++) {
-    db.seed(CHATS, `m${String(i).padStart(3, '0')}`, { message: `نص ${i}`, sendBy: 'B', time: 1_000_000 + i * 1000, type: 'text', seen: false });
+    db.seed(CHATS, `m${String(i).padStart(3, '0')}`, {
+      message: `نص ${i}`,
+      sendBy: 'B',
+      time: 1_000_000 + i * 1000,
+      type: 'text',
+      seen: false,
+    });
   }
 }
 
@@ -100,7 +106,10 @@ describe('ChatStreamController paging', () => {
     await settle();
     expect(ids()).toHaveLength(20);
     for (let i = 21; i <= 23; i++) {
-      await db.collection(CHATS).doc(`m0${i}`).set({ message: `جديد ${i}`, sendBy: 'A', time: 1_000_000 + i * 1000, type: 'text', seen: false });
+      await db
+        .collection(CHATS)
+        .doc(`m0${i}`)
+        .set({ message: `جديد ${i}`, sendBy: 'A', time: 1_000_000 + i * 1000, type: 'text', seen: false });
       await settle();
     }
     const list = ids()!;
@@ -111,12 +120,21 @@ describe('ChatStreamController paging', () => {
 
   it('shows a message sharing its time with the cursor only once', async () => {
     seedMessages(10, 2);
-    db.seed(CHATS, 'm001', { message: 'same time', sendBy: 'B', time: 1_000_000 + 2 * 1000, type: 'text', seen: false });
+    db.seed(CHATS, 'm001', {
+      message: 'same time',
+      sendBy: 'B',
+      time: 1_000_000 + 2 * 1000,
+      type: 'text',
+      seen: false,
+    });
     open();
     await settle();
     controller.loadMore();
     await settle();
-    await db.collection(CHATS).doc('m999').set({ message: 'new', sendBy: 'A', time: 9_000_000, type: 'text', seen: false });
+    await db
+      .collection(CHATS)
+      .doc('m999')
+      .set({ message: 'new', sendBy: 'A', time: 9_000_000, type: 'text', seen: false });
     await settle();
     expect(ids()).toHaveLength(12);
     expect(new Set(ids()).size).toBe(12);

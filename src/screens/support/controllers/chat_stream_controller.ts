@@ -6,7 +6,13 @@
 // once an older page is asked for, the page above it stops being limited and
 // holds every message down to that cursor instead.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { cloudDatabase, type DocumentSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../../../platform/cloud_database.ts';
+import {
+  cloudDatabase,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../../../platform/cloud_database.ts';
 import type { Controller } from '../../../navigation/app_navigator.ts';
 import { debugLog, errorText } from '../../../debug_log.ts';
 

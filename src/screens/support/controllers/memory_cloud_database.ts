@@ -114,7 +114,12 @@ class MemoryQuery extends QueryBase {
     this.db.calls.push({ kind: 'get', path: this.path, constraint: this.constraint });
     if (this.db.failReads) throw new CloudDatabaseError('unavailable', 'offline');
     const docs = this.run().map((row) => snapshotOf(this.path, row.id, row.data));
-    return { docs, size: docs.length, empty: docs.length === 0, docChanges: docs.map((doc) => ({ type: 'added', doc })) };
+    return {
+      docs,
+      size: docs.length,
+      empty: docs.length === 0,
+      docChanges: docs.map((doc) => ({ type: 'added', doc })),
+    };
   }
 
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: ErrorHandler): Unsubscribe {

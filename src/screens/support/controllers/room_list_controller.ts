@@ -35,7 +35,11 @@ export class RoomListController implements Controller {
     );
     if (this.officeQuery !== 'none') {
       const support = db.collection('Support');
-      this.listen('offices', this.officeQuery === 'all' ? support : support.where('isGlobal', '==', true), (rows) => (this.offices = rows));
+      this.listen(
+        'offices',
+        this.officeQuery === 'all' ? support : support.where('isGlobal', '==', true),
+        (rows) => (this.offices = rows),
+      );
     }
   }
 

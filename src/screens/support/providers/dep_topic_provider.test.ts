@@ -13,7 +13,8 @@ let app: AppAgainstStandIn;
 let uid: string;
 const provider = () => new DepTopicProvider();
 const recorded = () => getDocument(app.server.standIn.store, `Users/${uid}`)?.data.subscribedTopic;
-const student = (depId: number, stage: number, study: string) => runInAction(() => (globals.currentStudent = new StudentInfo('ذكر', depId, stage, study)));
+const student = (depId: number, stage: number, study: string) =>
+  runInAction(() => (globals.currentStudent = new StudentInfo('ذكر', depId, stage, study)));
 
 beforeAll(async () => {
   app = await startAppAgainstStandIn();

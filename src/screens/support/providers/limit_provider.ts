@@ -15,7 +15,8 @@ function ownRecord(): DocumentReference {
 }
 
 function integer(value: unknown, field: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`${field} is not an integer: ${String(value)}`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new Error(`${field} is not an integer: ${String(value)}`);
   return value;
 }
 
@@ -42,7 +43,10 @@ export class LimitProvider {
       const account = globals.currentAccount;
       if (!account) throw new Error('No account is loaded');
       const settings = await cloudDatabase().doc(SETTINGS_PATH).get();
-      const limit = account.privilege !== 0 ? integer(settings.get('userLimit'), 'userLimit') : integer(settings.get('supportLimit'), 'supportLimit');
+      const limit =
+        account.privilege !== 0
+          ? integer(settings.get('userLimit'), 'userLimit')
+          : integer(settings.get('supportLimit'), 'supportLimit');
       runInAction(() => (this.limit = limit));
     } catch (error) {
       debugLog(errorText(error));

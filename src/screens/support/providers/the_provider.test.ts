@@ -26,7 +26,11 @@ async function flagsAfter(installed: string, data: Record<string, unknown> | Err
   setCloudDatabase(settings(data));
   const provider = new TheProvider();
   await provider.isUpdateAvailable();
-  return { mustUpdate: provider.mustUpdate, updateAvailable: provider.updateAvailable, alreadyWelcomed: provider.alreadyWelcomed };
+  return {
+    mustUpdate: provider.mustUpdate,
+    updateAvailable: provider.updateAvailable,
+    alreadyWelcomed: provider.alreadyWelcomed,
+  };
 }
 
 afterEach(() => {
@@ -38,10 +42,18 @@ describe('TheProvider.isUpdateAvailable', () => {
   it.each([
     ['1.2.3', { minVersion: 124 }, { mustUpdate: true, updateAvailable: true, alreadyWelcomed: true }],
     ['1.2.3', { minVersion: 100, androidLatestVersion: 123 }, none],
-    ['1.2.3', { minVersion: 100, androidLatestVersion: 124 }, { mustUpdate: false, updateAvailable: true, alreadyWelcomed: true }],
+    [
+      '1.2.3',
+      { minVersion: 100, androidLatestVersion: 124 },
+      { mustUpdate: false, updateAvailable: true, alreadyWelcomed: true },
+    ],
     // Joined digits, not parts: 1100 is above 200.
     ['1.10.0', { minVersion: 200, androidLatestVersion: 200 }, none],
-    ['2.0.0', { minVersion: 201, androidLatestVersion: 200 }, { mustUpdate: true, updateAvailable: true, alreadyWelcomed: true }],
+    [
+      '2.0.0',
+      { minVersion: 201, androidLatestVersion: 200 },
+      { mustUpdate: true, updateAvailable: true, alreadyWelcomed: true },
+    ],
     ['1.2.3', { minVersion: 100 }, none],
     ['1.2.3', { minVersion: 100, androidLatestVersion: '200' }, none],
     ['1.2.3', { minVersion: 1.5, androidLatestVersion: 200 }, none],
@@ -104,7 +116,12 @@ describe('TheProvider formatters', () => {
   it('starts with false flags and the installed version, and marks the welcome', async () => {
     runInAction(() => (globals.packageInfo = { version: '3.1.4', buildNumber: '9' }));
     const provider = new TheProvider();
-    expect([provider.alreadyWelcomed, provider.updateAvailable, provider.mustUpdate, provider.version]).toEqual([false, false, false, '3.1.4']);
+    expect([provider.alreadyWelcomed, provider.updateAvailable, provider.mustUpdate, provider.version]).toEqual([
+      false,
+      false,
+      false,
+      '3.1.4',
+    ]);
     provider.updateAlreadyWelcomedStatus();
     expect(provider.alreadyWelcomed).toBe(true);
     expect(await provider.isTestingVersion()).toBe(false);

@@ -13,7 +13,8 @@ const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
 function integerField(value: unknown, field: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`${field} is not an integer: ${String(value)}`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new Error(`${field} is not an integer: ${String(value)}`);
   return value;
 }
 
