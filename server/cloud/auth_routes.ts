@@ -219,11 +219,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         .send({ error: { code: `auth/${error.code}`, message: `Firebase: Error (auth/${error.code}).` } });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply
-      .status(status)
-      .send({
-        error: { code: status === 500 ? 'auth/internal-error' : 'auth/invalid-argument', message: error.message },
-      });
+    return reply.status(status).send({
+      error: { code: status === 500 ? 'auth/internal-error' : 'auth/invalid-argument', message: error.message },
+    });
   });
 
   app.get('/auth/ping', async () => ({ ok: true }));

@@ -109,17 +109,13 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     if (error instanceof CloudError)
       return reply.status(error.statusCode).send({ error: { code: `storage/${error.code}`, message: error.message } });
     if (error.statusCode === 413)
-      return reply
-        .status(413)
-        .send({
-          error: { code: 'storage/quota-exceeded', message: `An object is at most ${STORAGE_MAX_BYTES} bytes` },
-        });
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply
-      .status(status)
-      .send({
-        error: { code: status === 500 ? 'storage/unknown' : 'storage/invalid-argument', message: error.message },
+      return reply.status(413).send({
+        error: { code: 'storage/quota-exceeded', message: `An object is at most ${STORAGE_MAX_BYTES} bytes` },
       });
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.status(status).send({
+      error: { code: status === 500 ? 'storage/unknown' : 'storage/invalid-argument', message: error.message },
+    });
   });
 
   // Uploads are raw bodies of any type.
