@@ -21,12 +21,12 @@ import {
   setSlots,
   stack,
   user,
+  installFakeRoutes,
 } from './screens/home/home_test_kit.tsx';
 
 vi.mock('./screens/support/authentication.ts', async () => ({
   AuthService: (await import('./screens/home/home_test_kit.tsx')).FakeAuthService,
 }));
-vi.mock('./routes.tsx', async () => (await import('./screens/home/home_test_kit.tsx')).fakeRoutes);
 
 const dialogs = () => new SnackBarsAndDialogs();
 const tap = (label: string) => act(() => void fireEvent.click(screen.getByRole('button', { name: label })));
@@ -39,6 +39,8 @@ beforeEach(() => {
   home();
 });
 afterEach(cleanup);
+
+beforeEach(() => installFakeRoutes());
 
 describe('the welcome dialog', () => {
   function open() {

@@ -14,7 +14,7 @@ import { AuthService } from './screens/support/authentication.ts';
 import { providers } from './screens/support/providers/providers.ts';
 import { chooseRoomList, signInSequence } from './screens/support/sign_in_sequence.ts';
 import { ShimmerPicture } from './screens/home/shimmer_picture.tsx';
-import { hasRoute, homeRoute, pageRoute } from './routes.tsx';
+import { hasRoute, homeRoute, pageRoute } from './navigation/route_map.ts';
 import { Tools } from './tools.ts';
 import { constants } from './constants.ts';
 import { globals } from './globals.ts';

@@ -17,6 +17,7 @@ import { StorageService } from './storage_service.ts';
 import { globals, navigatorKey } from './globals.ts';
 import { debugLog, errorText } from './debug_log.ts';
 import { MyApp } from './my_app.tsx';
+import { installRouteTable } from './route_table.tsx';
 import { SplashScreen } from './screens/splash_screen/splash_screen.tsx';
 import { screenSize } from './size_scaler.ts';
 
@@ -31,6 +32,7 @@ export async function FirebaseMessagingSubscribe(): Promise<void> {
 
 async function main(): Promise<void> {
   installPlatform();
+  installRouteTable();
   await orientation().lockPortrait();
   await firebaseApp().initializeApp(constants.firebaseOptions);
   // Opening the store: the first read makes the native store ready.

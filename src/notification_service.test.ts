@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 
-vi.mock('./routes.tsx', () => ({
-  pageRoute: (name: string, args: Record<string, unknown> = {}) => ({ kind: 'page', name, args, render: () => null }),
-  homeRoute: () => ({ kind: 'page', name: 'HomeScreen', args: {}, render: () => null }),
-}));
-
+import { installFakeRoutes } from './screens/home/home_test_kit.tsx';
 import {
   NotificationService,
   PICTURE_MAX_BYTES,
@@ -123,6 +119,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
+
+beforeEach(() => installFakeRoutes());
 
 describe('the tap routing', () => {
   beforeEach(() => {

@@ -6,7 +6,7 @@ import { localNotifications, type NotificationChannel } from './platform/local_n
 import { auth } from './platform/auth.ts';
 import { constants } from './constants.ts';
 import { globals, navigatorKey } from './globals.ts';
-import { pageRoute } from './routes.tsx';
+import { pageRoute } from './navigation/route_map.ts';
 import { Tools } from './tools.ts';
 import { debugLog, errorText } from './debug_log.ts';
 import { Database } from './screens/support/database.ts';

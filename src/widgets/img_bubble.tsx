@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { globals, navigatorKey } from '../globals.ts';
 import { sp } from '../size_scaler.ts';
 import { brandGreen, errorRed } from '../theme.ts';
-import { pageRoute } from '../routes.tsx';
+import { pageRoute } from '../navigation/route_map.ts';
 import { BubbleFrame, messageText, peerBubbleColor, type MessageData } from './bubble_frame.tsx';
 
 type Download =

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { navigatorKey } from '../../navigation/app_navigator.ts';
 import { useEntry } from '../../navigation/navigator_view.tsx';
 import { SnackBarsAndDialogs, type LoaderHandle } from '../../snackbars_and_dialogs.tsx';
-import { pageRoute } from '../../routes.tsx';
+import { pageRoute } from '../../navigation/route_map.ts';
 import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
 import { MenuIconButton } from '../../widgets/menu_icon_button.tsx';
 import { EndDrawerScope } from '../../widgets/end_drawer_scope.tsx';

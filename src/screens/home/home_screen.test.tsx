@@ -23,13 +23,13 @@ import {
   store,
   student,
   topArgs,
+  installFakeRoutes,
 } from './home_test_kit.tsx';
 
 vi.mock('../support/authentication.ts', async () => ({
   AuthService: (await import('./home_test_kit.tsx')).FakeAuthService,
 }));
 vi.mock('../support/database.ts', async () => ({ Database: (await import('./home_test_kit.tsx')).FakeDatabase }));
-vi.mock('../../routes.tsx', async () => (await import('./home_test_kit.tsx')).fakeRoutes);
 vi.mock('./home_carousel.tsx', () => ({ default: () => <div data-testid="carousel-stub" /> }));
 
 const home = (): EntryOptions => ({ kind: 'page', name: 'HomeScreen', render: () => <HomeScreen /> });
@@ -48,6 +48,8 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
+
+beforeEach(() => installFakeRoutes());
 
 describe('the grid', () => {
   it.each([

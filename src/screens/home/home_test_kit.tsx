@@ -1,5 +1,6 @@
 // Fakes shared by the home, side menu and account dialog tests: the account
 // service, the route table, the sign-in ports, the motion sensor and the store.
+import { installRoutes, type RouteTable } from '../../navigation/route_map.ts';
 import { vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { navigatorKey, type EntryOptions } from '../../navigation/app_navigator.ts';
@@ -52,21 +53,20 @@ export class FakeDatabase {
 
 /** Pages that are not part of the build in a test. */
 export const missingRoutes = new Set<string>();
-export const fakeRoutes = {
-  hasRoute: (name: string) => !missingRoutes.has(name),
-  pageRoute: (name: string, args: Record<string, unknown> = {}): EntryOptions => ({
-    kind: 'page',
-    name,
-    args,
-    render: () => <div data-page={name} />,
-  }),
-  homeRoute: (): EntryOptions => ({
-    kind: 'page',
-    name: 'HomeScreen',
-    args: {},
-    render: () => <div data-page="HomeScreen" />,
-  }),
-};
+/** Every page renders a marker naming it, except those in `missingRoutes`. */
+export function installFakeRoutes(): void {
+  const def = (name: string | symbol) =>
+    typeof name === 'string' && !missingRoutes.has(name) ? { component: () => <div data-page={name} /> } : undefined;
+  installRoutes(
+    new Proxy({} as RouteTable, {
+      get: (_, name) => def(name),
+      getOwnPropertyDescriptor: (_, name) => {
+        const value = def(name);
+        return value && { configurable: true, enumerable: true, value };
+      },
+    }),
+  );
+}
 
 export const stack = () => navigatorKey.entries.map((e) => e.name);
 export const topArgs = () => navigatorKey.top?.args;

@@ -2,9 +2,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Controller } from '../../navigation/app_navigator.ts';
 import { AnimationController, type FrameSource } from './animation_controller.ts';
+import type { ImageProvider } from '../../models/viewer_image.ts';
 
 /** A picked file (compose screen) or a network picture's URL (details screen). */
-export type ImageProvider = Blob | string;
+export type { ImageProvider };
 
 export class ImagesViewerController implements Controller {
   visible = true;

@@ -11,12 +11,9 @@ import { ZoomablePicture } from '../../widgets/zoomable_picture.tsx';
 import { hPct, sp } from '../../size_scaler.ts';
 import { fontFamily } from '../../theme.ts';
 
-/** The compose screen's record of a picked picture; sizes are KB texts. */
-export interface ImageInfo {
-  sizeBefore: string;
-  sizeAfter: string;
-  [key: string]: unknown;
-}
+import type { ImageInfo } from '../../models/viewer_image.ts';
+
+export type { ImageInfo };
 
 export interface LocalImgViewerProps {
   imageProvider: ImageProvider;

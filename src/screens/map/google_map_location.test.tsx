@@ -5,9 +5,7 @@ import { constants } from '../../constants.ts';
 import { setMaps, type MapViewProps } from '../../platform/maps.ts';
 import { offsetFromCamera } from '../../platform/local/static_campus_map.tsx';
 import { GoogleMapLocation, getCollegeLocation } from './google_map_location.tsx';
-import { flush, linkOpened, renderStack, resetFakes, stack } from '../home/home_test_kit.tsx';
-
-vi.mock('../../routes.tsx', async () => (await import('../home/home_test_kit.tsx')).fakeRoutes);
+import { flush, linkOpened, renderStack, resetFakes, stack, installFakeRoutes } from '../home/home_test_kit.tsx';
 
 const created = vi.fn();
 beforeEach(() => {
@@ -23,6 +21,8 @@ beforeEach(() => {
   });
 });
 afterEach(cleanup);
+
+beforeEach(() => installFakeRoutes());
 
 describe('GoogleMapLocation', () => {
   it('opened alone on the stack, back and the back button still lead to a new home', async () => {

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import ModeOfTravelSharpIcon from '@mui/icons-material/ModeOfTravelSharp';
 import { navigatorKey } from '../../navigation/app_navigator.ts';
 import { useEntry, useSystemBack } from '../../navigation/navigator_view.tsx';
-import { homeRoute } from '../../routes.tsx';
+import { homeRoute } from '../../navigation/route_map.ts';
 import { maps, type CameraPosition, type MapController, type MapViewProps } from '../../platform/maps.ts';
 import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
 import { MenuIconButton } from '../../widgets/menu_icon_button.tsx';

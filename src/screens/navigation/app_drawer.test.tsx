@@ -19,12 +19,12 @@ import {
   student,
   topArgs,
   user,
+  installFakeRoutes,
 } from '../home/home_test_kit.tsx';
 
 vi.mock('../support/authentication.ts', async () => ({
   AuthService: (await import('../home/home_test_kit.tsx')).FakeAuthService,
 }));
-vi.mock('../../routes.tsx', async () => (await import('../home/home_test_kit.tsx')).fakeRoutes);
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -48,6 +48,8 @@ const snackbar = () => screen.queryByTestId('snackbar')?.textContent ?? null;
 
 beforeEach(resetFakes);
 afterEach(cleanup);
+
+beforeEach(() => installFakeRoutes());
 
 describe('the header', () => {
   it('nobody signed in: app name, contact e-mail, "تسجيل الدخول", no account entries', () => {

@@ -32,7 +32,7 @@ import { auth } from '../../platform/auth.ts';
 import { providers } from '../support/providers/providers.ts';
 import { AuthService } from '../support/authentication.ts';
 import { SnackBarsAndDialogs } from '../../snackbars_and_dialogs.tsx';
-import { hasRoute, homeRoute } from '../../routes.tsx';
+import { hasRoute, homeRoute, type PageWithoutArgs } from '../../navigation/route_map.ts';
 import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { brandGreen, errorRed, fontFamily } from '../../theme.ts';
 import { openBehindProfileToken, openPage, type Opening } from './section_routes.ts';
@@ -52,7 +52,7 @@ export function AppDrawerScope({ children }: { children: ReactNode }) {
 }
 
 /** Leaves the menu, then opens the page the way its entry says. */
-function go(menu: NavEntry, opening: Opening, name: string): void {
+function go(menu: NavEntry, opening: Opening, name: PageWithoutArgs): void {
   if (opening !== 'clearAndOpen' && hasRoute(name)) navigatorKey.remove(menu);
   openPage(opening, name);
 }
@@ -217,7 +217,7 @@ const ListTile = observer(function ListTile({
 
 const AboutGroup = observer(function AboutGroup({ menu }: { menu: NavEntry }) {
   const [expanded, setExpanded] = useState(false);
-  const entries: [string, string][] = [
+  const entries: [string, PageWithoutArgs][] = [
     ['كلمة رئيس الجامعة', 'DeanScreen'],
     ['نبذة عن الجامعة', 'ColScreen'],
     ['الموقع الجغرافي', 'GoogleMapLocation'],
@@ -251,7 +251,7 @@ const DrawerMenu = observer(function DrawerMenu({ menu }: { menu: NavEntry }) {
   const user = auth().currentUser;
   const version = providers.theProvider.version;
   const manager = account?.isManager === true;
-  const top = (icon: SvgIconComponent, title: string, opening: Opening, name: string) => (
+  const top = (icon: SvgIconComponent, title: string, opening: Opening, name: PageWithoutArgs) => (
     <ListTile icon={icon} title={title} fontSize={17.3} onTap={() => go(menu, opening, name)} />
   );
   return (

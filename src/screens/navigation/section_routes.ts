@@ -1,19 +1,19 @@
 // How the home cards and the side menu open their pages. A page that is not
 // part of this build yet opens nothing.
 import { navigatorKey } from '../../navigation/app_navigator.ts';
-import { hasRoute, pageRoute } from '../../routes.tsx';
+import { hasRoute, pageRouteWith, type ArgsOf, type PageName, type RouteArgs } from '../../navigation/route_map.ts';
 import { StorageService } from '../../storage_service.ts';
 import { debugLog } from '../../debug_log.ts';
 
 /** push: over the current page; replace: in its place; clearAndOpen: alone on an emptied stack. */
 export type Opening = 'push' | 'replace' | 'clearAndOpen';
 
-export function openPage(opening: Opening, name: string, args: Record<string, unknown> = {}): boolean {
+export function openPage<N extends PageName>(opening: Opening, name: N, ...rest: ArgsOf<N>): boolean {
   if (!hasRoute(name)) {
     debugLog(`${name} is not available in this build`);
     return false;
   }
-  void navigatorKey[opening](pageRoute(name, args));
+  void navigatorKey[opening](pageRouteWith(name, (rest[0] ?? {}) as RouteArgs[N], {}));
   return true;
 }
 
@@ -22,7 +22,10 @@ export function openPage(opening: Opening, name: string, args: Record<string, un
  * one-time-code screen signs in first and then opens `target`; with one the
  * target opens with it. Either way the current page is replaced.
  */
-export async function openBehindProfileToken(purpose: string, target: string): Promise<void> {
+export async function openBehindProfileToken(
+  purpose: string,
+  target: 'ProfileEditScreen' | 'AllNotificationScreen' | 'UserNotificationsScreen' | 'NotificationSystemScreen',
+): Promise<void> {
   let token = '';
   try {
     token = await StorageService.find().token();

@@ -12,7 +12,7 @@ import { globals, navigatorKey } from '../../globals.ts';
 import { debugLog } from '../../debug_log.ts';
 import { useController, useEntry } from '../../navigation/navigator_view.tsx';
 import type { Controller, NavEntry } from '../../navigation/app_navigator.ts';
-import { homeRoute, routeFromAddress } from '../../routes.tsx';
+import { homeRoute, routeFromAddress } from '../../navigation/route_map.ts';
 import { initialAddress } from '../../navigation/initial_address.ts';
 import { fontFamily } from '../../theme.ts';
 import { hPct, sp, wPct } from '../../size_scaler.ts';

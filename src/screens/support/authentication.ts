@@ -10,7 +10,7 @@ import { StudentInfo } from '../../models/student_info.ts';
 import { USERS, DELETED_NAME, dayText, deviceTokensOf } from '../../models/user_record.ts';
 import { globals, navigatorKey } from '../../globals.ts';
 import { constants } from '../../constants.ts';
-import { homeRoute, pageRoute } from '../../routes.tsx';
+import { homeRoute, pageRoute } from '../../navigation/route_map.ts';
 import { StorageService } from '../../storage_service.ts';
 import { SnackBarsAndDialogs } from '../../snackbars_and_dialogs.tsx';
 import { webHostGet } from '../../web_host.ts';

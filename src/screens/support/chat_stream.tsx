@@ -7,7 +7,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { observer } from 'mobx-react-lite';
 import { globals, navigatorKey } from '../../globals.ts';
 import { useController, useEntry } from '../../navigation/navigator_view.tsx';
-import { homeRoute, pageRoute } from '../../routes.tsx';
+import { homeRoute, pageRoute } from '../../navigation/route_map.ts';
 import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { brandGreen, fontFamily, pageBackground } from '../../theme.ts';
 import { DELETED_NAME } from '../../models/user_record.ts';

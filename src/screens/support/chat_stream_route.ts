@@ -1,18 +1,9 @@
 // The conversation page's arguments, as every opener passes them.
-import { pageRoute } from '../../routes.tsx';
+import { pageRoute } from '../../navigation/route_map.ts';
 import type { EntryOptions } from '../../navigation/app_navigator.ts';
+import type { ChatStreamArgs } from '../../navigation/route_map.ts';
 
-export interface ChatStreamArgs {
-  chatRoomId: string;
-  /** The peer's display name; "[Deleted]" for a deleted account. */
-  name?: string;
-  /** The peer's picture address; empty or none: no picture. */
-  imgUrl?: string;
-  /** Text put into the send bar; empty for none. */
-  message: string;
-  /** Opened from outside the room lists (a push, goToChat): the back arrow then resets to the role's home. */
-  fromOutside: boolean;
-}
+export type { ChatStreamArgs };
 
 const optionalText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 

@@ -8,7 +8,7 @@ import { CHATS, CHAT_ROOMS, chatRoomIdOf, type ChatRoomRecord } from '../../mode
 import type { ChatMessageRecord } from '../../models/chat_message_record.ts';
 import { globals, navigatorKey } from '../../globals.ts';
 import { constants } from '../../constants.ts';
-import { pageRoute } from '../../routes.tsx';
+import { pageRoute } from '../../navigation/route_map.ts';
 import { SnackBarsAndDialogs, type DialogContext, type LoaderHandle } from '../../snackbars_and_dialogs.tsx';
 import { NotificationService } from '../../notification_service.ts';
 import { brandGreen } from '../../theme.ts';

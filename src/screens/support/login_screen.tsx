@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { globals, navigatorKey } from '../../globals.ts';
 import { constants } from '../../constants.ts';
 import { auth, PlatformError } from '../../platform/auth.ts';
-import { pageRoute } from '../../routes.tsx';
+import { pageRoute } from '../../navigation/route_map.ts';
 import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { brandGreen, fontFamily } from '../../theme.ts';
 import { SnackBarsAndDialogs } from '../../snackbars_and_dialogs.tsx';

@@ -6,7 +6,7 @@ import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { navigatorKey } from '../../globals.ts';
 import { useEntry, useSystemBack } from '../../navigation/navigator_view.tsx';
-import { homeRoute } from '../../routes.tsx';
+import { homeRoute } from '../../navigation/route_map.ts';
 import { appBarTitleStyle, pageBackground } from '../../theme.ts';
 import { sp } from '../../size_scaler.ts';
 import { ResponsiveBackButton } from '../../widgets/back_button.tsx';

@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { globals, navigatorKey } from '../../globals.ts';
 import { constants } from '../../constants.ts';
 import { auth } from '../../platform/auth.ts';
-import { pageRoute } from '../../routes.tsx';
+import { pageRoute } from '../../navigation/route_map.ts';
 import { useEntry } from '../../navigation/navigator_view.tsx';
 import { sp, wPct } from '../../size_scaler.ts';
 import { appBarTitleStyle, brandGreen, fontFamily, pageBackground } from '../../theme.ts';

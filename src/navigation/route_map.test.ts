@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { pageRoute, routeFromAddress } from './routes.tsx';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { installRoutes, pageRoute, routeFromAddress } from './route_map.ts';
+
+const Blank = () => null;
+beforeAll(() =>
+  installRoutes({
+    HomeScreen: { component: Blank },
+    SupportScreen: { component: Blank, address: 'support' },
+    DetailsOfNewScreen: { component: Blank, address: 'news/:id' },
+  }),
+);
 
 describe('page addresses', () => {
   it.each([

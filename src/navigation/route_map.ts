@@ -1,0 +1,206 @@
+// Every page by name with the exact type of its arguments, and the entry that
+// opens it. A leaf: screens navigate through it without importing one another;
+// the table binding names to components is installed from above at start-up.
+import { createElement, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { EntryOptions } from './app_navigator.ts';
+import type { ImageInfo, ImageProvider } from '../models/viewer_image.ts';
+
+type NoArgs = Record<string, never>;
+/** Pages behind the profile-service gate get the stored token. */
+type TokenArgs = { token: string };
+
+/** The conversation page's arguments, as every opener passes them. */
+export interface ChatStreamArgs {
+  chatRoomId: string;
+  /** The peer's display name; "[Deleted]" for a deleted account. */
+  name?: string;
+  /** The peer's picture address; empty or none: no picture. */
+  imgUrl?: string;
+  /** Text put into the send bar; empty for none. */
+  message: string;
+  /** Opened from outside the room lists (a push, goToChat): the back arrow then resets to the role's home. */
+  fromOutside: boolean;
+}
+
+export interface RouteArgs {
+  // The shell
+  HomeScreen: NoArgs;
+  LocalImgViewerScreen: { imageProvider: ImageProvider; imageInfo?: ImageInfo };
+  PhotoPreview: { url: string };
+  GoogleMapLocation: NoArgs;
+  DialogsDemoScreen: NoArgs;
+
+  // Accounts and the support chat
+  SupportScreen: NoArgs;
+  LoginScreen: NoArgs;
+  TestingLoginScreen: NoArgs;
+  ChatRooms: NoArgs;
+  SupportCategoriesScreen: NoArgs;
+  TestChatRoomsScreen: NoArgs;
+  ChatStream: ChatStreamArgs;
+  ProfileScreen: NoArgs;
+
+  // The profile service: one-time code and the profile editor
+  OTPVerifyScreen: { purpose: string; target: string };
+  ProfileEditScreen: TokenArgs;
+
+  // The notification system
+  NotificationSystemScreen: TokenArgs;
+  NotificationSearchScreen: TokenArgs;
+  ConfirmReceiversScreen: TokenArgs;
+  SendNotificationScreen: TokenArgs;
+  NotificationResultScreen: TokenArgs;
+  AllNotificationScreen: TokenArgs;
+  UserNotificationsScreen: TokenArgs;
+  NotificationDetailsScreen:
+    { uuid: string | null; details?: undefined } | { details: Record<string, unknown>; uuid?: undefined };
+
+  // News
+  NewsScreen: NoArgs;
+  SearchNewsScreen: { query: string };
+  DetailsOfNewScreen: { id: string };
+  DetailsOfDepNewScreen: { id: string };
+  DetailsOfNewSDGScreen: { id: string };
+
+  // Sustainability
+  SusHomeScreen: NoArgs;
+  NewsSusGoalScreen: { goal: number };
+
+  // The library
+  LibraryScreen: NoArgs;
+  LibrarySearchScreen: { query: string };
+
+  // Conferences, rankings, lectures, activities, the barcode scanner
+  Conf: NoArgs;
+  ConferencesScreen: NoArgs;
+  RankingsScreen: NoArgs;
+  ELecturesScreen: NoArgs;
+  VidScreen: NoArgs;
+  StudentActivities: NoArgs;
+  DetailsOfActivityScreen: { id: string };
+  DentistBarcodeScreen: { link: string };
+
+  // Colleges and departments
+  AllDepsScreen: NoArgs;
+  ColDepartments: { id: string };
+  ColAboutScreen: { id: string };
+  ColVisionScreen: { id: string };
+  ColMissionScreen: { id: string };
+  ColGoalsScreen: { id: string };
+  ColGoalScreen: { id: string };
+  ColMsgScreen: { id: string };
+  DepMainScreen: { id: string };
+  DepAboutScreen: { id: string };
+  DepVisionScreen: { id: string };
+  DepMissionScreen: { id: string };
+  DepGoalsScreen: { id: string };
+  DepNewsScreen: NoArgs;
+
+  // Staff
+  StaffScreen: NoArgs;
+  StaffSearchScreen: { query: string };
+  StaffDetailsScreen: { record: Record<string, unknown> };
+
+  // The university, the president, student notices, organisation chart, admission
+  ColScreen: NoArgs;
+  DeanScreen: NoArgs;
+  DeanBooksScreen: NoArgs;
+  DeanResScreen: NoArgs;
+  DeanThanksScreen: NoArgs;
+  OrgChartScreen: NoArgs;
+  AdmissionAndFreeScreen: NoArgs;
+}
+
+export type PageName = keyof RouteArgs;
+
+/** What a page component receives. */
+export interface PageProps<N extends PageName> {
+  args: RouteArgs[N];
+}
+
+export interface RouteDef<N extends PageName> {
+  component: ComponentType<PageProps<N>> | LazyExoticComponent<ComponentType<PageProps<N>>>;
+  /** e.g. "news/:id"; args are filled from the named segments. */
+  address?: string;
+}
+
+export type RouteTable = { [N in PageName]?: RouteDef<N> };
+
+let table: RouteTable = {};
+
+/** Installed once at start-up by the one module that knows the screens. */
+export function installRoutes(routes: RouteTable): void {
+  table = routes;
+}
+
+/** Whether a page of that name exists in this build. */
+export function hasRoute(name: string): name is PageName {
+  return Object.hasOwn(table, name);
+}
+
+/** Pages that take no arguments, as the home cards and the side menu open them. */
+export type PageWithoutArgs = { [N in PageName]: NoArgs extends RouteArgs[N] ? N : never }[PageName];
+
+/** Arguments may be left out for pages that take none. */
+export type ArgsOf<N extends PageName> = NoArgs extends RouteArgs[N] ? [args?: RouteArgs[N]] : [args: RouteArgs[N]];
+
+function fillAddress(pattern: string, args: object): string {
+  return pattern.replace(/:(\w+)/g, (_, key: string) =>
+    encodeURIComponent(String((args as Record<string, unknown>)[key] ?? '')),
+  );
+}
+
+function entryOf<N extends PageName>(name: N, args: RouteArgs[N], options: Partial<EntryOptions> = {}): EntryOptions {
+  const def = table[name] as RouteDef<N> | undefined;
+  if (!def) throw new Error(`Unknown page ${name}`);
+  const Page = def.component as ComponentType<PageProps<N>>;
+  return {
+    kind: 'page',
+    name,
+    args: args as Record<string, unknown>,
+    address: def.address ? fillAddress(def.address, args) : undefined,
+    render: () => createElement(Suspense, { fallback: null }, createElement(Page, { args })),
+    ...options,
+  };
+}
+
+/** The entry of the page `name` with its arguments. */
+export function pageRoute<N extends PageName>(name: N, ...rest: ArgsOf<N>): EntryOptions {
+  return entryOf(name, (rest[0] ?? {}) as RouteArgs[N]);
+}
+
+/** The same, with entry options (e.g. how the system back behaves). */
+export function pageRouteWith<N extends PageName>(
+  name: N,
+  args: RouteArgs[N],
+  options: Partial<EntryOptions>,
+): EntryOptions {
+  return entryOf(name, args, options);
+}
+
+/** A new home page, as every arrival at home is. */
+export const homeRoute = (): EntryOptions => pageRoute('HomeScreen');
+
+/** The page an address such as "news/123" names, or undefined. */
+export function routeFromAddress(address: string): EntryOptions | undefined {
+  const path = address.replace(/^#?\/?/, '');
+  if (!path) return undefined;
+  const parts = path.split('/');
+  for (const [name, def] of Object.entries(table) as [PageName, RouteDef<PageName>][]) {
+    if (!def.address) continue;
+    const pattern = def.address.split('/');
+    if (pattern.length !== parts.length) continue;
+    const args: Record<string, string> = {};
+    const match = pattern.every((segment, i) => {
+      if (!segment.startsWith(':')) return segment === parts[i];
+      try {
+        args[segment.slice(1)] = decodeURIComponent(parts[i]);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    if (match) return entryOf(name, args as never);
+  }
+  return undefined;
+}

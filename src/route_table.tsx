@@ -1,0 +1,83 @@
+// The table binding page names to their components: the one module above
+// the screens. Sections load as their own chunk on first use.
+import { lazy, type ComponentType } from 'react';
+import { navigatorKey } from './navigation/app_navigator.ts';
+import {
+  installRoutes,
+  pageRouteWith,
+  type PageName,
+  type PageProps,
+  type RouteArgs,
+  type RouteTable,
+} from './navigation/route_map.ts';
+import { HomeScreen } from './screens/home/home_screen.tsx';
+
+/** A page loaded on first use. */
+function page<N extends PageName>(load: () => Promise<Record<string, unknown>>, exportName: string) {
+  return lazy(async () => ({ default: (await load())[exportName] as ComponentType<PageProps<N>> }));
+}
+
+const routeTable: RouteTable = {
+  // The shell. Home is bundled with the first screen: it must open without the network.
+  HomeScreen: { component: HomeScreen },
+  LocalImgViewerScreen: {
+    component: page(() => import('./screens/img_viewer/local_img_viewer.tsx'), 'LocalImgViewerScreen'),
+  },
+  PhotoPreview: { component: page(() => import('./widgets/photo_preview.tsx'), 'PhotoPreviewPage') },
+  GoogleMapLocation: { component: page(() => import('./screens/map/google_map_location.tsx'), 'GoogleMapLocation') },
+
+  // Accounts and the support chat
+  SupportScreen: {
+    component: page(() => import('./screens/support/support_screen.tsx'), 'SupportScreen'),
+    address: 'support',
+  },
+  LoginScreen: { component: page(() => import('./screens/support/login_screen.tsx'), 'LoginScreen') },
+  TestingLoginScreen: {
+    component: page(() => import('./screens/support/testing_login_screen.tsx'), 'TestingLoginScreen'),
+  },
+  ChatRooms: { component: page(() => import('./screens/support/chat_rooms.tsx'), 'ChatRooms') },
+  SupportCategoriesScreen: {
+    component: page(() => import('./screens/support/support_categories_screen.tsx'), 'SupportCategoriesScreen'),
+  },
+  TestChatRoomsScreen: {
+    component: page(() => import('./screens/support/test_chat_rooms_screen.tsx'), 'TestChatRoomsScreen'),
+  },
+  ChatStream: { component: page(() => import('./screens/support/chat_stream.tsx'), 'ChatStream') },
+  ProfileScreen: { component: page(() => import('./screens/profile/profile_screen.tsx'), 'ProfileScreen') },
+
+  // The profile service: one-time code and the profile editor
+
+  // The notification system
+
+  // News
+  DetailsOfNewScreen: {
+    component: page(() => import('./screens/news/details_of_new_screen.tsx'), 'DetailsOfNewScreen'),
+    address: 'news/:id',
+  },
+
+  // Sustainability
+
+  // The library
+
+  // Conferences, rankings, lectures, activities, the barcode scanner
+
+  // Colleges and departments
+
+  // Staff
+
+  // The university, the president, student notices, organisation chart, admission
+};
+
+/** Installs the table; the test build also gets a page of every dialog and a way to open any page. */
+export function installRouteTable(): void {
+  if (import.meta.env.MODE === 'e2e') {
+    routeTable.DialogsDemoScreen = {
+      component: page(() => import('./screens/dialogs_demo/dialogs_demo_screen.tsx'), 'DialogsDemoScreen'),
+    };
+    (window as unknown as { qorE2E?: object }).qorE2E = {
+      openPage: <N extends PageName>(name: N, args: RouteArgs[N] = {} as RouteArgs[N]) =>
+        void navigatorKey.clearAndOpen(pageRouteWith(name, args, {})),
+    };
+  }
+  installRoutes(routeTable);
+}
