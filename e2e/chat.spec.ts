@@ -1,7 +1,7 @@
 // Two people chat through the stand-in: a student and a support office, each
 // in a browser context of their own.
 import { forAttempt } from './attempt.ts';
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, standInBase, test, type Browser, type Page, type TestInfo } from './fixtures.ts';
 
 // The phone and tablet runs share one stand-in, so each uses its own pair.
 const pairs = {
@@ -22,7 +22,8 @@ const USER_LIMIT = 20;
 const LINK = 'https://samples.qorvan.test/article.html';
 
 async function newPerson(browser: Browser, info: TestInfo): Promise<Page> {
-  const { viewport, isMobile, hasTouch, deviceScaleFactor, locale, baseURL } = info.project.use;
+  const { viewport, isMobile, hasTouch, deviceScaleFactor, locale } = info.project.use;
+  const baseURL = standInBase();
   const context = await browser.newContext({ viewport, isMobile, hasTouch, deviceScaleFactor, locale, baseURL });
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures.ts';
 
 const green = 'rgb(22, 130, 88)';
 const red = 'rgb(180, 17, 9)';

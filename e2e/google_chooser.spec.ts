@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures.ts';
 
 // The stand-in's account chooser in a real browser: opened as a popup by a
 // page of the app's origin, it answers that page only, with the chosen

@@ -1,6 +1,6 @@
 // The home screen, its side menu and its dialogs in Chromium, against the
 // stand-in: a newcomer's first run, the signed-out home, and a due update.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './fixtures.ts';
 
 const shot = (page: Page, name: string, info: TestInfo) =>
   page.screenshot({ path: `screenshots/home-${name}-${info.project.name}.png` });

@@ -1,6 +1,6 @@
 // The built app carries no service-account credential: the push relay holds
 // them on the server side.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 

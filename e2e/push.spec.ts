@@ -2,7 +2,7 @@
 // foreground notification whose tap opens the conversation; a news push
 // shows its picture and opens the item; opened and initial messages route.
 import { forAttempt } from './attempt.ts';
-import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, standInBase, test, type Browser, type BrowserContext, type Page, type TestInfo } from './fixtures.ts';
 
 // The phone and tablet runs share one stand-in, so each uses its own people
 // (and offices that no other spec signs in, since every device of an office gets its pushes).
@@ -30,7 +30,8 @@ interface ShownNotification {
 }
 
 async function newContext(browser: Browser, info: TestInfo): Promise<BrowserContext> {
-  const { viewport, isMobile, hasTouch, deviceScaleFactor, locale, baseURL } = info.project.use;
+  const { viewport, isMobile, hasTouch, deviceScaleFactor, locale } = info.project.use;
+  const baseURL = standInBase();
   return browser.newContext({
     viewport,
     isMobile,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 
 test.describe('start-up', () => {
   test('a cold start shows the splash, then the home page after about 3 seconds', async ({ page }, info) => {

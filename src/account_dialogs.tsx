@@ -7,7 +7,7 @@ import { Box, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitl
 import { navigatorKey, AppNavigator, type NavEntry } from './navigation/app_navigator.ts';
 import { openDialog, DialogFrame } from './dialogs/dialog_frame.tsx';
 import { AlertDialogView, affirmAction, cancelAction, cancelGrey } from './dialogs/alert_dialog_view.tsx';
-import { AdaptiveActionButton } from './Widgets/adaptive_action_button.tsx';
+import { AdaptiveActionButton } from './widgets/adaptive_action_button.tsx';
 import { ResponsiveButton } from './widgets/responsive_button.tsx';
 import { auth, AuthError, googleSignIn, GoogleAuthProvider, PlatformError } from './platform/auth.ts';
 import { AuthService } from './screens/support/authentication.ts';

@@ -5,7 +5,7 @@ import { useId } from 'react';
 import { DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { AppNavigator, NavEntry } from '../navigation/app_navigator.ts';
-import { AdaptiveActionButton } from '../Widgets/adaptive_action_button.tsx';
+import { AdaptiveActionButton } from '../widgets/adaptive_action_button.tsx';
 import { DialogFrame } from './dialog_frame.tsx';
 import { globals } from '../globals.ts';
 import { sp } from '../size_scaler.ts';
