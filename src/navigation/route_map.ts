@@ -80,13 +80,11 @@ export interface RouteArgs {
   DetailsOfActivityScreen: { id: string };
   DentistBarcodeScreen: { link: string };
 
-  // Colleges and departments
+  // Colleges and departments (a college's vision page needs a route name of its
+  // own: ColVisionScreen is the university's)
   AllDepsScreen: NoArgs;
   ColDepartments: { id: string };
   ColAboutScreen: { id: string };
-  ColVisionScreen: { id: string };
-  ColMissionScreen: { id: string };
-  ColGoalsScreen: { id: string };
   ColGoalScreen: { id: string };
   ColMsgScreen: { id: string };
   DepMainScreen: { id: string };
@@ -103,6 +101,9 @@ export interface RouteArgs {
 
   // The university, the president, student notices, organisation chart, admission
   ColScreen: NoArgs;
+  ColVisionScreen: NoArgs;
+  ColMissionScreen: NoArgs;
+  ColGoalsScreen: NoArgs;
   DeanScreen: NoArgs;
   DeanBooksScreen: NoArgs;
   DeanResScreen: NoArgs;

@@ -1,61 +1,17 @@
 // The frame of the support pages that never simply pop (sign-in and room
-// lists): a flat app bar with the centred title, back to a new home screen,
-// the side menu.
+// lists): the section frame with back to a new home screen and the side menu.
 import type { ReactNode } from 'react';
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { observer } from 'mobx-react-lite';
-import { navigatorKey } from '../../globals.ts';
-import { useEntry, useSystemBack } from '../../navigation/navigator_view.tsx';
-import { homeRoute } from '../../navigation/route_map.ts';
-import { appBarTitleStyle, pageBackground } from '../../theme.ts';
-import { sp } from '../../size_scaler.ts';
-import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
-import { MenuIconButton } from '../../widgets/menu_icon_button.tsx';
-import { AppDrawerScope } from '../navigation/app_drawer.tsx';
+import { Box } from '@mui/material';
+import { PageFrame } from '../navigation/page_frame.tsx';
 
 export const SUPPORT_TITLE = 'الأسئلة والإستفسارات';
 
-export const SupportPageFrame = observer(function SupportPageFrame({
-  children,
-  testId,
-}: {
-  children: ReactNode;
-  testId: string;
-}) {
-  const entry = useEntry();
-  const goHome = () => {
-    if (navigatorKey.top === entry) void navigatorKey.replace(homeRoute());
-  };
-  useSystemBack(goHome);
+export function SupportPageFrame({ children, testId }: { children: ReactNode; testId: string }) {
   return (
-    <AppDrawerScope>
-      <Box
-        data-testid={testId}
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}
-      >
-        <AppBar elevation={0}>
-          <Toolbar disableGutters sx={{ justifyContent: 'space-between', position: 'relative' }}>
-            <ResponsiveBackButton onPressed={goHome} />
-            <Typography
-              component="h1"
-              sx={{
-                ...appBarTitleStyle(sp),
-                position: 'absolute',
-                left: 56,
-                right: 56,
-                textAlign: 'center',
-                pointerEvents: 'none',
-              }}
-            >
-              {SUPPORT_TITLE}
-            </Typography>
-            <MenuIconButton context={entry} />
-          </Toolbar>
-        </AppBar>
-        <Box dir="rtl" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-          {children}
-        </Box>
+    <PageFrame title={SUPPORT_TITLE} back="home" testId={testId}>
+      <Box dir="rtl" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        {children}
       </Box>
-    </AppDrawerScope>
+    </PageFrame>
   );
-});
+}

@@ -1,0 +1,75 @@
+// The frame of a section page: a flat app bar with the centred title, the back
+// arrow at its leading side, the menu button as its one action and the side
+// menu as the page's end drawer. Pages that the home screen or the side menu
+// open by replacing or clearing never pop: their back (arrow and system)
+// opens a new home page instead.
+import type { ReactNode } from 'react';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { navigatorKey } from '../../navigation/app_navigator.ts';
+import { useEntry, useSystemBack } from '../../navigation/navigator_view.tsx';
+import { homeRoute } from '../../navigation/route_map.ts';
+import { appBarTitleStyle, pageBackground } from '../../theme.ts';
+import { sp } from '../../size_scaler.ts';
+import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
+import { MenuIconButton } from '../../widgets/menu_icon_button.tsx';
+import { AppDrawerScope } from './app_drawer.tsx';
+
+export interface PageFrameProps {
+  title: string;
+  /** 'pop' (default): back one page; 'home': back replaces the page with a new home page. */
+  back?: 'pop' | 'home';
+  /** Whether the page has the menu button and the side menu (default: yes). */
+  menu?: boolean;
+  /** The body scrolls inside the frame (default); lists that scroll themselves say false. */
+  scroll?: boolean;
+  /** A floating button over the body (e.g. back to top). */
+  floating?: ReactNode;
+  testId?: string;
+  children: ReactNode;
+}
+
+export const PageFrame = observer(function PageFrame({
+  title,
+  back = 'pop',
+  menu = true,
+  scroll = true,
+  floating,
+  testId,
+  children,
+}: PageFrameProps) {
+  const entry = useEntry();
+  const goHome = () => {
+    if (navigatorKey.top === entry) void navigatorKey.replace(homeRoute());
+  };
+  useSystemBack(back === 'home' ? goHome : undefined);
+  const frame = (
+    <Box
+      data-testid={testId}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}
+    >
+      <AppBar elevation={0} position="static">
+        <Toolbar disableGutters sx={{ justifyContent: 'space-between', position: 'relative', minHeight: 56 }}>
+          <ResponsiveBackButton onPressed={back === 'home' ? goHome : undefined} />
+          <Typography
+            component="h1"
+            sx={{
+              ...appBarTitleStyle(sp),
+              position: 'absolute',
+              left: 56,
+              right: 56,
+              textAlign: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            {title}
+          </Typography>
+          {menu && <MenuIconButton context={entry} />}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden' }}>{children}</Box>
+      {floating}
+    </Box>
+  );
+  return menu ? <AppDrawerScope>{frame}</AppDrawerScope> : frame;
+});
