@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type StandIn } from './app.ts';
 import { settingsFromEnv, type ServerSettings } from './settings.ts';
+import { open, registerRule } from './cloud/rules.ts';
 
 export interface TestStandIn {
   standIn: StandIn;
@@ -55,4 +56,9 @@ export async function postJson(
   });
   const text = await response.text();
   return { status: response.status, body: text ? JSON.parse(text) : undefined };
+}
+
+/** Opens whole collections (and everything under them) to every caller, for tests of the database itself. */
+export function openCollections(...names: string[]): void {
+  for (const name of names) registerRule(`${name}/**`, { get: open, list: open, write: open });
 }

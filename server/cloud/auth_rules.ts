@@ -5,7 +5,7 @@ import type { Store } from '../store.ts';
 import { getDocument, runQuery, type DocData } from './documents.ts';
 import { accountByUid } from './auth_accounts.ts';
 import type { Identity } from './identity.ts';
-import { allow, deny, registerRule, type RuleResult } from './rules.ts';
+import { allow, deny, queriedFields, registerRule, signedIn, type RuleResult } from './rules.ts';
 
 const USER_FIELDS = new Set([
   'email',
@@ -82,7 +82,13 @@ function checkUserRecord(store: Store, identity: Identity, existing: DocData | n
 const PUBLIC_USER_FIELDS = ['email', 'name', 'imgUrl'];
 
 registerRule('Users/*', {
-  read: (identity) => (identity ? allow() : deny('sign-in required')),
+  get: signedIn,
+  // Others see only the public fields, so a query may only filter or order on those.
+  list: (identity, query) => {
+    if (!identity) return deny('sign-in required');
+    const hidden = queriedFields(query).find((f) => !PUBLIC_USER_FIELDS.includes(f));
+    return hidden ? deny(`${hidden} is not readable by others`) : allow();
+  },
   redact: (identity, path, data) => {
     if (identity && path.split('/')[1] === identity.uid) return data;
     return Object.fromEntries(PUBLIC_USER_FIELDS.filter((f) => Object.hasOwn(data, f)).map((f) => [f, data[f]]));
@@ -103,6 +109,17 @@ registerRule('Users/*', {
 
 const memberOf = (identity: Identity | null, room: DocData | null | undefined) =>
   identity !== null && Array.isArray(room?.users) && room.users.includes(identity.email.toLowerCase());
+
+/**
+ * Whether a room id is one of the caller's rooms. A room's id is made of its
+ * two members and never changes, so the id alone decides, without reading
+ * the room.
+ */
+export function ownRoomId(identity: Identity | null, roomId: unknown): boolean {
+  if (!identity || typeof roomId !== 'string') return false;
+  const halves = roomId.split('&&');
+  return halves.length === 2 && halves.includes(identity.email.toLowerCase());
+}
 
 function checkNewRoom(identity: Identity, id: string, next: DocData): RuleResult {
   const extra = unknownField(next, ROOM_FIELDS);
@@ -141,9 +158,17 @@ function checkRoomUpdate(store: Store, identity: Identity, existing: DocData, ne
 }
 
 registerRule('ChatRooms/*', {
-  read: (identity, _op, _path, existing) => {
+  get: (identity, path) => (ownRoomId(identity, path.split('/')[1]) ? allow() : deny('only members read a room')),
+  // Only queries that keep to the caller's own rooms.
+  list: (identity, { where }) => {
     if (!identity) return deny('sign-in required');
-    return existing === null || memberOf(identity, existing) ? allow() : deny('only members read a room');
+    const own = [identity.email, identity.email.toLowerCase()];
+    const keeps = where.some(
+      ({ field, op, value }) =>
+        (field === 'users' && op === 'array-contains' && own.includes(value as string)) ||
+        (field === 'chatRoomId' && op === '==' && ownRoomId(identity, value)),
+    );
+    return keeps ? allow() : deny('a query of rooms must keep to the caller’s own rooms');
   },
   write: (identity, op, path, existing, next, { store }) => {
     if (!identity) return deny('sign-in required');
@@ -161,9 +186,12 @@ function roomOf(store: Store, path: string): DocData | null {
   return getDocument(store, `ChatRooms/${roomId}`)?.data ?? null;
 }
 
+const roomMessages = (identity: Identity | null, path: string) =>
+  ownRoomId(identity, path.split('/')[1]) ? allow() : deny('only members read a room’s messages');
+
 registerRule('ChatRooms/*/chats/*', {
-  read: (identity, _op, path, _existing, _next, { store }) =>
-    memberOf(identity, roomOf(store, path)) ? allow() : deny('only members read a room’s messages'),
+  get: roomMessages,
+  list: (identity, { path }) => roomMessages(identity, path),
   write: (identity, op, path, existing, next, { store }) => {
     if (!identity || !memberOf(identity, roomOf(store, path))) return deny('only members write a room’s messages');
     const ownName = userName(store, identity.uid);

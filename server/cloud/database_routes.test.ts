@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
+import { openCollections, postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
 import { setIdentityVerifier, type Identity } from './identity.ts';
 import { allow, deny, registerRule, type WriteOp } from './rules.ts';
 
@@ -10,6 +10,7 @@ const db = (op: string, body: unknown, headers?: Record<string, string>) =>
 const ids = (body: { docs: { id: string }[] }) => body.docs.map((d) => d.id);
 
 beforeAll(async () => {
+  openCollections('Items', 'Rooms', 'Samples');
   server = await startTestStandIn();
 });
 afterAll(() => server.close());
@@ -199,7 +200,12 @@ describe('access rules and identity', () => {
   beforeAll(() => {
     setIdentityVerifier((_standIn, token) => users[token] ?? null);
     registerRule('Private/*', {
-      read: (identity, _op, _path, existing) => (existing?.owner === identity?.uid ? allow() : deny('owner only')),
+      get: (identity) => (identity ? allow() : deny('sign-in required')),
+      // Only queries that keep to the caller's own documents.
+      list: (identity, { where }) =>
+        where.some((f) => f.field === 'owner' && f.op === '==' && f.value === identity?.uid)
+          ? allow()
+          : deny('owner only'),
       write: (identity, op, _path, existing, next) => {
         writes.push([op, existing, next]);
         return (next ?? existing)?.owner === identity?.uid ? allow() : deny('owner only');

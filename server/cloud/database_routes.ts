@@ -7,6 +7,8 @@ import {
   deleteDocument,
   executeQuery,
   getDocument,
+  pathSegments,
+  queryConstraints,
   prepareQuery,
   setDocument,
   updateDocument,
@@ -14,7 +16,7 @@ import {
   type WriteGuard,
 } from './documents.ts';
 import { bearerToken, resolveIdentity, type Identity } from './identity.ts';
-import { enforceRead, enforceWrite, visibleDoc } from './rules.ts';
+import { enforceGet, enforceList, enforceWrite, visibleDoc } from './rules.ts';
 import { ajv, requestSchemas, wireDoc } from './wire_schemas.ts';
 
 /** A document is at most 1 MiB; leave room for the request around it. */
@@ -42,8 +44,8 @@ export const databaseRoutes: FastifyPluginAsync = async (app) => {
   }
 
   route('get', ({ path }: { path: string }, { identity }) => {
+    enforceGet(store, identity, pathSegments(path, 'document').join('/'));
     const doc = getDocument(store, path);
-    enforceRead(store, identity, 'get', path, doc?.data ?? null);
     return wireDoc(path, visibleDoc(store, identity, doc));
   });
 
@@ -68,10 +70,8 @@ export const databaseRoutes: FastifyPluginAsync = async (app) => {
   });
 
   route('query', (request: QueryRequest, { identity }) => {
-    const query = prepareQuery(store, request);
-    if (query.cursor) enforceRead(store, identity, 'get', query.cursor.path, query.cursor.data);
-    const docs = executeQuery(store, query);
-    for (const doc of docs) enforceRead(store, identity, 'list', doc.path, doc.data);
+    enforceList(store, identity, queryConstraints(request));
+    const docs = executeQuery(store, prepareQuery(store, request));
     return { docs: docs.map((doc) => wireDoc(doc.path, visibleDoc(store, identity, doc))) };
   });
 };

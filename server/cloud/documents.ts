@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { Store } from '../store.ts';
 import { CloudError } from './cloud_error.ts';
 import { compareStrings, compareValues, typeRank } from './value_order.ts';
+import type { QueryConstraints } from './rules.ts';
 
 export type DocData = Record<string, unknown>;
 
@@ -25,6 +26,8 @@ export interface WriteOptions {
 }
 
 const MAX_PATH_BYTES = 1500;
+/** The real service's cap on one document. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 const MAX_DEPTH = 20;
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -179,6 +182,9 @@ function write(
   store.db.transaction(() => {
     const existing = readData(store, path);
     const next = compute(existing);
+    if (next && Buffer.byteLength(path) + Buffer.byteLength(JSON.stringify(next)) > MAX_DOCUMENT_BYTES) {
+      throw new CloudError('invalid-argument', `A document is at most ${MAX_DOCUMENT_BYTES} bytes`);
+    }
     options.guard?.(path, existing, next);
     if (next) statements(store).put.run(path, collection, path.slice(collection.length + 1), JSON.stringify(next));
     else statements(store).remove.run(path);
@@ -310,6 +316,18 @@ function compareDocs(a: StoredDoc, b: StoredDoc, q: PreparedQuery): number {
   }
   const c = compareStrings(a.id, b.id);
   return q.tieDirection === 'desc' ? -c : c;
+}
+
+/** The query as the access rules judge it: checked, before it reads anything. */
+export function queryConstraints(request: QueryRequest): QueryConstraints & { startAfter?: string } {
+  pathSegments(request.path, 'collection');
+  if (request.startAfter !== undefined) pathSegments(request.startAfter, 'document');
+  return {
+    path: request.path,
+    where: request.where ?? [],
+    orderBy: request.orderBy ?? [],
+    startAfter: request.startAfter,
+  };
 }
 
 export function prepareQuery(store: Store, request: QueryRequest): PreparedQuery {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
+import { openCollections, postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
 import { setIdentityVerifier } from './identity.ts';
 import { allow, deny, registerRule } from './rules.ts';
 
@@ -58,6 +58,7 @@ async function connect(query?: string): Promise<Client> {
 }
 
 beforeAll(async () => {
+  openCollections('Items', 'Rooms', 'Other');
   server = await startTestStandIn();
 });
 afterEach(() => {
@@ -186,7 +187,8 @@ describe('live queries', () => {
 describe('live query rules and identity', () => {
   beforeAll(() => {
     setIdentityVerifier((_standIn, token) => (token === 'good' ? { uid: 'u1', email: 'u1@qorvan.edu.iq' } : null));
-    registerRule('Secret/*', { read: (identity) => (identity ? allow() : deny('sign in first')) });
+    const signedIn = (identity: unknown) => (identity ? allow() : deny('sign in first'));
+    registerRule('Secret/*', { get: signedIn, list: signedIn, write: () => allow() });
   });
   afterAll(() => setIdentityVerifier(undefined));
 

@@ -12,11 +12,12 @@ import {
   getDocument,
   pathSegments,
   prepareQuery,
+  queryConstraints,
   type PreparedQuery,
   type QueryRequest,
 } from './documents.ts';
 import { resolveIdentity, type Identity } from './identity.ts';
-import { enforceRead, visibleDoc } from './rules.ts';
+import { enforceGet, enforceList, visibleDoc } from './rules.ts';
 import { messageValidators, wireDoc } from './wire_schemas.ts';
 
 interface Listener {
@@ -24,6 +25,8 @@ interface Listener {
   collection: string;
   doc?: string;
   query?: PreparedQuery;
+  /** The query as asked, judged again by the rules whenever the caller changes. */
+  request?: QueryRequest;
   /** The last snapshot sent, as JSON. */
   last?: string;
 }
@@ -103,9 +106,9 @@ class LiveSession {
         pathSegments(message.doc, 'document');
         listener = { id: message.id, collection: collectionOf(message.doc), doc: message.doc };
       } else {
+        enforceList(this.standIn.store, this.identity, queryConstraints(message.query!));
         const query = prepareQuery(this.standIn.store, message.query!);
-        if (query.cursor) enforceRead(this.standIn.store, this.identity, 'get', query.cursor.path, query.cursor.data);
-        listener = { id: message.id, collection: query.collection, query };
+        listener = { id: message.id, collection: query.collection, query, request: message.query };
       }
     } catch (error) {
       this.send({ type: 'error', id: message.id, error: errorJson(error) });
@@ -126,16 +129,16 @@ class LiveSession {
     let snapshot: object;
     try {
       if (listener.doc !== undefined) {
+        enforceGet(store, this.identity, listener.doc);
         const doc = getDocument(store, listener.doc);
-        enforceRead(store, this.identity, 'get', listener.doc, doc?.data ?? null);
         snapshot = {
           type: 'snapshot',
           id: listener.id,
           doc: wireDoc(listener.doc, visibleDoc(store, this.identity, doc)),
         };
       } else {
+        enforceList(store, this.identity, queryConstraints(listener.request!));
         const docs = executeQuery(store, listener.query!);
-        for (const doc of docs) enforceRead(store, this.identity, 'list', doc.path, doc.data);
         snapshot = {
           type: 'snapshot',
           id: listener.id,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startTestStandIn, type TestStandIn } from '../testing.ts';
+import { openCollections, startTestStandIn, type TestStandIn } from '../testing.ts';
 import {
   CloudDatabaseError,
   FieldValue,
@@ -15,6 +15,7 @@ let server: TestStandIn;
 let cloud: LocalCloudDatabase;
 
 beforeAll(async () => {
+  openCollections('Items', 'Rooms');
   server = await startTestStandIn();
   cloud = new LocalCloudDatabase({
     baseUrl: `${server.base}/cloud`,

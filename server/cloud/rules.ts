@@ -1,46 +1,71 @@
 // Access rules per collection, checked for every client call (trusted server
-// code writes through documents.ts directly). A path without a matching rule
-// is open; where several rules match, all must allow.
+// code writes through documents.ts directly). As in the real deployment a
+// path without a matching rule is closed, and where several rules match, all
+// must allow. Reads are decided before anything is read: a document read
+// from the caller and the path alone, so that a refusal says nothing about
+// whether the document exists; a query as a whole from its constraints, so
+// that its answer never tells what the rules hide (rules are not filters).
 import type { Store } from '../store.ts';
-import type { DocData } from './documents.ts';
+import type { DocData, Filter, Order } from './documents.ts';
 import type { Identity } from './identity.ts';
 import { CloudError } from './cloud_error.ts';
 
-export type ReadOp = 'get' | 'list';
 export type WriteOp = 'create' | 'update' | 'delete';
 
 export type RuleResult = { allow: true } | { allow: false; reason: string };
 
-export type RuleFn<Op> = (
+export interface RuleContext {
+  store: Store;
+}
+
+/** What a query states about the documents it may return, before it runs. */
+export interface QueryConstraints {
+  /** The collection path. */
+  path: string;
+  where: Filter[];
+  orderBy: Order[];
+}
+
+export type GetRule = (identity: Identity | null, path: string, context: RuleContext) => RuleResult;
+export type ListRule = (identity: Identity | null, query: QueryConstraints, context: RuleContext) => RuleResult;
+export type WriteRule = (
   identity: Identity | null,
-  op: Op,
+  op: WriteOp,
   path: string,
   existingData: DocData | null,
   newData: DocData | null,
-  context: { store: Store },
+  context: RuleContext,
 ) => RuleResult;
 
 /** What a caller who may read a document sees of it (e.g. another account's record without its tokens). */
-export type RedactFn = (identity: Identity | null, path: string, data: DocData, context: { store: Store }) => DocData;
+export type RedactFn = (identity: Identity | null, path: string, data: DocData, context: RuleContext) => DocData;
 
 export interface Rule {
-  read?: RuleFn<ReadOp>;
-  write?: RuleFn<WriteOp>;
+  get?: GetRule;
+  list?: ListRule;
+  write?: WriteRule;
   redact?: RedactFn;
 }
 
 export const allow = (): RuleResult => ({ allow: true });
 export const deny = (reason: string): RuleResult => ({ allow: false, reason });
 
+/** Allows anyone. */
+export const open = (): RuleResult => allow();
+export const signedIn = (identity: Identity | null): RuleResult => (identity ? allow() : deny('sign-in required'));
+
 const rules: { pattern: string[]; rule: Rule }[] = [];
 
-// Pattern segments are names, "*" (any one segment) or a final "**" (any
-// rest): "General/*", "ChatRooms/*/chats/*", "Users/**".
-export function registerRule(collectionPattern: string, rule: Rule): void {
-  rules.push({ pattern: collectionPattern.split('/'), rule });
+// Patterns name documents; segments are names, "*" (any one segment) or a
+// final "**" (any rest): "General/*", "ChatRooms/*/chats/*".
+export function registerRule(documentPattern: string, rule: Rule): void {
+  rules.push({ pattern: documentPattern.split('/'), rule });
 }
 
-function patternMatches(pattern: string[], segments: string[]): boolean {
+/** Stands for "any document" of a queried collection; matches "*" only. */
+const ANY_ID = Symbol('any document');
+
+function patternMatches(pattern: string[], segments: (string | typeof ANY_ID)[]): boolean {
   for (let i = 0; i < pattern.length; i++) {
     if (pattern[i] === '**' && i === pattern.length - 1) return true;
     if (i >= segments.length || (pattern[i] !== '*' && pattern[i] !== segments[i])) return false;
@@ -48,32 +73,37 @@ function patternMatches(pattern: string[], segments: string[]): boolean {
   return pattern.length === segments.length;
 }
 
-type Check =
-  | { kind: 'read'; op: ReadOp; existing: DocData | null }
-  | { kind: 'write'; op: WriteOp; existing: DocData | null; next: DocData | null };
-
-/** Throws permission-denied unless every matching rule allows the call. */
-export function enforceRule(store: Store, identity: Identity | null, path: string, check: Check): void {
-  const segments = path.split('/');
+function decide(
+  segments: (string | typeof ANY_ID)[],
+  what: string,
+  check: (rule: Rule) => RuleResult | undefined,
+): void {
+  let allowed = false;
   for (const { pattern, rule } of rules) {
     if (!patternMatches(pattern, segments)) continue;
-    const result =
-      check.kind === 'read'
-        ? rule.read?.(identity, check.op, path, check.existing, null, { store })
-        : rule.write?.(identity, check.op, path, check.existing, check.next, { store });
-    if (result && !result.allow)
-      throw new CloudError('permission-denied', `${check.op} of ${path} refused: ${result.reason}`);
+    const result = check(rule) ?? deny('no rule allows it');
+    if (!result.allow) throw new CloudError('permission-denied', `${what} refused: ${result.reason}`);
+    allowed = true;
   }
+  if (!allowed) throw new CloudError('permission-denied', `${what} refused: no rule allows it`);
 }
 
-export function enforceRead(
+/** Throws permission-denied unless the caller may read the document, whether or not it exists. */
+export function enforceGet(store: Store, identity: Identity | null, path: string): void {
+  decide(path.split('/'), `get of ${path}`, (rule) => rule.get?.(identity, path, { store }));
+}
+
+/** Throws permission-denied unless the query may run at all; its cursor must be readable too. */
+export function enforceList(
   store: Store,
   identity: Identity | null,
-  op: ReadOp,
-  path: string,
-  existing: DocData | null,
+  query: QueryConstraints & { startAfter?: string },
 ): void {
-  enforceRule(store, identity, path, { kind: 'read', op, existing });
+  const constraints: QueryConstraints = { path: query.path, where: query.where, orderBy: query.orderBy };
+  decide([...query.path.split('/'), ANY_ID], `query of ${query.path}`, (rule) =>
+    rule.list?.(identity, constraints, { store }),
+  );
+  if (query.startAfter !== undefined) enforceGet(store, identity, query.startAfter);
 }
 
 export function enforceWrite(
@@ -84,7 +114,7 @@ export function enforceWrite(
   next: DocData | null,
 ): void {
   const op: WriteOp = next === null ? 'delete' : existing === null ? 'create' : 'update';
-  enforceRule(store, identity, path, { kind: 'write', op, existing, next });
+  decide(path.split('/'), `${op} of ${path}`, (rule) => rule.write?.(identity, op, path, existing, next, { store }));
 }
 
 /** The document as this caller sees it, after every matching rule's redaction. */
@@ -101,3 +131,8 @@ export function visibleDoc<T extends { path: string; data: DocData }>(
   }
   return data === doc.data ? doc : { ...doc, data };
 }
+
+/** The fields a query filters or orders on. */
+export const queriedFields = (query: QueryConstraints): string[] => [
+  ...new Set([...query.where.map((f) => f.field), ...query.orderBy.map((o) => o.field)]),
+];
