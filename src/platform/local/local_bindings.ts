@@ -40,6 +40,8 @@ import { setCloudStorage } from '../cloud_storage.ts';
 import { LocalAuth, LocalGoogleSignIn } from './local_auth.ts';
 import { LocalCloudStorage } from './local_cloud_storage.ts';
 import { setIdTokenProvider } from './stand_in_client.ts';
+import { setAudioDevices } from '../audio.ts';
+import { browserAudioDevices } from './browser_audio.ts';
 
 export function installLocalBindings(): void {
   setKeyValueStore(preferencesStore);
@@ -65,4 +67,5 @@ export function installLocalBindings(): void {
   // Every cloud call carries the signed-in account's identity token.
   setIdTokenProvider(() => localAuth.getIdToken());
   setCloudStorage(new LocalCloudStorage());
+  setAudioDevices(browserAudioDevices(devicePermissions));
 }
