@@ -66,6 +66,21 @@ const routeTable: RouteTable = {
   // Staff
 
   // The university, the president, student notices, organisation chart, admission
+  ColScreen: { component: page(() => import('./screens/col/col_about_screen.tsx'), 'ColScreen') },
+  ColVisionScreen: { component: page(() => import('./screens/col/col_vision_screen.tsx'), 'ColVisionScreen') },
+  ColMissionScreen: { component: page(() => import('./screens/col/col_misison_screen.tsx'), 'ColMissionScreen') },
+  ColGoalsScreen: { component: page(() => import('./screens/col/col_goals_screen.tsx'), 'ColGoalsScreen') },
+  DeanScreen: { component: page(() => import('./screens/dean/dean_home_screen.tsx'), 'DeanScreen') },
+  DeanBooksScreen: { component: page(() => import('./screens/dean/dean_books_screen.tsx'), 'DeanBooksScreen') },
+  DeanResScreen: { component: page(() => import('./screens/dean/dean_res_screen.tsx'), 'DeanResScreen') },
+  DeanThanksScreen: { component: page(() => import('./screens/dean/dean_thanks_screen.tsx'), 'DeanThanksScreen') },
+  OrgChartScreen: { component: page(() => import('./screens/orgchart/orgchart_screen.tsx'), 'OrgChartScreen') },
+  AdmissionAndFreeScreen: {
+    component: page(
+      () => import('./screens/admissionAndTuitionFee/admission_and_tuition_fee_screen.tsx'),
+      'AdmissionAndFreeScreen',
+    ),
+  },
 };
 
 /** Installs the table; the test build also gets a page of every dialog and a way to open any page. */

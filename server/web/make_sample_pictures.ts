@@ -1,10 +1,12 @@
 // Renders the web host's sample pictures into server/fixtures/img with the
 // system's Chromium: `npx tsx server/web/make_sample_pictures.ts`. The output
-// is committed; add an entry and run it again for a new picture.
+// is committed; add an entry and run it again for a new picture (or name the
+// files to render: `... make_sample_pictures.ts dean/books/1.jpg`).
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
+import fs from 'node:fs';
 import path from 'node:path';
 import { IMG_DIR } from './web_host_plugin.ts';
 
@@ -16,6 +18,8 @@ interface Picture {
   colors: [string, string];
   title: string;
   subtitle?: string;
+  /** A drawing of its own in place of the title card (white page, Cairo font). */
+  body?: string;
 }
 
 const pictures: Picture[] = [
@@ -37,13 +41,114 @@ const pictures: Picture[] = [
   },
   { file: 'library.jpg', width: 640, height: 360, colors: ['#8a5a2b', '#3d2612'], title: 'المكتبة المركزية' },
   { file: 'logo.png', width: 256, height: 256, colors: ['#168258', '#168258'], title: 'ق' },
+  {
+    file: 'dean/deanimg2021.jpg',
+    width: 720,
+    height: 480,
+    colors: ['#37474f', '#102027'],
+    title: 'رئيس الجامعة',
+    subtitle: 'جامعة قورفان',
+  },
+  ...[1, 2, 3, 4, 5, 6].map((n): Picture => ({
+    file: `dean/books/${n}.jpg`,
+    width: 420,
+    height: 600,
+    colors: [['#5d4037', '#1565c0', '#2e7d32', '#6a1b9a', '#ad1457', '#00838f'][n - 1], '#1b1b1b'],
+    title: `مؤلَّف ${n}`,
+    subtitle: 'من مؤلفات رئيس الجامعة',
+  })),
+  ...[1, 2, 3, 4, 5].map((n): Picture => ({
+    file: `dean/thanks/${n}.jpg`,
+    width: 600,
+    height: 420,
+    colors: ['#fafafa', '#e0e0e0'],
+    title: '',
+    body: `<div style="border:6px double #168258;margin:18px;height:calc(100% - 36px);box-sizing:border-box;
+        display:flex;flex-direction:column;align-items:center;justify-content:center;color:#1b1b1b">
+        <h1 style="color:#168258;font-size:44px;margin:0">كتاب شكر وتقدير</h1>
+        <p style="font-size:22px;margin:12px 0 0">رقم ${n}</p></div>`,
+  })),
+  {
+    file: 'flowchart20212.jpg',
+    width: 1400,
+    height: 900,
+    colors: ['#ffffff', '#ffffff'],
+    title: '',
+    body: orgChart(),
+  },
+  {
+    file: 'admission.jpg',
+    width: 1000,
+    height: 1400,
+    colors: ['#ffffff', '#ffffff'],
+    title: '',
+    body: admissionSheet(),
+  },
+  {
+    file: '../assetsv2/img/sustensibilty/spaces/spaces9.jpg',
+    width: 960,
+    height: 540,
+    colors: ['#2e7d32', '#0b3d1f'],
+    title: 'جامعة قورفان',
+    subtitle: 'المساحات الخضراء في الحرم الجامعي',
+  },
 ];
+
+function orgChart(): string {
+  const box = (text: string, color = '#168258') =>
+    `<div style="background:${color};color:#fff;border-radius:10px;padding:10px 16px;font-size:22px;
+      text-align:center;min-width:150px">${text}</div>`;
+  const row = (items: string[]) =>
+    `<div style="display:flex;gap:18px;justify-content:center;margin-top:36px">${items.join('')}</div>`;
+  return `<div style="padding:30px;color:#1b1b1b">
+    <h1 style="text-align:center;color:#168258;margin:0 0 20px;font-size:40px">الهيكل التنظيمي لجامعة قورفان</h1>
+    ${row([box('رئيس الجامعة', '#0b4a32')])}
+    ${row([box('مجلس الجامعة', '#2f6f9f'), box('مساعد رئيس الجامعة للشؤون العلمية'), box('مساعد رئيس الجامعة للشؤون الإدارية')])}
+    ${row(['عمادة الكليات', 'قسم التسجيل وشؤون الطلبة', 'قسم ضمان الجودة', 'قسم الشؤون المالية', 'المكتبة المركزية'].map((t) => box(t, '#5d8f73')))}
+    ${row(['الأقسام العلمية', 'شعبة الدراسات العليا', 'شعبة التعليم الإلكتروني', 'شعبة العلاقات والإعلام'].map((t) => box(t, '#8a9a5b')))}
+  </div>`;
+}
+
+function admissionSheet(): string {
+  const fees: [string, string][] = [
+    ['طب الأسنان', '9,000,000'],
+    ['الصيدلة', '8,000,000'],
+    ['هندسة تقنيات الحاسوب', '3,000,000'],
+    ['هندسة تقنيات الأجهزة الطبية', '3,000,000'],
+    ['تقنيات المختبرات الطبية', '2,750,000'],
+    ['التمريض', '2,500,000'],
+    ['القانون', '2,000,000'],
+    ['إدارة الأعمال', '1,750,000'],
+    ['المحاسبة', '1,750,000'],
+    ['اللغة الإنكليزية وآدابها', '1,500,000'],
+  ];
+  const rows = fees
+    .map(
+      ([dep, fee], i) =>
+        `<tr style="background:${i % 2 ? '#f1f8f4' : '#fff'}"><td style="padding:14px">${dep}</td>
+        <td style="padding:14px;text-align:center">${fee}</td></tr>`,
+    )
+    .join('');
+  return `<div style="padding:40px;color:#1b1b1b">
+    <h1 style="text-align:center;color:#168258;font-size:46px;margin:0">القبول والأجور الدراسية</h1>
+    <p style="text-align:center;font-size:24px;margin:10px 0 30px">العام الدراسي 2026 - 2027 (الدراسة الصباحية)</p>
+    <table style="width:100%;border-collapse:collapse;font-size:26px">
+      <tr style="background:#168258;color:#fff"><th style="padding:14px">القسم</th>
+      <th style="padding:14px">القسط السنوي (دينار)</th></tr>${rows}</table>
+    <p style="font-size:22px;margin-top:30px">يقدَّم طلب القبول عبر بوابة القبول المركزي، وتُستوفى الأجور على دفعتين.</p>
+  </div>`;
+}
 
 const font = pathToFileURL(
   createRequire(import.meta.url).resolve('@fontsource/cairo/files/cairo-arabic-700-normal.woff2'),
 ).href;
 
 function html(p: Picture): string {
+  if (p.body)
+    return `<!doctype html><html dir="rtl"><head><style>
+      @font-face { font-family: Cairo; src: url("${font}"); }
+      html, body { margin: 0; } body { width: ${p.width}px; height: ${p.height}px; font-family: Cairo;
+      background: ${p.colors[0]}; overflow: hidden; }</style></head><body>${p.body}</body></html>`;
   const size = Math.round(Math.min(p.width, p.height) / (p.subtitle ? 5 : 3));
   return `<!doctype html><html dir="rtl"><head><style>
     @font-face { font-family: Cairo; src: url("${font}"); }
@@ -56,12 +161,14 @@ function html(p: Picture): string {
   </style></head><body><h1>${p.title}</h1>${p.subtitle ? `<p>${p.subtitle}</p>` : ''}</body></html>`;
 }
 
+const only = process.argv.slice(2);
 const browser = await chromium.launch({
   executablePath: execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
 });
 try {
   const page = await browser.newPage();
-  for (const p of pictures) {
+  for (const p of pictures.filter((p) => only.length === 0 || only.includes(p.file))) {
+    fs.mkdirSync(path.dirname(path.join(IMG_DIR, p.file)), { recursive: true });
     await page.setViewportSize({ width: p.width, height: p.height });
     await page.setContent(html(p));
     await page.evaluate(() => document.fonts.ready);

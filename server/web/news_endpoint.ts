@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { FIXTURES_DIR } from '../seed.ts';
 import { webJson, webRoute } from './web_kit.ts';
+import { noticeItem, notices } from './university_endpoints.ts';
 
 interface NewsFixture {
   ID: string;
@@ -35,10 +36,11 @@ function count(value: unknown, fallback: number): number | null {
 export const newsEndpoint = webRoute('ABC/news.aspx', { key: true }, (req, reply) => {
   const q = req.query as Record<string, unknown>;
   if (q.id !== undefined) {
-    return webJson(
-      reply,
-      news.filter((n) => n.ID === q.id).map((n) => item(req, n, true)),
-    );
+    // Student notices are news items of the host too: their details load by id here.
+    return webJson(reply, [
+      ...news.filter((n) => n.ID === q.id).map((n) => item(req, n, true)),
+      ...notices.filter((n) => n.ID === q.id).map((n) => noticeItem(req, n, true)),
+    ]);
   }
   const skip = count(q.skip, 0);
   const rows = count(q.rows, 10);

@@ -10,9 +10,17 @@ import { staffEndpoint } from './staff_endpoint.ts';
 import { studentsEndpoint } from './students_endpoint.ts';
 import { homeEndpoints } from './home_routes.ts';
 import { newsEndpoint } from './news_endpoint.ts';
+import { universityEndpoints } from './university_endpoints.ts';
 
 // Add each endpoint of the web host here.
-const endpoints: WebEndpoint[] = [departmentsEndpoint, staffEndpoint, studentsEndpoint, ...homeEndpoints, newsEndpoint];
+const endpoints: WebEndpoint[] = [
+  departmentsEndpoint,
+  staffEndpoint,
+  studentsEndpoint,
+  ...homeEndpoints,
+  newsEndpoint,
+  ...universityEndpoints,
+];
 
 export const IMG_DIR = path.join(FIXTURES_DIR, 'img');
 
@@ -36,4 +44,9 @@ export const webHostPlugin: FastifyPluginAsync = async (app) => {
   for (const endpoint of endpoints) addWebEndpoint(app, endpoint);
   // File names are lower case, since paths arrive lower-cased.
   await app.register(fastifyStatic, { root: IMG_DIR, prefix: '/img/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: path.join(FIXTURES_DIR, 'assetsv2', 'img'),
+    prefix: '/assetsv2/img/',
+    decorateReply: false,
+  });
 };

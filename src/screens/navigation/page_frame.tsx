@@ -46,7 +46,7 @@ export const PageFrame = observer(function PageFrame({
   const frame = (
     <Box
       data-testid={testId}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}
+      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}
     >
       <AppBar elevation={0} position="static">
         <Toolbar disableGutters sx={{ justifyContent: 'space-between', position: 'relative', minHeight: 56 }}>

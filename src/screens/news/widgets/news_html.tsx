@@ -14,14 +14,23 @@ export function sanitizeNewsHtml(html: string): string {
   });
 }
 
-export function NewsHtml({ html, fontSize }: { html: string; fontSize: number }) {
+export function NewsHtml({
+  html,
+  fontSize,
+  links = 'open',
+}: {
+  html: string;
+  fontSize: number;
+  /** 'none': a tapped link opens nothing. */
+  links?: 'open' | 'none';
+}) {
   const clean = useMemo(() => sanitizeNewsHtml(html), [html]);
   const onClick = (event: MouseEvent<HTMLElement>) => {
     const link = (event.target as Element).closest?.('a');
     if (!link) return;
     event.preventDefault();
     const href = link.getAttribute('href');
-    if (href) void _launchURL(href);
+    if (href && links === 'open') void _launchURL(href);
   };
   return (
     <Box
