@@ -4,7 +4,7 @@ import { UniProfileState } from '../col/uni_profile_page.tsx';
 import { globals } from '../../globals.ts';
 
 function answer(status: number, body: string) {
-  return vi.fn(async () => new Response(body, { status, headers: { 'content-type': 'application/json' } }));
+  return vi.fn(async (_url: string) => new Response(body, { status, headers: { 'content-type': 'application/json' } }));
 }
 
 afterEach(() => vi.unstubAllGlobals());
