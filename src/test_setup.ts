@@ -3,6 +3,28 @@
 // the test file's mocks are in place; a test may install fake routes instead.
 import { beforeAll } from 'vitest';
 
+// In the DOM environment, happy-dom's Node.prototype.nodeName answers '' for every node (each node
+// class has its own getter). The sanitiser reads node names through that
+// getter, as it may in a browser, so it would unwrap most elements here: let
+// the base getter answer what the node's own class says.
+if (typeof Node !== 'undefined') {
+  const baseNodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get;
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      for (
+        let proto = Object.getPrototypeOf(this);
+        proto && proto !== Node.prototype;
+        proto = Object.getPrototypeOf(proto)
+      ) {
+        const getter = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get;
+        if (getter) return getter.call(this) as string;
+      }
+      return baseNodeName?.call(this) ?? '';
+    },
+  });
+}
+
 beforeAll(async () => {
   const { installRouteTable } = await import('./route_table.tsx');
   installRouteTable();

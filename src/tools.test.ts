@@ -4,7 +4,7 @@ import { setImageRecompressor } from './platform/image_recompressor.ts';
 import { setCloudDatabase, type CloudDatabase, type DocumentSnapshot } from './platform/cloud_database.ts';
 import { globals } from './globals.ts';
 import { debugLines } from './debug_log.ts';
-import { isOpenableLink } from './platform/local/device_bindings.ts';
+import { isOpenableLink } from './platform/link_opener.ts';
 
 const fileOf = (bytes: number, name = 'p.jpg') => new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' });
 

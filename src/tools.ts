@@ -2,7 +2,7 @@
 import { cloudDatabase } from './platform/cloud_database.ts';
 import { permissions, type Permission } from './platform/permissions.ts';
 import { imageRecompressor } from './platform/image_recompressor.ts';
-import { linkOpener } from './platform/link_opener.ts';
+import { openExternalLink } from './launch_url.ts';
 import { SETTINGS_PATH } from './models/settings_record.ts';
 import { globals } from './globals.ts';
 import { debugLog, errorText } from './debug_log.ts';
@@ -91,10 +91,10 @@ export class Tools {
     return globals.currentAccount?.email.startsWith('std.') ?? false;
   }
 
-  /** Opens the address in an external application; every failure is ignored. */
+  /** Opens the address in an external application (http(s), mailto, tel only); every failure is ignored. */
   static async openLink(url: string): Promise<void> {
     try {
-      await linkOpener().open(url);
+      await openExternalLink(url);
     } catch {
       // The caller learns nothing.
     }

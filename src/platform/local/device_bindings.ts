@@ -11,7 +11,7 @@ import type { KeyValueStore } from '../key_value_store.ts';
 import type { Network as NetworkPort } from '../network.ts';
 import type { Orientation } from '../orientation.ts';
 import type { PackageInfoSource } from '../package_info.ts';
-import type { LinkOpener } from '../link_opener.ts';
+import { isOpenableLink, type LinkOpener } from '../link_opener.ts';
 import type { AppHost } from '../app_host.ts';
 import type { Permission, PermissionStatus, Permissions } from '../permissions.ts';
 import { constants } from '../../constants.ts';
@@ -57,24 +57,15 @@ export const devicePackageInfo: PackageInfoSource = {
   },
 };
 
-const SAFE_SCHEMES = new Set(['https:', 'http:', 'mailto:', 'tel:']);
-
-/** Only addresses of these schemes leave the app; anything else is ignored. */
-export function isOpenableLink(url: string): boolean {
-  try {
-    return SAFE_SCHEMES.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
-
 export const deviceLinkOpener: LinkOpener = {
   async open(url) {
-    if (!isOpenableLink(url)) return;
+    if (!isOpenableLink(url)) throw new Error(`Could not launch ${url}`);
     if (native()) {
-      await AppLauncher.openUrl({ url });
+      const { completed } = await AppLauncher.openUrl({ url });
+      if (!completed) throw new Error(`Could not launch ${url}`);
       return;
     }
+    // With "noopener" the browser returns null even when it opened the page.
     window.open(url, '_blank', 'noopener,noreferrer');
   },
 };

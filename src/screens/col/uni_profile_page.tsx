@@ -17,8 +17,10 @@ import { sp } from '../../size_scaler.ts';
 import { TopCard } from '../../widgets/top_card.tsx';
 import { UniAbout } from '../../widgets/uni_about.tsx';
 import { NoInternet } from '../../widgets/no_internet.tsx';
-import { NewsHtml } from '../news/widgets/news_html.tsx';
+import { ServerHtml, uniformHtmlStyle } from '../../widgets/server_html.tsx';
 import { PageFrame } from '../navigation/page_frame.tsx';
+
+const openNothing = () => {};
 
 export type UniPageName = 'ColScreen' | 'ColVisionScreen' | 'ColMissionScreen' | 'ColGoalsScreen';
 
@@ -89,7 +91,12 @@ const PageText = observer(function PageText({ state, textKey }: { state: UniProf
   return (
     <Box sx={{ px: 2, pb: 3, '& *': { fontWeight: '700 !important' } }}>
       {/* Links in these texts open nothing. */}
-      <NewsHtml html={text === undefined || text === null ? '' : String(text)} fontSize={sp(14.5)} links="none" />
+      <ServerHtml
+        html={text === undefined || text === null ? '' : String(text)}
+        fontSize={sp(14.5)}
+        onLink={openNothing}
+        sx={uniformHtmlStyle}
+      />
     </Box>
   );
 });

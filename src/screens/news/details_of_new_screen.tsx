@@ -23,7 +23,7 @@ import { MenuIconButton } from '../../widgets/menu_icon_button.tsx';
 import { NoInternet } from '../../widgets/no_internet.tsx';
 import { PictureLoadingShimmer } from '../../widgets/shimmer_text.tsx';
 import { AppDrawerScope } from '../navigation/app_drawer.tsx';
-import { NewsHtml } from './widgets/news_html.tsx';
+import { ServerHtml, uniformHtmlStyle } from '../../widgets/server_html.tsx';
 
 export const NEWS_DETAILS_TITLE = 'جامعة قورفان';
 export const NEWS_NOT_FOUND = 'الخبر غير متوفر';
@@ -171,7 +171,7 @@ const NewsPage = observer(function NewsPage({ item }: { item: Record<string, unk
         >
           {textOf(item.tit)}
         </Typography>
-        <NewsHtml html={des} fontSize={sp(14.5)} />
+        <ServerHtml html={des} fontSize={sp(14.5)} sx={uniformHtmlStyle} />
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
           <Button
             onClick={() => void _launchURL(link)}

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { PagedList } from './paged_list.tsx';
+import { PagedListController } from './paged_list_controller.ts';
+
+function listOf(items: unknown[], flags: Partial<Pick<PagedListController, 'hasError' | 'isFirstLoadRunning'>> = {}) {
+  const list = new PagedListController({ path: 'ABC/news.aspx', refresh: 'rebuild' });
+  runInAction(() => Object.assign(list, { items, ...flags }));
+  return list;
+}
+
+const items = (n: number) => Array.from({ length: n }, (_, i) => ({ ID: String(i), tit: `خبر ${i}` }));
+const row = (item: Record<string, unknown>) => <div data-testid="row">{String(item.tit)}</div>;
+
+// happy-dom lays nothing out: the list's box is 800 high and every row 300.
+const SIZES = { clientHeight: 800, clientWidth: 400, offsetHeight: 300, offsetWidth: 400 };
+const ORIGINAL = Object.keys(SIZES).map(
+  (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+);
+beforeEach(() => {
+  for (const [name, value] of Object.entries(SIZES))
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+});
+afterEach(() => {
+  for (const [name, descriptor] of ORIGINAL)
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('PagedList', () => {
+  it('builds only the rows near the visible part', () => {
+    render(
+      <div style={{ height: 800 }}>
+        <PagedList controller={listOf(items(500))} row={row} estimatedRowHeight={300} loadMoreSpinner="row" />
+      </div>,
+    );
+    const built = screen.getAllByTestId('row').length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(20);
+    expect(screen.getByText('خبر 0')).toBeTruthy();
+  });
+
+  it('a spinner while the first page loads, NoInternet when it failed', () => {
+    const { unmount } = render(
+      <PagedList
+        controller={listOf([], { isFirstLoadRunning: true })}
+        row={row}
+        estimatedRowHeight={100}
+        loadMoreSpinner="row"
+      />,
+    );
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    unmount();
+    render(
+      <PagedList
+        controller={listOf([], { hasError: true })}
+        row={row}
+        estimatedRowHeight={100}
+        loadMoreSpinner="row"
+        emptyView={<p>لا توجد نتائج</p>}
+      />,
+    );
+    expect(screen.getByTestId('no-internet')).toBeTruthy();
+    expect(screen.queryByText('لا توجد نتائج')).toBeNull();
+  });
+
+  it('the empty view for an empty list; without one, the blank list', () => {
+    const { unmount } = render(
+      <PagedList
+        controller={listOf([])}
+        row={row}
+        estimatedRowHeight={100}
+        loadMoreSpinner="below"
+        emptyView={<p>فارغ</p>}
+      />,
+    );
+    expect(screen.getByText('فارغ')).toBeTruthy();
+    unmount();
+    render(<PagedList controller={listOf([])} row={row} estimatedRowHeight={100} loadMoreSpinner="row" />);
+    expect(screen.getByTestId('paged-list')).toBeTruthy();
+    expect(screen.queryAllByTestId('row')).toHaveLength(0);
+  });
+
+  it('the load-more spinner as the extra last row or below the list', () => {
+    const list = listOf(items(1));
+    runInAction(() => (list.isLoadMoreRunning = true));
+    const { unmount } = render(
+      <PagedList controller={list} row={row} estimatedRowHeight={100} loadMoreSpinner="row" />,
+    );
+    expect(screen.getByTestId('paged-list').contains(screen.getByTestId('list-loading-more'))).toBe(true);
+    unmount();
+    render(<PagedList controller={list} row={row} estimatedRowHeight={100} loadMoreSpinner="below" />);
+    expect(screen.getByTestId('paged-list').contains(screen.getByTestId('list-loading-more'))).toBe(false);
+  });
+
+  it('two columns put two items in a line', () => {
+    render(
+      <PagedList
+        controller={listOf(items(3))}
+        row={row}
+        estimatedRowHeight={100}
+        loadMoreSpinner="below"
+        columns={2}
+      />,
+    );
+    expect(screen.getAllByTestId('row').map((r) => r.textContent)).toEqual(['خبر 0', 'خبر 1', 'خبر 2']);
+  });
+
+  it('a scroll away from the top shows the back-to-top button, whose tap scrolls up', async () => {
+    const list = listOf(items(30));
+    const up = vi.spyOn(list, 'scrollUp');
+    render(<PagedList controller={list} row={row} estimatedRowHeight={100} loadMoreSpinner="row" />);
+    const scroller = screen.getByTestId('paged-list');
+    expect(screen.queryByTestId('back-to-top')).toBeNull();
+    Object.defineProperty(scroller, 'scrollHeight', { value: 3000 });
+    scroller.scrollTop = 400;
+    await act(async () => void fireEvent.scroll(scroller));
+    fireEvent.click(screen.getByTestId('back-to-top'));
+    expect(up).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,189 @@
+// The list area of every paged list, drawn from its `PagedListController`:
+// a centred spinner while the first page loads, `NoInternet` when it failed,
+// the screen's empty view for an empty list, else the rows inside a
+// pull-to-refresh indicator, with the load-more spinner and the floating
+// back-to-top button. Rows are virtualised (@tanstack/react-virtual): only
+// the rows in and near the visible part are built.
+//
+// How a screen configures it (inside its page frame's body, which it fills):
+//
+//   <PagedList
+//     controller={list}                        // from useController(() => new PagedListController({...}))
+//     row={(item, index) => <NewsCard ... />}  // one row (or grid cell) per item
+//     estimatedRowHeight={hPct(100 / 2.4) + 80}
+//     loadMoreSpinner="row"                    // 'row': an extra last row (news list); 'below': under the list
+//     emptyView={<NoResultsFor query={q} />}   // none: the list area stays blank
+//     columns={globals.isTabletDevice ? 2 : 1} // a grid (staff directory, video lectures)
+//   />
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { Box, CircularProgress, Fab } from '@mui/material';
+import KeyboardDoubleArrowUpIcon from '@mui/icons-material/KeyboardDoubleArrowUp';
+import PullToRefresh from 'react-simple-pull-to-refresh';
+import { observer } from 'mobx-react-lite';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEntryCovered } from '../navigation/navigator_view.tsx';
+import { NoInternet } from './no_internet.tsx';
+import type { ListItem, PagedListController } from './paged_list_controller.ts';
+
+export interface PagedListProps {
+  controller: PagedListController;
+  /** One row (one grid cell when `columns` > 1). Elements that are no object reach it as an empty object. */
+  row: (item: ListItem, index: number) => ReactNode;
+  /** A row's height before it is measured; rows are measured as they are drawn. */
+  estimatedRowHeight: number;
+  loadMoreSpinner: 'row' | 'below';
+  /** Shown instead of the list when the loaded list is empty. */
+  emptyView?: ReactNode;
+  /** Grid columns; 1 unless said. */
+  columns?: number;
+  /** Space under the last row (e.g. so the back-to-top button covers nothing). */
+  bottomPadding?: number;
+  testId?: string;
+}
+
+export function CentredSpinner({ testId = 'list-loading' }: { testId?: string }) {
+  return (
+    <Box sx={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress data-testid={testId} />
+    </Box>
+  );
+}
+
+const asItem = (value: unknown): ListItem =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ListItem) : {};
+
+const Rows = observer(function Rows({
+  controller,
+  row,
+  estimatedRowHeight,
+  loadMoreSpinner,
+  columns = 1,
+  bottomPadding = 0,
+  testId,
+}: PagedListProps) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const lastOffset = useRef(0);
+  const covered = useEntryCovered();
+  const items = controller.items;
+  const lines = Math.ceil(items.length / columns);
+  const extraRow = loadMoreSpinner === 'row';
+  const count = lines + (extraRow ? 1 : 0);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (extraRow && index === lines ? 64 : estimatedRowHeight),
+    overscan: 2,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollRef.current = element;
+      controller.attach(element);
+    },
+    [controller],
+  );
+
+  // A page covered by another is not displayed, which loses its scroll position: put it back.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!covered && element && element.scrollTop !== lastOffset.current) element.scrollTop = lastOffset.current;
+  }, [covered]);
+
+  const onScroll = () => {
+    const element = scrollRef.current;
+    if (!element || covered) return;
+    lastOffset.current = element.scrollTop;
+    controller.onScroll({
+      offset: element.scrollTop,
+      extentAfter: element.scrollHeight - element.scrollTop - element.clientHeight,
+    });
+  };
+
+  const lineOf = (line: number): ReactNode => {
+    if (extraRow && line === lines) {
+      return controller.isLoadMoreRunning ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress data-testid="list-loading-more" />
+        </Box>
+      ) : (
+        <Box sx={{ height: 1 }} />
+      );
+    }
+    if (columns === 1) return row(asItem(items[line]), line);
+    const cells: ReactNode[] = [];
+    for (let c = 0; c < columns; c++) {
+      const index = line * columns + c;
+      cells.push(
+        <Box key={c} sx={{ flex: 1, minWidth: 0 }}>
+          {index < items.length ? row(asItem(items[index]), index) : null}
+        </Box>,
+      );
+    }
+    return <Box sx={{ display: 'flex', alignItems: 'stretch' }}>{cells}</Box>;
+  };
+
+  return (
+    <PullToRefresh
+      onRefresh={() => controller.refreshList()}
+      isPullable={controller.atTop}
+      pullingContent=""
+      refreshingContent={
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress size={28} thickness={2.5} data-testid="list-refreshing" />
+        </Box>
+      }
+    >
+      <Box
+        ref={attach}
+        onScroll={onScroll}
+        data-testid={testId ?? 'paged-list'}
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + bottomPadding }}>
+          {virtualizer.getVirtualItems().map((line) => (
+            <Box
+              key={line.key}
+              data-index={line.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${line.start}px)` }}
+            >
+              {lineOf(line.index)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </PullToRefresh>
+  );
+});
+
+export const PagedList = observer(function PagedList(props: PagedListProps) {
+  const { controller, loadMoreSpinner, emptyView } = props;
+  let body: ReactNode;
+  if (controller.isFirstLoadRunning) body = <CentredSpinner />;
+  else if (controller.hasError) body = <NoInternet />;
+  else if (controller.items.length === 0 && emptyView !== undefined) body = emptyView;
+  else body = <Rows {...props} />;
+  const listShown = !controller.isFirstLoadRunning && !controller.hasError;
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      {listShown && loadMoreSpinner === 'below' && controller.isLoadMoreRunning && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress data-testid="list-loading-more" />
+        </Box>
+      )}
+      {controller.showBackToTop && (
+        <Fab
+          aria-label="إلى الأعلى"
+          data-testid="back-to-top"
+          onClick={() => controller.scrollUp()}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
+          <KeyboardDoubleArrowUpIcon />
+        </Fab>
+      )}
+    </Box>
+  );
+});
