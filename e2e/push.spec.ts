@@ -202,9 +202,10 @@ test("a news push shows its picture; its tap opens the item, with the item's tex
   await expect(page.locator('[data-entry="DetailsOfNewScreen"]')).toBeVisible();
   await expect(page.getByTestId('news-details')).toBeVisible();
   await expect(page.getByRole('heading', { level: 2 })).not.toBeEmpty();
-  await expect(page.getByTestId('news-html').locator('a')).toHaveAttribute('href', /^https:/);
-  await expect(page.getByTestId('news-html').locator('img[src="x"]')).toHaveCount(1);
-  await expect(page.getByTestId('news-html').locator('script, [onerror]')).toHaveCount(0);
+  await expect(page.getByTestId('server-html').locator('a')).toHaveAttribute('href', /^https:/);
+  // The picture stays, without its relative address and its handler.
+  await expect(page.getByTestId('server-html').locator('img:not([src])')).toHaveCount(1);
+  await expect(page.getByTestId('server-html').locator('script, [onerror]')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
   await page.screenshot({ path: `screenshots/push-news-opened-${info.project.name}.png` });
 
