@@ -19,6 +19,8 @@ export interface ServerSettings {
   serviceAccountFile?: string;
   /** Host of the push send endpoint, ending with "/"; unset: this server's /cloud/fcm/. */
   messagingHost?: string;
+  /** The university web host as the relay reads it, ending with "/"; unset: this server's /web/. */
+  relayWebHost?: string;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -32,5 +34,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     testMode: env.QOR_TEST_MODE === '1',
     serviceAccountFile: env.QOR_SERVICE_ACCOUNT_FILE || undefined,
     messagingHost: env.QOR_MESSAGING_HOST || undefined,
+    relayWebHost: env.QOR_RELAY_WEB_HOST || undefined,
   };
 }

@@ -27,3 +27,25 @@ export function chatPushMessage(token: string, title: string, body: string, summ
     },
   };
 }
+
+/** The target of an official notification: one device, or the employees' topic. */
+export type NotificationTarget = { token: string } | { topic: string };
+
+/** One send request body of the official-notification variant. */
+export function notificationPushMessage(
+  target: NotificationTarget,
+  title: string,
+  body: string,
+  image: string,
+  id: string,
+) {
+  return {
+    message: {
+      ...target,
+      notification: { title, body, image },
+      data: { id, type: 'notification' },
+      android: { priority: 'High', notification: { channel_id: 'notification_channel', visibility: 'Private' } },
+      apns: { payload: { aps: { 'mutable-content': 1, sound: 'default' } } },
+    },
+  };
+}

@@ -10,6 +10,8 @@ export interface RelayDirectory {
   usersByEmail(email: string): DocData[];
   chatRoom(roomId: string): DocData | null;
   chatMessage(roomId: string, messageId: string): DocData | null;
+  /** Whether the e-mail is listed in `Notification Managers`. */
+  isNotificationManager(email: string): boolean;
 }
 
 /** One path segment: no "/", not empty, not a reserved name. */
@@ -35,5 +37,9 @@ export function storeDirectory(store: Store): RelayDirectory {
       isPlainSegment(roomId) && isPlainSegment(messageId)
         ? (getDocument(store, `ChatRooms/${roomId}/chats/${messageId}`)?.data ?? null)
         : null,
+    isNotificationManager: (email) =>
+      email.length > 0 &&
+      runQuery(store, { path: 'Notification Managers', where: [{ field: 'email', op: '==', value: email }], limit: 1 })
+        .length > 0,
   };
 }

@@ -8,6 +8,7 @@ import { loadRelayCredentials, type RelayCredentials } from './service_account.t
 import { storeDirectory, type RelayDirectory } from './relay_directory.ts';
 import { RelayError } from './relay_error.ts';
 import { chatPushRoute } from './chat_push_route.ts';
+import { notificationPushRoute } from './notification_push_route.ts';
 
 export interface Relay {
   credentials: RelayCredentials;
@@ -19,7 +20,7 @@ export interface Relay {
 
 export type RelayRoute = (app: FastifyInstance, relay: Relay) => void;
 
-const relayRoutes: RelayRoute[] = [chatPushRoute];
+const relayRoutes: RelayRoute[] = [chatPushRoute, notificationPushRoute];
 
 export interface RelayOptions {
   /** The HTTP client of the token exchange and the send call (tests give a fake). */

@@ -1,0 +1,156 @@
+// POST /relay/notification/push: an official notification's push message,
+// sent on behalf of a notification manager. One call per receiver,
+// {id, body, email}, so that the sender's progress counts real results; or
+// one call for all employees, {id, body, topic: "allEmp"}. The caller must be
+// listed in `Notification Managers`; the title is the caller's own name on
+// the web host and the receivers' device tokens are looked up here, so the
+// app never holds a service-account key nor another person's tokens.
+import type { FastifyInstance } from 'fastify';
+import type { Relay, RelayRoute } from './relay_plugin.ts';
+import { RelayError } from './relay_error.ts';
+import { notificationPushMessage, type NotificationTarget } from './push_message.ts';
+import { sendPushes } from './push_sender.ts';
+import { selfBase } from './service_account.ts';
+
+export const EMPLOYEES_TOPIC = 'allEmp';
+export const MAX_RECEIVERS = 100;
+const MAX_BODY_CHARS = 150;
+const MAX_EMAIL_CHARS = 320;
+const TITLE_PREFIX = 'تبليغ من ';
+const FALLBACK_SENDER = 'جامعة قورفان';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Why a receiver was not reached. */
+export type NotReached = 'not-registered' | 'refused';
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS relay_notification_receivers (
+    guid TEXT NOT NULL,
+    sender TEXT NOT NULL,
+    receiver TEXT NOT NULL,
+    PRIMARY KEY (guid, receiver)
+  ) WITHOUT ROWID;`;
+
+/**
+ * Counts the notification's receivers across calls: a guid belongs to the
+ * manager who used it first, and takes at most MAX_RECEIVERS distinct receivers.
+ */
+function admitReceiver(app: FastifyInstance, guid: string, sender: string, receiver: string): void {
+  const db = app.standIn.store.db;
+  db.transaction(() => {
+    const owner = db.prepare('SELECT sender FROM relay_notification_receivers WHERE guid = ? LIMIT 1').get(guid) as
+      { sender: string } | undefined;
+    if (owner && owner.sender !== sender) {
+      throw new RelayError(403, 'permission-denied', 'This notification was sent by another manager');
+    }
+    const known = db
+      .prepare('SELECT 1 FROM relay_notification_receivers WHERE guid = ? AND receiver = ?')
+      .get(guid, receiver);
+    if (known) return;
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM relay_notification_receivers WHERE guid = ?').get(guid) as {
+      n: number;
+    };
+    if (n >= MAX_RECEIVERS) {
+      throw new RelayError(400, 'out-of-range', `A notification goes to at most ${MAX_RECEIVERS} receivers`);
+    }
+    db.prepare('INSERT INTO relay_notification_receivers (guid, sender, receiver) VALUES (?, ?, ?)').run(
+      guid,
+      sender,
+      receiver,
+    );
+  })();
+}
+
+function webHost(app: FastifyInstance): string {
+  return app.standIn.settings.relayWebHost ?? `${selfBase(app.standIn)}/web/`;
+}
+
+/** The manager's Arabic name from their staff record on the web host; the university's name when there is none. */
+async function senderName(relay: Relay, host: string, email: string, log: FastifyInstance['log']): Promise<string> {
+  try {
+    const response = await relay.fetch(`${host}ABC/getcv.aspx?email=${encodeURIComponent(email)}`);
+    const answer = (await response.json()) as unknown;
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const arn = Array.isArray(answer) ? (answer[0] as { arn?: unknown } | undefined)?.arn : undefined;
+    if (typeof arn === 'string' && arn.trim() !== '') return arn;
+  } catch (error) {
+    log.warn(`No sender name for ${email}: ${String(error)}`);
+  }
+  return FALLBACK_SENDER;
+}
+
+function deviceTokens(relay: Relay, email: string): string[] {
+  const tokens = relay.directory.usersByEmail(email)[0]?.fcmTokens;
+  return Array.isArray(tokens) ? tokens.filter((t): t is string => typeof t === 'string' && t.length > 0) : [];
+}
+
+interface PushRequest {
+  id: string;
+  body: string;
+  target: { email: string } | { topic: string };
+}
+
+function parseRequest(raw: unknown): PushRequest {
+  const body = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const { id, email, topic } = body;
+  const text = body.body;
+  if (typeof id !== 'string' || !UUID.test(id)) throw new RelayError(400, 'invalid-argument', 'id must be a UUID');
+  if (typeof text !== 'string' || text.trim() === '' || [...text].length > MAX_BODY_CHARS) {
+    throw new RelayError(400, 'invalid-argument', `body must be a text of 1 to ${MAX_BODY_CHARS} characters`);
+  }
+  if ((email === undefined) === (topic === undefined)) {
+    throw new RelayError(400, 'invalid-argument', 'Give either email or topic');
+  }
+  if (topic !== undefined) {
+    if (topic !== EMPLOYEES_TOPIC) throw new RelayError(400, 'invalid-argument', `topic must be "${EMPLOYEES_TOPIC}"`);
+    return { id: id.toLowerCase(), body: text, target: { topic } };
+  }
+  if (typeof email !== 'string' || email.trim() === '' || email.length > MAX_EMAIL_CHARS) {
+    throw new RelayError(400, 'invalid-argument', 'email must be a text');
+  }
+  return { id: id.toLowerCase(), body: text, target: { email } };
+}
+
+export const notificationPushRoute: RelayRoute = (app, relay) => {
+  app.standIn.store.db.exec(SCHEMA);
+
+  app.post('/notification/push', async (req, reply) => {
+    const identity = await relay.caller(req);
+    const request = parseRequest(req.body);
+    if (!relay.directory.isNotificationManager(identity.email)) {
+      throw new RelayError(403, 'permission-denied', 'Only a notification manager may send official notifications');
+    }
+    const sender = identity.email.toLowerCase();
+    const host = webHost(app);
+    const image = `${host}img/announcement.jpg`;
+
+    let targets: NotificationTarget[];
+    if ('topic' in request.target) {
+      targets = [{ topic: request.target.topic }];
+    } else {
+      admitReceiver(app, request.id, sender, request.target.email.toLowerCase());
+      const tokens = deviceTokens(relay, request.target.email);
+      if (tokens.length === 0) return { reached: false, reason: 'not-registered' satisfies NotReached, results: [] };
+      targets = tokens.map((token) => ({ token }));
+    }
+
+    const title = TITLE_PREFIX + (await senderName(relay, host, identity.email, req.log));
+    const report = await sendPushes(
+      relay.credentials,
+      targets.map((target) => notificationPushMessage(target, title, request.body, image, request.id)),
+      relay.fetch,
+    );
+    if (report.error) {
+      req.log.warn(`Notification push ${request.id} ended early: ${report.error}`);
+      return reply.status(502).send({ ...report, error: { code: 'unavailable', message: report.error } });
+    }
+    const reached = report.results.some((r) => r.status === 200);
+    if ('topic' in request.target && !reached) {
+      return reply.status(502).send({
+        ...report,
+        error: { code: 'unavailable', message: 'The push service refused the message to all employees' },
+      });
+    }
+    return reached ? { reached, results: report.results } : { reached, reason: 'refused', results: report.results };
+  });
+};
