@@ -17,6 +17,8 @@ function page<N extends PageName>(load: () => Promise<Record<string, unknown>>, 
   return lazy(async () => ({ default: (await load())[exportName] as ComponentType<PageProps<N>> }));
 }
 
+const notificationPages = () => import('./screens/notification_system/notification_pages.ts');
+
 const routeTable: RouteTable = {
   // The shell. Home is bundled with the first screen: it must open without the network.
   HomeScreen: { component: HomeScreen },
@@ -47,7 +49,12 @@ const routeTable: RouteTable = {
 
   // The profile service: one-time code and the profile editor
 
-  // The notification system
+  // The notification system: one chunk for the section.
+  NotificationSystemScreen: { component: page(notificationPages, 'NotificationSystemScreen') },
+  NotificationSearchScreen: { component: page(notificationPages, 'NotificationSearchScreen') },
+  ConfirmReceiversScreen: { component: page(notificationPages, 'ConfirmReceiversScreen') },
+  SendNotificationScreen: { component: page(notificationPages, 'SendNotificationScreen') },
+  NotificationResultScreen: { component: page(notificationPages, 'NotificationResultScreen') },
 
   // News
   DetailsOfNewScreen: {

@@ -4,6 +4,7 @@
 import { createElement, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { EntryOptions } from './app_navigator.ts';
 import type { ImageInfo, ImageProvider } from '../models/viewer_image.ts';
+import type { StaffRecord } from '../models/staff_record.ts';
 
 type NoArgs = Record<string, never>;
 /** Pages behind the profile-service gate get the stored token. */
@@ -47,9 +48,12 @@ export interface RouteArgs {
   // The notification system
   NotificationSystemScreen: TokenArgs;
   NotificationSearchScreen: TokenArgs;
-  ConfirmReceiversScreen: TokenArgs;
-  SendNotificationScreen: TokenArgs;
-  NotificationResultScreen: TokenArgs;
+  /** The chosen records themselves, shared with the screen below and the send flow. */
+  ConfirmReceiversScreen: { selectedUsers: StaffRecord[]; token: string };
+  /** An empty `selectedUsers` sends to all employees. */
+  SendNotificationScreen: { selectedUsers: StaffRecord[]; token: string };
+  /** The receivers with the send state written into them. */
+  NotificationResultScreen: { selectedUsers: StaffRecord[] };
   AllNotificationScreen: TokenArgs;
   UserNotificationsScreen: TokenArgs;
   NotificationDetailsScreen:

@@ -42,6 +42,10 @@ import { LocalCloudStorage } from './local_cloud_storage.ts';
 import { setIdTokenProvider } from './stand_in_client.ts';
 import { setAudioDevices } from '../audio.ts';
 import { browserAudioDevices } from './browser_audio.ts';
+import { setImageRecompressor } from '../image_recompressor.ts';
+import { canvasRecompressor } from './canvas_recompressor.ts';
+import { setDocumentScanner } from '../document_scanner.ts';
+import { cameraFileScanner } from './camera_file_scanner.ts';
 
 export function installLocalBindings(): void {
   setKeyValueStore(preferencesStore);
@@ -68,4 +72,6 @@ export function installLocalBindings(): void {
   setIdTokenProvider(() => localAuth.getIdToken());
   setCloudStorage(new LocalCloudStorage());
   setAudioDevices(browserAudioDevices(devicePermissions));
+  setImageRecompressor(canvasRecompressor);
+  setDocumentScanner(cameraFileScanner);
 }
