@@ -29,6 +29,7 @@ import {
   type PictureItem,
 } from './controllers/send_notification_controller.ts';
 import { NotificationPageFrame } from './widgets/notification_page_frame.tsx';
+import { NotificationVoiceRecorder } from './widgets/notification_voice_recorder.tsx';
 
 /** "صورة واحدة", "2 صورة", "3 صور" ... */
 export function picturesCountLabel(count: number): string {
@@ -151,7 +152,7 @@ const ComposeForm = observer(function ComposeForm({ controller }: { controller: 
           <Box sx={{ height: hPct(1) }} />
         </>
       )}
-      {/* The voice-note recorder goes here. */}
+      <NotificationVoiceRecorder host={controller} />
       <Box sx={{ height: hPct(1) }} />
       <Typography sx={{ fontFamily, fontSize: sp(14) }}>- الحد الأقصى لمدة الرسالة الصوتية هو دقيقة واحدة.</Typography>
       <Box sx={{ height: hPct(1) }} />

@@ -2,7 +2,7 @@
 // up to five pictures, then the record on the profile service and the push
 // messages through the relay, with each receiver's outcome written into its
 // record for the result screen.
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { v1 as uuidV1 } from 'uuid';
 import type { Controller, NavEntry } from '../../../navigation/app_navigator.ts';
 import { navigatorKey } from '../../../navigation/app_navigator.ts';
@@ -23,6 +23,7 @@ import {
   writtenNotificationRecord,
   type WrittenNotificationRecord,
 } from '../../../models/notification_record.ts';
+import type { Recording } from '../../../platform/audio.ts';
 import { addNotificationAPI } from '../notification_api.ts';
 
 export const MAX_CONTENT_LENGTH = 150;
@@ -64,8 +65,8 @@ export class SendNotificationController implements Controller {
   statusText = 'يتم التهيئة...';
   progress = 0;
   sentCount = 0;
-  /** The recorded voice note, set by the recorder; none without one. */
-  voiceFile: Blob | null = null;
+  /** The kept recording, set by the recorder; none without one. */
+  voiceNote: Recording | undefined = undefined;
   images: PictureItem[] = [];
   isPickingImages = false;
   /** A record stored for all employees whose push failed: a retry of the same content reuses it. */
@@ -81,6 +82,7 @@ export class SendNotificationController implements Controller {
       hasVoiceNote: observable,
       isSending: observable,
       isRecording: observable,
+      voiceNote: observableRef,
       statusText: observable,
       progress: observable,
       sentCount: observable,
@@ -88,7 +90,6 @@ export class SendNotificationController implements Controller {
       isPickingImages: observable,
       onContentChanged: action,
       updateContentFieldStatus: action,
-      setRecording: action,
       removeImage: action,
     });
   }
@@ -109,20 +110,12 @@ export class SendNotificationController implements Controller {
     this.contentController = removed ? '' : VOICE_NOTE_TEXT;
     this.contentError = '';
     this.contentTouched = false;
-    if (removed) this.voiceFile = null;
   }
 
-  setRecording(recording: boolean): void {
-    this.isRecording = recording;
-  }
-
-  /** The recorder's file; an empty one counts as none. */
-  setVoiceFile(file: Blob | null): void {
-    this.voiceFile = file;
-  }
-
-  private getDir(): Blob | null {
-    return this.voiceFile && this.voiceFile.size > 0 ? this.voiceFile : null;
+  /** The recorded file when there is one with any bytes. */
+  private getDir(): File | null {
+    const file = this.voiceNote?.file;
+    return file && file.size > 0 ? file : null;
   }
 
   private validate(): boolean {
