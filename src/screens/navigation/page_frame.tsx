@@ -25,6 +25,12 @@ export interface PageFrameProps {
   scroll?: boolean;
   /** A floating button over the body (e.g. back to top). */
   floating?: ReactNode;
+  /** Takes the back arrow's place (e.g. an arrow that is inactive while sending). */
+  leading?: ReactNode;
+  /** Fills the bar in place of the centred title (e.g. a search field). */
+  titleContent?: ReactNode;
+  /** Buttons at the end of the bar, before the menu button. */
+  actions?: ReactNode;
   testId?: string;
   children: ReactNode;
 }
@@ -35,6 +41,9 @@ export const PageFrame = observer(function PageFrame({
   menu = true,
   scroll = true,
   floating,
+  leading,
+  titleContent,
+  actions,
   testId,
   children,
 }: PageFrameProps) {
@@ -50,21 +59,30 @@ export const PageFrame = observer(function PageFrame({
     >
       <AppBar elevation={0} position="static">
         <Toolbar disableGutters sx={{ justifyContent: 'space-between', position: 'relative', minHeight: 56 }}>
-          <ResponsiveBackButton onPressed={back === 'home' ? goHome : undefined} />
-          <Typography
-            component="h1"
-            sx={{
-              ...appBarTitleStyle(sp),
-              position: 'absolute',
-              left: 56,
-              right: 56,
-              textAlign: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            {title}
-          </Typography>
-          {menu && <MenuIconButton context={entry} />}
+          {leading ?? <ResponsiveBackButton onPressed={back === 'home' ? goHome : undefined} />}
+          {titleContent ? (
+            <Box sx={{ flex: 1, minWidth: 0 }}>{titleContent}</Box>
+          ) : (
+            <Typography
+              component="h1"
+              sx={{
+                ...appBarTitleStyle(sp),
+                position: 'absolute',
+                left: 56,
+                right: 56,
+                textAlign: 'center',
+                pointerEvents: 'none',
+              }}
+            >
+              {title}
+            </Typography>
+          )}
+          {(actions || menu) && (
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              {actions}
+              {menu && <MenuIconButton context={entry} />}
+            </Box>
+          )}
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden' }}>{children}</Box>

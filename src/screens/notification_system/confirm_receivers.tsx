@@ -5,11 +5,11 @@ import { observer } from 'mobx-react-lite';
 import { navigatorKey } from '../../navigation/app_navigator.ts';
 import { useController, useEntry } from '../../navigation/navigator_view.tsx';
 import { hPct } from '../../size_scaler.ts';
-import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
 import { staffKey, type StaffRecord } from '../../models/staff_record.ts';
 import { ConfirmReceiversController } from './controllers/confirm_receivers_controller.ts';
 import { NotificationUserTile } from './widgets/notification_user_tile.tsx';
-import { NotificationPageFrame, WideFloatingButton } from './widgets/notification_page_frame.tsx';
+import { PageFrame } from '../navigation/page_frame.tsx';
+import { WideFloatingButton } from './widgets/wide_floating_button.tsx';
 
 export const ConfirmReceiversScreen = observer(function ConfirmReceiversScreen({
   args,
@@ -20,13 +20,12 @@ export const ConfirmReceiversScreen = observer(function ConfirmReceiversScreen({
   const controller = useController(() => new ConfirmReceiversController(args));
   void controller.version;
   return (
-    <NotificationPageFrame
+    <PageFrame
       testId="confirm-receivers"
       title="تأكيد اختيار الموظفين"
-      leading={<ResponsiveBackButton />}
-      floatingButton={
-        <WideFloatingButton label="تأكيد" icon={<DoneIcon />} onPressed={() => controller.onConfirmPress()} />
-      }
+      menu={false}
+      scroll={false}
+      floating={<WideFloatingButton label="تأكيد" icon={<DoneIcon />} onPressed={() => controller.onConfirmPress()} />}
     >
       <Box sx={{ height: '100%', overflowY: 'auto', pb: '88px' }}>
         {controller.selectedUsers.map((record, index) => (
@@ -42,6 +41,6 @@ export const ConfirmReceiversScreen = observer(function ConfirmReceiversScreen({
         ))}
         <Box sx={{ height: hPct(0.5) }} />
       </Box>
-    </NotificationPageFrame>
+    </PageFrame>
   );
 });

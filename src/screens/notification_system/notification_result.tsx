@@ -8,7 +8,7 @@ import { hPct } from '../../size_scaler.ts';
 import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
 import { staffKey, type StaffRecord } from '../../models/staff_record.ts';
 import { NotificationUserTile } from './widgets/notification_user_tile.tsx';
-import { NotificationPageFrame } from './widgets/notification_page_frame.tsx';
+import { PageFrame } from '../navigation/page_frame.tsx';
 
 export const NotificationResultScreen = observer(function NotificationResultScreen({
   args,
@@ -16,9 +16,11 @@ export const NotificationResultScreen = observer(function NotificationResultScre
   args: { selectedUsers: StaffRecord[] };
 }) {
   return (
-    <NotificationPageFrame
+    <PageFrame
       testId="notification-result"
       title="جامعة قورفان"
+      menu={false}
+      scroll={false}
       leading={<ResponsiveBackButton onPressed={() => void navigatorKey.clearAndOpen(homeRoute())} />}
     >
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
@@ -35,6 +37,6 @@ export const NotificationResultScreen = observer(function NotificationResultScre
         ))}
         <Box sx={{ height: hPct(2) }} />
       </Box>
-    </NotificationPageFrame>
+    </PageFrame>
   );
 });

@@ -1,12 +1,10 @@
 // The staff search by name, with its own choice of receivers.
 import { useEffect, useRef } from 'react';
 import { Box, CircularProgress, IconButton, InputBase } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import SendIcon from '@mui/icons-material/Send';
 import { observer } from 'mobx-react-lite';
-import { navigatorKey } from '../../navigation/app_navigator.ts';
-import { useController, useEntry } from '../../navigation/navigator_view.tsx';
+import { useController } from '../../navigation/navigator_view.tsx';
 import { hPct, sp } from '../../size_scaler.ts';
 import { fontFamily } from '../../theme.ts';
 import { NoInternet } from '../../widgets/no_internet.tsx';
@@ -14,7 +12,8 @@ import { NoResults } from '../../widgets/no_results.tsx';
 import { staffKey } from '../../models/staff_record.ts';
 import { NotificationSearchController } from './controllers/notification_search_controller.ts';
 import { NotificationUserTile } from './widgets/notification_user_tile.tsx';
-import { NotificationPageFrame, WideFloatingButton } from './widgets/notification_page_frame.tsx';
+import { PageFrame } from '../navigation/page_frame.tsx';
+import { WideFloatingButton } from './widgets/wide_floating_button.tsx';
 
 const SearchField = observer(function SearchField({ controller }: { controller: NotificationSearchController }) {
   const input = useRef<HTMLInputElement>(null);
@@ -79,33 +78,26 @@ export const NotificationSearchScreen = observer(function NotificationSearchScre
 }: {
   args: { token: string };
 }) {
-  const entry = useEntry();
   const controller = useController(() => new NotificationSearchController(args));
   return (
-    <NotificationPageFrame
+    <PageFrame
       testId="notification-search"
-      title={<SearchField controller={controller} />}
-      leading={
-        <IconButton
-          aria-label="رجوع"
-          sx={{ color: '#FFFFFF', p: '13px' }}
-          onClick={() => navigatorKey.top === entry && navigatorKey.pop()}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-      }
+      title="ابحث عن اسم الموظف"
+      titleContent={<SearchField controller={controller} />}
+      menu={false}
+      scroll={false}
       actions={
         <IconButton aria-label="بحث" sx={{ color: '#FFFFFF' }} onClick={() => void controller.onSearch()}>
           <SearchIcon />
         </IconButton>
       }
-      floatingButton={
+      floating={
         controller.showSendButton && (
           <WideFloatingButton label="ارسال الاشعار" icon={<SendIcon />} onPressed={() => controller.onSendPress()} />
         )
       }
     >
       <Results controller={controller} />
-    </NotificationPageFrame>
+    </PageFrame>
   );
 });

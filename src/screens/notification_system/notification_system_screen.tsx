@@ -5,15 +5,15 @@ import SearchIcon from '@mui/icons-material/Search';
 import SendIcon from '@mui/icons-material/Send';
 import { observer } from 'mobx-react-lite';
 import { navigatorKey } from '../../navigation/app_navigator.ts';
-import { useController, useEntry, useSystemBack } from '../../navigation/navigator_view.tsx';
-import { homeRoute, pageRoute } from '../../navigation/route_map.ts';
+import { useController } from '../../navigation/navigator_view.tsx';
+import { pageRoute } from '../../navigation/route_map.ts';
 import { hPct, sp } from '../../size_scaler.ts';
 import { fontFamily } from '../../theme.ts';
-import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
 import { staffKey } from '../../models/staff_record.ts';
 import { NotificationSystemController } from './controllers/notification_system_controller.ts';
 import { NotificationUserTile } from './widgets/notification_user_tile.tsx';
-import { NotificationPageFrame, WideFloatingButton } from './widgets/notification_page_frame.tsx';
+import { PageFrame } from '../navigation/page_frame.tsx';
+import { WideFloatingButton } from './widgets/wide_floating_button.tsx';
 
 export const NOTIFICATION_SYSTEM_TITLE = 'نظام ادارة الاشعارات';
 
@@ -94,18 +94,15 @@ export const NotificationSystemScreen = observer(function NotificationSystemScre
 }: {
   args: { token: string };
 }) {
-  const entry = useEntry();
   const controller = useController(() => new NotificationSystemController(args));
-  const goHome = () => {
-    if (navigatorKey.top === entry) void navigatorKey.replace(homeRoute());
-  };
-  useSystemBack(goHome);
   const chosen = controller.selectedUsers.length > 0;
   return (
-    <NotificationPageFrame
+    <PageFrame
       testId="notification-system"
       title={NOTIFICATION_SYSTEM_TITLE}
-      leading={<ResponsiveBackButton onPressed={goHome} />}
+      back="home"
+      menu={false}
+      scroll={false}
       actions={
         <IconButton
           aria-label="بحث"
@@ -115,7 +112,7 @@ export const NotificationSystemScreen = observer(function NotificationSystemScre
           <SearchIcon />
         </IconButton>
       }
-      floatingButton={
+      floating={
         <WideFloatingButton
           label={chosen ? 'ارسال الاشعار' : 'ارسال اشعار لجميع الموظفين'}
           icon={<SendIcon />}
@@ -133,6 +130,6 @@ export const NotificationSystemScreen = observer(function NotificationSystemScre
           <StaffList controller={controller} />
         </Box>
       )}
-    </NotificationPageFrame>
+    </PageFrame>
   );
 });

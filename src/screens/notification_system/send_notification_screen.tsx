@@ -28,7 +28,7 @@ import {
   SendNotificationController,
   type PictureItem,
 } from './controllers/send_notification_controller.ts';
-import { NotificationPageFrame } from './widgets/notification_page_frame.tsx';
+import { PageFrame } from '../navigation/page_frame.tsx';
 import { NotificationVoiceRecorder } from './widgets/notification_voice_recorder.tsx';
 
 /** "صورة واحدة", "2 صورة", "3 صور" ... */
@@ -224,9 +224,11 @@ export const SendNotificationScreen = observer(function SendNotificationScreen({
   useSystemBack(() => {});
   const sending = controller.isSending;
   return (
-    <NotificationPageFrame
+    <PageFrame
       testId="send-notification"
       title="ارسال الاشعار"
+      menu={false}
+      scroll={false}
       leading={
         <IconButton
           aria-label="رجوع"
@@ -248,6 +250,6 @@ export const SendNotificationScreen = observer(function SendNotificationScreen({
           <ProgressView controller={controller} />
         </Box>
       </Fade>
-    </NotificationPageFrame>
+    </PageFrame>
   );
 });
