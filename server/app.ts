@@ -10,6 +10,7 @@ import { cloudPlugin } from './cloud/cloud_plugin.ts';
 import { linkPreviewPlugin } from './link_preview/link_preview_plugin.ts';
 import { lowerCaseWebPath, webHostPlugin } from './web/web_host_plugin.ts';
 import { relayPlugin } from './relay/relay_plugin.ts';
+import { profilePlugin } from './profile/profile_plugin.ts';
 
 export interface StandIn {
   app: FastifyInstance;
@@ -48,6 +49,7 @@ export async function buildServer(settings: ServerSettings): Promise<StandIn> {
   await app.register(webHostPlugin, { prefix: '/web' });
   await app.register(linkPreviewPlugin, { prefix: '/link-preview' });
   await app.register(relayPlugin, { prefix: '/relay' });
+  await app.register(profilePlugin, { prefix: '/profile' });
 
   if (settings.appDir && fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] });

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Store } from './store.ts';
 import { setDocument } from './cloud/documents.ts';
 import { seedAccounts } from './cloud/auth_accounts.ts';
+import { seedProfiles } from './profile/profile_fixtures.ts';
 
 export const FIXTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -26,7 +27,7 @@ function seedDocumentFixtures(store: Store): void {
 }
 
 // Add your seed function here; they run in this order, inside one transaction.
-const seeders: Seeder[] = [seedDocumentFixtures, seedAccounts];
+const seeders: Seeder[] = [seedDocumentFixtures, seedAccounts, seedProfiles];
 
 export function seedDatabase(store: Store): void {
   for (const seed of seeders) seed(store);

@@ -21,6 +21,8 @@ export interface ServerSettings {
   messagingHost?: string;
   /** The university web host as the relay reads it, ending with "/"; unset: this server's /web/. */
   relayWebHost?: string;
+  /** One-time code the profile service sends every time (8 digits, no leading zero); honoured only in test mode. */
+  profileFixedCode?: string;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -35,5 +37,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     serviceAccountFile: env.QOR_SERVICE_ACCOUNT_FILE || undefined,
     messagingHost: env.QOR_MESSAGING_HOST || undefined,
     relayWebHost: env.QOR_RELAY_WEB_HOST || undefined,
+    profileFixedCode: env.QOR_PROFILE_FIXED_CODE || undefined,
   };
 }

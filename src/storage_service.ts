@@ -1,8 +1,14 @@
-// The device key-value store with its one key, "token" (the profile-service
-// bearer token). Registered once at start-up.
+// The device key-value store with the profile-service bearer token under the
+// key "token", and beside it the e-mail that obtained it: after a sign-in with
+// another account the stored token counts as absent. Registered once at
+// start-up.
 import type { KeyValueStore } from './platform/key_value_store.ts';
+import { globals } from './globals.ts';
 
 const TOKEN_KEY = 'token';
+const OWNER_KEY = 'tokenOwner';
+
+const signedInEmail = (): string => (globals.currentAccount?.email ?? '').toLowerCase();
 
 export class StorageService {
   private static instance?: StorageService;
@@ -18,12 +24,17 @@ export class StorageService {
     return StorageService.instance;
   }
 
-  /** The stored token, or "" when nothing is stored. */
+  /** The stored token of the signed-in account, or "" when none is stored for it. */
   async token(): Promise<string> {
-    return (await this.store.get(TOKEN_KEY)) ?? '';
+    const token = (await this.store.get(TOKEN_KEY)) ?? '';
+    if (token === '') return '';
+    const owner = (await this.store.get(OWNER_KEY)) ?? '';
+    return owner !== '' && owner === signedInEmail() ? token : '';
   }
 
+  /** Stores the token for the signed-in account; "" clears it. */
   async writeToken(value: string): Promise<void> {
     await this.store.set(TOKEN_KEY, value);
+    await this.store.set(OWNER_KEY, value === '' ? '' : signedInEmail());
   }
 }

@@ -9,6 +9,9 @@ const departments = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'd
   depname: string;
 }[];
 
+/** The name of a department by its id, or undefined. */
+export const departmentName = (id: number): string | undefined => departments.find((d) => d.id === String(id))?.depname;
+
 export const departmentsEndpoint = webRoute('ABC/deps.aspx', { key: false }, (_req, reply) =>
   webJson(reply, departments),
 );

@@ -1,12 +1,16 @@
 // ABC/getcv.aspx: the teaching staff. A page of all staff (k, skip, rows), a
 // page of one department (k, depid, skip, rows), the name search (k, search)
 // and a member by e-mail (k, email; or email alone, as the notification
-// sender's name is read).
+// sender's name is read). Names and departments that staff changed in the
+// profile service show here too.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { FIXTURES_DIR } from '../seed.ts';
+import type { Store } from '../store.ts';
 import { isValidWebKey, refuseKey, webJson, webRoute } from './web_kit.ts';
+import { departmentName } from './departments.ts';
+import { allProfiles } from '../profile/profile_store.ts';
 
 interface StaffFixture {
   id: string;
@@ -17,7 +21,23 @@ interface StaffFixture {
   img: string;
 }
 
-const staff = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'staff.json'), 'utf8')) as StaffFixture[];
+const directory = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'staff.json'), 'utf8')) as StaffFixture[];
+
+/** The directory with each member's own name and department from their profile record. */
+function currentStaff(store: Store): StaffFixture[] {
+  const profiles = new Map(allProfiles(store).map((p) => [String(p.email).toLowerCase(), p]));
+  return directory.map((s) => {
+    const profile = profiles.get(s.email.toLowerCase());
+    if (!profile) return s;
+    const depid = typeof profile.depid === 'number' ? profile.depid : s.depid;
+    return {
+      ...s,
+      arn: typeof profile.name === 'string' && profile.name ? profile.name : s.arn,
+      depid,
+      nameofdep: departmentName(depid) ?? s.nameofdep,
+    };
+  });
+}
 
 /** The StaffRecord as the host sends it. */
 function record(req: FastifyRequest, s: StaffFixture) {
@@ -40,6 +60,7 @@ export const staffEndpoint = webRoute('ABC/getcv.aspx', { key: false }, (req, re
   const q = req.query as Record<string, unknown>;
   const emailOnly = typeof q.email === 'string' && q.k === undefined;
   if (!emailOnly && !isValidWebKey(req.server.standIn.store, q.k)) return refuseKey(reply);
+  const staff = currentStaff(req.server.standIn.store);
 
   if (typeof q.email === 'string') {
     const wanted = q.email.toLowerCase();

@@ -10,6 +10,11 @@ type NoArgs = Record<string, never>;
 /** Pages behind the profile-service gate get the stored token. */
 type TokenArgs = { token: string };
 
+// The profile service: one-time code and the profile editor
+/** The pages that the one-time-code sign-in opens once it has a token. */
+export type ProfileTarget =
+  'ProfileEditScreen' | 'AllNotificationScreen' | 'UserNotificationsScreen' | 'NotificationSystemScreen';
+
 /** The conversation page's arguments, as every opener passes them. */
 export interface ChatStreamArgs {
   chatRoomId: string;
@@ -42,7 +47,7 @@ export interface RouteArgs {
   ProfileScreen: NoArgs;
 
   // The profile service: one-time code and the profile editor
-  OTPVerifyScreen: { purpose: string; target: string };
+  OTPVerifyScreen: { purposeText: string; target: ProfileTarget };
   ProfileEditScreen: TokenArgs;
 
   // The notification system

@@ -13,7 +13,8 @@ import { globals } from '../../globals.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
 import { ShakeDetector } from './shake_detector.ts';
 import { carouselAutoPlay } from './carousel_auto_play.ts';
-import { openBehindProfileToken, openPage } from '../navigation/section_routes.ts';
+import { openPage } from '../navigation/section_routes.ts';
+import { openBehindProfileToken } from '../../profile_service.ts';
 
 export const START_DIALOG_DELAY_MS = 1000;
 export const GRADUATE_OFFICE_NAME = 'منصة توظيف الخريجين';
@@ -110,7 +111,7 @@ export class _BodyState implements Controller {
   }
 
   onManagementCardTap(): void {
-    void openBehindProfileToken('عرض تبليغات ادارة الجامعة', 'AllNotificationScreen');
+    void openBehindProfileToken('AllNotificationScreen');
   }
 
   /** The busy flag is set before the permission is asked, so two quick taps open one scanner. */

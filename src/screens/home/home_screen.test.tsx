@@ -168,11 +168,11 @@ describe('the management notifications card', () => {
       'no stored token',
       '',
       'OTPVerifyScreen',
-      { purpose: 'عرض تبليغات ادارة الجامعة', target: 'AllNotificationScreen' },
+      { purposeText: 'عرض تبليغات ادارة الجامعة', target: 'AllNotificationScreen' },
     ],
     ['a stored token', 'tok-1', 'AllNotificationScreen', { token: 'tok-1' }],
   ])('with %s replaces home with %s', async (_name, token, page, args) => {
-    if (token) store.set('token', token);
+    if (token) store.set('token', token).set('tokenOwner', 'ahmed@qorvan.edu.iq');
     setSlots(account('ahmed@qorvan.edu.iq', { isEmployee: true }));
     renderStack(home());
     tap(screen.getByTestId('management-card'));

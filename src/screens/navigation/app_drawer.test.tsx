@@ -140,20 +140,20 @@ describe('entries', () => {
       'نظام ادارة الاشعارات',
       '',
       'OTPVerifyScreen',
-      { purpose: 'الدخول الى نظام ادارة الاشعارات', target: 'NotificationSystemScreen' },
+      { purposeText: 'الدخول الى نظام ادارة الاشعارات', target: 'NotificationSystemScreen' },
     ],
     ['نظام ادارة الاشعارات', 'tok', 'NotificationSystemScreen', { token: 'tok' }],
     [
       'الاشعارات المرسلة',
       '',
       'OTPVerifyScreen',
-      { purpose: 'عرض التبليغات المرسلة', target: 'UserNotificationsScreen' },
+      { purposeText: 'عرض التبليغات المرسلة', target: 'UserNotificationsScreen' },
     ],
     ['الاشعارات المرسلة', 'tok', 'UserNotificationsScreen', { token: 'tok' }],
-    ['تعديل الملف الشخصي', '', 'OTPVerifyScreen', { purpose: 'تحديث البروفايل', target: 'ProfileEditScreen' }],
+    ['تعديل الملف الشخصي', '', 'OTPVerifyScreen', { purposeText: 'تحديث البروفايل', target: 'ProfileEditScreen' }],
     ['تعديل الملف الشخصي', 'tok', 'ProfileEditScreen', { token: 'tok' }],
   ])('"%s" with token %j replaces the page with %s', async (title, token, page, args) => {
-    if (token) store.set('token', token);
+    if (token) store.set('token', token).set('tokenOwner', 'noor@qorvan.edu.iq');
     fakeAuth.currentUser = user();
     setSlots(account('noor@qorvan.edu.iq', { isManager: true, isEmployee: true }));
     openMenu();

@@ -35,7 +35,8 @@ import { SnackBarsAndDialogs } from '../../snackbars_and_dialogs.tsx';
 import { hasRoute, homeRoute, type PageWithoutArgs } from '../../navigation/route_map.ts';
 import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { brandGreen, errorRed, fontFamily } from '../../theme.ts';
-import { openBehindProfileToken, openPage, type Opening } from './section_routes.ts';
+import { openPage, type Opening } from './section_routes.ts';
+import { openBehindProfileToken } from '../../profile_service.ts';
 
 const DAY_MS = 86_400_000;
 export const MIN_ACCOUNT_AGE_DAYS = 7;
@@ -144,7 +145,7 @@ const DrawerHeader = observer(function DrawerHeader({ menu }: { menu: NavEntry }
             padding="8px 16px"
             onPressed={() => {
               navigatorKey.remove(menu);
-              void openBehindProfileToken('تحديث البروفايل', 'ProfileEditScreen');
+              void openBehindProfileToken('ProfileEditScreen');
             }}
             child={
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -280,7 +281,7 @@ const DrawerMenu = observer(function DrawerMenu({ menu }: { menu: NavEntry }) {
             fontSize={17.3}
             onTap={() => {
               navigatorKey.remove(menu);
-              void openBehindProfileToken('الدخول الى نظام ادارة الاشعارات', 'NotificationSystemScreen');
+              void openBehindProfileToken('NotificationSystemScreen');
             }}
           />
           <ListTile
@@ -289,7 +290,7 @@ const DrawerMenu = observer(function DrawerMenu({ menu }: { menu: NavEntry }) {
             fontSize={17.3}
             onTap={() => {
               navigatorKey.remove(menu);
-              void openBehindProfileToken('عرض التبليغات المرسلة', 'UserNotificationsScreen');
+              void openBehindProfileToken('UserNotificationsScreen');
             }}
           />
         </>

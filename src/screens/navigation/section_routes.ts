@@ -2,7 +2,6 @@
 // part of this build yet opens nothing.
 import { navigatorKey } from '../../navigation/app_navigator.ts';
 import { hasRoute, pageRouteWith, type ArgsOf, type PageName, type RouteArgs } from '../../navigation/route_map.ts';
-import { StorageService } from '../../storage_service.ts';
 import { debugLog } from '../../debug_log.ts';
 
 /** push: over the current page; replace: in its place; clearAndOpen: alone on an emptied stack. */
@@ -15,23 +14,4 @@ export function openPage<N extends PageName>(opening: Opening, name: N, ...rest:
   }
   void navigatorKey[opening](pageRouteWith(name, (rest[0] ?? {}) as RouteArgs[N], {}));
   return true;
-}
-
-/**
- * Pages that need the profile-service token: without a stored token the
- * one-time-code screen signs in first and then opens `target`; with one the
- * target opens with it. Either way the current page is replaced.
- */
-export async function openBehindProfileToken(
-  purpose: string,
-  target: 'ProfileEditScreen' | 'AllNotificationScreen' | 'UserNotificationsScreen' | 'NotificationSystemScreen',
-): Promise<void> {
-  let token = '';
-  try {
-    token = await StorageService.find().token();
-  } catch (error) {
-    debugLog(`Error while reading the stored token: ${String(error)}`);
-  }
-  if (token === '') openPage('replace', 'OTPVerifyScreen', { purpose, target });
-  else openPage('replace', target, { token });
 }

@@ -13,6 +13,7 @@ import { SnackBarsAndDialogs } from '../../snackbars_and_dialogs.tsx';
 import { debugLog, errorText } from '../../debug_log.ts';
 import { LottieAsset } from '../../widgets/lottie_asset.tsx';
 import { ResponsiveButton } from '../../widgets/responsive_button.tsx';
+import { PURPOSE_TEXTS } from '../../profile_service.ts';
 import { AuthService } from './authentication.ts';
 import { providers } from './providers/providers.ts';
 import { chooseRoomList, signInSequence } from './sign_in_sequence.ts';
@@ -49,7 +50,7 @@ export const LoginScreen = observer(function LoginScreen() {
         const email = globals.currentAccount?.email ?? '';
         if (isStaffEmail(email)) {
           void navigatorKey.clearAndOpen(
-            pageRoute('OTPVerifyScreen', { purpose: 'تحديث البروفايل', target: 'ProfileEditScreen' }),
+            pageRoute('OTPVerifyScreen', { purposeText: PURPOSE_TEXTS.ProfileEditScreen, target: 'ProfileEditScreen' }),
           );
         } else {
           void navigatorKey.clearAndOpen(pageRoute(chooseRoomList()));

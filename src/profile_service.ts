@@ -1,0 +1,99 @@
+// The one way of calling the profile service: its base URL (the build setting
+// `constants.profileHost`), JSON both ways, the bearer token, and a refused
+// token (401) sent back through the one-time-code gate. Every screen that
+// talks to the service (the profile editor, the notification screens) uses
+// this module:
+//
+//   const answer = await profileServiceCall('api/Profile/FetchNotfications', { token });
+//   if (answer.status === 401) return signInAgain('AllNotificationScreen');
+//   if (answer.status === 200) rows = answer.json();
+//
+// Failures of the connection reach the caller as thrown errors.
+import { constants } from './constants.ts';
+import { navigatorKey } from './navigation/app_navigator.ts';
+import { hasRoute, pageRouteWith, type ProfileTarget, type RouteArgs } from './navigation/route_map.ts';
+import { StorageService } from './storage_service.ts';
+import { debugLog, errorText } from './debug_log.ts';
+
+/** What the one-time-code screen says the sign-in is for, by the page it then opens. */
+export const PURPOSE_TEXTS: Record<ProfileTarget, string> = {
+  ProfileEditScreen: 'تحديث البروفايل',
+  AllNotificationScreen: 'عرض تبليغات ادارة الجامعة',
+  UserNotificationsScreen: 'عرض التبليغات المرسلة',
+  NotificationSystemScreen: 'الدخول الى نظام ادارة الاشعارات',
+};
+
+export function profileServiceUrl(path: string): string {
+  return `${constants.profileHost}${path}`;
+}
+
+export interface ProfileAnswer {
+  status: number;
+  /** The body as received. */
+  text: string;
+  /** The body read as JSON; throws when it is not JSON. */
+  json<T = unknown>(): T;
+}
+
+export interface ProfileCall {
+  method?: 'GET' | 'POST';
+  /** The bearer token; none for the sign-in itself. */
+  token?: string;
+  /** Sent as JSON. */
+  body?: unknown;
+}
+
+export async function profileServiceCall(path: string, call: ProfileCall = {}): Promise<ProfileAnswer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  if (call.token !== undefined) headers.Authorization = `Bearer ${call.token}`;
+  const response = await fetch(profileServiceUrl(path), {
+    method: call.method ?? (call.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: call.body === undefined ? undefined : JSON.stringify(call.body),
+  });
+  const text = await response.text();
+  return { status: response.status, text, json: <T>() => JSON.parse(text) as T };
+}
+
+/**
+ * The service refused the token: clear it and put the one-time-code screen in
+ * place of the current page, which opens `target` again after the sign-in.
+ */
+export async function signInAgain(target: ProfileTarget): Promise<void> {
+  try {
+    await StorageService.find().writeToken('');
+  } catch (error) {
+    debugLog(`Error while clearing the stored token: ${errorText(error)}`);
+  }
+  openCodeScreen(target);
+}
+
+/**
+ * The gate in front of the pages that need a token: with a stored token of
+ * the signed-in account `target` opens with it, without one the one-time-code
+ * screen signs in first. Either way the current page is replaced.
+ */
+export async function openBehindProfileToken(target: ProfileTarget): Promise<void> {
+  let token = '';
+  try {
+    token = await StorageService.find().token();
+  } catch (error) {
+    debugLog(`Error while reading the stored token: ${errorText(error)}`);
+  }
+  if (token === '') openCodeScreen(target);
+  else replaceWith(target, { token });
+}
+
+function openCodeScreen(target: ProfileTarget): void {
+  replaceWith('OTPVerifyScreen', { purposeText: PURPOSE_TEXTS[target], target });
+}
+
+/** Puts the page in place of the current one; a page not part of this build opens nothing. */
+export function replaceWith<N extends 'OTPVerifyScreen' | ProfileTarget>(name: N, args: RouteArgs[N]): boolean {
+  if (!hasRoute(name)) {
+    debugLog(`${name} is not available in this build`);
+    return false;
+  }
+  void navigatorKey.replace(pageRouteWith(name, args, {}));
+  return true;
+}
