@@ -37,7 +37,8 @@ export function profileGet(path: string, token: string): Promise<Response> {
 
 async function clearTokenAndSignIn(purpose: string, target: Target, options: FetchOptions): Promise<void> {
   await StorageService.find().writeToken('');
-  if (options.isShowing?.() ?? true) void navigatorKey.replace(pageRoute('OTPVerifyScreen', { purpose, target }));
+  if (options.isShowing?.() ?? true)
+    void navigatorKey.replace(pageRoute('OTPVerifyScreen', { purposeText: purpose, target }));
 }
 
 /** The decoded JSON of a 200 answer, or null; the fetch algorithm of every read call. */

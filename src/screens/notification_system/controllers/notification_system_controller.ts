@@ -170,7 +170,7 @@ export class NotificationSystemController implements Controller {
     }
     if (this.closed) return true;
     void navigatorKey.replace(
-      pageRoute('OTPVerifyScreen', { purpose: SYSTEM_PURPOSE, target: 'NotificationSystemScreen' }),
+      pageRoute('OTPVerifyScreen', { purposeText: SYSTEM_PURPOSE, target: 'NotificationSystemScreen' }),
     );
     return true;
   }

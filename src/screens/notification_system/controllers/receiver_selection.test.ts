@@ -173,7 +173,7 @@ describe('the token probe', () => {
     expect(stored.get('token')).toBe('');
     expect(navigatorKey.top?.name).toBe('OTPVerifyScreen');
     expect(navigatorKey.top?.args).toEqual({
-      purpose: 'الدخول الى نظام ادارة الاشعارات',
+      purposeText: 'الدخول الى نظام ادارة الاشعارات',
       target: 'NotificationSystemScreen',
     });
     expect(requests.some((u) => u.pathname.endsWith('deps.aspx'))).toBe(false);
