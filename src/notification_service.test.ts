@@ -6,6 +6,7 @@ import {
   NotificationService,
   PICTURE_MAX_BYTES,
   PICTURE_TIMEOUT_MS,
+  PUSH_REQUEST_TIMEOUT_MS,
   resetNotificationServiceForTests,
 } from './notification_service.ts';
 import {
@@ -379,8 +380,36 @@ describe('asking the relay for a chat push', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer id-token-1' },
       body: JSON.stringify({ chatRoomId: ROOM, messageId: 'msg-1' }),
+      signal: expect.any(AbortSignal),
     });
     expect(debugLines).toEqual([]);
+  });
+
+  it('gives up on a relay that never answers after the time-out, and says so', async () => {
+    vi.useFakeTimers();
+    try {
+      withToken('id');
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          (_url: string, init: RequestInit) =>
+            new Promise((_resolve, reject) =>
+              init.signal!.addEventListener('abort', () => reject(init.signal!.reason)),
+            ),
+        ),
+      );
+      let done = false;
+      const sending = service()
+        .sendNotification(ROOM, 'msg-1')
+        .then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(PUSH_REQUEST_TIMEOUT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await sending;
+      expect(debugLines).toEqual([`Error: The push relay did not answer within ${PUSH_REQUEST_TIMEOUT_MS} ms`]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, string | null, () => Promise<Response>, string]>([

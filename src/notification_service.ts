@@ -22,6 +22,8 @@ const ANDROID_SMALL_ICON = '@mipmap/ic_launcher';
 /** Pictures of foreground pushes: web addresses only, bounded in size and time. */
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 export const PICTURE_TIMEOUT_MS = 15_000;
+/** A relay that has not answered by then is given up on (the message itself is stored). */
+export const PUSH_REQUEST_TIMEOUT_MS = 15_000;
 
 // Once per run, whatever number of instances is made.
 let localReady: Promise<void> | undefined;
@@ -74,9 +76,15 @@ export class NotificationService {
    * message that was just stored: `chatRoomId` and the id of the stored
    * message document in `ChatRooms/<id>/chats`. The relay takes the title
    * (the caller's display name), the body and the receivers' device tokens
-   * itself. Never fails towards the caller: failures go to the debug log.
+   * itself. Never fails towards the caller: failures, and a relay that does
+   * not answer within the time-out, go to the debug log.
    */
   async sendNotification(chatRoomId: string, messageId: string): Promise<void> {
+    const abort = new AbortController();
+    const timer = setTimeout(
+      () => abort.abort(new Error(`The push relay did not answer within ${PUSH_REQUEST_TIMEOUT_MS} ms`)),
+      PUSH_REQUEST_TIMEOUT_MS,
+    );
     try {
       const idToken = await auth().getIdToken();
       if (!idToken) throw new Error('Nobody is signed in');
@@ -84,6 +92,7 @@ export class NotificationService {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
         body: JSON.stringify({ chatRoomId, messageId }),
+        signal: abort.signal,
       });
       if (!response.ok) {
         const answer = (await response.json().catch(() => undefined)) as { error?: { message?: unknown } } | undefined;
@@ -91,7 +100,9 @@ export class NotificationService {
         throw new Error(`The push relay did not send: ${reason}`);
       }
     } catch (error) {
-      debugLog(errorText(error));
+      debugLog(errorText(abort.signal.aborted ? abort.signal.reason : error));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -188,6 +199,15 @@ export class NotificationService {
         debugLog(String(summary));
         void navigatorKey.push(pageRoute('DetailsOfNewScreen', { id: String(summary) }));
       }
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+
+  /** Opens a room by its id (a reloaded or shared address); nothing opens for anyone but its members. */
+  async openChatRoom(chatRoomId: string): Promise<void> {
+    try {
+      await this.openChat(chatRoomId);
     } catch (error) {
       debugLog(errorText(error));
     }

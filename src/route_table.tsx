@@ -44,7 +44,10 @@ const routeTable: RouteTable = {
   TestChatRoomsScreen: {
     component: page(() => import('./screens/support/test_chat_rooms_screen.tsx'), 'TestChatRoomsScreen'),
   },
-  ChatStream: { component: page(() => import('./screens/support/chat_stream.tsx'), 'ChatStream') },
+  ChatStream: {
+    component: page(() => import('./screens/support/chat_stream.tsx'), 'ChatStream'),
+    address: 'chat/:chatRoomId',
+  },
   ProfileScreen: { component: page(() => import('./screens/profile/profile_screen.tsx'), 'ProfileScreen') },
 
   // The profile service: one-time code and the profile editor

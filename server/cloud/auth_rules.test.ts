@@ -451,8 +451,9 @@ describe('the daily message limit', () => {
     expect((await send(ali, 'علي حسن')).status).toBe(200);
     expect((await send(ali, 'علي حسن')).status).toBe(200);
     const refused = await send(ali, 'علي حسن');
-    expect(refused.status).toBe(403);
-    expect(refused.body.error.message).toMatch(/limit/);
+    // Its own code, so that the app can tell it from other refusals.
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatchObject({ code: 'resource-exhausted', message: expect.stringMatching(/limit/) });
     expect(await count()).toBe(2);
     expect(messagesToday(store, ali.uid)).toBe(already + 2);
   });
@@ -461,7 +462,7 @@ describe('the daily message limit', () => {
     const store = server.standIn.store;
     updateDocument(store, 'General/settings', { userLimit: 0 });
     const before = messagesToday(store, ali.uid);
-    expect((await send(ali, 'علي حسن')).status).toBe(403);
+    expect((await send(ali, 'علي حسن')).status).toBe(429);
     updateDocument(store, 'General/settings', { userLimit: 1000 });
     // Refused by the name rule after nothing was counted.
     expect((await send(ali, 'محمد جاسم')).status).toBe(403);

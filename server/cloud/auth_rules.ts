@@ -257,7 +257,7 @@ export function messagesToday(store: Store, uid: string): number {
 function takeDailyMessage(store: Store, uid: string): RuleResult {
   const limit = dailyLimit(store, uid);
   if (limit === null) return deny('no message limit is set');
-  if (messagesToday(store, uid) >= limit) return deny('the daily message limit is reached');
+  if (messagesToday(store, uid) >= limit) return deny('the daily message limit is reached', 'resource-exhausted');
   store.db
     .prepare(
       'INSERT INTO chat_message_counts (uid, day, count) VALUES (?, ?, 1) ON CONFLICT (uid, day) DO UPDATE SET count = count + 1',

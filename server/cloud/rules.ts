@@ -8,11 +8,11 @@
 import type { Store } from '../store.ts';
 import type { DocData, Filter, Order } from './documents.ts';
 import type { Identity } from './identity.ts';
-import { CloudError } from './cloud_error.ts';
+import { CloudError, type CloudErrorCode } from './cloud_error.ts';
 
 export type WriteOp = 'create' | 'update' | 'delete';
 
-export type RuleResult = { allow: true } | { allow: false; reason: string };
+export type RuleResult = { allow: true } | { allow: false; reason: string; code?: CloudErrorCode };
 
 export interface RuleContext {
   store: Store;
@@ -48,7 +48,8 @@ export interface Rule {
 }
 
 export const allow = (): RuleResult => ({ allow: true });
-export const deny = (reason: string): RuleResult => ({ allow: false, reason });
+/** A refusal; permission-denied unless another code tells the caller more (the daily limit). */
+export const deny = (reason: string, code?: CloudErrorCode): RuleResult => ({ allow: false, reason, code });
 
 /** Allows anyone. */
 export const open = (): RuleResult => allow();
@@ -82,7 +83,7 @@ function decide(
   for (const { pattern, rule } of rules) {
     if (!patternMatches(pattern, segments)) continue;
     const result = check(rule) ?? deny('no rule allows it');
-    if (!result.allow) throw new CloudError('permission-denied', `${what} refused: ${result.reason}`);
+    if (!result.allow) throw new CloudError(result.code ?? 'permission-denied', `${what} refused: ${result.reason}`);
     allowed = true;
   }
   if (!allowed) throw new CloudError('permission-denied', `${what} refused: no rule allows it`);

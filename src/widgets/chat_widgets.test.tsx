@@ -11,7 +11,7 @@ import { badgeText, ChatRoomTile, previewText, shownName } from './chat_room_til
 import { LinkBubble, validateLink } from './link_bubble.tsx';
 import { MessageBubble } from './message_bubble.tsx';
 import { ImgBubble } from './img_bubble.tsx';
-import { MAX_MESSAGE_LENGTH, messageType, SendMessageWidget } from './send_message_widget.tsx';
+import { MAX_MESSAGE_LENGTH, messageType, SEND_FAILED_TEXT, SendMessageWidget } from './send_message_widget.tsx';
 
 const addChatMessages = vi.fn<(roomId: string, text: string, type: string, context: unknown) => Promise<boolean>>();
 vi.mock('../screens/support/database.ts', () => ({
@@ -252,7 +252,8 @@ describe('SendMessageWidget', () => {
     await act(async () => fireEvent.click(send()));
     expect(field().value).toBe('سؤال');
     expect(dialogNames()).toEqual([]);
-    expect(snackbarStore.current).toMatchObject({ kind: 'error', text: 'فشل ارسال الرسالة' });
+    expect(snackbarStore.current).toMatchObject({ kind: 'error', text: SEND_FAILED_TEXT });
+    expect(SEND_FAILED_TEXT).not.toContain('فشل ارسال الرسالة');
     expect(send().disabled).toBe(false);
   });
 });

@@ -14,6 +14,8 @@ import { debugLog, errorText } from '../debug_log.ts';
 import { textDirection } from './message_bubble.tsx';
 
 export const MAX_MESSAGE_LENGTH = 2050;
+/** A send that failed for any reason but the limit; the limit dialog has its own title. */
+export const SEND_FAILED_TEXT = 'تعذر ارسال الرسالة، تحقق من اتصالك بالإنترنت وحاول مرة أخرى';
 
 /** A whole text that is one web address (an optional http/ftp scheme in any case, a host, a path). */
 export const URL_PATTERN =
@@ -51,7 +53,7 @@ export const SendMessageWidget = observer(function SendMessageWidget({
       if (!stored) new SnackBarsAndDialogs().msgFailedAlertDialog(entry);
     } catch (error) {
       debugLog(`Error while sending a message: ${errorText(error)}`);
-      new SnackBarsAndDialogs().error('فشل ارسال الرسالة');
+      new SnackBarsAndDialogs().error(SEND_FAILED_TEXT);
     } finally {
       setSending(false);
     }

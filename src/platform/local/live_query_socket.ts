@@ -1,6 +1,8 @@
 // The one WebSocket of the stand-in's live queries, shared by every listener.
 // Opened on the first listener; when it drops it is opened again with a
-// growing delay and every listener is subscribed again.
+// short growing delay, or at once when the browser is back online or the page
+// is shown again, and every listener is subscribed again, so that each gets
+// its query's current result.
 import { CloudDatabaseError } from '../cloud_database.ts';
 import { debugLog } from '../../debug_log.ts';
 import { currentIdToken } from './stand_in_client.ts';
@@ -26,8 +28,25 @@ interface Subscription {
   onError(error: CloudDatabaseError): void;
 }
 
-const FIRST_RETRY_MS = 500;
-const MAX_RETRY_MS = 30_000;
+export const FIRST_RETRY_MS = 250;
+/** Kept short: a message sent during the wait stays unseen by both sides until the socket is back. */
+export const MAX_RETRY_MS = 1_000;
+
+/** What tells the socket that now is a good moment to try again (the browser's window, or nothing). */
+export interface WakeSource {
+  addEventListener(type: 'online' | 'visibilitychange', listener: () => void): void;
+  removeEventListener(type: 'online' | 'visibilitychange', listener: () => void): void;
+}
+
+const browserWake = (): WakeSource | undefined => {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return undefined;
+  return {
+    addEventListener: (type, listener) => (type === 'online' ? window : document).addEventListener(type, listener),
+    removeEventListener: (type, listener) =>
+      (type === 'online' ? window : document).removeEventListener(type, listener),
+  };
+};
+const isHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
 export class LiveQuerySocket {
   private socket?: WebSocket;
@@ -45,7 +64,11 @@ export class LiveQuerySocket {
   constructor(
     private readonly url: string,
     private readonly WebSocketImpl: WebSocketConstructor,
-  ) {}
+    private readonly wake: WakeSource | undefined = browserWake(),
+  ) {
+    this.wake?.addEventListener('online', this.retryNow);
+    this.wake?.addEventListener('visibilitychange', this.retryNow);
+  }
 
   listen(target: ListenTarget, onSnapshot: Subscription['onSnapshot'], onError: Subscription['onError']): () => void {
     const id = String(this.nextId++);
@@ -60,10 +83,21 @@ export class LiveQuerySocket {
   /** Ends every listener and keeps the socket closed. */
   close(): void {
     this.closed = true;
+    this.wake?.removeEventListener('online', this.retryNow);
+    this.wake?.removeEventListener('visibilitychange', this.retryNow);
     clearTimeout(this.retryTimer);
     this.subscriptions.clear();
     this.socket?.close();
   }
+
+  /** Cuts a waiting retry short. */
+  private readonly retryNow = (): void => {
+    if (!this.retryTimer || isHidden()) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retries = 0;
+    this.connect();
+  };
 
   private connect(): void {
     if (this.socket || this.closed || this.retryTimer) return;

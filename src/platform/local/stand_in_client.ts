@@ -1,10 +1,14 @@
 // The app's one way of calling the stand-in's cloud routes: a JSON POST that
 // carries the caller's identity token; failures become CloudDatabaseError
-// with the server's code ("unavailable" when the server cannot be reached).
+// with the server's code ("unavailable" when the server cannot be reached,
+// "deadline-exceeded" when it does not answer in time).
 import { constants } from '../../constants.ts';
 import { CloudDatabaseError } from '../cloud_database.ts';
 
 export type IdTokenProvider = () => Promise<string | null>;
+
+/** A call the server has not answered by then fails, so that no caller waits without end. */
+export const CLOUD_CALL_TIMEOUT_MS = 15_000;
 
 let idTokenProvider: IdTokenProvider = async () => null;
 
@@ -18,19 +22,29 @@ export function currentIdToken(): Promise<string | null> {
 }
 
 export async function cloudPost<T>(route: string, body: unknown, base: string = constants.cloudBase): Promise<T> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), CLOUD_CALL_TIMEOUT_MS);
   let response: Response;
+  let payload: { error?: { code?: unknown; message?: unknown } } | undefined;
   try {
     const token = await idTokenProvider();
     response = await fetch(`${base}/${route}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
+      signal: abort.signal,
     });
+    payload = (await response.json().catch(() => {
+      if (abort.signal.aborted) throw abort.signal.reason;
+      return undefined;
+    })) as typeof payload;
   } catch (error) {
+    if (abort.signal.aborted)
+      throw new CloudDatabaseError('deadline-exceeded', `${route} was not answered within ${CLOUD_CALL_TIMEOUT_MS} ms`);
     throw new CloudDatabaseError('unavailable', `The cloud service cannot be reached: ${String(error)}`);
+  } finally {
+    clearTimeout(timer);
   }
-  const payload = (await response.json().catch(() => undefined)) as
-    { error?: { code?: unknown; message?: unknown } } | undefined;
   if (response.ok && payload !== undefined) return payload as T;
   const error = payload?.error;
   throw new CloudDatabaseError(

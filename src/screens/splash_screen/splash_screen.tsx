@@ -34,7 +34,9 @@ export async function afterSplashDelay(entry: NavEntry): Promise<void> {
   void navigatorKey.replace(homeRoute());
   // A shared link opens its page over the home page.
   const linked = routeFromAddress(initialAddress);
-  if (linked) void navigatorKey.push(linked);
+  // A conversation's address opens it as its push does: for a member of the room only, with the peer looked up.
+  if (linked?.name === 'ChatStream') void new NotificationService().openChatRoom(String(linked.args?.chatRoomId));
+  else if (linked) void navigatorKey.push(linked);
   const granted = await new Tools().requestPermission('notification');
   if (!granted) {
     // Only while the splash page is still on screen (it leaves with a transition).

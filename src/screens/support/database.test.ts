@@ -11,6 +11,7 @@ import { snackbarStore } from '../../dialogs/snackbar_store.ts';
 import { chatRoomIdOf, otherEmailOf } from '../../models/chat_room_record.ts';
 import { dayText } from '../../models/user_record.ts';
 import { getDocument, listCollection, updateDocument } from '../../../server/cloud/documents.ts';
+import { messagesToday } from '../../../server/cloud/auth_rules.ts';
 import type { QuerySnapshot } from '../../platform/cloud_database.ts';
 
 let app: AppAgainstStandIn;
@@ -231,6 +232,36 @@ describe('messages and limits', () => {
     const before = messages().length;
     expect(await db().addChatMessages(room, 'لا', 'text')).toBe(false);
     expect(messages()).toHaveLength(before);
+  });
+
+  it('answers once the message is stored, not waiting for a push that never answers', async () => {
+    await device('mohammed.jasim@gmail.com');
+    const push = vi.spyOn(NotificationService.prototype, 'sendNotification').mockReturnValue(new Promise(() => {}));
+    try {
+      expect(await db().addChatMessages(room, 'والدفع معلق', 'text')).toBe(true);
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(messages().some((m) => m.message === 'والدفع معلق')).toBe(true);
+    } finally {
+      push.mockRestore();
+    }
+  });
+
+  it('takes the server’s refusal for the limit, used up on another device, as the limit, with the counters read again', async () => {
+    await device('mohammed.jasim@gmail.com');
+    const store = app.server.standIn.store;
+    const uid = app.auth.currentUser!.uid;
+    // The other device sent the rest of today's messages; this one's counters still say one is left.
+    updateDocument(store, 'General/settings', { userLimit: messagesToday(store, uid) });
+    updateDocument(store, `Users/${uid}`, { todayMsg: 7 });
+    const limits = providers.limitProvider;
+    runInAction(() => {
+      limits.limit = limits.todayMsg + 1;
+    });
+    const before = messages().length;
+    expect(await db().addChatMessages(room, 'من الجهاز الثاني', 'text')).toBe(false);
+    expect(messages()).toHaveLength(before);
+    expect(limits.limit).toBe(messagesToday(store, uid));
+    expect(limits.todayMsg).toBeGreaterThanOrEqual(limits.limit);
   });
 
   it('lets a failure to store reach the caller', async () => {

@@ -1,7 +1,7 @@
 // The support chat's data: room ids, rooms and their messages, unread counts
 // and read marks, opening a conversation from outside the room lists, account
 // look-ups by e-mail, and the upload of a notification's voice note.
-import { cloudDatabase, type DocData, type Query } from '../../platform/cloud_database.ts';
+import { cloudDatabase, CloudDatabaseError, type DocData, type Query } from '../../platform/cloud_database.ts';
 import { cloudStorage } from '../../platform/cloud_storage.ts';
 import { USERS, type UserRecord } from '../../models/user_record.ts';
 import { CHATS, CHAT_ROOMS, chatRoomIdOf, type ChatRoomRecord } from '../../models/chat_room_record.ts';
@@ -17,6 +17,8 @@ import { providers } from './providers/providers.ts';
 import { reportError } from './report_error.ts';
 
 const SOMETHING_WRONG = 'حدث خطأ!';
+/** The server's code for a message over the account's daily limit. */
+const LIMIT_REFUSAL = 'resource-exhausted';
 
 /** The room's `lastMessage` for a message of this type. */
 export function lastMessageOf(type: string, message: string): string {
@@ -135,9 +137,11 @@ export class Database {
   }
 
   /**
-   * Sends one message: false when today's limit is reached (nothing written).
-   * A failure to store the message reaches the caller; the room summary, the
-   * counters and the push never change the result.
+   * Sends one message: false when today's limit is reached (nothing written),
+   * here or, counted by the server, on another device of the account. Any
+   * other failure to store the message reaches the caller; the room summary,
+   * the counters and the push never change the result, and the push is not
+   * waited for.
    */
   async addChatMessages(chatRoomId: string, message: string, type: string, _context?: DialogContext): Promise<boolean> {
     const limits = providers.limitProvider;
@@ -146,7 +150,15 @@ export class Database {
     const time = Date.now();
     const room = cloudDatabase().doc(`${CHAT_ROOMS}/${chatRoomId}`);
     const record: ChatMessageRecord = { message, sendBy: account.name, time, type, seen: false };
-    const stored = await room.collection(CHATS).add({ ...record });
+    let stored;
+    try {
+      stored = await room.collection(CHATS).add({ ...record });
+    } catch (error) {
+      if (!(error instanceof CloudDatabaseError && error.code === LIMIT_REFUSAL)) throw error;
+      debugLog(`The server refused a message for the daily limit: ${errorText(error)}`);
+      await limits.limitReachedElsewhere();
+      return false;
+    }
 
     room
       .update({ lastMessage: lastMessageOf(type, message), lastMessageSendTime: time, lastMessageSendBy: account.name })
@@ -154,12 +166,8 @@ export class Database {
     limits.increaseTotalMsg().catch((error: unknown) => debugLog(errorText(error)));
     limits.increaseTodayMsg().catch((error: unknown) => debugLog(errorText(error)));
 
-    try {
-      // The relay finds the partner's devices, the title and the body itself.
-      await new NotificationService().sendNotification(chatRoomId, stored.id);
-    } catch (error) {
-      debugLog(errorText(error));
-    }
+    // The relay finds the partner's devices, the title and the body itself; it never fails towards us.
+    void new NotificationService().sendNotification(chatRoomId, stored.id);
     return true;
   }
 

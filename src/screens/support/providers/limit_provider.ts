@@ -91,6 +91,16 @@ export class LimitProvider {
     return this.todayMsg >= this.limit;
   }
 
+  /**
+   * The server refused a message for today's limit, which another device of
+   * the account may have used up: the limit and the counters are read again,
+   * and today's count is at least the limit however far the stored one lags.
+   */
+  async limitReachedElsewhere(): Promise<void> {
+    await this.initLimit();
+    runInAction(() => (this.todayMsg = Math.max(this.todayMsg, this.limit)));
+  }
+
   private async readCounter(field: Counter): Promise<void> {
     try {
       const value = integer((await ownRecord().get()).get(field), field);
