@@ -1,7 +1,19 @@
 // Two people chat through the stand-in: a student and a support office, each
 // in a browser context of their own.
 import { forAttempt } from './attempt.ts';
-import { expect, standInBase, test, type Browser, type Page, type TestInfo } from './fixtures.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  expect,
+  freePort,
+  spawnStandIn,
+  standInBase,
+  test,
+  type Browser,
+  type Page,
+  type TestInfo,
+} from './fixtures.ts';
 
 // The phone and tablet runs share one stand-in, so each uses its own pair.
 const pairs = {
@@ -21,9 +33,8 @@ const pairs = {
 const USER_LIMIT = 20;
 const LINK = 'https://samples.qorvan.test/article.html';
 
-async function newPerson(browser: Browser, info: TestInfo): Promise<Page> {
+async function newPerson(browser: Browser, info: TestInfo, baseURL = standInBase()): Promise<Page> {
   const { viewport, isMobile, hasTouch, deviceScaleFactor, locale } = info.project.use;
-  const baseURL = standInBase();
   const context = await browser.newContext({ viewport, isMobile, hasTouch, deviceScaleFactor, locale, baseURL });
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
@@ -162,4 +173,45 @@ test('a student and a support office chat live, with seen marks, link previews a
     .toBe(USER_LIMIT + 1);
   await expect(list.getByText('متى يبدأ التسجيل', { exact: false })).toBeVisible();
   await expect(list.getByText('رسالة بعد الحد')).toHaveCount(0);
+});
+
+test('after an outage of the stand-in, both sides see a new message within a second or so of its return', async ({
+  browser,
+}, info) => {
+  test.setTimeout(180_000);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-outage-'));
+  const port = await freePort();
+  const dbPath = path.join(dir, 'standin.sqlite');
+  let server = await spawnStandIn(port, dbPath);
+  try {
+    const pair = pairs[info.project.name as keyof typeof pairs];
+    const office = await newPerson(browser, info, server.base);
+    const student = await newPerson(browser, info, server.base);
+    await openSupport(student);
+    await signIn(student, pair.student, pair.studentName);
+    await student.getByTestId('chat-room-tile').filter({ hasText: pair.officeName }).click({ timeout: 15_000 });
+    await send(student, 'قبل الانقطاع');
+    await openSupport(office);
+    await signIn(office, pair.office);
+    await expect(office.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
+    if (!(await office.getByTestId('chat-rooms').isVisible())) await openSupport(office);
+    await office.getByTestId('chat-room-tile').filter({ hasText: pair.studentName }).click();
+    await expect(office.getByTestId('message-list').getByText('قبل الانقطاع')).toBeVisible();
+
+    await server.stop();
+    await office.waitForTimeout(36_000);
+    server = await spawnStandIn(port, dbPath);
+    const back = Date.now();
+    console.log(`${back} back`);
+
+    await send(office, 'بعد الانقطاع');
+    await expect(student.getByTestId('message-list').getByText('بعد الانقطاع')).toBeVisible({ timeout: 2_500 });
+    await expect(office.getByTestId('message-list').getByText('بعد الانقطاع')).toBeVisible({ timeout: 2_500 });
+    console.log(`outage: the message reached the other side ${Date.now() - back} ms after the stand-in was back`);
+    // Nothing lost, nothing twice.
+    await expect(student.getByTestId('message-list').getByTestId('bubble')).toHaveCount(2);
+  } finally {
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

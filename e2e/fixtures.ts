@@ -40,32 +40,45 @@ async function waitUntilUp(base: string, child: ChildProcess, log: () => string)
   throw new Error(`The stand-in did not start: ${log()}`);
 }
 
+/** A stand-in process on `port` over the database file `dbPath`; stop() ends it and waits until it has gone. */
+export async function spawnStandIn(port: number, dbPath: string): Promise<{ base: string; stop(): Promise<void> }> {
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, QOR_PORT: String(port), QOR_DB: dbPath, QOR_APP_DIR: 'dist', QOR_TEST_MODE: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const base = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  try {
+    await waitUntilUp(base, child, () => output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { base, stop };
+}
+
+export { freePort };
+
 export const test = base.extend<object, { standIn: StandInProcess }>({
   standIn: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-e2e-'));
       const port = await freePort();
-      let output = '';
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: {
-          ...process.env,
-          QOR_PORT: String(port),
-          QOR_DB: path.join(dir, 'standin.sqlite'),
-          QOR_APP_DIR: 'dist',
-          QOR_TEST_MODE: '1',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const base = `http://127.0.0.1:${port}`;
-      process.env.QOR_E2E_BASE = base;
+      const server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'));
+      process.env.QOR_E2E_BASE = server.base;
       try {
-        await waitUntilUp(base, child, () => output);
-        await use({ base, port });
+        await use({ base: server.base, port });
       } finally {
-        child.kill('SIGTERM');
+        await server.stop();
         fs.rmSync(dir, { recursive: true, force: true });
       }
     },

@@ -162,6 +162,21 @@ test("a chat message reaches the other account's device, and its tap opens the c
   await expect(office.getByTestId('chat-peer-name')).toHaveText(who.studentName);
   await expect(office.getByTestId('bubble').filter({ hasText: 'هل يمكن تأجيل موعد التسجيل؟' })).toBeVisible();
   await office.screenshot({ path: `screenshots/push-chat-opened-${info.project.name}.png` });
+
+  // The conversation has an address: a reload reopens it after the splash, for a member of the room only.
+  await expect(office).toHaveURL(/#\/chat\/[^/]+$/);
+  const address = new URL(office.url()).hash;
+  await office.reload();
+  await expect(office.getByText('صرح علمي برؤية متجددة')).toBeVisible();
+  await expect(office.locator('[data-entry="ChatStream"]')).toBeVisible({ timeout: 15_000 });
+  await expect(office.getByTestId('chat-peer-name')).toHaveText(who.studentName);
+  await expect(office.getByTestId('bubble').filter({ hasText: 'هل يمكن تأجيل موعد التسجيل؟' })).toBeVisible();
+  const outsider = await (await newContext(browser, info)).newPage();
+  await outsider.goto(`/${address}`);
+  await expect(outsider.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
+  await outsider.waitForTimeout(1_000);
+  await expect(outsider.locator('[data-entry="ChatStream"]')).toHaveCount(0);
+  await outsider.context().close();
   await officeContext.close();
   await studentContext.close();
 });

@@ -172,6 +172,11 @@ describe('live queries', () => {
     await client.quiet();
   });
 
+  it('answers a plain request at the socket’s address, for clients waiting to reconnect', async () => {
+    for (const method of ['GET', 'HEAD'])
+      expect((await fetch(`${server.base}/cloud/db/listen`, { method })).status).toBe(204);
+  });
+
   it('releases every listener when the socket closes', async () => {
     const sessions = () => server.standIn.store.changes.listenerCount('change');
     await vi.waitFor(() => expect(sessions()).toBe(0));

@@ -185,8 +185,14 @@ class LiveSession {
 }
 
 export const liveQueryRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/db/listen', { websocket: true }, (socket, req) => {
-    const token = (req.query as { token?: unknown }).token;
-    new LiveSession(app.standIn, socket, typeof token === 'string' ? token : undefined);
+  app.route({
+    method: 'GET',
+    url: '/db/listen',
+    // A plain request is how a client waiting to reconnect learns that the server is up.
+    handler: async (_req, reply) => reply.status(204).send(),
+    wsHandler: (socket, req) => {
+      const token = (req.query as { token?: unknown }).token;
+      new LiveSession(app.standIn, socket, typeof token === 'string' ? token : undefined);
+    },
   });
 };

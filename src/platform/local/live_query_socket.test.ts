@@ -45,13 +45,22 @@ class FakeWake implements WakeSource {
 
 let wake: FakeWake;
 let socket: LiveQuerySocket;
+/** Whether the server answers plain HTTP; the probe is asked before every new socket. */
+let serverUp: boolean;
+let probes: number[];
 const last = () => FakeSocket.made.at(-1)!;
 
 beforeEach(() => {
   vi.useFakeTimers();
   FakeSocket.made = [];
   wake = new FakeWake();
-  socket = new LiveQuerySocket('ws://stand-in/db/listen', FakeSocket as unknown as typeof WebSocket, wake);
+  serverUp = true;
+  probes = [];
+  const probe = async () => {
+    probes.push(Date.now());
+    return serverUp;
+  };
+  socket = new LiveQuerySocket('ws://stand-in/db/listen', FakeSocket as unknown as typeof WebSocket, { wake, probe });
 });
 afterEach(() => {
   socket.close();
@@ -59,25 +68,23 @@ afterEach(() => {
 });
 
 describe('LiveQuerySocket reconnection', () => {
-  it('tries again at a short, capped interval however long the outage lasts', async () => {
+  it('during an outage asks over HTTP at a short, capped interval, and opens a socket only once the server answers', async () => {
     socket.listen(
       { doc: 'Rooms/a' },
       () => {},
       () => {},
     );
-    const delays: number[] = [];
-    for (let attempt = 0; attempt < 40; attempt++) {
-      const made = FakeSocket.made.length;
-      last().drop();
-      let waited = 0;
-      while (FakeSocket.made.length === made) {
-        await vi.advanceTimersByTimeAsync(50);
-        waited += 50;
-      }
-      delays.push(waited);
-    }
-    expect(delays.slice(0, 3)).toEqual([FIRST_RETRY_MS, FIRST_RETRY_MS * 2, MAX_RETRY_MS]);
-    expect(Math.max(...delays)).toBe(MAX_RETRY_MS);
+    last().drop();
+    serverUp = false;
+    await vi.advanceTimersByTimeAsync(36_000);
+    // No socket was tried while nothing answered (browsers hold back sockets after failed ones).
+    expect(FakeSocket.made).toHaveLength(1);
+    const gaps = probes.slice(1).map((t, i) => t - probes[i]);
+    expect(gaps.slice(0, 2)).toEqual([FIRST_RETRY_MS * 2, MAX_RETRY_MS]);
+    expect(Math.max(...gaps)).toBe(MAX_RETRY_MS);
+    serverUp = true;
+    await vi.advanceTimersByTimeAsync(MAX_RETRY_MS);
+    expect(FakeSocket.made).toHaveLength(2);
   });
 
   it('tries at once when the browser is back online or the page is shown, and subscribes every listener again', async () => {

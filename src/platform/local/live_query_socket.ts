@@ -1,8 +1,10 @@
 // The one WebSocket of the stand-in's live queries, shared by every listener.
-// Opened on the first listener; when it drops it is opened again with a
-// short growing delay, or at once when the browser is back online or the page
-// is shown again, and every listener is subscribed again, so that each gets
-// its query's current result.
+// Opened on the first listener. When it drops, the server is asked over plain
+// HTTP at a short growing interval whether it answers again (browsers hold
+// back new WebSockets to a host after failed ones, by seconds), and the
+// socket is opened once it does, or at once when the browser is back online
+// or the page is shown again; every listener is then subscribed again, so
+// that each gets its query's current result.
 import { CloudDatabaseError } from '../cloud_database.ts';
 import { debugLog } from '../../debug_log.ts';
 import { currentIdToken } from './stand_in_client.ts';
@@ -46,6 +48,29 @@ const browserWake = (): WakeSource | undefined => {
       (type === 'online' ? window : document).removeEventListener(type, listener),
   };
 };
+/** Whether a server answers at all at the socket's address; any HTTP answer will do. */
+export type ReachabilityProbe = () => Promise<boolean>;
+
+const PROBE_TIMEOUT_MS = 2_000;
+
+const httpProbe =
+  (url: string): ReachabilityProbe =>
+  () =>
+    // No CORS: an opaque answer from another origin still tells that the server is up.
+    fetch(url.replace(/^ws/, 'http'), {
+      method: 'HEAD',
+      mode: 'no-cors',
+      signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+    }).then(
+      () => true,
+      () => false,
+    );
+
+export interface LiveQuerySocketOptions {
+  wake?: WakeSource;
+  probe?: ReachabilityProbe;
+}
+
 const isHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
 export class LiveQuerySocket {
@@ -61,11 +86,16 @@ export class LiveQuerySocket {
   private retryTimer?: ReturnType<typeof setTimeout>;
   private closed = false;
 
+  private readonly wake?: WakeSource;
+  private readonly probe: ReachabilityProbe;
+
   constructor(
     private readonly url: string,
     private readonly WebSocketImpl: WebSocketConstructor,
-    private readonly wake: WakeSource | undefined = browserWake(),
+    options: LiveQuerySocketOptions = {},
   ) {
+    this.wake = options.wake ?? browserWake();
+    this.probe = options.probe ?? httpProbe(url);
     this.wake?.addEventListener('online', this.retryNow);
     this.wake?.addEventListener('visibilitychange', this.retryNow);
   }
@@ -105,6 +135,7 @@ export class LiveQuerySocket {
     const generation = ++this.generation;
     this.socket = socket;
     socket.onopen = () => {
+      if (this.retries > 0) debugLog(`Live query socket: open again after ${this.retries} tries`);
       this.retries = 0;
       this.sentToken = undefined;
       this.outbox = Promise.resolve();
@@ -121,12 +152,24 @@ export class LiveQuerySocket {
       this.ready = false;
       this.generation++;
       if (this.closed || this.subscriptions.size === 0) return;
-      const delay = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** this.retries++);
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = undefined;
-        this.connect();
-      }, delay);
+      this.scheduleRetry();
     };
+  }
+
+  private scheduleRetry(): void {
+    const delay = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** this.retries++);
+    const timer: ReturnType<typeof setTimeout> = setTimeout(() => void this.retry(timer), delay);
+    this.retryTimer = timer;
+  }
+
+  private async retry(timer: ReturnType<typeof setTimeout>): Promise<void> {
+    const reachable = await this.probe();
+    // Closed, or cut short by retryNow, in the meantime.
+    if (this.retryTimer !== timer) return;
+    this.retryTimer = undefined;
+    if (this.closed) return;
+    if (reachable) this.connect();
+    else this.scheduleRetry();
   }
 
   /** Runs sends one after another, and only on the socket they were queued for. */
