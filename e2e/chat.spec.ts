@@ -202,7 +202,6 @@ test('after an outage of the stand-in, both sides see a new message within a sec
     await office.waitForTimeout(36_000);
     server = await spawnStandIn(port, dbPath);
     const back = Date.now();
-    console.log(`${back} back`);
 
     await send(office, 'بعد الانقطاع');
     await expect(student.getByTestId('message-list').getByText('بعد الانقطاع')).toBeVisible({ timeout: 2_500 });
