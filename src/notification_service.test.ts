@@ -172,10 +172,10 @@ describe('the tap routing', () => {
       [{ name: 'NotificationDetailsScreen', args: { uuid: 'uuid-1' } }],
     ],
     [
-      'a notification without id opens the details with no uuid',
+      'a notification without id opens the details with an empty uuid',
       { type: 'notification' },
       ME,
-      [{ name: 'NotificationDetailsScreen', args: { uuid: null } }],
+      [{ name: 'NotificationDetailsScreen', args: { uuid: '' } }],
     ],
     [
       'a notification with a summary opens that news item',

@@ -194,7 +194,7 @@ export class NotificationService {
         if (protocol !== 'https:' && protocol !== 'http:') throw new Error(`Could not launch ${link}`);
         await Tools.openLink(link);
       } else if (!hasSummary && type === 'notification') {
-        void navigatorKey.push(pageRoute('NotificationDetailsScreen', { uuid: data.id ?? null }));
+        void navigatorKey.push(pageRoute('NotificationDetailsScreen', { uuid: data.id ?? '' }));
       } else if (hasSummary) {
         debugLog(String(summary));
         void navigatorKey.push(pageRoute('DetailsOfNewScreen', { id: String(summary) }));

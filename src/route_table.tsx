@@ -58,6 +58,9 @@ const routeTable: RouteTable = {
   ConfirmReceiversScreen: { component: page(notificationPages, 'ConfirmReceiversScreen') },
   SendNotificationScreen: { component: page(notificationPages, 'SendNotificationScreen') },
   NotificationResultScreen: { component: page(notificationPages, 'NotificationResultScreen') },
+  AllNotificationScreen: { component: page(notificationPages, 'AllNotificationScreen') },
+  UserNotificationsScreen: { component: page(notificationPages, 'UserNotificationsScreen') },
+  NotificationDetailsScreen: { component: page(notificationPages, 'NotificationDetailsScreen') },
 
   // News
   DetailsOfNewScreen: {

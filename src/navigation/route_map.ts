@@ -5,6 +5,7 @@ import { createElement, Suspense, type ComponentType, type LazyExoticComponent }
 import type { EntryOptions } from './app_navigator.ts';
 import type { ImageInfo, ImageProvider } from '../models/viewer_image.ts';
 import type { StaffRecord } from '../models/staff_record.ts';
+import type { NotificationRecord } from '../models/notification_record.ts';
 
 type NoArgs = Record<string, never>;
 /** Pages behind the profile-service gate get the stored token. */
@@ -61,8 +62,8 @@ export interface RouteArgs {
   NotificationResultScreen: { selectedUsers: StaffRecord[] };
   AllNotificationScreen: TokenArgs;
   UserNotificationsScreen: TokenArgs;
-  NotificationDetailsScreen:
-    { uuid: string | null; details?: undefined } | { details: Record<string, unknown>; uuid?: undefined };
+  /** From a push: the notification's guid; from a list: the record itself. */
+  NotificationDetailsScreen: { uuid: string } | { details: NotificationRecord };
 
   // News
   NewsScreen: NoArgs;

@@ -87,9 +87,9 @@ export class Database {
   /**
    * Opens the conversation with `email`, creating the room when needed. The
    * caller has shown a loader; it is replaced by the conversation, or closed
-   * on every failure.
+   * on every failure. `fromOutside` false: the conversation's back returns to the caller.
    */
-  async goToChat(context: DialogContext, email: string, message = ''): Promise<void> {
+  async goToChat(context: DialogContext, email: string, message = '', fromOutside = true): Promise<void> {
     const top = navigatorKey.top;
     const callerLoader = top?.kind === 'loader' ? top : undefined;
     let creationLoader: LoaderHandle | undefined;
@@ -123,7 +123,7 @@ export class Database {
         name: record.name,
         imgUrl: record.imgUrl,
         message,
-        fromOutside: true,
+        fromOutside,
       });
       creationLoader?.close();
       // The conversation takes the caller's loader's place, so back does not land on a loader.
