@@ -75,6 +75,16 @@ const routeTable: RouteTable = {
   // Conferences, rankings, lectures, activities, the barcode scanner
 
   // Colleges and departments
+  AllDepsScreen: { component: page(() => import('./screens/deps/all_deps.tsx'), 'AllDepsScreen') },
+  ColDepartments: { component: page(() => import('./screens/deps/col_deps.tsx'), 'ColDepartments') },
+  ColAboutScreen: { component: page(() => import('./screens/deps/col_about.tsx'), 'ColAboutScreen') },
+  CollegeVisionScreen: { component: page(() => import('./screens/deps/col_vision.tsx'), 'ColVisionScreen') },
+  ColMsgScreen: { component: page(() => import('./screens/deps/col_msg.tsx'), 'ColMsgScreen') },
+  ColGoalScreen: { component: page(() => import('./screens/deps/col_goal.tsx'), 'ColGoalScreen') },
+  DepAboutScreen: { component: page(() => import('./screens/dep/dep_about_screen.tsx'), 'DepAboutScreen') },
+  DepVisionScreen: { component: page(() => import('./screens/dep/dep_vision_screen.tsx'), 'DepVisionScreen') },
+  DepMissionScreen: { component: page(() => import('./screens/dep/dep_mission_screen.tsx'), 'DepMissionScreen') },
+  DepGoalsScreen: { component: page(() => import('./screens/dep/dep_goals_screen.tsx'), 'DepGoalsScreen') },
 
   // Staff
 

@@ -1,7 +1,7 @@
 // Renders the web host's sample pictures into server/fixtures/img with the
 // system's Chromium: `npx tsx server/web/make_sample_pictures.ts`. The output
 // is committed; add an entry and run it again for a new picture (or name the
-// files to render: `... make_sample_pictures.ts dean/books/1.jpg`).
+// files, or folders, to render: `... make_sample_pictures.ts dean/books/`).
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -94,6 +94,47 @@ const pictures: Picture[] = [
   },
 ];
 
+// Every department's and college's picture, and the colleges' logos.
+const unitNames = (file: string) =>
+  Object.entries(
+    JSON.parse(fs.readFileSync(path.join(IMG_DIR, '..', 'web', file), 'utf8')) as Record<string, { name: string }>,
+  );
+const palette = ['#168258', '#2f6f9f', '#8a5a2b', '#6a1b9a', '#ad1457', '#00838f', '#5d4037', '#455a64'];
+pictures.push(
+  ...unitNames('department_texts.json').map(
+    ([id, { name }], i): Picture => ({
+      file: `departments images/${id}.jpg`,
+      width: 800,
+      height: 400,
+      colors: [palette[i % palette.length], '#102027'],
+      title: name,
+      subtitle: 'جامعة قورفان',
+    }),
+  ),
+  ...unitNames('college_texts.json').map(
+    ([id, { name }], i): Picture => ({
+      file: `departments images/${id}.png`,
+      width: 800,
+      height: 300,
+      colors: [palette[(i + 3) % palette.length], '#102027'],
+      title: name,
+    }),
+  ),
+  ...[24, 12, 3, 25, 1, 19, 22, 23, 10, 26, 21].map(
+    (n, i): Picture => ({
+      file: `collogo/${n}.png`,
+      width: 256,
+      height: 256,
+      colors: ['#ffffff', '#ffffff'],
+      title: '',
+      body: `<div style="width:256px;height:256px;display:flex;align-items:center;justify-content:center">
+        <div style="width:210px;height:210px;border-radius:50%;border:10px solid ${palette[i % palette.length]};
+        display:flex;align-items:center;justify-content:center;font-size:96px;font-weight:700;
+        color:${palette[i % palette.length]}">${n}</div></div>`,
+    }),
+  ),
+);
+
 function orgChart(): string {
   const box = (text: string, color = '#168258') =>
     `<div style="background:${color};color:#fff;border-radius:10px;padding:10px 16px;font-size:22px;
@@ -167,7 +208,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
-  for (const p of pictures.filter((p) => only.length === 0 || only.includes(p.file))) {
+  for (const p of pictures.filter((p) => only.length === 0 || only.some((o) => p.file.startsWith(o)))) {
     fs.mkdirSync(path.dirname(path.join(IMG_DIR, p.file)), { recursive: true });
     await page.setViewportSize({ width: p.width, height: p.height });
     await page.setContent(html(p));

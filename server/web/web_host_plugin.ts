@@ -11,6 +11,7 @@ import { studentsEndpoint } from './students_endpoint.ts';
 import { homeEndpoints } from './home_routes.ts';
 import { newsEndpoint } from './news_endpoint.ts';
 import { universityEndpoints } from './university_endpoints.ts';
+import { structureEndpoints } from './structure_endpoints.ts';
 
 // Add each endpoint of the web host here.
 const endpoints: WebEndpoint[] = [
@@ -20,6 +21,7 @@ const endpoints: WebEndpoint[] = [
   ...homeEndpoints,
   newsEndpoint,
   ...universityEndpoints,
+  ...structureEndpoints,
 ];
 
 export const IMG_DIR = path.join(FIXTURES_DIR, 'img');

@@ -29,6 +29,27 @@ export interface ChatStreamArgs {
   fromOutside: boolean;
 }
 
+/** A department's pages: its id as decimal text and its Arabic name. */
+export interface DepartmentArgs {
+  depId: string;
+  name: string;
+}
+
+/** A college's pages: its id, the texts its college page loaded, its name. */
+export interface CollegePageArgs {
+  colId: number;
+  colData: Record<string, unknown>;
+  name: string;
+}
+
+export type DepsListName =
+  | 'scienceDeps'
+  | 'engineeringDeps'
+  | 'artsDeps'
+  | 'healthTechDeps'
+  | 'fineArtsDeps'
+  | 'adminDeps';
+
 export interface RouteArgs {
   // The shell
   HomeScreen: NoArgs;
@@ -90,18 +111,19 @@ export interface RouteArgs {
   DetailsOfActivityScreen: { id: string };
   DentistBarcodeScreen: { link: string };
 
-  // Colleges and departments (a college's vision page needs a route name of its
+  // Colleges and departments (the college's vision page has a route name of its
   // own: ColVisionScreen is the university's)
   AllDepsScreen: NoArgs;
-  ColDepartments: { id: string };
-  ColAboutScreen: { id: string };
-  ColGoalScreen: { id: string };
-  ColMsgScreen: { id: string };
-  DepMainScreen: { id: string };
-  DepAboutScreen: { id: string };
-  DepVisionScreen: { id: string };
-  DepMissionScreen: { id: string };
-  DepGoalsScreen: { id: string };
+  ColDepartments: { list: DepsListName; colId: number; name: string };
+  ColAboutScreen: CollegePageArgs;
+  CollegeVisionScreen: CollegePageArgs;
+  ColMsgScreen: CollegePageArgs;
+  ColGoalScreen: CollegePageArgs;
+  DepMainScreen: DepartmentArgs;
+  DepAboutScreen: DepartmentArgs;
+  DepVisionScreen: DepartmentArgs;
+  DepMissionScreen: DepartmentArgs;
+  DepGoalsScreen: DepartmentArgs;
   DepNewsScreen: NoArgs;
 
   // Staff

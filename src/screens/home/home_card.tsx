@@ -1,83 +1,18 @@
-// The home cards: square grid cards and full-width cards. Pressed, a card
-// shrinks to 80 % in 110 ms and comes back in 200 ms; on first show all
-// cards slide up 50 pixels and fade in over 2 seconds together.
-import { useState, type ReactNode } from 'react';
+// The home cards: square grid cards and full-width cards, pressable cards
+// that shrink while pressed and slide in together on first show.
 import { Box, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { observer } from 'mobx-react-lite';
 import { globals } from '../../globals.ts';
+import { Pressable } from '../../widgets/pressable_card.tsx';
 import { sp } from '../../size_scaler.ts';
 import { fontFamily } from '../../theme.ts';
-
-const entrance = keyframes`
-  from { opacity: 0; transform: translateY(50px); }
-  to { opacity: 1; transform: translateY(0); }
-`;
 
 const veilShimmer = keyframes`
   from { background-position: 150% 0; }
   to { background-position: -50% 0; }
 `;
-
-interface PressableProps {
-  onTap?: () => void;
-  label: string;
-  children: ReactNode;
-  radius: number;
-  background: string;
-  aspectSquare?: boolean;
-  testId?: string;
-  /** Slides in with the other cards when the home content is first shown. */
-  entrance?: boolean;
-}
-
-function Pressable({
-  onTap,
-  label,
-  children,
-  radius,
-  background,
-  aspectSquare,
-  testId,
-  entrance: slideIn = true,
-}: PressableProps) {
-  const [pressed, setPressed] = useState(false);
-  const release = () => setPressed(false);
-  return (
-    <Box sx={{ animation: slideIn ? `${entrance} 2s ease-out both` : undefined }}>
-      <Box
-        role="button"
-        aria-label={label}
-        aria-disabled={onTap ? undefined : true}
-        data-testid={testId}
-        tabIndex={onTap ? 0 : -1}
-        onPointerDown={onTap ? () => setPressed(true) : undefined}
-        onPointerUp={release}
-        onPointerLeave={release}
-        onPointerCancel={release}
-        onClick={onTap}
-        onKeyDown={(e) => {
-          if (onTap && (e.key === 'Enter' || e.key === ' ')) onTap();
-        }}
-        sx={{
-          position: 'relative',
-          aspectRatio: aspectSquare ? '1 / 1' : undefined,
-          borderRadius: `${radius}px`,
-          background,
-          overflow: 'hidden',
-          cursor: onTap ? 'pointer' : 'default',
-          userSelect: 'none',
-          boxShadow: '0 4px 10px rgba(0, 0, 0, 0.12)',
-          transform: pressed ? 'scale(0.8)' : 'scale(1)',
-          transition: pressed ? 'transform 110ms ease-in' : 'transform 200ms cubic-bezier(0, 0, 0.2, 1)',
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
 
 function CardTitle({ title, size }: { title: string; size: number }) {
   return (

@@ -1,0 +1,2 @@
+// A college's page with its department cards.
+export { ColDepartments } from './college_page.tsx';
