@@ -81,6 +81,7 @@ const routeTable: RouteTable = {
   CollegeVisionScreen: { component: page(() => import('./screens/deps/col_vision.tsx'), 'ColVisionScreen') },
   ColMsgScreen: { component: page(() => import('./screens/deps/col_msg.tsx'), 'ColMsgScreen') },
   ColGoalScreen: { component: page(() => import('./screens/deps/col_goal.tsx'), 'ColGoalScreen') },
+  DepMainScreen: { component: page(() => import('./screens/dep/dep_main_screen.tsx'), 'DepMainScreen') },
   DepAboutScreen: { component: page(() => import('./screens/dep/dep_about_screen.tsx'), 'DepAboutScreen') },
   DepVisionScreen: { component: page(() => import('./screens/dep/dep_vision_screen.tsx'), 'DepVisionScreen') },
   DepMissionScreen: { component: page(() => import('./screens/dep/dep_mission_screen.tsx'), 'DepMissionScreen') },
@@ -97,6 +98,7 @@ const routeTable: RouteTable = {
   DeanBooksScreen: { component: page(() => import('./screens/dean/dean_books_screen.tsx'), 'DeanBooksScreen') },
   DeanResScreen: { component: page(() => import('./screens/dean/dean_res_screen.tsx'), 'DeanResScreen') },
   DeanThanksScreen: { component: page(() => import('./screens/dean/dean_thanks_screen.tsx'), 'DeanThanksScreen') },
+  DepNewsScreen: { component: page(() => import('./screens/dep_news/dep_news_screen.tsx'), 'DepNewsScreen') },
   OrgChartScreen: { component: page(() => import('./screens/orgchart/orgchart_screen.tsx'), 'OrgChartScreen') },
   AdmissionAndFreeScreen: {
     component: page(

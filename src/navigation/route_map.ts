@@ -43,12 +43,7 @@ export interface CollegePageArgs {
 }
 
 export type DepsListName =
-  | 'scienceDeps'
-  | 'engineeringDeps'
-  | 'artsDeps'
-  | 'healthTechDeps'
-  | 'fineArtsDeps'
-  | 'adminDeps';
+  'scienceDeps' | 'engineeringDeps' | 'artsDeps' | 'healthTechDeps' | 'fineArtsDeps' | 'adminDeps';
 
 export interface RouteArgs {
   // The shell
@@ -90,7 +85,7 @@ export interface RouteArgs {
   NewsScreen: NoArgs;
   SearchNewsScreen: { query: string };
   DetailsOfNewScreen: { id: string };
-  DetailsOfDepNewScreen: { id: string };
+  DetailsOfDepNewScreen: { id: string; depid: string };
   DetailsOfNewSDGScreen: { id: string };
 
   // Sustainability

@@ -4,9 +4,6 @@
 // student record of that moment.
 import { Box, Typography } from '@mui/material';
 import InfoIcon from '@mui/icons-material/Info';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import ReadMoreIcon from '@mui/icons-material/ReadMore';
 import { observer } from 'mobx-react-lite';
 import { navigatorKey } from '../../navigation/app_navigator.ts';
 import { useController } from '../../navigation/navigator_view.tsx';
@@ -14,12 +11,11 @@ import { pageRoute } from '../../navigation/route_map.ts';
 import { globals } from '../../globals.ts';
 import type { StudentInfo } from '../../models/student_info.ts';
 import type { QueryPairs } from '../../web_host.ts';
-import { brandGreen, fontFamily } from '../../theme.ts';
-import { hPct, screenSize, sp } from '../../size_scaler.ts';
-import { BlurHashPicture } from '../../widgets/blur_hash_picture.tsx';
-import { ResponsiveButton } from '../../widgets/responsive_button.tsx';
+import { fontFamily } from '../../theme.ts';
+import { hPct, sp } from '../../size_scaler.ts';
 import { PagedList } from '../../widgets/paged_list.tsx';
-import { PagedListController, type ListItem } from '../../widgets/paged_list_controller.ts';
+import { ReadMoreNewsCard } from '../../widgets/read_more_news_card.tsx';
+import { PagedListController } from '../../widgets/paged_list_controller.ts';
 import { PageFrame } from '../navigation/page_frame.tsx';
 
 export const NO_NOTICES = 'عذرا، لا توجد تبليغات حاليا. يرجى التحقق مرة أخرى في وقت لاحق.';
@@ -39,58 +35,6 @@ export function noticesQuery(key: string, student: StudentInfo, skip: number, ro
     ['morn', String(morning)],
     ['even', String(!morning)],
   ];
-}
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-function Notice({ item }: { item: ListItem }) {
-  const stripWidth = globals.isTabletDevice ? '65%' : '85%';
-  return (
-    <Box dir="rtl" data-testid="notice-card" sx={{ mb: 2 }}>
-      <Box sx={{ position: 'relative' }}>
-        <BlurHashPicture src={text(item.img)} height={screenSize.height / 2.4} />
-        <Box
-          sx={{
-            position: 'absolute',
-            bottom: 0,
-            right: 0,
-            width: stripWidth,
-            display: 'flex',
-            justifyContent: 'space-evenly',
-            alignItems: 'center',
-            bgcolor: 'rgba(0, 0, 0, 0.55)',
-            borderTopLeftRadius: 12,
-            py: 0.5,
-            color: '#FFFFFF',
-          }}
-        >
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <CalendarMonthIcon fontSize="small" />
-            <Typography sx={{ fontFamily, fontSize: sp(11), color: '#FFFFFF' }}>{text(item.dat)}</Typography>
-          </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <VisibilityIcon fontSize="small" />
-            <Typography sx={{ fontFamily, fontSize: sp(11), color: '#FFFFFF' }}>{text(item.v)}</Typography>
-          </Box>
-          <ResponsiveButton
-            color={brandGreen}
-            borderRadius={8}
-            padding="4px 10px"
-            onPressed={() => void navigatorKey.push(pageRoute('DetailsOfNewScreen', { id: text(item.ID) }))}
-            child={
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#FFFFFF' }}>
-                <ReadMoreIcon fontSize="small" />
-                <Typography sx={{ fontFamily, fontSize: sp(12), color: '#FFFFFF' }}>المزيد</Typography>
-              </Box>
-            }
-          />
-        </Box>
-      </Box>
-      <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(15), textAlign: 'justify', px: 2, pt: 1 }}>
-        {text(item.tit)}
-      </Typography>
-    </Box>
-  );
 }
 
 function Message({ text: message, testId }: { text: string; testId: string }) {
@@ -131,7 +75,12 @@ export const DepNewsScreen = observer(function DepNewsScreen() {
       {globals.currentStudent ? (
         <PagedList
           controller={list}
-          row={(item) => <Notice item={item} />}
+          row={(item) => (
+            <ReadMoreNewsCard
+              item={item}
+              onMore={() => void navigatorKey.push(pageRoute('DetailsOfNewScreen', { id: String(item.ID ?? '') }))}
+            />
+          )}
           estimatedRowHeight={hPct(100 / 2.4) + 80}
           loadMoreSpinner="below"
           emptyView={<Message text={NO_NOTICES} testId="no-notices" />}
