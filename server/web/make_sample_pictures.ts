@@ -101,38 +101,32 @@ const unitNames = (file: string) =>
   );
 const palette = ['#168258', '#2f6f9f', '#8a5a2b', '#6a1b9a', '#ad1457', '#00838f', '#5d4037', '#455a64'];
 pictures.push(
-  ...unitNames('department_texts.json').map(
-    ([id, { name }], i): Picture => ({
-      file: `departments images/${id}.jpg`,
-      width: 800,
-      height: 400,
-      colors: [palette[i % palette.length], '#102027'],
-      title: name,
-      subtitle: 'جامعة قورفان',
-    }),
-  ),
-  ...unitNames('college_texts.json').map(
-    ([id, { name }], i): Picture => ({
-      file: `departments images/${id}.png`,
-      width: 800,
-      height: 300,
-      colors: [palette[(i + 3) % palette.length], '#102027'],
-      title: name,
-    }),
-  ),
-  ...[24, 12, 3, 25, 1, 19, 22, 23, 10, 26, 21].map(
-    (n, i): Picture => ({
-      file: `collogo/${n}.png`,
-      width: 256,
-      height: 256,
-      colors: ['#ffffff', '#ffffff'],
-      title: '',
-      body: `<div style="width:256px;height:256px;display:flex;align-items:center;justify-content:center">
+  ...unitNames('department_texts.json').map(([id, { name }], i): Picture => ({
+    file: `departments images/${id}.jpg`,
+    width: 800,
+    height: 400,
+    colors: [palette[i % palette.length], '#102027'],
+    title: name,
+    subtitle: 'جامعة قورفان',
+  })),
+  ...unitNames('college_texts.json').map(([id, { name }], i): Picture => ({
+    file: `departments images/${id}.png`,
+    width: 800,
+    height: 300,
+    colors: [palette[(i + 3) % palette.length], '#102027'],
+    title: name,
+  })),
+  ...[24, 12, 3, 25, 1, 19, 22, 23, 10, 26, 21].map((n, i): Picture => ({
+    file: `collogo/${n}.png`,
+    width: 256,
+    height: 256,
+    colors: ['#ffffff', '#ffffff'],
+    title: '',
+    body: `<div style="width:256px;height:256px;display:flex;align-items:center;justify-content:center">
         <div style="width:210px;height:210px;border-radius:50%;border:10px solid ${palette[i % palette.length]};
         display:flex;align-items:center;justify-content:center;font-size:96px;font-weight:700;
         color:${palette[i % palette.length]}">${n}</div></div>`,
-    }),
-  ),
+  })),
 );
 
 function orgChart(): string {
