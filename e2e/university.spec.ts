@@ -128,3 +128,47 @@ test('the organisation chart opens zoomable, the admission sheet goes back to ho
   await admission.getByRole('button', { name: 'رجوع' }).click();
   expect(await stack(page)).toEqual(['HomeScreen']);
 });
+
+test('a signed-in student reads the notices of the own department, stage and shift, and one of them', async ({
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  const email = 'std.ali.hassan@qorvan.edu.iq';
+  await page.goto('/');
+  await expect(shown(page, 'HomeScreen')).toBeVisible({ timeout: 15_000 });
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'ابدأ المحادثة' }).click();
+  const chooser = await popupOpened;
+  await chooser.getByRole('button', { name: new RegExp(email.replaceAll('.', '\\.')) }).click();
+  await expect(page.locator('[data-entry="SupportCategoriesScreen"]')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'رجوع' }).first().click();
+
+  const first = page.waitForRequest((r) => r.url().includes('/ABC/stdads.aspx'));
+  await shown(page, 'HomeScreen')
+    .getByRole('button', { name: /تبليغات/ })
+    .click();
+  const query = new URL((await first).url()).searchParams;
+  expect([...query.entries()].slice(1)).toEqual([
+    ['skip', '0'],
+    ['rows', '10'],
+    ['depid', '4'],
+    ['s1', '0'],
+    ['s2', '2'],
+    ['s3', '0'],
+    ['s4', '0'],
+    ['s5', '0'],
+    ['morn', 'true'],
+    ['even', 'false'],
+  ]);
+  const notices = shown(page, 'DepNewsScreen');
+  await expect(notices.getByTestId('news-card').first()).toContainText('المرحلة الثانية');
+  await page.waitForTimeout(2100);
+  await shot(page, 'notices', info);
+
+  await notices.getByTestId('news-card').first().getByRole('button', { name: 'المزيد' }).click();
+  await expect(shown(page, 'DetailsOfNewScreen').getByTestId('news-details')).toContainText('ننبه');
+  await shown(page, 'DetailsOfNewScreen').getByRole('button', { name: 'رجوع' }).click();
+  await notices.getByRole('button', { name: 'رجوع' }).click();
+  await expect(shown(page, 'HomeScreen')).toBeVisible();
+  expect(await stack(page)).not.toContain('DepNewsScreen');
+});
