@@ -62,6 +62,8 @@ export interface PagedListParams {
   /** 'rebuild': wait 2 s and keep the rows, nothing is asked; 'reload': wait 1 s, then start again from the first page. */
   refresh: 'rebuild' | 'reload';
   decoding?: Decoding;
+  /** What makes two rows the same (e.g. a person's e-mail): a row already listed is not added again. */
+  keyOf?: (item: unknown) => string;
   /** Debug lines of a failed first page and a failed further page. */
   logText?: { firstLoad?: (error: unknown) => string; loadMore?: (error: unknown) => string };
 }
@@ -156,7 +158,7 @@ export class PagedListController implements Controller {
     try {
       const page = await this.fetchPage(this.skip, true);
       if (generation !== this.generation) return;
-      runInAction(() => (this.items = page));
+      runInAction(() => (this.items = this.unlisted([], page)));
     } catch (error) {
       if (generation !== this.generation) return;
       debugLog(this.params.logText?.firstLoad?.(error) ?? 'Something went wrong');
@@ -178,7 +180,7 @@ export class PagedListController implements Controller {
       runInAction(() => {
         this.skip = next;
         if (page.length === 0) this.hasNextPage = false;
-        else this.items = [...this.items, ...page];
+        else this.items = [...this.items, ...this.unlisted(this.items, page)];
       });
     } catch (error) {
       if (generation !== this.generation) return;
@@ -186,6 +188,19 @@ export class PagedListController implements Controller {
     } finally {
       if (generation === this.generation) runInAction(() => (this.isLoadMoreRunning = false));
     }
+  }
+
+  /** The rows of `page` that are not in `listed` (all of them without `keyOf`). */
+  private unlisted(listed: unknown[], page: unknown[]): unknown[] {
+    const keyOf = this.params.keyOf;
+    if (!keyOf) return page;
+    const seen = new Set(listed.map(keyOf));
+    return page.filter((item) => {
+      const key = keyOf(item);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
   }
 
   /** Every scroll event of the list: the next page near the end, then the back-to-top button. */

@@ -1,15 +1,17 @@
 // The management screen: a department dropdown, the staff list page by page,
 // the choice of receivers, the search action and the send button.
-import { Box, CircularProgress, IconButton, MenuItem, TextField } from '@mui/material';
+import { Box, IconButton, MenuItem, TextField } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import SendIcon from '@mui/icons-material/Send';
 import { observer } from 'mobx-react-lite';
 import { navigatorKey } from '../../navigation/app_navigator.ts';
 import { useController } from '../../navigation/navigator_view.tsx';
 import { pageRoute } from '../../navigation/route_map.ts';
-import { hPct, sp } from '../../size_scaler.ts';
+import { sp } from '../../size_scaler.ts';
+import { globals } from '../../globals.ts';
+import { PagedList } from '../../widgets/paged_list.tsx';
 import { fontFamily } from '../../theme.ts';
-import { staffKey } from '../../models/staff_record.ts';
+import type { StaffRecord } from '../../models/staff_record.ts';
 import { NotificationSystemController } from './controllers/notification_system_controller.ts';
 import { NotificationUserTile } from './widgets/notification_user_tile.tsx';
 import { PageFrame } from '../navigation/page_frame.tsx';
@@ -29,7 +31,7 @@ const DepartmentField = observer(function DepartmentField({
         fullWidth
         label="اختر القسم"
         value={controller.departmentName ?? ''}
-        onChange={(event) => void controller.onDepIdChanged(event.target.value)}
+        onChange={(event) => controller.onDepIdChanged(event.target.value)}
         slotProps={{
           select: { MenuProps: { dir: 'rtl' } },
           inputLabel: { sx: { fontFamily, right: 28, left: 'auto', transformOrigin: 'top right' } },
@@ -58,18 +60,17 @@ const DepartmentField = observer(function DepartmentField({
 });
 
 const StaffList = observer(function StaffList({ controller }: { controller: NotificationSystemController }) {
+  const tileHeight = (globals.isTabletDevice ? 80 : 70) + 30;
   return (
-    <Box
-      data-testid="staff-list"
-      onScroll={(event) => {
-        const list = event.currentTarget;
-        void controller.loadMore(list.scrollHeight - list.scrollTop - list.clientHeight);
-      }}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '88px' }}
-    >
-      {controller.staffList.map((record) => (
+    <PagedList
+      key={controller.list.params.keysBeforeSkip?.map((pair) => pair.join('=')).join('&')}
+      controller={controller.list}
+      testId="staff-list"
+      estimatedRowHeight={tileHeight}
+      loadMoreSpinner="row"
+      bottomPadding={88}
+      row={(record: StaffRecord) => (
         <NotificationUserTile
-          key={staffKey(record)}
           index={-1}
           user={record}
           isSuccess={controller.isSelected(record)}
@@ -77,15 +78,8 @@ const StaffList = observer(function StaffList({ controller }: { controller: Noti
           errorReason=""
           onTap={() => controller.toggleUserSelection(record)}
         />
-      ))}
-      {controller.isLoadMoreRunning ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: `${hPct(3)}px` }}>
-          <CircularProgress data-testid="staff-loading-more" />
-        </Box>
-      ) : (
-        <Box sx={{ height: hPct(0.5) }} />
       )}
-    </Box>
+    />
   );
 });
 
@@ -120,16 +114,12 @@ export const NotificationSystemScreen = observer(function NotificationSystemScre
         />
       }
     >
-      {controller.isFirstLoadRunning ? (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress data-testid="staff-loading" />
-        </Box>
-      ) : (
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <DepartmentField controller={controller} />
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <DepartmentField controller={controller} />
+        <Box sx={{ flex: 1, minHeight: 0 }}>
           <StaffList controller={controller} />
         </Box>
-      )}
+      </Box>
     </PageFrame>
   );
 });

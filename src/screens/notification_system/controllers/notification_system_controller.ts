@@ -1,7 +1,7 @@
 // The management screen's logic: the token probe, the departments, the staff
 // list of the web host page by page (all staff, or one department), and the
 // manager's choice of receivers.
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { Controller } from '../../../navigation/app_navigator.ts';
 import { navigatorKey } from '../../../navigation/app_navigator.ts';
 import { homeRoute, pageRoute } from '../../../navigation/route_map.ts';
@@ -10,124 +10,63 @@ import { webHostGet, type QueryPairs } from '../../../web_host.ts';
 import { StorageService } from '../../../storage_service.ts';
 import { SnackBarsAndDialogs } from '../../../snackbars_and_dialogs.tsx';
 import { debugLog, errorText } from '../../../debug_log.ts';
-import { staffKey, staffRecordsOf, type StaffRecord } from '../../../models/staff_record.ts';
+import { PagedListController } from '../../../widgets/paged_list_controller.ts';
+import { staffKey, type StaffRecord } from '../../../models/staff_record.ts';
 import { probeToken } from '../notification_api.ts';
 import { isInSelection, toggleInSelection } from './receiver_selection.ts';
 
 export const SYSTEM_PURPOSE = 'الدخول الى نظام ادارة الاشعارات';
-/** Further pages are asked for when fewer logical pixels than this remain below the visible part. */
-export const LOAD_MORE_DISTANCE = 300;
-const PAGE_ROWS = 10;
+
+/** The staff list of all staff, or of one department (`depid` between `k` and `skip`). */
+function staffList(keys: QueryPairs): PagedListController {
+  return new PagedListController({
+    path: 'ABC/getcv.aspx',
+    keysBeforeSkip: keys,
+    refresh: 'rebuild',
+    keyOf: (item) => staffKey((item ?? {}) as StaffRecord),
+    logText: {
+      firstLoad: (error) => `Error while loading the staff list: ${errorText(error)}`,
+      loadMore: (error) => `Something went wrong! ${errorText(error)}`,
+    },
+  });
+}
 
 export class NotificationSystemController implements Controller {
   token: string;
-  /** The staff list's query without the paging keys. */
-  baseQuery: QueryPairs = [['k', globals.webApiKey]];
-  /** `skip` of the next page to load. */
-  skip = 0;
-  readonly rows = PAGE_ROWS;
-  hasNextPage = true;
-  isFirstLoadRunning = false;
-  isLoadMoreRunning = false;
-  staffList: StaffRecord[] = [];
+  /** The staff list shown; a department change replaces it, so answers for the former list change nothing. */
+  list: PagedListController = staffList([['k', globals.webApiKey]]);
   selectedUsers: StaffRecord[] = [];
   departmentId = 0;
   departmentName: string | null = null;
   departmentNames: string[] = [];
   departmentsById = new Map<string, string>();
-  /** Changes with the list's department: answers of an older list are dropped. */
-  private generation = 0;
   private closed = false;
 
   constructor(args: { token: string }) {
     this.token = args.token;
-    makeObservable<this, 'appendPage'>(this, {
-      skip: observable,
-      hasNextPage: observable,
-      isFirstLoadRunning: observable,
-      isLoadMoreRunning: observable,
-      staffList: observableShallow,
+    makeObservable(this, {
+      list: observableRef,
       selectedUsers: observableShallow,
       departmentName: observable,
       departmentNames: observableShallow,
+      onDepIdChanged: action,
       toggleUserSelection: action,
       onSendPress: action,
-      appendPage: action,
     });
   }
 
   onInit(): void {
+    this.list.onInit();
     void this.start();
   }
 
   onClose(): void {
     this.closed = true;
+    this.list.onClose();
   }
 
   private async start(): Promise<void> {
-    void this.firstLoad();
     if (!(await this.isTokenExpired())) await this.getAllDeps();
-  }
-
-  private async fetchPage(skip: number): Promise<StaffRecord[]> {
-    const answer = await webHostGet('ABC/getcv.aspx', [...this.baseQuery, ['skip', skip], ['rows', this.rows]]);
-    const records = staffRecordsOf(JSON.parse(answer.text()));
-    if (!records) throw new Error('The staff answer is not a list');
-    return records;
-  }
-
-  /** Adds the page's records that are not listed yet (the host's list may shift while paging). */
-  private appendPage(records: StaffRecord[]): void {
-    const known = new Set(this.staffList.map(staffKey));
-    for (const record of records) {
-      const key = staffKey(record);
-      if (known.has(key)) continue;
-      known.add(key);
-      this.staffList.push(record);
-    }
-  }
-
-  async firstLoad(): Promise<void> {
-    const generation = this.generation;
-    runInAction(() => (this.isFirstLoadRunning = true));
-    try {
-      const records = await this.fetchPage(0);
-      if (this.closed || generation !== this.generation) return;
-      runInAction(() => {
-        this.staffList = [];
-        this.appendPage(records);
-        this.skip = records.length === 0 ? 0 : this.rows;
-        this.hasNextPage = records.length > 0;
-      });
-    } catch (error) {
-      debugLog(`Error while loading the staff list: ${errorText(error)}`);
-    } finally {
-      if (generation === this.generation) runInAction(() => (this.isFirstLoadRunning = false));
-    }
-  }
-
-  /** The list's scroll listener; `remaining` is how far the list reaches below its visible part. */
-  async loadMore(remaining: number): Promise<void> {
-    if (!this.hasNextPage || this.isFirstLoadRunning || this.isLoadMoreRunning) return;
-    if (remaining >= LOAD_MORE_DISTANCE) return;
-    const generation = this.generation;
-    runInAction(() => (this.isLoadMoreRunning = true));
-    try {
-      const records = await this.fetchPage(this.skip);
-      if (this.closed || generation !== this.generation) return;
-      runInAction(() => {
-        // The offset moves on only past a page that arrived: a failed page is asked for again.
-        if (records.length === 0) this.hasNextPage = false;
-        else {
-          this.appendPage(records);
-          this.skip += this.rows;
-        }
-      });
-    } catch (error) {
-      debugLog(`Something went wrong! ${errorText(error)}`);
-    } finally {
-      if (generation === this.generation) runInAction(() => (this.isLoadMoreRunning = false));
-    }
   }
 
   async getAllDeps(): Promise<void> {
@@ -181,22 +120,16 @@ export class NotificationSystemController implements Controller {
     return null;
   }
 
-  async onDepIdChanged(name: string): Promise<void> {
-    const id = this.getIdFromDepName(name);
-    runInAction(() => {
-      this.generation++;
-      this.departmentName = name;
-      this.departmentId = Number.parseInt(id ?? '0', 10) || 0;
-      this.baseQuery = [
-        ['k', globals.webApiKey],
-        ['depid', this.departmentId],
-      ];
-      this.staffList = [];
-      this.skip = 0;
-      this.hasNextPage = true;
-      this.isLoadMoreRunning = false;
-    });
-    await this.firstLoad();
+  /** Lists the department's staff from its first page on; the selection stays. */
+  onDepIdChanged(name: string): void {
+    this.departmentName = name;
+    this.departmentId = Number.parseInt(this.getIdFromDepName(name) ?? '0', 10) || 0;
+    this.list.onClose();
+    this.list = staffList([
+      ['k', globals.webApiKey],
+      ['depid', this.departmentId],
+    ]);
+    if (!this.closed) this.list.onInit();
   }
 
   isSelected(record: StaffRecord): boolean {

@@ -97,47 +97,27 @@ function openSystem(): NotificationSystemController {
 }
 
 describe('the staff list of the management screen', () => {
-  it('asks 10 rows at skip 0, 10, 20 with the department between k and skip, and stops at an empty page', async () => {
+  const ids = (c: NotificationSystemController) => c.list.items.map((s) => (s as StaffRecord).id);
+
+  it('pages all staff, then a department with depid between k and skip, from its first page', async () => {
     const c = openSystem();
     await settle();
-    expect(c.staffList).toHaveLength(10);
-    await c.loadMore(100);
-    await c.loadMore(100);
-    await c.loadMore(100);
-    expect(c.staffList).toHaveLength(25);
-    expect(c.hasNextPage).toBe(false);
-    await c.loadMore(100);
+    await c.list.loadMore();
+    await c.list.loadMore();
+    await c.list.loadMore();
+    expect(ids(c)).toEqual(staff(25).map((s) => s.id));
     expect(staffRequests().map((u) => u.searchParams.get('skip'))).toEqual(['0', '10', '20', '30']);
     expect(query(staffRequests()[0])).toBe('k,skip,rows');
 
-    await c.onDepIdChanged('هندسة تقنيات الحاسوب');
+    c.onDepIdChanged('هندسة تقنيات الحاسوب');
+    await settle();
     // A name listed twice selects its first id.
     expect(c.departmentId).toBe(4);
     const depRequest = staffRequests().at(-1)!;
     expect(query(depRequest)).toBe('k,depid,skip,rows');
     expect(depRequest.searchParams.get('skip')).toBe('0');
-    expect(c.staffList.map((s) => s.id)).toEqual(staff(10, 'd4-').map((s) => s.id));
-    expect(c.hasNextPage).toBe(true);
-  });
-
-  it('asks for a further page only near the end of the list', async () => {
-    const c = openSystem();
-    await settle();
-    await c.loadMore(300);
-    expect(staffRequests()).toHaveLength(1);
-    await c.loadMore(299);
-    expect(staffRequests()).toHaveLength(2);
-  });
-
-  it('asks a failed page again on the next scroll', async () => {
-    const c = openSystem();
-    await settle();
-    handler = () => new Error('offline');
-    await c.loadMore(0);
-    handler = defaultHost;
-    await c.loadMore(0);
-    expect(staffRequests().map((u) => u.searchParams.get('skip'))).toEqual(['0', '10', '10']);
-    expect(c.staffList.map((s) => s.id)).toEqual(staff(20).map((s) => s.id));
+    expect(ids(c)).toEqual(staff(10, 'd4-').map((s) => s.id));
+    expect(c.list.hasNextPage).toBe(true);
   });
 
   it('drops a page of the former department that arrives after the change, and lists nobody twice', async () => {
@@ -148,18 +128,28 @@ describe('the staff list of the management screen', () => {
       url.searchParams.get('depid')
         ? defaultHost(url)
         : new Promise<Response>((resolve) => (release = () => resolve(defaultHost(url))));
-    const late = c.loadMore(0);
+    const late = c.list.loadMore();
     await settle();
-    await c.onDepIdChanged('إدارة الأعمال');
+    c.onDepIdChanged('إدارة الأعمال');
+    await settle();
     release();
     await late;
-    expect(c.staffList.map((s) => s.id)).toEqual(staff(10, 'd7-').map((s) => s.id));
-    expect(c.isLoadMoreRunning).toBe(false);
+    expect(ids(c)).toEqual(staff(10, 'd7-').map((s) => s.id));
 
-    // A host whose list shifted repeats a record: it is shown once.
-    handler = (url) => json(url.searchParams.get('skip') === '10' ? staff(12, 'd7-').slice(9) : []);
-    await c.loadMore(0);
-    expect(c.staffList.map((s) => s.id)).toEqual(staff(12, 'd7-').map((s) => s.id));
+    // A host whose list shifted repeats records: each is shown once.
+    handler = (url) => json(url.searchParams.get('skip') === '10' ? staff(12, 'd7-').slice(8) : []);
+    await c.list.loadMore();
+    expect(ids(c)).toEqual(staff(12, 'd7-').map((s) => s.id));
+  });
+
+  it('keeps the choice across a department change', async () => {
+    const c = openSystem();
+    await settle();
+    const chosen = c.list.items[0] as StaffRecord;
+    c.toggleUserSelection(chosen);
+    c.onDepIdChanged('إدارة الأعمال');
+    await settle();
+    expect(c.selectedUsers).toEqual([chosen]);
   });
 });
 
