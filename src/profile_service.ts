@@ -33,6 +33,8 @@ export interface ProfileAnswer {
   text: string;
   /** The body read as JSON; throws when it is not JSON. */
   json<T = unknown>(): T;
+  /** The same from the body's bytes read as strict UTF-8: malformed bytes throw too. */
+  strictJson<T = unknown>(): T;
 }
 
 export interface ProfileCall {
@@ -51,21 +53,29 @@ export async function profileServiceCall(path: string, call: ProfileCall = {}): 
     headers,
     body: call.body === undefined ? undefined : JSON.stringify(call.body),
   });
-  const text = await response.text();
-  return { status: response.status, text, json: <T>() => JSON.parse(text) as T };
+  const bytes = await response.arrayBuffer();
+  const text = new TextDecoder('utf-8').decode(bytes);
+  return {
+    status: response.status,
+    text,
+    json: <T>() => JSON.parse(text) as T,
+    strictJson: <T>() => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as T,
+  };
 }
 
 /**
  * The service refused the token: clear it and put the one-time-code screen in
  * place of the current page, which opens `target` again after the sign-in.
+ * `isShowing` says whether the screen that asked is still the one showing: a
+ * late refusal clears the token but takes no other screen's place.
  */
-export async function signInAgain(target: ProfileTarget): Promise<void> {
+export async function signInAgain(target: ProfileTarget, isShowing: () => boolean = () => true): Promise<void> {
   try {
     await StorageService.find().writeToken('');
   } catch (error) {
     debugLog(`Error while clearing the stored token: ${errorText(error)}`);
   }
-  openCodeScreen(target);
+  if (isShowing()) openCodeScreen(target);
 }
 
 /**

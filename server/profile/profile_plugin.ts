@@ -9,10 +9,11 @@ import { seedProfiles } from './profile_fixtures.ts';
 import { profileRoutes } from './profile_routes.ts';
 import { mailboxRoutes } from './mailbox_routes.ts';
 import { profileTestRoutes } from './profile_test_routes.ts';
+import { notificationRoutes } from './notification_routes.ts';
 
 // Add each further group of the service's calls (notifications...) here; a
 // call that needs the signed-in staff member uses `requireToken` (profile_caller.ts).
-const profileServiceRoutes: FastifyPluginAsync[] = [profileRoutes, mailboxRoutes];
+const profileServiceRoutes: FastifyPluginAsync[] = [profileRoutes, mailboxRoutes, notificationRoutes];
 
 export const profilePlugin: FastifyPluginAsync = async (app) => {
   // A database made before this service existed gets its sample staff now.

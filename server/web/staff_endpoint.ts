@@ -91,3 +91,9 @@ export const staffEndpoint = webRoute('ABC/getcv.aspx', { key: false }, (req, re
     list.slice(skip, skip + rows).map((s) => record(req, s)),
   );
 });
+
+/** A staff member's name in Arabic as the host lists it, or null for an e-mail it does not know. */
+export function staffName(store: Store, email: string): string | null {
+  const wanted = email.toLowerCase();
+  return currentStaff(store).find((s) => s.email.toLowerCase() === wanted)?.arn ?? null;
+}

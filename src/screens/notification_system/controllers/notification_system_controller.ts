@@ -7,15 +7,13 @@ import { navigatorKey } from '../../../navigation/app_navigator.ts';
 import { homeRoute, pageRoute } from '../../../navigation/route_map.ts';
 import { globals } from '../../../globals.ts';
 import { webHostGet, type QueryPairs } from '../../../web_host.ts';
-import { StorageService } from '../../../storage_service.ts';
+import { signInAgain } from '../../../profile_service.ts';
 import { SnackBarsAndDialogs } from '../../../snackbars_and_dialogs.tsx';
 import { debugLog, errorText } from '../../../debug_log.ts';
 import { PagedListController } from '../../../widgets/paged_list_controller.ts';
 import { staffKey, type StaffRecord } from '../../../models/staff_record.ts';
 import { probeToken } from '../notification_api.ts';
 import { isInSelection, toggleInSelection } from './receiver_selection.ts';
-
-export const SYSTEM_PURPOSE = 'الدخول الى نظام ادارة الاشعارات';
 
 /** The staff list of all staff, or of one department (`depid` between `k` and `skip`). */
 function staffList(keys: QueryPairs): PagedListController {
@@ -102,15 +100,7 @@ export class NotificationSystemController implements Controller {
   async isTokenExpired(): Promise<boolean> {
     const result = await probeToken(this.token);
     if (result !== 'expired' || this.closed) return false;
-    try {
-      await StorageService.find().writeToken('');
-    } catch (error) {
-      debugLog(`Error while clearing the token: ${errorText(error)}`);
-    }
-    if (this.closed) return true;
-    void navigatorKey.replace(
-      pageRoute('OTPVerifyScreen', { purposeText: SYSTEM_PURPOSE, target: 'NotificationSystemScreen' }),
-    );
+    await signInAgain('NotificationSystemScreen', () => !this.closed);
     return true;
   }
 
