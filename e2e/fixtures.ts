@@ -88,7 +88,7 @@ export const test = base.extend<object, { standIn: StandInProcess }>({
 });
 
 export { expect };
-export type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
+export type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
 
 /** This worker's stand-in, for contexts a test makes itself (a second person, a second device). */
 export function standInBase(): string {

@@ -1,0 +1,246 @@
+// Official notifications from the sending side: a manager chooses receivers
+// by department (and tries the name search), writes a text with two
+// pictures, sends, and sees each receiver's outcome; the receiver's device
+// (a second browser context) shows the push. Then a notification to all
+// employees goes to the employees' topic.
+import path from 'node:path';
+import {
+  expect,
+  standInBase,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from './fixtures.ts';
+
+const MANAGER = 'notifications.manager@qorvan.edu.iq';
+const MANAGER_NAME = 'م.د. نور الهدى عبد الله';
+// The phone and tablet runs may share one stand-in: each has receivers of its own.
+const people = {
+  phone: {
+    department: 'هندسة تقنيات الحاسوب',
+    receiver: { email: 'ahmed.salman@qorvan.edu.iq', arn: 'د. أحمد سلمان', typedName: undefined },
+    unregistered: { email: 'hussein.ali@qorvan-uni.edu.iq', arn: 'م. حسين علي الموسوي' },
+  },
+  tablet: {
+    department: 'طب الأسنان',
+    receiver: { email: 'ahmed.alrubaie@qorvan.edu.iq', arn: 'م.د. أحمد يوسف الربيعي', typedName: 'أحمد الربيعي' },
+    unregistered: { email: 'shahad.alsaadi@qorvan.edu.iq', arn: 'م.د. شهد سجاد الساعدي' },
+  },
+};
+const PICTURES = ['admission.jpg', 'campus.jpg'].map((name) => path.resolve('server/fixtures/img', name));
+
+async function newContext(browser: Browser, info: TestInfo): Promise<BrowserContext> {
+  const { viewport, isMobile, hasTouch, deviceScaleFactor, locale } = info.project.use;
+  return browser.newContext({
+    viewport,
+    isMobile,
+    hasTouch,
+    deviceScaleFactor,
+    locale,
+    baseURL: standInBase(),
+    permissions: ['notifications'],
+  });
+}
+
+async function start(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
+  const later = page.getByRole('button', { name: 'المراسلة لاحقا' });
+  await later.click({ timeout: 10_000 });
+  await expect(later).toHaveCount(0);
+}
+
+async function signIn(page: Page, email: string, typedName?: string): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('SupportScreen'),
+  );
+  const popupOpened = page.waitForEvent('popup', { timeout: 15_000 });
+  await page.getByText('تسجيل الدخول بحسابك الجامعي').click({ timeout: 15_000 });
+  const chooser = await popupOpened;
+  if (typedName) {
+    await chooser.getByRole('button', { name: 'استخدام حساب آخر' }).click({ timeout: 15_000 });
+    await chooser.locator('#email').fill(email);
+    await chooser.locator('#name').fill(typedName);
+    await chooser.getByRole('button', { name: 'التالي' }).click();
+  } else {
+    await chooser.getByRole('button', { name: new RegExp(email.replaceAll('.', '\\.')) }).click({ timeout: 15_000 });
+  }
+  if (!chooser.isClosed()) await chooser.waitForEvent('close', { timeout: 15_000 });
+  await expect(page.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** The one-time code of the profile service, read from the stand-in's mailbox. */
+async function mailedCode(page: Page, email: string): Promise<string> {
+  expect((await page.request.post('/profile/mailbox/send', { data: { email } })).ok()).toBe(true);
+  const { messages } = (await (await page.request.get(`/profile/mailbox/messages?email=${email}`)).json()) as {
+    messages: { code: string }[];
+  };
+  return messages[0].code;
+}
+
+/** The stored profile-service token, as the one-time-code screen leaves it. */
+async function storeProfileToken(page: Page): Promise<void> {
+  const login = await page.request.post('/profile/api/auth/login', {
+    data: { email: MANAGER, otp: Number(await mailedCode(page, MANAGER)) },
+  });
+  const { token } = (await login.json()) as { token: string };
+  await page.evaluate(
+    ([t, owner]) => {
+      localStorage.setItem('CapacitorStorage.token', t);
+      localStorage.setItem('CapacitorStorage.tokenOwner', owner);
+    },
+    [token, MANAGER],
+  );
+}
+
+async function openFromMenu(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('HomeScreen'),
+  );
+  await page.locator('[data-entry="HomeScreen"]').getByRole('button', { name: 'القائمة' }).click();
+  await page.getByTestId('app-drawer').getByText('نظام ادارة الاشعارات').click();
+}
+
+/** Opens the notification system from the side menu, through the one-time-code sign-in. */
+async function openNotificationSystem(page: Page): Promise<void> {
+  await openFromMenu(page);
+  const codeScreen = page.locator('[data-entry="OTPVerifyScreen"]');
+  const system = page.getByTestId('notification-system');
+  await expect(codeScreen.or(system))
+    .toBeVisible({ timeout: 15_000 })
+    .catch(() => undefined);
+  if (await codeScreen.isVisible()) {
+    await page.keyboard.type(await mailedCode(page, MANAGER));
+    await codeScreen.getByRole('button', { name: 'ابدأ التحقق' }).click();
+  } else if (!(await system.isVisible())) {
+    // A build without the one-time-code screen: sign in to the service directly.
+    await storeProfileToken(page);
+    await openFromMenu(page);
+  }
+  await expect(system).toBeVisible({ timeout: 15_000 });
+}
+
+function shown(page: Page): Promise<{ title: string; body: string; image: string }[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      image: (n as Notification & { image?: string }).image ?? '',
+    }));
+  });
+}
+
+/** The staff row of that exact name inside `scope` (one page of the stack). */
+const tile = (scope: Locator, name: string) =>
+  scope.getByTestId('notification-user-tile').and(scope.getByRole('button', { name, exact: true }));
+
+test('a manager sends a notification with two pictures to two staff members, then one to all employees', async ({
+  browser,
+}, info) => {
+  test.setTimeout(150_000);
+  const who = people[info.project.name as keyof typeof people];
+  const text = `اجتماع مجلس القسم يوم الأحد (${info.project.name})`;
+  const receiverContext = await newContext(browser, info);
+  const managerContext = await newContext(browser, info);
+  const receiver = await receiverContext.newPage();
+  const manager = await managerContext.newPage();
+
+  await start(receiver);
+  await signIn(receiver, who.receiver.email, who.receiver.typedName);
+  await expect
+    .poll(() => receiver.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active)))
+    .toBe(true);
+
+  await start(manager);
+  await signIn(manager, MANAGER);
+  await openNotificationSystem(manager);
+
+  // By department: both receivers come from the department's list.
+  const system = manager.getByTestId('notification-system');
+  await expect(system.getByTestId('notification-user-tile').first()).toBeVisible({ timeout: 15_000 });
+  await manager.getByLabel('اختر القسم').click();
+  await manager.getByRole('option', { name: who.department, exact: true }).click();
+  await tile(system, who.receiver.arn).click();
+  await tile(system, who.unregistered.arn).click();
+  await expect(tile(system, who.receiver.arn)).toHaveAttribute('data-state', 'success');
+  await manager.screenshot({ path: `screenshots/notify-system-${info.project.name}.png` });
+
+  // By name: the search keeps a choice of its own.
+  await system.getByRole('button', { name: 'بحث' }).click();
+  const search = manager.getByTestId('notification-search');
+  await search.getByLabel('ابحث عن اسم الموظف').fill(who.receiver.arn);
+  await manager.keyboard.press('Enter');
+  await tile(search, who.receiver.arn).click();
+  await expect(tile(search, who.receiver.arn)).toHaveAttribute('data-state', 'success');
+  await expect(search.getByRole('button', { name: 'ارسال الاشعار' })).toBeVisible();
+  await manager.screenshot({ path: `screenshots/notify-search-${info.project.name}.png` });
+  await search.getByRole('button', { name: 'رجوع' }).click();
+
+  await system.getByRole('button', { name: 'ارسال الاشعار' }).click();
+  const confirm = manager.getByTestId('confirm-receivers');
+  await expect(confirm.getByTestId('notification-user-tile')).toHaveCount(2);
+  await confirm.getByRole('button', { name: 'تأكيد' }).click();
+
+  const compose = manager.getByTestId('send-notification');
+  await compose.getByLabel('المحتوى*').fill(text);
+  const chooser = manager.waitForEvent('filechooser');
+  await compose.getByRole('button', { name: 'اضافة صور' }).click();
+  await (await chooser).setFiles(PICTURES);
+  await expect(compose.getByTestId('pictures-count')).toHaveText('2 صورة');
+  await manager.waitForTimeout(400);
+  await manager.screenshot({ path: `screenshots/notify-compose-${info.project.name}.png` });
+  await compose.getByRole('button', { name: 'ارسال الاشعار' }).click();
+
+  // Each receiver's outcome, in the order chosen.
+  const result = manager.getByTestId('notification-result');
+  await expect(result).toBeVisible({ timeout: 30_000 });
+  await expect(tile(result, who.receiver.arn)).toHaveAttribute('data-state', 'success');
+  await expect(tile(result, who.unregistered.arn)).toHaveAttribute('data-state', 'failed');
+  await expect(tile(result, who.unregistered.arn).getByTestId('notification-error-reason')).toHaveText(
+    'هذا الموظف غير مسجل في تطبيق جامعة قورفان',
+  );
+  await manager.screenshot({ path: `screenshots/notify-result-${info.project.name}.png` });
+
+  // The receiver's device shows it, with the announcement picture.
+  await expect
+    .poll(async () => (await shown(receiver)).find((n) => n.body === text), { timeout: 20_000 })
+    .toMatchObject({ title: `تبليغ من ${MANAGER_NAME}` });
+  expect((await shown(receiver)).find((n) => n.body === text)?.image).toMatch(/^data:image\/jpeg;base64,/);
+  await receiver.screenshot({ path: `screenshots/notify-received-${info.project.name}.png` });
+
+  // The record holds both pictures, and the receiver may read it.
+  const token = await manager.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+  const sent = (await (
+    await manager.request.get('/profile/api/Profile/FetchSentNotfications', {
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json()) as { guid: string; des: string; file1: string; file2: string; file3: string }[];
+  const record = sent.find((r) => r.des === text)!;
+  expect(record.file1).not.toBe('');
+  expect(record.file2).not.toBe('');
+  expect(record.file3).toBe('');
+  const picture = await manager.request.get(`/profile/Image/${record.file1}`);
+  expect(picture.headers()['content-type']).toMatch(/^image\//);
+
+  // All employees: no one chosen, one message to the topic, then the home page.
+  await result.getByRole('button', { name: 'رجوع' }).click();
+  await openNotificationSystem(manager);
+  const toAll = `تبليغ لجميع الموظفين (${info.project.name})`;
+  await manager.getByRole('button', { name: 'ارسال اشعار لجميع الموظفين' }).click();
+  await compose.getByLabel('المحتوى*').fill(toAll);
+  await compose.getByRole('button', { name: 'ارسال الاشعار' }).click();
+  await expect(manager.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 20_000 });
+  await expect(manager.getByText('تم ارسال الاشعار بنجاح')).toBeVisible();
+  const topic = (await (await manager.request.get('/cloud/messaging/test/sent?target=/topics/allEmp')).json()) as {
+    bodies: { raw: string }[];
+  };
+  const messages = topic.bodies.map((b) => JSON.parse(b.raw).message).filter((m) => m.notification.body === toAll);
+  expect(messages).toHaveLength(1);
+  expect(messages[0]).toMatchObject({ topic: 'allEmp', data: { type: 'notification' } });
+  await managerContext.close();
+  await receiverContext.close();
+});
