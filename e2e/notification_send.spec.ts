@@ -191,6 +191,12 @@ test('a manager sends a notification with two pictures to two staff members, the
   await compose.getByRole('button', { name: 'اضافة صور' }).click();
   await (await chooser).setFiles(PICTURES);
   await expect(compose.getByTestId('pictures-count')).toHaveText('2 صورة');
+  // A picture opens in the viewer with its sizes before and after compression.
+  await compose.getByRole('button', { name: 'عرض الصورة' }).first().click();
+  const viewer = manager.locator('[data-entry="LocalImgViewerScreen"]');
+  await expect(viewer.getByTestId('image-size-panel')).toBeVisible();
+  await viewer.getByRole('button', { name: 'رجوع' }).click();
+  await expect(viewer).toHaveCount(0);
   await manager.waitForTimeout(400);
   await manager.screenshot({ path: `screenshots/notify-compose-${info.project.name}.png` });
   await compose.getByRole('button', { name: 'ارسال الاشعار' }).click();
