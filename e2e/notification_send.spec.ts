@@ -3,6 +3,7 @@
 // pictures, sends, and sees each receiver's outcome; the receiver's device
 // (a second browser context) shows the push. Then a notification to all
 // employees goes to the employees' topic.
+import fs from 'node:fs';
 import path from 'node:path';
 import {
   expect,
@@ -30,7 +31,26 @@ const people = {
     unregistered: { email: 'shahad.alsaadi@qorvan.edu.iq', arn: 'م.د. شهد سجاد الساعدي' },
   },
 };
-const PICTURES = ['admission.jpg', 'campus.jpg'].map((name) => path.resolve('server/fixtures/img', name));
+const PHOTO = path.resolve('server/fixtures/img/admission.jpg');
+
+/** A 24-bit BMP of noise, about 1 MB: a scan that must be re-compressed below 200 KB. */
+function noisyScan(width = 640, height = 520): { name: string; mimeType: string; buffer: Buffer } {
+  const rowBytes = Math.ceil((width * 3) / 4) * 4;
+  const pixels = Buffer.alloc(rowBytes * height);
+  let seed = 7;
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
+  const header = Buffer.alloc(54);
+  header.write('BM', 0, 'latin1');
+  header.writeUInt32LE(54 + pixels.length, 2);
+  header.writeUInt32LE(54, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeInt32LE(width, 18);
+  header.writeInt32LE(height, 22);
+  header.writeUInt16LE(1, 26);
+  header.writeUInt16LE(24, 28);
+  header.writeUInt32LE(pixels.length, 34);
+  return { name: 'scan.bmp', mimeType: 'image/bmp', buffer: Buffer.concat([header, pixels]) };
+}
 
 async function newContext(browser: Browser, info: TestInfo): Promise<BrowserContext> {
   const { viewport, isMobile, hasTouch, deviceScaleFactor, locale } = info.project.use;
@@ -189,7 +209,9 @@ test('a manager sends a notification with two pictures to two staff members, the
   await compose.getByLabel('المحتوى*').fill(text);
   const chooser = manager.waitForEvent('filechooser');
   await compose.getByRole('button', { name: 'اضافة صور' }).click();
-  await (await chooser).setFiles(PICTURES);
+  await (
+    await chooser
+  ).setFiles([{ name: 'admission.jpg', mimeType: 'image/jpeg', buffer: fs.readFileSync(PHOTO) }, noisyScan()]);
   await expect(compose.getByTestId('pictures-count')).toHaveText('2 صورة');
   // A picture opens in the viewer with its sizes before and after compression.
   await compose.getByRole('button', { name: 'عرض الصورة' }).first().click();
@@ -229,8 +251,12 @@ test('a manager sends a notification with two pictures to two staff members, the
   expect(record.file1).not.toBe('');
   expect(record.file2).not.toBe('');
   expect(record.file3).toBe('');
-  const picture = await manager.request.get(`/profile/Image/${record.file1}`);
-  expect(picture.headers()['content-type']).toMatch(/^image\//);
+  const photo = await manager.request.get(`/profile/Image/${record.file1}`);
+  expect(photo.headers()['content-type']).toBe('image/jpeg');
+  // The scan of about 1 MB arrived re-compressed as a JPEG below 200 KB.
+  const scan = await manager.request.get(`/profile/Image/${record.file2}`);
+  expect(scan.headers()['content-type']).toBe('image/jpeg');
+  expect((await scan.body()).length).toBeLessThan(204_800);
 
   // All employees: no one chosen, one message to the topic, then the home page.
   await result.getByRole('button', { name: 'رجوع' }).click();
