@@ -40,11 +40,26 @@ async function waitUntilUp(base: string, child: ChildProcess, log: () => string)
   throw new Error(`The stand-in did not start: ${log()}`);
 }
 
-/** A stand-in process on `port` over the database file `dbPath`; stop() ends it and waits until it has gone. */
-export async function spawnStandIn(port: number, dbPath: string): Promise<{ base: string; stop(): Promise<void> }> {
+/**
+ * A stand-in process on `port` (its storage downloads on `storagePort`, by
+ * default a free one) over the database file `dbPath`; stop() ends it and
+ * waits until it has gone.
+ */
+export async function spawnStandIn(
+  port: number,
+  dbPath: string,
+  storagePort?: number,
+): Promise<{ base: string; stop(): Promise<void> }> {
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, QOR_PORT: String(port), QOR_DB: dbPath, QOR_APP_DIR: 'dist', QOR_TEST_MODE: '1' },
+    env: {
+      ...process.env,
+      QOR_PORT: String(port),
+      QOR_STORAGE_PORT: String(storagePort ?? (await freePort())),
+      QOR_DB: dbPath,
+      QOR_APP_DIR: 'dist',
+      QOR_TEST_MODE: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -5,6 +5,8 @@ import path from 'node:path';
 export interface ServerSettings {
   host: string;
   port: number;
+  /** Port of the storage's download origin (same host); 0: any free port. */
+  storagePort: number;
   /** SQLite file; ":memory:" for throw-away runs. */
   dbPath: string;
   /** Folder of the built app served at "/", or undefined to serve no app. */
@@ -29,6 +31,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   return {
     host: env.QOR_HOST ?? '127.0.0.1',
     port: Number(env.QOR_PORT ?? 5318),
+    storagePort: Number(env.QOR_STORAGE_PORT ?? 5319),
     dbPath: env.QOR_DB ?? path.resolve('data', 'standin.sqlite'),
     appDir: path.resolve(env.QOR_APP_DIR ?? 'dist'),
     webOmitCharset: env.QOR_WEB_OMIT_CHARSET === '1',

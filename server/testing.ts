@@ -23,6 +23,7 @@ export async function startTestStandIn(
   const settings: ServerSettings = {
     ...settingsFromEnv({}),
     port: 0,
+    storagePort: 0,
     dbPath: path.join(dir, 'standin.sqlite'),
     appDir: undefined,
     testMode: true,

@@ -1,11 +1,14 @@
-// File storage under /cloud/storage: uploads by signed-in accounts (size cap,
-// content type kept), metadata with the download token, and downloads by
-// token with range requests so that audio players can seek.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+// File storage under /cloud/storage: uploads by signed-in accounts as the
+// storage rules allow (size cap, content type kept), metadata with the
+// download token, and downloads by token with range requests so that audio
+// players can seek, served on the download origin (storage_downloads.ts).
+import type { FastifyPluginAsync } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { Store } from '../store.ts';
 import { bearerToken, resolveIdentity } from './identity.ts';
 import { CloudError } from './cloud_error.ts';
+import { storageRead, storageWrite } from './storage_rules.ts';
+import { downloadServer, objectRoute, objectRow } from './storage_downloads.ts';
 
 /** Largest object accepted, bytes. */
 export const STORAGE_MAX_BYTES = Number(process.env.QOR_STORAGE_MAX_BYTES ?? 10 * 1024 * 1024);
@@ -20,14 +23,6 @@ class StorageError extends Error {
   ) {
     super(message);
   }
-}
-
-interface ObjectRow {
-  path: string;
-  content_type: string;
-  size: number;
-  data: Buffer;
-  download_token: string;
 }
 
 function ensureStorageTable(store: Store): void {
@@ -55,48 +50,6 @@ export function checkObjectPath(path: unknown): string {
     throw new StorageError(400, 'invalid-argument', `"${path}" is not a valid object path`);
   }
   return path;
-}
-
-/** The byte range a Range header asks for, "unsatisfiable", or null for the whole object. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | 'unsatisfiable' | null {
-  if (!header) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  // Several ranges, or another unit: answer the whole object, as servers may.
-  if (!match) return null;
-  const [, from, to] = match;
-  if (from === '' && to === '') return null;
-  let start: number;
-  let end: number;
-  if (from === '') {
-    const suffix = Number(to);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(from);
-    end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
-    if (to !== '' && Number(to) < start) return null;
-  }
-  if (start >= size) return 'unsatisfiable';
-  return { start, end };
-}
-
-function sendObject(reply: FastifyReply, row: ObjectRow, rangeHeader: string | undefined) {
-  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, max-age=3600').type(row.content_type);
-  const range = parseRange(rangeHeader, row.size);
-  if (range === 'unsatisfiable') {
-    return reply.status(416).header('Content-Range', `bytes */${row.size}`).send(Buffer.alloc(0));
-  }
-  if (!range) return reply.header('Content-Length', row.size).send(row.data);
-  const part = row.data.subarray(range.start, range.end + 1);
-  return reply
-    .status(206)
-    .header('Content-Range', `bytes ${range.start}-${range.end}/${row.size}`)
-    .header('Content-Length', part.length)
-    .send(part);
 }
 
 export const storageRoutes: FastifyPluginAsync = async (app) => {
@@ -130,6 +83,21 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     return identity;
   }
 
+  function refuse(reason: string): never {
+    throw new StorageError(403, 'unauthorized', `Not allowed: ${reason}`);
+  }
+
+  // Downloads live on their own origin, started and stopped with this server.
+  const downloads = downloadServer(store);
+  let downloadPort = 0;
+  app.addHook('onReady', async () => {
+    await downloads.listen({ host: app.standIn.settings.host, port: app.standIn.settings.storagePort });
+    const address = downloads.server.address();
+    downloadPort = typeof address === 'object' && address ? address.port : 0;
+  });
+  app.addHook('onClose', async () => downloads.close());
+  const downloadOrigin = (hostname: string) => `http://${hostname}:${downloadPort}`;
+
   app.post('/storage/o', { bodyLimit: STORAGE_MAX_BYTES }, async (req) => {
     const identity = await signedIn(req.headers.authorization);
     const path = checkObjectPath((req.query as { name?: unknown }).name);
@@ -139,29 +107,47 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
     if (data.length === 0) throw new StorageError(400, 'invalid-argument', 'An upload needs a body');
     const token = randomUUID();
-    store.db
-      .prepare(
-        `INSERT INTO storage_objects (path, content_type, size, data, download_token, uploaded_by, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+    store.db.transaction(() => {
+      const existing = objectRow(store, path);
+      const decision = storageWrite(
+        store,
+        identity,
+        path,
+        contentType,
+        existing ? { uploadedBy: existing.uploaded_by } : null,
+      );
+      if (!decision.allow) refuse(decision.reason);
+      store.db
+        .prepare(
+          `INSERT INTO storage_objects (path, content_type, size, data, download_token, uploaded_by, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, data = excluded.data,
            download_token = excluded.download_token, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`,
-      )
-      .run(path, contentType, data.length, data, token, identity.uid, Date.now());
+        )
+        .run(path, contentType, data.length, data, token, identity.uid, Date.now());
+    })();
     return { name: path, contentType, size: data.length };
   });
 
   app.get('/storage/o/:object', async (req, reply) => {
     const path = checkObjectPath((req.params as { object: string }).object);
-    const query = req.query as { alt?: unknown; token?: unknown };
-    const row = store.db.prepare('SELECT * FROM storage_objects WHERE path = ?').get(path) as ObjectRow | undefined;
+    const query = req.query as { alt?: unknown };
     if (query.alt === 'media') {
-      // The download URL is the permission: no sign-in, but the right token.
-      if (!row || typeof query.token !== 'string' || query.token !== row.download_token) {
-        throw new StorageError(404, 'object-not-found', `No object ${path}`);
-      }
-      return sendObject(reply, row, req.headers.range);
+      // Download URLs of this origin, kept in older messages, move to the download origin.
+      const search = req.url.slice(req.url.indexOf('?'));
+      return reply.redirect(`${downloadOrigin(req.hostname)}${objectRoute(path)}${search}`, 302);
     }
-    await signedIn(req.headers.authorization);
+    const identity = await signedIn(req.headers.authorization);
+    // Decided before looking: a refusal says nothing about whether the object exists.
+    const decision = storageRead(store, identity, path);
+    if (!decision.allow) refuse(decision.reason);
+    const row = objectRow(store, path);
     if (!row) throw new StorageError(404, 'object-not-found', `No object ${path}`);
-    return { name: row.path, contentType: row.content_type, size: row.size, downloadTokens: row.download_token };
+    return {
+      name: row.path,
+      contentType: row.content_type,
+      size: row.size,
+      downloadTokens: row.download_token,
+      mediaLink: `${downloadOrigin(req.hostname)}${objectRoute(row.path)}?alt=media`,
+    };
   });
 };

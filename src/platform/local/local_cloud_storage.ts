@@ -1,5 +1,6 @@
 // File storage on the stand-in: uploads carry the identity token; the
-// download URL carries its own download token, as the platform's do.
+// download URL, on the storage's own origin, carries its own download token,
+// as the platform's do.
 import { constants } from '../../constants.ts';
 import {
   CloudStorageError,
@@ -15,6 +16,8 @@ interface ObjectJson {
   contentType: string;
   size: number;
   downloadTokens?: string;
+  /** The object's address on the download origin. */
+  mediaLink?: string;
 }
 
 async function storageCall<T>(url: string, init: RequestInit): Promise<T> {
@@ -36,9 +39,6 @@ async function storageCall<T>(url: string, init: RequestInit): Promise<T> {
     typeof payload?.error?.message === 'string' ? payload.error.message : `HTTP ${response.status}`,
   );
 }
-
-/** The URL made absolute against the page, where there is one. */
-const absolute = (url: string) => new URL(url, typeof location === 'undefined' ? undefined : location.href).href;
 
 class LocalStorageReference implements StorageReference {
   constructor(
@@ -62,8 +62,9 @@ class LocalStorageReference implements StorageReference {
 
   async getDownloadURL(): Promise<string> {
     const json = await storageCall<ObjectJson>(this.objectUrl, { method: 'GET' });
-    if (!json.downloadTokens) throw new CloudStorageError('object-not-found', `No download token for ${this.fullPath}`);
-    return `${absolute(this.objectUrl)}?alt=media&token=${encodeURIComponent(json.downloadTokens.split(',')[0])}`;
+    if (!json.downloadTokens || !json.mediaLink)
+      throw new CloudStorageError('object-not-found', `No download token for ${this.fullPath}`);
+    return `${json.mediaLink}&token=${encodeURIComponent(json.downloadTokens.split(',')[0])}`;
   }
 }
 
