@@ -214,3 +214,69 @@ test('after an outage of the stand-in, both sides see a new message within a sec
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('an uploaded web page opened from a chat link does not run on the app’s origin', async ({ browser }, info) => {
+  const office = await newPerson(browser, info);
+  const api = office.request;
+  const officeEmail = info.project.name === 'phone' ? 'library@qorvan.edu.iq' : 'student.affairs@qorvan.edu.iq';
+  const attacker = { email: `mallory.${info.project.name}.${info.retry}@gmail.com`, name: 'مستخدم خارجي' };
+
+  // The attacker, an ordinary account, signs in through the stand-in's own calls.
+  const chosen = await (
+    await api.post('/cloud/auth/google/choose', { data: { email: attacker.email, displayName: attacker.name } })
+  ).json();
+  const session = await (await api.post('/cloud/auth/signInWithIdp', { data: chosen })).json();
+  const headers = { authorization: `Bearer ${session.idToken}` };
+  const db = async (op: string, data: unknown) => {
+    const answer = await api.post(`/cloud/db/${op}`, { data, headers });
+    expect(answer.status(), `${op}: ${await answer.text()}`).toBe(200);
+    return answer.json();
+  };
+  const user = { email: attacker.email, name: attacker.name, imgUrl: '', FCM: '', fcmTokens: [], privilege: 1 };
+  await db('set', { path: `Users/${session.user.uid}`, data: user });
+  const room = [attacker.email, officeEmail].sort().join('&&');
+  const newRoom = {
+    users: room.split('&&'),
+    chatRoomId: room,
+    lastMessageSendTime: 0,
+    lastMessageSendBy: '',
+    lastMessage: '',
+  };
+  await db('set', { path: `ChatRooms/${room}`, data: newRoom });
+
+  // A web page that would read the session: refused as a page, taken only under a picture's type.
+  const page =
+    '<html><title>pwned</title><script>document.title = "pwned"; localStorage.setItem("pwned", "1")</script></html>';
+  const upload = (name: string, contentType: string) =>
+    api.post(`/cloud/storage/o?name=${encodeURIComponent(`ChatRooms/${room}/${name}`)}`, {
+      data: Buffer.from(page),
+      headers: { ...headers, 'content-type': contentType },
+    });
+  expect((await upload('page.html', 'text/html')).status()).toBe(403);
+  expect((await upload('page.svg', 'image/svg+xml')).status()).toBe(403);
+  expect((await upload('page.png', 'image/png')).status()).toBe(200);
+  const meta = await (
+    await api.get(`/cloud/storage/o/${encodeURIComponent(`ChatRooms/${room}/page.png`)}`, { headers })
+  ).json();
+  const link = `${meta.mediaLink}&token=${meta.downloadTokens}`;
+  const time = Date.now();
+  await db('add', {
+    path: `ChatRooms/${room}/chats`,
+    data: { message: link, sendBy: attacker.name, time, type: 'url', seen: false },
+  });
+
+  // The office opens the room and the link.
+  await openSupport(office);
+  await signIn(office, officeEmail);
+  await expect(office.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
+  if (!(await office.getByTestId('chat-rooms').isVisible())) await openSupport(office);
+  await office.getByTestId('chat-room-tile').filter({ hasText: attacker.name }).click();
+  const opened = office.context().waitForEvent('page');
+  await office.getByTestId('link-text').click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(new URL(tab.url()).origin).not.toBe(new URL(office.url()).origin);
+  expect(await tab.title()).not.toBe('pwned');
+  expect(await office.evaluate(() => localStorage.getItem('pwned'))).toBeNull();
+  await office.context().close();
+});

@@ -235,9 +235,15 @@ test('a message opened from the tray routes when it has a notification part, and
 }, info) => {
   const context = await newContext(browser, info);
   const token = `device-e2e-${info.project.name}-${Date.now()}`;
-  await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.qor.deviceToken', t), token);
   const page = await context.newPage();
-  await page.request.post('/cloud/messaging/devices', { data: { token } });
+  const { secret } = await (await page.request.post('/cloud/messaging/devices', { data: { token } })).json();
+  await context.addInitScript(
+    ([t, s]) => {
+      localStorage.setItem('CapacitorStorage.qor.deviceToken', t);
+      localStorage.setItem('CapacitorStorage.qor.deviceSecret', s);
+    },
+    [token, secret],
+  );
   // The message whose notification starts the app (data only).
   await page.request.post('/cloud/messaging/test/open', {
     data: { token, as: 'initial', message: { data: { summary: NEWS_ID } } },

@@ -12,6 +12,8 @@ let office: SignedIn; // a support office with a seeded record
 let sara: SignedIn; // an e-mail with capitals
 
 const ROOM = 'mohammed.jasim@gmail.com&&std.ali.hassan@qorvan.edu.iq';
+const ALI_DEVICE = 'device-ali-000000001';
+const OTHER_DEVICE = 'device-mohammed-00001';
 const db = (who: SignedIn | null, op: string, body: unknown) =>
   postJson(`${server.base}/cloud/db/${op}`, body, who?.headers ?? {});
 const record = (who: SignedIn, name: string, extra: Record<string, unknown> = {}) => ({
@@ -67,6 +69,12 @@ beforeAll(async () => {
     ).status,
   ).toBe(200);
   setDocument(server.standIn.store, `ChatRooms/${ROOM}/chats/fromAli`, message('علي حسن'));
+  for (const [who, token] of [
+    [ali, ALI_DEVICE],
+    [mohammed, OTHER_DEVICE],
+  ] as const) {
+    expect((await postJson(`${server.base}/cloud/messaging/devices`, { token }, who.headers)).status).toBe(200);
+  }
 });
 afterAll(() => server.close());
 
@@ -138,11 +146,25 @@ describe('account records', () => {
       403,
     ],
     [
-      'a device token by array union',
+      'an own device’s token by array union',
       () => ali,
       'update',
-      () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: { __transform: 'arrayUnion', values: ['device-1'] } } }),
+      () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: { __transform: 'arrayUnion', values: [ALI_DEVICE] } } }),
       200,
+    ],
+    [
+      'the token of a device another account registered',
+      () => ali,
+      'update',
+      () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: { __transform: 'arrayUnion', values: [OTHER_DEVICE] } } }),
+      403,
+    ],
+    [
+      'a device token nobody registered',
+      () => ali,
+      'update',
+      () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: ['device-nobody-000001'] } }),
+      403,
     ],
     ['FCM other than empty', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { FCM: 'device-1' } }), 403],
     [

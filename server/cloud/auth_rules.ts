@@ -4,6 +4,7 @@
 import type { Store } from '../store.ts';
 import { getDocument, runQuery, type DocData } from './documents.ts';
 import { accountByUid } from './auth_accounts.ts';
+import { isAccountDevice } from './messaging_store.ts';
 import type { Identity } from './identity.ts';
 import { allow, deny, queriedFields, registerRule, signedIn, type RuleResult } from './rules.ts';
 
@@ -63,6 +64,10 @@ function checkUserRecord(store: Store, identity: Identity, existing: DocData | n
     const tokens = next.fcmTokens;
     if (!Array.isArray(tokens) || tokens.length > MAX_TOKENS || !tokens.every((t) => isText(t, 4096)))
       return deny('fcmTokens must be a list of texts');
+    // Else pushes meant for this account would reach someone else's device.
+    const known = Array.isArray(existing?.fcmTokens) ? existing.fcmTokens : [];
+    const foreign = tokens.find((t) => !known.includes(t) && !isAccountDevice(store, t, identity.uid));
+    if (foreign !== undefined) return deny('fcmTokens may only list devices this account registered');
   }
   if (next.privilege !== undefined) {
     const unchanged = existing !== null && next.privilege === existing.privilege;

@@ -50,10 +50,27 @@ async function send(body: unknown, token?: string, project?: string): Promise<{ 
   return postJson(sendUrl(project), body, token ? { authorization: `Bearer ${token}` } : {});
 }
 
+const secrets = new Map<string, string>();
+
+/** Registers the device once and gives its secret. */
+async function deviceSecret(token: string): Promise<string> {
+  if (!secrets.has(token)) {
+    const answer = await postJson(url('messaging/devices'), { token });
+    expect(answer.status).toBe(200);
+    secrets.set(token, answer.body.secret);
+  }
+  return secrets.get(token)!;
+}
+
+/** A device call with the device's token and secret. */
+const asDevice = async (route: string, token: string, body: Record<string, unknown> = {}) =>
+  postJson(url(route), { token, secret: await deviceSecret(token), ...body });
+
 /** A device with an open messaging socket; collects its frames. */
 async function connectDevice(
   token: string,
 ): Promise<{ frames: any[]; next(type: string): Promise<any>; close(): void }> {
+  const secret = await deviceSecret(token);
   const socket = new WebSocket(`${stand.base.replace('http', 'ws')}/cloud/messaging/socket`);
   const frames: any[] = [];
   const waiters: { type: string; resolve: (f: any) => void }[] = [];
@@ -64,7 +81,7 @@ async function connectDevice(
     if (i >= 0) waiters.splice(i, 1)[0].resolve(frame);
   });
   await new Promise((resolve) => socket.once('open', resolve));
-  socket.send(JSON.stringify({ type: 'hello', token }));
+  socket.send(JSON.stringify({ type: 'hello', token, secret }));
   const next = (type: string) =>
     new Promise<any>((resolve) => {
       const seen = frames.findIndex((f) => f.type === type);
@@ -147,7 +164,7 @@ describe('the send endpoint', () => {
     ['no bearer token', undefined, 401, 'UNAUTHENTICATED'],
     ['an unknown bearer token', 'ya29.nothing', 401, 'UNAUTHENTICATED'],
   ])('refuses %s', async (_name, token, status, code) => {
-    await postJson(url('messaging/devices'), { token: 'device-known-00000001' });
+    await deviceSecret('device-known-00000001');
     const answer = await send({ message: { token: 'device-known-00000001' } }, token);
     expect(answer.status).toBe(status);
     expect(answer.body.error.status).toBe(code);
@@ -219,9 +236,9 @@ describe('the send endpoint', () => {
   it('delivers topic messages to the subscribed devices only', async () => {
     const a = await connectDevice('device-topic-a0000001');
     const b = await connectDevice('device-topic-b0000001');
-    await postJson(url('messaging/topics/subscribe'), { token: 'device-topic-a0000001', topic: 'allEmp' });
-    await postJson(url('messaging/topics/subscribe'), { token: 'device-topic-b0000001', topic: 'allEmp' });
-    await postJson(url('messaging/topics/unsubscribe'), { token: 'device-topic-b0000001', topic: 'allEmp' });
+    await asDevice('messaging/topics/subscribe', 'device-topic-a0000001', { topic: 'allEmp' });
+    await asDevice('messaging/topics/subscribe', 'device-topic-b0000001', { topic: 'allEmp' });
+    await asDevice('messaging/topics/unsubscribe', 'device-topic-b0000001', { topic: 'allEmp' });
     await send({ message: { topic: 'allEmp', notification: { title: 't', body: 'b' } } }, await accessToken());
     expect((await a.next('message')).message.from).toBe('/topics/allEmp');
     await new Promise((r) => setTimeout(r, 100));
@@ -239,7 +256,7 @@ describe('messages for devices that are not connected', () => {
     });
 
   it('keeps them in the tray and hands one over as the background-opened message on connection', async () => {
-    await postJson(url('messaging/devices'), { token });
+    await deviceSecret(token);
     await notify('1');
     await notify('2');
     const tray = await fetch(url(`messaging/test/tray?token=${token}`)).then((r) => r.json());
@@ -261,10 +278,10 @@ describe('messages for devices that are not connected', () => {
       as: 'initial',
       message: { data: { type: 'notification', id: 'u-1' } },
     });
-    const first = await postJson(url('messaging/initial'), { token });
+    const first = await asDevice('messaging/initial', token);
     expect(first.body.message).toMatchObject({ data: { type: 'notification', id: 'u-1' } });
     expect(first.body.message.notification).toBeUndefined();
-    expect((await postJson(url('messaging/initial'), { token })).body.message).toBeNull();
+    expect((await asDevice('messaging/initial', token)).body.message).toBeNull();
   });
 
   it('opens a message live when the app is running', async () => {
@@ -320,5 +337,41 @@ describe('the relay through the stand-in', () => {
       },
     });
     bob.close();
+  });
+});
+
+describe('device calls need the device secret', () => {
+  const victim = 'device-victim-0000001';
+  beforeAll(async () => {
+    await asDevice('messaging/topics/subscribe', victim, { topic: 'all' });
+  });
+
+  it.each([
+    ['registering the token again without its secret', 'messaging/devices', {}],
+    ['registering it again with a wrong secret', 'messaging/devices', { secret: 'guessed' }],
+    ['unsubscribing it from a topic', 'messaging/topics/unsubscribe', { topic: 'all' }],
+    ['unsubscribing it with a wrong secret', 'messaging/topics/unsubscribe', { topic: 'all', secret: 'guessed' }],
+    ['subscribing it to a topic', 'messaging/topics/subscribe', { topic: 'allEmp' }],
+    ['taking its initial message', 'messaging/initial', {}],
+  ])('refuses %s with the bare token (403)', async (_name, route, extra) => {
+    const answer = await postJson(url(route), { token: victim, ...extra });
+    expect(answer.status).toBe(403);
+    expect(answer.body.error.code).toBe('permission-denied');
+  });
+
+  it('keeps the device on its topic and its pushes from an anonymous socket', async () => {
+    const socket = new WebSocket(`${stand.base.replace('http', 'ws')}/cloud/messaging/socket`);
+    const frames: any[] = [];
+    socket.on('message', (raw) => frames.push(JSON.parse(String(raw))));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ type: 'hello', token: victim }));
+    await closed;
+    expect(frames).toEqual([{ type: 'error', error: expect.objectContaining({ code: 'permission-denied' }) }]);
+
+    const device = await connectDevice(victim);
+    await send({ message: { topic: 'all', notification: { title: 't', body: 'b' } } }, await accessToken());
+    expect((await device.next('message')).message.from).toBe('/topics/all');
+    device.close();
   });
 });

@@ -1,13 +1,20 @@
 // The push service's own tables: devices and their topics, messages kept for
 // devices that were not connected, service-account keys known to the token
 // exchange, and the access tokens it issued (only their hashes).
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Store } from '../store.ts';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS messaging_devices (
     token TEXT PRIMARY KEY,
-    registered_at INTEGER NOT NULL
+    registered_at INTEGER NOT NULL,
+    -- The device secret's hash: whoever knows only the token cannot act as the device.
+    secret_hash TEXT
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS messaging_device_accounts (
+    token TEXT NOT NULL REFERENCES messaging_devices (token) ON DELETE CASCADE,
+    uid TEXT NOT NULL,
+    PRIMARY KEY (uid, token)
   ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS messaging_topics (
     topic TEXT NOT NULL,
@@ -71,6 +78,10 @@ const ready = new WeakSet<Store>();
 export function messagingTables(store: Store): Store {
   if (!ready.has(store)) {
     store.db.exec(SCHEMA);
+    // Databases made before devices had secrets.
+    const columns = store.db.prepare('PRAGMA table_info(messaging_devices)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'secret_hash'))
+      store.db.exec('ALTER TABLE messaging_devices ADD COLUMN secret_hash TEXT');
     ready.add(store);
   }
   return store;
@@ -80,19 +91,59 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
 // ---- devices and topics ----
 
-export function registerDevice(store: Store, token: string): void {
+/**
+ * Registers a new device and gives its secret, or checks the secret of a
+ * known one: null when the secret is wrong (a device registered before
+ * secrets existed has none that matches).
+ */
+export function registerDevice(store: Store, token: string, secret?: string): { secret: string } | null {
+  const db = messagingTables(store).db;
+  return db.transaction(() => {
+    const row = db.prepare('SELECT secret_hash FROM messaging_devices WHERE token = ?').get(token) as
+      { secret_hash: string | null } | undefined;
+    if (row) return secret !== undefined && row.secret_hash === sha256(secret) ? { secret } : null;
+    const fresh = randomBytes(32).toString('base64url');
+    db.prepare('INSERT INTO messaging_devices (token, registered_at, secret_hash) VALUES (?, ?, ?)').run(
+      token,
+      Date.now(),
+      sha256(fresh),
+    );
+    return { secret: fresh };
+  })();
+}
+
+/** Whether the secret is the device's own. */
+export function isDeviceSecret(store: Store, token: string, secret: string): boolean {
+  const row = messagingTables(store)
+    .db.prepare('SELECT secret_hash FROM messaging_devices WHERE token = ?')
+    .get(token) as { secret_hash: string | null } | undefined;
+  return row?.secret_hash != null && row.secret_hash === sha256(secret);
+}
+
+/** Records that the account uses the device, so that it may list the device's token as its own. */
+export function linkDeviceAccount(store: Store, token: string, uid: string): void {
   messagingTables(store)
-    .db.prepare('INSERT OR IGNORE INTO messaging_devices (token, registered_at) VALUES (?, ?)')
-    .run(token, Date.now());
+    .db.prepare('INSERT OR IGNORE INTO messaging_device_accounts (token, uid) VALUES (?, ?)')
+    .run(token, uid);
+}
+
+export function isAccountDevice(store: Store, token: string, uid: string): boolean {
+  return (
+    messagingTables(store)
+      .db.prepare('SELECT 1 FROM messaging_device_accounts WHERE uid = ? AND token = ?')
+      .get(uid, token) !== undefined
+  );
 }
 
 export function isRegistered(store: Store, token: string): boolean {
   return messagingTables(store).db.prepare('SELECT 1 FROM messaging_devices WHERE token = ?').get(token) !== undefined;
 }
 
+/** Subscribes a registered device. */
 export function subscribe(store: Store, token: string, topic: string): void {
-  registerDevice(store, token);
-  store.db.prepare('INSERT OR IGNORE INTO messaging_topics (topic, token) VALUES (?, ?)').run(topic, token);
+  messagingTables(store)
+    .db.prepare('INSERT OR IGNORE INTO messaging_topics (topic, token) VALUES (?, ?)')
+    .run(topic, token);
 }
 
 export function unsubscribe(store: Store, token: string, topic: string): void {

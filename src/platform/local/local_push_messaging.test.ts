@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalPushMessaging } from './local_push_messaging.ts';
 import type { KeyValueStore } from '../key_value_store.ts';
 import type { ReceivedMessage } from '../push_messaging.ts';
+import { setIdTokenProvider } from './stand_in_client.ts';
 
 /** A socket the test drives: it records what the app sends and delivers frames on demand. */
 class FakeSocket {
@@ -47,7 +48,7 @@ const message = (summary: string): ReceivedMessage => ({
 });
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-let posts: { url: string; body: unknown }[];
+let posts: { url: string; body: any; authorization?: string }[];
 
 beforeEach(() => {
   FakeSocket.all = [];
@@ -55,7 +56,12 @@ beforeEach(() => {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
-      posts.push({ url, body: JSON.parse(String(init.body)) });
+      const body = JSON.parse(String(init.body));
+      posts.push({ url, body, authorization: (init.headers as Record<string, string>).Authorization });
+      if (url.endsWith('/messaging/devices') && body.secret === 'stale')
+        return new Response('{"error": {"code": "permission-denied", "message": "no"}}', { status: 403 });
+      if (url.endsWith('/messaging/devices') && body.secret === undefined)
+        return new Response(`{"secret": "secret-of-${body.token}"}`, { status: 200 });
       return new Response('{"message": null}', { status: 200 });
     }),
   );
@@ -63,17 +69,39 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
+  setIdTokenProvider(async () => null);
 });
 
+const registrations = () => posts.filter((p) => p.url.endsWith('/messaging/devices'));
+
 describe('LocalPushMessaging', () => {
-  it('keeps one device token per profile and registers it once per run', async () => {
+  it('keeps one device token and its secret per profile, and registers it once per run and account', async () => {
     const store = memoryStore();
     const first = await new LocalPushMessaging(store, FakeSocket as never).getToken();
     const messaging = new LocalPushMessaging(store, FakeSocket as never);
     expect(await messaging.getToken()).toBe(first);
     await messaging.getToken();
     expect(first).toMatch(/^device-/);
-    expect(posts.filter((p) => p.url.endsWith('/messaging/devices'))).toHaveLength(2);
+    expect(registrations().map((p) => p.body)).toEqual([
+      { token: first },
+      { token: first, secret: `secret-of-${first}` },
+    ]);
+    // Signing in registers the device again, so that the account may list it.
+    setIdTokenProvider(async () => 'id-token-1');
+    await messaging.getToken();
+    await messaging.subscribeToTopic('all');
+    expect(registrations()).toHaveLength(3);
+    expect(registrations()[2].authorization).toBe('Bearer id-token-1');
+    expect(posts.at(-1)!.body).toEqual({ token: first, secret: `secret-of-${first}`, topic: 'all' });
+  });
+
+  it('starts over with a fresh token when the service refuses the stored secret', async () => {
+    const store = memoryStore();
+    await store.set('qor.deviceToken', 'device-old');
+    await store.set('qor.deviceSecret', 'stale');
+    const token = await new LocalPushMessaging(store, FakeSocket as never).getToken();
+    expect(token).not.toBe('device-old');
+    expect(await store.get('qor.deviceSecret')).toBe(`secret-of-${token}`);
   });
 
   it('names the device on its socket and hands messages to the listeners of their kind', async () => {
@@ -86,7 +114,8 @@ describe('LocalPushMessaging', () => {
     const socket = FakeSocket.all[0];
     socket.open();
     await settle();
-    expect(socket.sent).toEqual([{ type: 'hello', token: await messaging.getToken() }]);
+    const token = await messaging.getToken();
+    expect(socket.sent).toEqual([{ type: 'hello', token, secret: `secret-of-${token}` }]);
     socket.frame({ type: 'message', message: message('a') });
     socket.frame({ type: 'opened', message: message('b') });
     expect(foreground).toEqual(['a']);

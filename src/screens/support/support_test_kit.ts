@@ -5,6 +5,7 @@
 import WebSocket from 'ws';
 import { runInAction } from 'mobx';
 import { startTestStandIn, type TestStandIn } from '../../../server/testing.ts';
+import { linkDeviceAccount, registerDevice } from '../../../server/cloud/messaging_store.ts';
 import { googleCredentialFor } from '../../../server/cloud/auth_testing.ts';
 import { LocalCloudDatabase } from '../../platform/local/local_cloud_database.ts';
 import type { WebSocketConstructor } from '../../platform/local/live_query_socket.ts';
@@ -37,6 +38,8 @@ export class MemoryStore implements KeyValueStore {
 export class RecordingPush implements PushMessaging {
   token: string | null = 'device-A';
   readonly calls: string[] = [];
+  /** Tells the push service that the signed-in account uses this device, as a registration does. */
+  onToken: (token: string) => void = () => {};
   failSubscribe = false;
   async registerBackgroundHandler() {}
   async subscribeToTopic(topic: string) {
@@ -47,6 +50,7 @@ export class RecordingPush implements PushMessaging {
     this.calls.push(`-${topic}`);
   }
   async getToken() {
+    if (this.token) this.onToken(this.token);
     return this.token;
   }
   async setForegroundNotificationPresentationOptions() {}
@@ -116,6 +120,11 @@ export async function startAppAgainstStandIn(): Promise<AppAgainstStandIn> {
       kit.auth = new LocalAuth(kit.store, base);
       kit.google = new ScriptedGoogle(server.base);
       kit.push = new RecordingPush();
+      kit.push.onToken = (token) => {
+        const uid = kit.auth.currentUser?.uid;
+        registerDevice(server.standIn.store, token);
+        if (uid) linkDeviceAccount(server.standIn.store, token, uid);
+      };
       setAuth(kit.auth);
       setGoogleSignIn(kit.google);
       setPushMessaging(kit.push);
