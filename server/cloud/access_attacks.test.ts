@@ -68,7 +68,10 @@ describe('queries are judged as a whole before they run', () => {
     ['rooms by their last message', { path: 'ChatRooms', where: [where('lastMessage', '>=', '')] }],
     ['another room by its id', { path: 'ChatRooms', where: [where('chatRoomId', '==', ROOM)] }],
     ['a missing room by its id', { path: 'ChatRooms', where: [where('chatRoomId', '==', MISSING_ROOM)] }],
-    ['the rooms of another account', { path: 'ChatRooms', where: [where('users', 'array-contains', 'std.ali.hassan@qorvan.edu.iq')] }],
+    [
+      'the rooms of another account',
+      { path: 'ChatRooms', where: [where('users', 'array-contains', 'std.ali.hassan@qorvan.edu.iq')] },
+    ],
     [
       'own rooms after another room as cursor',
       {

@@ -61,6 +61,9 @@ function sendObject(reply: FastifyReply, row: ObjectRow, rangeHeader: string | u
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self'; media-src 'self'")
     .header('Cross-Origin-Resource-Policy', 'cross-origin')
+    // The app reads pictures with their progress; the URL is the permission, no cookies ride along.
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Access-Control-Expose-Headers', 'Content-Length, Content-Range')
     .header('Content-Disposition', inline(row.content_type) ? 'inline' : 'attachment')
     .type(row.content_type);
   const range = parseRange(rangeHeader, row.size);

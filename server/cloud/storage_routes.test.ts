@@ -89,6 +89,7 @@ describe('storage', () => {
     expect(whole.headers.get('x-content-type-options')).toBe('nosniff');
     expect(whole.headers.get('content-security-policy')).toMatch(/^sandbox;/);
     expect(whole.headers.get('content-disposition')).toBe('inline');
+    expect(whole.headers.get('access-control-allow-origin')).toBe('*');
     expect(new Uint8Array(await whole.arrayBuffer())).toEqual(bytes);
 
     const part = await fetch(url, { headers: { range: 'bytes=10-19' } });
