@@ -84,7 +84,6 @@ export { freePort };
 
 export const test = base.extend<object, { standIn: StandInProcess }>({
   standIn: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-e2e-'));
       const port = await freePort();

@@ -2,13 +2,11 @@
 // {"path": "Collection/id", "data": {...}}), then each seed function in turn.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Store } from './store.ts';
 import { setDocument } from './cloud/documents.ts';
 import { seedAccounts } from './cloud/auth_accounts.ts';
 import { seedProfiles } from './profile/profile_fixtures.ts';
-
-export const FIXTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+import { FIXTURES_DIR } from './settings.ts';
 
 export type Seeder = (store: Store) => void;
 

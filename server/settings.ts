@@ -1,6 +1,10 @@
 // Settings of the stand-in server; every value can be overridden by the
 // environment so that each service could point at its real host.
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The sample data shipped with the stand-in. */
+export const FIXTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
 export interface ServerSettings {
   host: string;

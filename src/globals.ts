@@ -3,7 +3,6 @@
 import { observable } from 'mobx';
 import type { AccountInfo } from './models/user_info.ts';
 import type { StudentInfo } from './models/student_info.ts';
-import type { PackageInfo } from './platform/package_info.ts';
 
 export const globals = observable(
   {
@@ -12,7 +11,7 @@ export const globals = observable(
     /** Query key `k` of the university web host; empty until the first successful read. */
     webApiKey: '',
     isTabletDevice: false,
-    packageInfo: { version: '', buildNumber: '' } as PackageInfo,
+    packageInfo: { version: '', buildNumber: '' },
   },
   undefined,
   { deep: false },

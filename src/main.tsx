@@ -18,6 +18,8 @@ import { globals, navigatorKey } from './globals.ts';
 import { debugLog, errorText } from './debug_log.ts';
 import { MyApp } from './my_app.tsx';
 import { installRouteTable } from './route_table.tsx';
+import { installAccountDialogs } from './snackbars_and_dialogs.tsx';
+import { AccountDialogs } from './account_dialogs.tsx';
 import { SplashScreen } from './screens/splash_screen/splash_screen.tsx';
 import { screenSize } from './size_scaler.ts';
 
@@ -33,6 +35,7 @@ export async function FirebaseMessagingSubscribe(): Promise<void> {
 async function main(): Promise<void> {
   installPlatform();
   installRouteTable();
+  installAccountDialogs(new AccountDialogs());
   await orientation().lockPortrait();
   await firebaseApp().initializeApp(constants.firebaseOptions);
   // Opening the store: the first read makes the native store ready.

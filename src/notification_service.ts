@@ -9,7 +9,6 @@ import { globals, navigatorKey } from './globals.ts';
 import { pageRoute } from './navigation/route_map.ts';
 import { Tools } from './tools.ts';
 import { debugLog, errorText } from './debug_log.ts';
-import { Database } from './screens/support/database.ts';
 import { chatStreamRoute } from './screens/support/chat_stream_route.ts';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
@@ -66,7 +65,7 @@ async function readCapped(response: Response, limit: number): Promise<Uint8Array
       await reader.cancel();
       throw new Error(`The picture is larger than ${limit} bytes`);
     }
-    chunks.push(value as Uint8Array<ArrayBuffer>);
+    chunks.push(value);
   }
 }
 
@@ -223,6 +222,8 @@ export class NotificationService {
       throw new Error(`The signed-in account is not a member of the chat room ${chatRoomId}`);
     }
     const partner = chatRoomId.split(own).join('').split('&').join('');
+    // Loaded here: the chat's data service itself sends pushes through this one.
+    const { Database } = await import('./screens/support/database.ts');
     const record = await new Database().getUserInfo(partner);
     if (!record) {
       void navigatorKey.push(pageRoute('SupportScreen'));

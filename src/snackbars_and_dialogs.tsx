@@ -11,13 +11,26 @@ import { permissions } from './platform/permissions.ts';
 import { appHost } from './platform/app_host.ts';
 import { debugLog, errorText } from './debug_log.ts';
 import { brandGreen, errorRed } from './theme.ts';
-import { AccountDialogs } from './account_dialogs.tsx';
+import { definePort } from './platform/port.ts';
 
 export { SnackbarHost } from './dialogs/snackbar_host.tsx';
 export type { SnackbarMargin } from './dialogs/snackbar_store.ts';
 
 /** Where a dialog is opened from: the caller's own entry, or the navigator itself. */
 export type DialogContext = NavEntry | AppNavigator;
+
+/** The account and update dialogs. They sign in and out through services that
+ * show snackbars themselves, so they sit above this module and are installed
+ * at start-up. */
+export interface AccountDialogsBinding {
+  welcomeDialog(context: DialogContext): Promise<void>;
+  verifyAccountDialog(context: DialogContext): void;
+  deleteAccountDialog(context: DialogContext): void;
+  updateAvaiable(mustUpdate: boolean): void;
+}
+
+const accountDialogs = definePort<AccountDialogsBinding>('the account dialogs');
+export const installAccountDialogs = accountDialogs.set;
 
 /** The caller's hold on its loader. */
 export interface LoaderHandle {
@@ -209,18 +222,18 @@ export class SnackBarsAndDialogs {
 
   /** The account and update dialogs. */
   welcomeDialog(context: DialogContext): Promise<void> {
-    return new AccountDialogs().welcomeDialog(context);
+    return accountDialogs.get().welcomeDialog(context);
   }
 
   verifyAccountDialog(context: DialogContext): void {
-    new AccountDialogs().verifyAccountDialog(context);
+    accountDialogs.get().verifyAccountDialog(context);
   }
 
   deleteAccountDialog(context: DialogContext): void {
-    new AccountDialogs().deleteAccountDialog(context);
+    accountDialogs.get().deleteAccountDialog(context);
   }
 
   updateAvaiable(mustUpdate: boolean): void {
-    new AccountDialogs().updateAvaiable(mustUpdate);
+    accountDialogs.get().updateAvaiable(mustUpdate);
   }
 }

@@ -1,6 +1,7 @@
 // Unit tests run without the network: platform ports are installed per test.
 // Pages are found through the application's own route table, loaded after
 // the test file's mocks are in place; a test may install fake routes instead.
+// The account dialogs are installed the same way.
 import { beforeAll } from 'vitest';
 
 // In the DOM environment, happy-dom's Node.prototype.nodeName answers '' for every node (each node
@@ -28,4 +29,7 @@ if (typeof Node !== 'undefined') {
 beforeAll(async () => {
   const { installRouteTable } = await import('./route_table.tsx');
   installRouteTable();
+  const { installAccountDialogs } = await import('./snackbars_and_dialogs.tsx');
+  const { AccountDialogs } = await import('./account_dialogs.tsx');
+  installAccountDialogs(new AccountDialogs());
 });

@@ -66,7 +66,7 @@ async function loadKey(store: Store, purpose: KeyPurpose): Promise<KeyPair> {
 
 function keyOf(store: Store, purpose: KeyPurpose): Promise<KeyPair> {
   let byPurpose = loaded.get(store);
-  if (!byPurpose) loaded.set(store, (byPurpose = new Map()));
+  if (!byPurpose) loaded.set(store, (byPurpose = new Map<KeyPurpose, Promise<KeyPair>>()));
   let key = byPurpose.get(purpose);
   if (!key) {
     key = loadKey(store, purpose);

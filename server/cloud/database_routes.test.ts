@@ -260,7 +260,7 @@ describe('access rules and identity', () => {
   });
 
   it('refuses a whole query when one result may not be read', async () => {
-    await server.standIn.store.db
+    server.standIn.store.db
       .prepare("INSERT INTO documents VALUES ('Private/q', 'Private', 'q', '{\"owner\":\"u2\"}')")
       .run();
     expect(

@@ -65,7 +65,7 @@ export function newDocumentId(): string {
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
+  const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
@@ -120,7 +120,7 @@ function splitWrite(data: unknown): { fields: DocData; transforms: [string, Fiel
 function applyTransforms(target: DocData, base: DocData | null, transforms: [string, FieldTransform][]): DocData {
   for (const [field, t] of transforms) {
     const current = base?.[field];
-    const list = Array.isArray(current) ? [...current] : [];
+    const list: unknown[] = Array.isArray(current) ? [...(current as unknown[])] : [];
     if (t.__transform === 'arrayUnion') {
       for (const v of t.values) if (!list.some((x) => compareValues(x, v) === 0)) list.push(v);
       target[field] = list;

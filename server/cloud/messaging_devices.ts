@@ -17,7 +17,7 @@ import {
 import { bearerToken, resolveIdentity } from './identity.ts';
 import { deliveryHub } from './messaging_delivery.ts';
 
-const DEVICE_TOKEN = /^[A-Za-z0-9_:.\-]{16,256}$/;
+const DEVICE_TOKEN = /^[A-Za-z0-9_:.-]{16,256}$/;
 const TOPIC_NAME = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 
 export function checkDeviceToken(value: unknown): string {

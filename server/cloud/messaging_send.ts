@@ -104,7 +104,7 @@ export function validateSendBody(body: unknown): SentMessage {
   }
   const apns = optionalObject(message, 'apns', 'message.');
   if (apns) optionalObject(apns, 'payload', 'message.apns.');
-  return message as SentMessage;
+  return message;
 }
 
 export type SendOutcome = { ok: true; name: string } | { ok: false; unregistered: true };

@@ -53,7 +53,7 @@ function ipv6Groups(address: string): number[] {
   const [head, rest] = text.split('::');
   const left = head ? head.split(':') : [];
   const right = rest === undefined ? [] : rest ? rest.split(':') : [];
-  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right].map((g) =>
+  const groups = [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right].map((g) =>
     parseInt(g, 16),
   );
   if (tail.length) groups.splice(6, 2, ...tail);

@@ -52,12 +52,9 @@ export function guardedLookup(
 ): void {
   resolve(hostname, { all: true, family: options.family ?? 0 }, (error, addresses) => {
     if (error) return callback(error, []);
-    const list = addresses as dns.LookupAddress[];
+    const list = addresses;
     if (list.length === 0 || list.some((a) => !isPublicAddress(a.address))) {
-      return callback(
-        new PreviewRefused('refused-address', `${hostname} resolves to a non-public address`) as never,
-        [],
-      );
+      return callback(new PreviewRefused('refused-address', `${hostname} resolves to a non-public address`), []);
     }
     if (options.all) callback(null, list);
     else callback(null, list[0].address, list[0].family);
@@ -79,7 +76,7 @@ export const publicTransport: Transport = (url, signal) =>
         method: 'GET',
         agent: false,
         signal,
-        lookup: guardedLookup as never,
+        lookup: guardedLookup,
         headers: { 'user-agent': 'QorvanLinkPreview/1.0', accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1' },
       },
       (response) => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: response }),

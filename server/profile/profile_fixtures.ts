@@ -3,7 +3,7 @@
 // No record holds a password.
 import fs from 'node:fs';
 import path from 'node:path';
-import { FIXTURES_DIR } from '../seed.ts';
+import { FIXTURES_DIR } from '../settings.ts';
 import type { Store } from '../store.ts';
 import { saveProfile, type ProfileRecord } from './profile_store.ts';
 

@@ -40,7 +40,7 @@ export async function sendPushes(
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
         body: JSON.stringify(body),
       });
-      const answer = await response.json().catch(() => undefined);
+      const answer: unknown = await response.json().catch(() => undefined);
       results[index] = { index, status: response.status, ...(response.ok ? {} : { errorCode: errorCodeOf(answer) }) };
     }
     return { results };

@@ -42,7 +42,7 @@ const TOKEN_PATH = '/cloud/oauth2/token';
 export function parseServiceAccount(text: string): ServiceAccountKey {
   const value = JSON.parse(text) as Record<string, unknown>;
   for (const field of FIELDS) {
-    if (typeof value[field] !== 'string' || (value[field] as string).length === 0) {
+    if (typeof value[field] !== 'string' || value[field].length === 0) {
       throw new Error(`The service-account key lacks the text field ${field}`);
     }
   }

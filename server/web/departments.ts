@@ -1,7 +1,7 @@
 // ABC/deps.aspx: the university's departments, no key needed.
 import fs from 'node:fs';
 import path from 'node:path';
-import { FIXTURES_DIR } from '../seed.ts';
+import { FIXTURES_DIR } from '../settings.ts';
 import { webJson, webRoute } from './web_kit.ts';
 
 const departments = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'departments.json'), 'utf8')) as {

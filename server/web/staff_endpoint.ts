@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { FIXTURES_DIR } from '../seed.ts';
+import { FIXTURES_DIR } from '../settings.ts';
 import type { Store } from '../store.ts';
 import { isValidWebKey, refuseKey, webJson, webRoute } from './web_kit.ts';
 import { departmentName } from './departments.ts';

@@ -1,7 +1,7 @@
 // ABC/stds.aspx: a student's record by e-mail (k, email).
 import fs from 'node:fs';
 import path from 'node:path';
-import { FIXTURES_DIR } from '../seed.ts';
+import { FIXTURES_DIR } from '../settings.ts';
 import { webJson, webRoute } from './web_kit.ts';
 
 interface StudentFixture {

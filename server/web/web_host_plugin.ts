@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
-import { FIXTURES_DIR } from '../seed.ts';
+import { FIXTURES_DIR } from '../settings.ts';
 import { isValidWebKey, refuseKey, type WebEndpoint } from './web_kit.ts';
 import { departmentsEndpoint } from './departments.ts';
 import { staffEndpoint } from './staff_endpoint.ts';

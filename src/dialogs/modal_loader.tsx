@@ -20,7 +20,7 @@ export const ModalLoader = observer(function ModalLoader({ nav, entry, textColor
     <DialogFrame
       nav={nav}
       entry={entry}
-      paperProps={{ 'aria-label': text } as object}
+      paperProps={{ 'aria-label': text }}
       paperSx={{
         m: 0,
         bgcolor: '#FFFFFF',

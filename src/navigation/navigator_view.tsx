@@ -32,13 +32,14 @@ export function useSystemBack(handler: (() => void) | undefined): void {
   const entry = useEntry();
   const latest = useRef(handler);
   latest.current = handler;
+  const active = handler !== undefined;
   useEffect(() => {
-    if (!handler) return;
+    if (!active) return;
     entry.backHandler = () => latest.current?.();
     return () => {
       entry.backHandler = undefined;
     };
-  }, [entry, handler === undefined]);
+  }, [entry, active]);
 }
 
 const EntryView = observer(function EntryView({ entry, hidden }: { entry: NavEntry; hidden: boolean }) {

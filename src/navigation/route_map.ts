@@ -179,7 +179,7 @@ function fillAddress(pattern: string, args: object): string {
 }
 
 function entryOf<N extends PageName>(name: N, args: RouteArgs[N], options: Partial<EntryOptions> = {}): EntryOptions {
-  const def = table[name] as RouteDef<N> | undefined;
+  const def = table[name];
   if (!def) throw new Error(`Unknown page ${name}`);
   const Page = def.component as ComponentType<PageProps<N>>;
   return {

@@ -197,7 +197,7 @@ describe('bubbles', () => {
 });
 
 describe('SendMessageWidget', () => {
-  const field = () => screen.getByRole('textbox', { name: 'الرسالة', hidden: true }) as HTMLTextAreaElement;
+  const field = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'الرسالة', hidden: true });
   const send = () => screen.getByTestId('send-bar').querySelector('button') as HTMLButtonElement;
 
   it.each([

@@ -24,7 +24,7 @@ function useImageDownload(url: string): [Download, (d: Download) => void] {
     let cancelled = false;
     const controller = new AbortController();
     setDownload({ state: 'loading' });
-    (async () => {
+    void (async () => {
       let response: Response;
       try {
         response = await fetch(url, { signal: controller.signal });

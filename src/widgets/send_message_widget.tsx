@@ -19,8 +19,7 @@ export const SEND_FAILED_TEXT = 'تعذر ارسال الرسالة، تحقق �
 
 /** A whole text that is one web address (an optional http/ftp scheme in any case, a host, a path). */
 export const URL_PATTERN =
-  // eslint-disable-next-line no-useless-escape
-  /^((((H|h)(T|t)|(F|f))(T|t)(P|p)((S|s)?))\:\/\/)?(www.|[a-zA-Z0-9].)[a-zA-Z0-9\-\.]+\.[a-zA-Z]{2,6}(\:[0-9]{1,5})*(\/($|[a-zA-Z0-9\.\,\;\?\'\\\+&amp;%\$#\=~_\-]+))*$/;
+  /^((((H|h)(T|t)|(F|f))(T|t)(P|p)((S|s)?)):\/\/)?(www.|[a-zA-Z0-9].)[a-zA-Z0-9\-.]+\.[a-zA-Z]{2,6}(:[0-9]{1,5})*(\/($|[a-zA-Z0-9.,;?'\\+&amp;%$#=~_-]+))*$/;
 
 export const messageType = (trimmed: string): 'url' | 'text' => (URL_PATTERN.test(trimmed) ? 'url' : 'text');
 

@@ -9,6 +9,9 @@ const sweep = keyframes`
   to { background-position: 100% 0; }
 `;
 
+// One entry of an sx array: Array.isArray alone would type the array as any[].
+type SxItem = Exclude<SxProps<Theme>, readonly unknown[]>;
+
 export interface ShimmerTextProps {
   text: string;
   base: string;
@@ -28,7 +31,7 @@ export function ShimmerText({ text, base, highlight, sx }: ShimmerTextProps) {
           color: 'transparent',
           animation: `${sweep} 1.5s linear infinite`,
         },
-        ...(Array.isArray(sx) ? sx : [sx]),
+        ...(Array.isArray(sx) ? (sx as readonly SxItem[]) : [sx as SxItem]),
       ]}
     >
       {text}

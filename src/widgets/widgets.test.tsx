@@ -100,7 +100,7 @@ describe('TopCard', () => {
 describe('ResponsiveButton', () => {
   it('is inactive without an action, with no fill, square corners and no insets by default', () => {
     render(<ResponsiveButton child={<span>نص</span>} />);
-    const button = screen.getByRole('button') as HTMLButtonElement;
+    const button = screen.getByRole<HTMLButtonElement>('button');
     const style = getComputedStyle(button);
     expect(button.disabled).toBe(true);
     expect(style.backgroundColor).toBe('transparent');

@@ -3,7 +3,10 @@
 import { useEffect, useRef } from 'react';
 import type { CameraPosition, MapViewProps } from '../maps.ts';
 
-type GoogleMapsNamespace = { maps: { Map: new (element: HTMLElement, options: Record<string, unknown>) => any } };
+interface GoogleMap {
+  moveCamera(options: Record<string, unknown>): void;
+}
+type GoogleMapsNamespace = { maps: { Map: new (element: HTMLElement, options: Record<string, unknown>) => GoogleMap } };
 
 let loading: Promise<GoogleMapsNamespace> | undefined;
 
@@ -31,13 +34,17 @@ function cameraOptions(camera: CameraPosition) {
 export function googleMapView(apiKey: string) {
   return function GoogleMapView({ initialCamera, onMapCreated }: MapViewProps) {
     const element = useRef<HTMLDivElement>(null);
+    // The map is made once, at the first camera; the latest callback hears of it.
+    const firstCamera = useRef(initialCamera);
+    const created = useRef(onMapCreated);
+    created.current = onMapCreated;
     useEffect(() => {
       let cancelled = false;
       loadGoogleMaps(apiKey)
         .then((google) => {
           if (cancelled || !element.current) return;
           const map = new google.maps.Map(element.current, {
-            ...cameraOptions(initialCamera),
+            ...cameraOptions(firstCamera.current),
             mapTypeId: 'roadmap',
             zoomControl: true,
             rotateControl: true,
@@ -46,7 +53,7 @@ export function googleMapView(apiKey: string) {
             gestureHandling: 'greedy',
             clickableIcons: false,
           });
-          onMapCreated?.({ moveCamera: (position) => map.moveCamera(cameraOptions(position)) });
+          created.current?.({ moveCamera: (position) => map.moveCamera(cameraOptions(position)) });
         })
         .catch(() => undefined);
       return () => {

@@ -105,7 +105,7 @@ async function browserPermission(permission: Permission, ask: boolean): Promise<
   }
   const name = permission === 'camera' ? 'camera' : 'microphone';
   try {
-    const state = await navigator.permissions.query({ name: name as PermissionName });
+    const state = await navigator.permissions.query({ name: name });
     if (state.state === 'granted') return 'granted';
     if (state.state === 'denied') return 'permanentlyDenied';
   } catch {

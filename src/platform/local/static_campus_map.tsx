@@ -36,7 +36,7 @@ export default function StaticCampusMap({ initialCamera, onMapCreated }: MapView
     if (created.current) return;
     created.current = true;
     onMapCreated?.({
-      moveCamera: () => ref.current?.centerView(1, 300),
+      moveCamera: () => void ref.current?.centerView(1, 300),
     });
   }, [onMapCreated]);
 
@@ -93,10 +93,10 @@ export default function StaticCampusMap({ initialCamera, onMapCreated }: MapView
           boxShadow: 2,
         }}
       >
-        <IconButton aria-label="zoom in" onClick={() => ref.current?.zoomIn()} size="small">
+        <IconButton aria-label="zoom in" onClick={() => void ref.current?.zoomIn()} size="small">
           <AddIcon />
         </IconButton>
-        <IconButton aria-label="zoom out" onClick={() => ref.current?.zoomOut()} size="small">
+        <IconButton aria-label="zoom out" onClick={() => void ref.current?.zoomOut()} size="small">
           <RemoveIcon />
         </IconButton>
       </Box>

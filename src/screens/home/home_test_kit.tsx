@@ -1,6 +1,6 @@
 // Fakes shared by the home, side menu and account dialog tests: the account
 // service, the route table, the sign-in ports, the motion sensor and the store.
-import { installRoutes, type RouteTable } from '../../navigation/route_map.ts';
+import { installRoutes } from '../../navigation/route_map.ts';
 import { vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { navigatorKey, type EntryOptions } from '../../navigation/app_navigator.ts';
@@ -58,13 +58,16 @@ export function installFakeRoutes(): void {
   const def = (name: string | symbol) =>
     typeof name === 'string' && !missingRoutes.has(name) ? { component: () => <div data-page={name} /> } : undefined;
   installRoutes(
-    new Proxy({} as RouteTable, {
-      get: (_, name) => def(name),
-      getOwnPropertyDescriptor: (_, name) => {
-        const value = def(name);
-        return value && { configurable: true, enumerable: true, value };
+    new Proxy(
+      {},
+      {
+        get: (_, name) => def(name),
+        getOwnPropertyDescriptor: (_, name) => {
+          const value = def(name);
+          return value && { configurable: true, enumerable: true, value };
+        },
       },
-    }),
+    ),
   );
 }
 

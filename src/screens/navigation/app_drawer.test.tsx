@@ -206,7 +206,7 @@ describe('rebuilt from the state on every opening', () => {
   it('shows who is signed in now', () => {
     openMenu();
     expect(has('جامعة قورفان')).toBe(true);
-    act(() => navigatorKey.pop());
+    act(() => void navigatorKey.pop());
     fakeAuth.currentUser = user();
     setSlots(account('ali@gmail.com', { name: 'علي' }));
     act(() => void navigatorKey.push({ kind: 'menu', name: 'AppDrawer', render: (menu) => <AppDrawer menu={menu} /> }));

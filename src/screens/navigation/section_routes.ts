@@ -8,8 +8,9 @@ import { debugLog } from '../../debug_log.ts';
 export type Opening = 'push' | 'replace' | 'clearAndOpen';
 
 export function openPage<N extends PageName>(opening: Opening, name: N, ...rest: ArgsOf<N>): boolean {
-  if (!hasRoute(name)) {
-    debugLog(`${name} is not available in this build`);
+  const key: string = name;
+  if (!hasRoute(key)) {
+    debugLog(`${key} is not available in this build`);
     return false;
   }
   void navigatorKey[opening](pageRouteWith(name, (rest[0] ?? {}) as RouteArgs[N], {}));

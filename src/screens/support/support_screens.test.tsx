@@ -21,16 +21,14 @@ vi.mock('lottie-react', () => ({ default: () => null }));
 let db: MemoryCloudDatabase;
 
 function signedIn(user: Partial<AuthUser> | null): void {
-  const current =
-    user &&
-    ({
-      uid: 'u1',
-      email: null,
-      displayName: null,
-      photoURL: null,
-      metadata: { creationTime: 0, lastSignInTime: 0 },
-      ...user,
-    } as AuthUser);
+  const current = user && {
+    uid: 'u1',
+    email: null,
+    displayName: null,
+    photoURL: null,
+    metadata: { creationTime: 0, lastSignInTime: 0 },
+    ...user,
+  };
   setAuth({ currentUser: current, onAuthStateChanged: () => () => {} } as unknown as Auth);
 }
 

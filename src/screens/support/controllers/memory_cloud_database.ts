@@ -223,7 +223,7 @@ export class MemoryCloudDatabase implements CloudDatabase {
 
   table(path: string): Map<string, DocData> {
     let table = this.tables.get(path);
-    if (!table) this.tables.set(path, (table = new Map()));
+    if (!table) this.tables.set(path, (table = new Map<string, DocData>()));
     return table;
   }
   rows(path: string): Row[] {

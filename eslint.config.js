@@ -1,0 +1,134 @@
+// Lint: typescript-eslint's type-checked rules, the rules of hooks, accessible
+// markup, and no import cycles. Formatting is Prettier's alone. A rule that is
+// wrong for this code is turned off here, with its reason, never in the code.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/',
+      'data/',
+      'node_modules/',
+      'public/assets/',
+      'server/fixtures/',
+      'test-results/',
+      'playwright-report/',
+      'screenshots/',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      // `async` is how a fastify handler or a fake of an async port says its
+      // throw becomes a rejection; an await is not always needed for that.
+      '@typescript-eslint/require-await': 'off',
+      // The leading underscore marks a parameter kept for its place, as tsc's
+      // noUnusedParameters already allows.
+      // Values read from loosely typed documents and JSON are turned to text
+      // with String() on purpose.
+      '@typescript-eslint/no-base-to-string': 'off',
+      // A union such as `ChatMessageType | string` names the values expected
+      // while still accepting others.
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+      // A caught error or an abort reason is passed on unchanged.
+      '@typescript-eslint/prefer-promise-reject-errors': [
+        'error',
+        { allowThrowingAny: true, allowThrowingUnknown: true },
+      ],
+      // A page's result promise only ever resolves, and most openers do not
+      // wait for it.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'file', name: ['push', 'replace', 'clearAndOpen'], path: 'src/navigation/app_navigator.ts' },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // A dynamic import() is loaded when used, after both modules are ready.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
+  },
+  {
+    files: ['src/**/*.tsx'],
+    rules: {
+      // The message field takes the focus when a conversation opens, as the
+      // product asks; nothing else moves the focus by itself.
+      'jsx-a11y/no-autofocus': 'off',
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      // The stand-in strips or refuses control characters on purpose.
+      'no-control-regex': 'off',
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.ts'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts', 'server/testing.ts', 'server/cloud/auth_testing.ts'],
+    rules: {
+      // Tests read JSON answers (typed any) and check them with expect: the
+      // assertion is the type check there.
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      // Playwright's fixture callback is named `use`; it is no React hook.
+      'react-hooks/rules-of-hooks': 'off',
+      // Playwright reads a fixture's dependencies from its first parameter: a
+      // fixture that needs none must destructure an empty object.
+      'no-empty-pattern': 'off',
+    },
+  },
+  {
+    files: ['**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['public/**/*.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+);
