@@ -9,19 +9,20 @@ import { beforeAll } from 'vitest';
 // getter, as it may in a browser, so it would unwrap most elements here: let
 // the base getter answer what the node's own class says.
 if (typeof Node !== 'undefined') {
-  const baseNodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get;
+  const nodeNameGetter = (proto: object) => Object.getOwnPropertyDescriptor(proto, 'nodeName');
+  const base = nodeNameGetter(Node.prototype);
   Object.defineProperty(Node.prototype, 'nodeName', {
     configurable: true,
     get(this: Node) {
       for (
-        let proto = Object.getPrototypeOf(this);
+        let proto = Object.getPrototypeOf(this) as object | null;
         proto && proto !== Node.prototype;
-        proto = Object.getPrototypeOf(proto)
+        proto = Object.getPrototypeOf(proto) as object | null
       ) {
-        const getter = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get;
-        if (getter) return getter.call(this) as string;
+        const own = nodeNameGetter(proto);
+        if (own?.get) return own.get.call(this) as string;
       }
-      return baseNodeName?.call(this) ?? '';
+      return (base?.get?.call(this) as string | undefined) ?? '';
     },
   });
 }

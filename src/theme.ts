@@ -1,5 +1,12 @@
 // The one theme of the application (Material Design 3 colours on MUI).
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type SxProps, type Theme } from '@mui/material/styles';
+
+type SxItem = Exclude<SxProps<Theme>, readonly unknown[]>;
+
+/** A caller's sx as entries of an sx array, for a component that adds its own. */
+export function sxEntries(sx: SxProps<Theme> | undefined): readonly SxItem[] {
+  return Array.isArray(sx) ? (sx as readonly SxItem[]) : [sx as SxItem];
+}
 
 export const brandGreen = '#168258';
 export const errorRed = '#B41109';

@@ -133,5 +133,5 @@ export async function webHostJson(path: string, query: QueryPairs, options: Json
 export async function webHostList(path: string, query: QueryPairs, options: JsonRequestOptions): Promise<unknown[]> {
   const value = await webHostJson(path, query, options);
   if (!Array.isArray(value)) throw new WebHostError(`The answer of ${loggableAddress(path, query)} is not a list`);
-  return value;
+  return value as unknown[];
 }

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { FIXTURES_DIR } from '../seed.ts';
+import { FIXTURES_DIR } from '../settings.ts';
 import { webJson, webRoute, type WebEndpoint } from './web_kit.ts';
 
 const fixture = <T>(name: string): T => JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', name), 'utf8')) as T;

@@ -12,7 +12,7 @@ import { createElement, useMemo, type ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
 import DOMPurify from 'dompurify';
 import { _launchURL } from '../launch_url.ts';
-import { fontFamily } from '../theme.ts';
+import { fontFamily, sxEntries } from '../theme.ts';
 
 const TAGS = (
   'a abbr b bdi bdo blockquote br caption code dd del div dl dt em figcaption figure h1 h2 h3 h4 h5 h6 hr i img ' +
@@ -114,7 +114,7 @@ export function ServerHtml({ html, fontSize, onLink = launch, sx }: ServerHtmlPr
           '& img': { maxWidth: '100%', height: 'auto' },
           '& a': { color: 'primary.main', cursor: 'pointer' },
         },
-        ...(Array.isArray(sx) ? sx : [sx]),
+        ...sxEntries(sx),
       ]}
     >
       {children}

@@ -1,6 +1,6 @@
 // A text with a light band moving across it, right to left.
 import { Box, Typography, type SxProps, type Theme } from '@mui/material';
-import { fontFamily } from '../theme.ts';
+import { fontFamily, sxEntries } from '../theme.ts';
 import { sp } from '../size_scaler.ts';
 import { keyframes } from '@emotion/react';
 
@@ -8,9 +8,6 @@ const sweep = keyframes`
   from { background-position: 0% 0; }
   to { background-position: 100% 0; }
 `;
-
-// One entry of an sx array: Array.isArray alone would type the array as any[].
-type SxItem = Exclude<SxProps<Theme>, readonly unknown[]>;
 
 export interface ShimmerTextProps {
   text: string;
@@ -31,7 +28,7 @@ export function ShimmerText({ text, base, highlight, sx }: ShimmerTextProps) {
           color: 'transparent',
           animation: `${sweep} 1.5s linear infinite`,
         },
-        ...(Array.isArray(sx) ? (sx as readonly SxItem[]) : [sx as SxItem]),
+        ...sxEntries(sx),
       ]}
     >
       {text}

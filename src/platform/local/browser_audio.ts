@@ -52,7 +52,7 @@ export class MediaRecorderAudioRecorder implements AudioRecorder {
       };
       await new Promise<void>((resolve, reject) => {
         recorder.onstart = () => resolve();
-        recorder.onerror = (event) => reject(new Error(`The recorder failed: ${String((event as ErrorEvent).error)}`));
+        recorder.onerror = (event) => reject(new Error(`The recorder failed: ${String(event.error)}`));
         recorder.start();
       });
     } catch (error) {

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { navigatorKey, type NavEntry } from '../../../navigation/app_navigator.ts';
 import { installRoutes } from '../../../navigation/route_map.ts';
 import { setAuth, type Auth } from '../../../platform/auth.ts';
-import { setCloudStorage, type CloudStorage } from '../../../platform/cloud_storage.ts';
+import { setCloudStorage } from '../../../platform/cloud_storage.ts';
 import { setDocumentScanner } from '../../../platform/document_scanner.ts';
 import { snackbarStore } from '../../../dialogs/snackbar_store.ts';
 import type { StaffRecord } from '../../../models/staff_record.ts';
@@ -68,7 +68,7 @@ beforeEach(() => {
       },
       getDownloadURL: async () => `https://files/${path}`,
     }),
-  } as CloudStorage);
+  });
   setDocumentScanner({ scan: async () => scanned });
   vi.stubGlobal(
     'fetch',

@@ -178,7 +178,7 @@ export const NotificationVoice = observer(function NotificationVoice({
         duration={data.duration}
         position={data.position}
         bufferedPosition={data.bufferedPosition}
-        onSeek={(ms) => state.player.seek(ms).catch((error: unknown) => debugLog(errorText(error)))}
+        onSeek={(ms) => void state.player.seek(ms).catch((error: unknown) => debugLog(errorText(error)))}
       />
       <Typography
         data-testid="voice-remaining"

@@ -240,7 +240,7 @@ const Preview = observer(function Preview({ state }: { state: _NotificationVoice
         duration={duration}
         position={data.position}
         bufferedPosition={data.bufferedPosition}
-        onSeek={(ms) => state.previewPlayer.seek(ms).catch((error: unknown) => debugLog(errorText(error)))}
+        onSeek={(ms) => void state.previewPlayer.seek(ms).catch((error: unknown) => debugLog(errorText(error)))}
       />
       <Box sx={{ width: wPct(10), flexShrink: 0, textAlign: 'center' }}>
         <Typography data-testid="preview-remaining" sx={{ fontFamily, fontSize: sp(14), color: '#000000' }}>
