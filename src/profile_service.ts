@@ -100,8 +100,9 @@ function openCodeScreen(target: ProfileTarget): void {
 
 /** Puts the page in place of the current one; a page not part of this build opens nothing. */
 export function replaceWith<N extends 'OTPVerifyScreen' | ProfileTarget>(name: N, args: RouteArgs[N]): boolean {
-  if (!hasRoute(name)) {
-    debugLog(`${name} is not available in this build`);
+  const key: string = name;
+  if (!hasRoute(key)) {
+    debugLog(`${key} is not available in this build`);
     return false;
   }
   void navigatorKey.replace(pageRouteWith(name, args, {}));

@@ -64,7 +64,7 @@ describe('the received and sent lists', () => {
     ['nothing (a failure or a 401)', 'failed', null, 0],
   ])('%s gives the %s view', async (_, status, answer, count) => {
     for (const Controller of [AllNotificationController, UserNotificationController]) {
-      const fetch = vi.fn(async () => answer as NotificationRecord[] | null);
+      const fetch = vi.fn(async () => answer);
       const controller = new Controller('tok', openPage(), fetch);
       controller.onInit();
       await flush();
