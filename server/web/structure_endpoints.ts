@@ -3,7 +3,7 @@
 // mission and goals, with "<br/>" for line breaks; an unknown id answers [].
 import fs from 'node:fs';
 import path from 'node:path';
-import { FIXTURES_DIR } from '../seed.ts';
+import { FIXTURES_DIR } from '../settings.ts';
 import { webJson, webRoute, type WebEndpoint } from './web_kit.ts';
 
 interface UnitTexts {
