@@ -221,7 +221,15 @@ test('a manager sends a notification with two pictures to two staff members, the
   await expect(viewer).toHaveCount(0);
   await manager.waitForTimeout(400);
   await manager.screenshot({ path: `screenshots/notify-compose-${info.project.name}.png` });
+  // The relay answers slowly here, so the progress view can be seen counting.
+  await manager.route('**/relay/notification/push', async (route) => {
+    await new Promise((r) => setTimeout(r, 700));
+    await route.continue();
+  });
   await compose.getByRole('button', { name: 'ارسال الاشعار' }).click();
+  await expect(manager.getByTestId('send-count')).toHaveText('1/2', { timeout: 15_000 });
+  await expect(manager.getByTestId('send-percent')).toHaveText('50%');
+  await manager.screenshot({ path: `screenshots/notify-progress-${info.project.name}.png` });
 
   // Each receiver's outcome, in the order chosen.
   const result = manager.getByTestId('notification-result');
