@@ -106,12 +106,17 @@ describe('the official-notification push relay', () => {
     expect((await push({ id: randomUUID(), body: 'نص', email: 'r100@qorvan.edu.iq' })).status).toBe(200);
   });
 
-  it('refuses a guid that another manager used', async () => {
+  it('refuses a guid that another manager used; a manager without a staff record sends as the university', async () => {
     const id = randomUUID();
     await push({ id, body: 'نص', email: STAFF });
     setDocument(stand.standIn.store, 'Notification Managers/second', { email: 'second.manager@qorvan.edu.iq' });
     const second = await signInAs(stand.base, 'second.manager@qorvan.edu.iq');
     expect((await push({ id, body: 'نص', email: 'someone@qorvan.edu.iq' }, second)).status).toBe(403);
+
+    // A manager the web host does not list sends in the university's name.
+    expect((await push({ id: randomUUID(), body: 'من الادارة', email: STAFF }, second)).body.reached).toBe(true);
+    const sent = JSON.parse(sentTo('staff-phone-000001').at(-1)!.raw);
+    expect(sent.message.notification.title).toBe('تبليغ من جامعة قورفان');
   });
 
   it.each([
