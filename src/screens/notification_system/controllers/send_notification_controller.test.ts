@@ -252,6 +252,12 @@ describe('sending to all employees', () => {
     expect(navigatorKey.entries.map((e) => e.name)).toEqual(['HomeScreen']);
   });
 
+  it('sends once for two quick taps', async () => {
+    const c = compose([]);
+    await Promise.all([c.onSendPressed(context), c.onSendPressed(context)]);
+    expect(paths()).toEqual(['profile/api/Profile/AddNotfication', 'relay/notification/push']);
+  });
+
   it('tells a refused record and sends nothing', async () => {
     store = () => json({}, 500);
     const c = compose([]);

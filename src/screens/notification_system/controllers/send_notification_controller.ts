@@ -71,6 +71,7 @@ export class SendNotificationController implements Controller {
   isPickingImages = false;
   /** A record stored for all employees whose push failed: a retry of the same content reuses it. */
   private storedForAll?: { guid: string; content: unknown[] };
+  private sending = false;
   private closed = false;
 
   constructor(args: { selectedUsers: StaffRecord[]; token: string }) {
@@ -209,10 +210,16 @@ export class SendNotificationController implements Controller {
   }
 
   async onSendPressed(context: NavEntry): Promise<void> {
-    if (this.isSending || this.isRecording) return;
+    // One send at a time, even for taps that land before the loader or the progress view shows.
+    if (this.sending || this.isRecording) return;
     if (!this.validate()) return;
-    if (this.selectedUsers.length > 0) await this.sendToReceivers();
-    else await this.sendToAll(context);
+    this.sending = true;
+    try {
+      if (this.selectedUsers.length > 0) await this.sendToReceivers();
+      else await this.sendToAll(context);
+    } finally {
+      this.sending = false;
+    }
   }
 
   private fail(): void {
