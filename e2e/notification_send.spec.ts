@@ -171,6 +171,8 @@ test('a manager sends a notification with two pictures to two staff members, the
 
   await start(receiver);
   await signIn(receiver, who.receiver.email, who.receiver.typedName);
+  // The next start of the app subscribes a staff member's device to the employees' topic.
+  await start(receiver);
   await expect
     .poll(() => receiver.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active)))
     .toBe(true);
@@ -281,6 +283,9 @@ test('a manager sends a notification with two pictures to two staff members, the
   const messages = topic.bodies.map((b) => JSON.parse(b.raw).message).filter((m) => m.notification.body === toAll);
   expect(messages).toHaveLength(1);
   expect(messages[0]).toMatchObject({ topic: 'allEmp', data: { type: 'notification' } });
+  await expect
+    .poll(async () => (await shown(receiver)).find((n) => n.body === toAll), { timeout: 20_000 })
+    .toMatchObject({ title: `تبليغ من ${MANAGER_NAME}` });
   await managerContext.close();
   await receiverContext.close();
 });
