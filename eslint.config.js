@@ -78,6 +78,32 @@ export default tseslint.config(
     },
   },
   {
+    // Test support is for tests only: the product never imports it.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      'src/testing/**',
+      'src/test_setup.ts',
+      'server/testing.ts',
+      'server/cloud/auth_testing.ts',
+    ],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src', from: './src/testing', message: 'Test support is for tests only.' },
+            {
+              target: './server',
+              from: ['./server/testing.ts', './server/cloud/auth_testing.ts'],
+              message: 'Test support is for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.tsx'],
     ...jsxA11y.flatConfigs.recommended,
   },

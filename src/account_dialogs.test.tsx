@@ -6,7 +6,7 @@ import { constants } from './constants.ts';
 import { AuthError, PlatformError } from './platform/auth.ts';
 import { providers } from './screens/support/providers/providers.ts';
 import { SnackBarsAndDialogs } from './snackbars_and_dialogs.tsx';
-import { pressEscape, tapOutside } from './dialogs/dialog_test_kit.tsx';
+import { pressEscape, tapOutside } from './testing/dialog_test_kit.tsx';
 import {
   account,
   authFns,
@@ -22,10 +22,10 @@ import {
   stack,
   user,
   installFakeRoutes,
-} from './screens/home/home_test_kit.tsx';
+} from './testing/home_test_kit.tsx';
 
 vi.mock('./screens/support/authentication.ts', async () => ({
-  AuthService: (await import('./screens/home/home_test_kit.tsx')).FakeAuthService,
+  AuthService: (await import('./testing/home_test_kit.tsx')).FakeAuthService,
 }));
 
 const dialogs = () => new SnackBarsAndDialogs();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 
-import { installFakeRoutes } from './screens/home/home_test_kit.tsx';
+import { installFakeRoutes } from './testing/home_test_kit.tsx';
 import {
   NotificationService,
   PICTURE_MAX_BYTES,

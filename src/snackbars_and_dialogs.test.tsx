@@ -5,7 +5,7 @@ import { navigatorKey } from './navigation/app_navigator.ts';
 import { setPermissions } from './platform/permissions.ts';
 import { setAppHost } from './platform/app_host.ts';
 import { brandGreen } from './theme.ts';
-import { pressEscape, renderStack, stackNames, tapOutside } from './dialogs/dialog_test_kit.tsx';
+import { pressEscape, renderStack, stackNames, tapOutside } from './testing/dialog_test_kit.tsx';
 
 const openAppSettings = vi.fn(async () => {});
 const exitApp = vi.fn(async () => {});

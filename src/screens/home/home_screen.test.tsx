@@ -24,12 +24,14 @@ import {
   student,
   topArgs,
   installFakeRoutes,
-} from './home_test_kit.tsx';
+} from '../../testing/home_test_kit.tsx';
 
 vi.mock('../support/authentication.ts', async () => ({
-  AuthService: (await import('./home_test_kit.tsx')).FakeAuthService,
+  AuthService: (await import('../../testing/home_test_kit.tsx')).FakeAuthService,
 }));
-vi.mock('../support/database.ts', async () => ({ Database: (await import('./home_test_kit.tsx')).FakeDatabase }));
+vi.mock('../support/database.ts', async () => ({
+  Database: (await import('../../testing/home_test_kit.tsx')).FakeDatabase,
+}));
 vi.mock('./home_carousel.tsx', () => ({ default: () => <div data-testid="carousel-stub" /> }));
 
 const home = (): EntryOptions => ({ kind: 'page', name: 'HomeScreen', render: () => <HomeScreen /> });

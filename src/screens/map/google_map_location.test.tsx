@@ -5,7 +5,7 @@ import { constants } from '../../constants.ts';
 import { setMaps, type MapViewProps } from '../../platform/maps.ts';
 import { offsetFromCamera } from '../../platform/local/static_campus_map.tsx';
 import { GoogleMapLocation, getCollegeLocation } from './google_map_location.tsx';
-import { flush, linkOpened, renderStack, resetFakes, stack, installFakeRoutes } from '../home/home_test_kit.tsx';
+import { flush, linkOpened, renderStack, resetFakes, stack, installFakeRoutes } from '../../testing/home_test_kit.tsx';
 
 const created = vi.fn();
 beforeEach(() => {

@@ -20,10 +20,10 @@ import {
   topArgs,
   user,
   installFakeRoutes,
-} from '../home/home_test_kit.tsx';
+} from '../../testing/home_test_kit.tsx';
 
 vi.mock('../support/authentication.ts', async () => ({
-  AuthService: (await import('../home/home_test_kit.tsx')).FakeAuthService,
+  AuthService: (await import('../../testing/home_test_kit.tsx')).FakeAuthService,
 }));
 
 const DAY = 86_400_000;
@@ -128,7 +128,7 @@ describe('entries', () => {
   });
 
   it('an entry whose page is not in the build opens nothing', async () => {
-    const { missingRoutes } = await import('../home/home_test_kit.tsx');
+    const { missingRoutes } = await import('../../testing/home_test_kit.tsx');
     missingRoutes.add('AllDepsScreen');
     openMenu();
     tap('الكليات والأقسام');

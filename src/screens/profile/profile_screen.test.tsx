@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import { ProfileScreen } from './profile_screen.tsx';
-import { account, renderStack, resetFakes, setSlots, student } from '../home/home_test_kit.tsx';
+import { account, renderStack, resetFakes, setSlots, student } from '../../testing/home_test_kit.tsx';
 
 const show = () => renderStack({ kind: 'page', name: 'ProfileScreen', render: () => <ProfileScreen /> });
 const value = (label: string) => screen.getByText(label).nextElementSibling?.textContent;

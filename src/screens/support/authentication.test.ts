@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { AuthService, emailDomain } from './authentication.ts';
 import { providers } from './providers/providers.ts';
-import { startAppAgainstStandIn, type AppAgainstStandIn } from './support_test_kit.ts';
+import { startAppAgainstStandIn, type AppAgainstStandIn } from '../../testing/support_test_kit.ts';
 import { auth } from '../../platform/auth.ts';
 import { globals, navigatorKey } from '../../globals.ts';
 import { StorageService } from '../../storage_service.ts';

@@ -4,7 +4,7 @@ import { runInAction } from 'mobx';
 import { Database, lastMessageOf } from './database.ts';
 import { AuthService } from './authentication.ts';
 import { providers } from './providers/providers.ts';
-import { startAppAgainstStandIn, type AppAgainstStandIn } from './support_test_kit.ts';
+import { startAppAgainstStandIn, type AppAgainstStandIn } from '../../testing/support_test_kit.ts';
 import { NotificationService } from '../../notification_service.ts';
 import { globals, navigatorKey } from '../../globals.ts';
 import { snackbarStore } from '../../dialogs/snackbar_store.ts';

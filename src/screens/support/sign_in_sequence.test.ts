@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { providers } from './providers/providers.ts';
 import { chooseRoomList, signInSequence } from './sign_in_sequence.ts';
-import { account, authFns, resetFakes, setSlots } from '../home/home_test_kit.tsx';
+import { account, authFns, resetFakes, setSlots } from '../../testing/home_test_kit.tsx';
 
 vi.mock('./authentication.ts', async () => ({
-  AuthService: (await import('../home/home_test_kit.tsx')).FakeAuthService,
+  AuthService: (await import('../../testing/home_test_kit.tsx')).FakeAuthService,
 }));
 
 const calls: string[] = [];

@@ -7,7 +7,7 @@ import { setAuth, type Auth, type AuthUser } from '../../platform/auth.ts';
 import { globals } from '../../globals.ts';
 import { AccountInfo } from '../../models/user_info.ts';
 import { SnackBarsAndDialogs } from '../../snackbars_and_dialogs.tsx';
-import { MemoryCloudDatabase } from './controllers/memory_cloud_database.ts';
+import { MemoryCloudDatabase } from '../../testing/memory_cloud_database.ts';
 import { SupportScreen } from './support_screen.tsx';
 import { RoomRow, StartChatRow } from './room_rows.tsx';
 import { ChatStream } from './chat_stream.tsx';

@@ -11,7 +11,7 @@ import type { FetchOptions } from '../notification_api.ts';
 import { snackbarStore } from '../../../dialogs/snackbar_store.ts';
 import { setAudioDevices } from '../../../platform/audio.ts';
 import { setAppHost } from '../../../platform/app_host.ts';
-import { FakeAudioPlayer, FakeAudioRecorder } from '../notification_test_kit.ts';
+import { FakeAudioPlayer, FakeAudioRecorder } from '../../../testing/notification_test_kit.ts';
 import { AllNotificationController } from './all_notification_controller.ts';
 import { UserNotificationController } from './user_notification_controller.ts';
 import { NotificationDetailsController, type DetailsDeps } from './notification_details_controller.ts';

@@ -4,7 +4,7 @@ import { navigatorKey } from '../../../navigation/app_navigator.ts';
 import { NavigatorView } from '../../../navigation/navigator_view.tsx';
 import type { AppHost } from '../../../platform/app_host.ts';
 import type { PlayerReading } from '../../../platform/audio.ts';
-import { FakeAudioPlayer } from '../notification_test_kit.ts';
+import { FakeAudioPlayer } from '../../../testing/notification_test_kit.ts';
 import { NotificationVoice, VOICE_LOAD_FAILED, controlKindOf } from './notification_voice.tsx';
 
 afterEach(cleanup);

@@ -4,7 +4,7 @@ import { makeAutoObservable } from 'mobx';
 import { navigatorKey, NavEntry } from '../../../navigation/app_navigator.ts';
 import { NavigatorView } from '../../../navigation/navigator_view.tsx';
 import type { Recording } from '../../../platform/audio.ts';
-import { FakeAudioPlayer, FakeAudioRecorder } from '../notification_test_kit.ts';
+import { FakeAudioPlayer, FakeAudioRecorder } from '../../../testing/notification_test_kit.ts';
 import {
   NotificationVoiceRecorder,
   _NotificationVoiceRecorderState,

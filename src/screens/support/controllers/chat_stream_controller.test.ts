@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloudDatabase } from '../../../platform/cloud_database.ts';
-import { MemoryCloudDatabase, settle } from './memory_cloud_database.ts';
+import { MemoryCloudDatabase, settle } from '../../../testing/memory_cloud_database.ts';
 import { ChatStreamController, SCROLL_BUTTON_HIDDEN, SCROLL_BUTTON_SHOWN } from './chat_stream_controller.ts';
 
 const ROOM = 'a@x.iq&&b@x.iq';

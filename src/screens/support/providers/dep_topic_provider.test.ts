@@ -5,7 +5,7 @@ import { DepTopicProvider } from './dep_topic_provider.ts';
 import { StudentInfo } from '../../../models/student_info.ts';
 import { globals } from '../../../globals.ts';
 import { debugLines } from '../../../debug_log.ts';
-import { startAppAgainstStandIn, type AppAgainstStandIn } from '../support_test_kit.ts';
+import { startAppAgainstStandIn, type AppAgainstStandIn } from '../../../testing/support_test_kit.ts';
 import { getDocument, updateDocument } from '../../../../server/cloud/documents.ts';
 import { AuthService } from '../authentication.ts';
 

@@ -1,5 +1,5 @@
 // Fakes of the notification system's ports for unit tests.
-import type { AudioPlayer, AudioRecorder, PlayerReading, Recording } from '../../platform/audio.ts';
+import type { AudioPlayer, AudioRecorder, PlayerReading, Recording } from '../platform/audio.ts';
 
 export class FakeAudioPlayer implements AudioPlayer {
   reading: PlayerReading = { playing: false, processingState: 'idle', positionMs: 0, bufferedMs: 0, durationMs: 0 };

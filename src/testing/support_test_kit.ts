@@ -4,23 +4,23 @@
 // port. Test code only.
 import WebSocket from 'ws';
 import { runInAction } from 'mobx';
-import { startTestStandIn, type TestStandIn } from '../../../server/testing.ts';
-import { linkDeviceAccount, registerDevice } from '../../../server/cloud/messaging_store.ts';
-import { googleCredentialFor } from '../../../server/cloud/auth_testing.ts';
-import { LocalCloudDatabase } from '../../platform/local/local_cloud_database.ts';
-import type { WebSocketConstructor } from '../../platform/local/live_query_socket.ts';
-import { setIdTokenProvider } from '../../platform/local/stand_in_client.ts';
-import { LocalAuth } from '../../platform/local/local_auth.ts';
-import { LocalCloudStorage } from '../../platform/local/local_cloud_storage.ts';
-import { setAuth, setGoogleSignIn, type GoogleAccount, type GoogleSignIn } from '../../platform/auth.ts';
-import { setCloudDatabase } from '../../platform/cloud_database.ts';
-import { setCloudStorage } from '../../platform/cloud_storage.ts';
-import { setPushMessaging, type PushMessaging } from '../../platform/push_messaging.ts';
-import type { KeyValueStore } from '../../platform/key_value_store.ts';
-import { StorageService } from '../../storage_service.ts';
-import { constants } from '../../constants.ts';
-import { globals, navigatorKey } from '../../globals.ts';
-import { resetProviders } from './providers/providers.ts';
+import { startTestStandIn, type TestStandIn } from '../../server/testing.ts';
+import { linkDeviceAccount, registerDevice } from '../../server/cloud/messaging_store.ts';
+import { googleCredentialFor } from '../../server/cloud/auth_testing.ts';
+import { LocalCloudDatabase } from '../platform/local/local_cloud_database.ts';
+import type { WebSocketConstructor } from '../platform/local/live_query_socket.ts';
+import { setIdTokenProvider } from '../platform/local/stand_in_client.ts';
+import { LocalAuth } from '../platform/local/local_auth.ts';
+import { LocalCloudStorage } from '../platform/local/local_cloud_storage.ts';
+import { setAuth, setGoogleSignIn, type GoogleAccount, type GoogleSignIn } from '../platform/auth.ts';
+import { setCloudDatabase } from '../platform/cloud_database.ts';
+import { setCloudStorage } from '../platform/cloud_storage.ts';
+import { setPushMessaging, type PushMessaging } from '../platform/push_messaging.ts';
+import type { KeyValueStore } from '../platform/key_value_store.ts';
+import { StorageService } from '../storage_service.ts';
+import { constants } from '../constants.ts';
+import { globals, navigatorKey } from '../globals.ts';
+import { resetProviders } from '../screens/support/providers/providers.ts';
 
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, string>();

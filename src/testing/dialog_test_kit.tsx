@@ -2,8 +2,8 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { navigatorKey } from '../navigation/app_navigator.ts';
 import { NavigatorView } from '../navigation/navigator_view.tsx';
-import { SnackbarHost } from './snackbar_host.tsx';
-import { snackbarStore } from './snackbar_store.ts';
+import { SnackbarHost } from '../dialogs/snackbar_host.tsx';
+import { snackbarStore } from '../dialogs/snackbar_store.ts';
 
 /** A fresh stack holding one page, rendered with the message area. */
 export function renderStack(pageName = 'Home') {

@@ -1,24 +1,24 @@
 // Fakes shared by the home, side menu and account dialog tests: the account
 // service, the route table, the sign-in ports, the motion sensor and the store.
-import { installRoutes } from '../../navigation/route_map.ts';
+import { installRoutes } from '../navigation/route_map.ts';
 import { vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { navigatorKey, type EntryOptions } from '../../navigation/app_navigator.ts';
-import { NavigatorView } from '../../navigation/navigator_view.tsx';
-import { SnackbarHost } from '../../dialogs/snackbar_host.tsx';
-import { snackbarStore } from '../../dialogs/snackbar_store.ts';
-import { globals } from '../../globals.ts';
-import { AccountInfo } from '../../models/user_info.ts';
-import { StudentInfo } from '../../models/student_info.ts';
-import { setAuth, setGoogleSignIn, type AuthUser, type GoogleAccount } from '../../platform/auth.ts';
-import { setMotion, type AccelerometerReading } from '../../platform/motion.ts';
-import { setPermissions } from '../../platform/permissions.ts';
-import { setLinkOpener } from '../../platform/link_opener.ts';
-import { setAppHost } from '../../platform/app_host.ts';
-import { setCloudDatabase } from '../../platform/cloud_database.ts';
-import { StorageService } from '../../storage_service.ts';
-import { resetProviders } from '../support/providers/providers.ts';
-import { MemoryCloudDatabase } from '../support/controllers/memory_cloud_database.ts';
+import { navigatorKey, type EntryOptions } from '../navigation/app_navigator.ts';
+import { NavigatorView } from '../navigation/navigator_view.tsx';
+import { SnackbarHost } from '../dialogs/snackbar_host.tsx';
+import { snackbarStore } from '../dialogs/snackbar_store.ts';
+import { globals } from '../globals.ts';
+import { AccountInfo } from '../models/user_info.ts';
+import { StudentInfo } from '../models/student_info.ts';
+import { setAuth, setGoogleSignIn, type AuthUser, type GoogleAccount } from '../platform/auth.ts';
+import { setMotion, type AccelerometerReading } from '../platform/motion.ts';
+import { setPermissions } from '../platform/permissions.ts';
+import { setLinkOpener } from '../platform/link_opener.ts';
+import { setAppHost } from '../platform/app_host.ts';
+import { setCloudDatabase } from '../platform/cloud_database.ts';
+import { StorageService } from '../storage_service.ts';
+import { resetProviders } from '../screens/support/providers/providers.ts';
+import { MemoryCloudDatabase } from './memory_cloud_database.ts';
 import { runInAction } from 'mobx';
 
 /** The account service's operations, replaced per test. */

@@ -17,7 +17,7 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
   type WhereOp,
-} from '../../../platform/cloud_database.ts';
+} from '../platform/cloud_database.ts';
 
 type Row = { id: string; data: DocData };
 
