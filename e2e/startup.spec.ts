@@ -4,6 +4,12 @@ test.describe('start-up', () => {
   test('a cold start shows the splash, then the home page after about 3 seconds', async ({ page }, info) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
+    // The app runs under its content security policy without a violation.
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.log(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`),
+      ),
+    );
     const started = Date.now();
     await page.goto('/');
     await expect(page.getByText('صرح علمي برؤية متجددة')).toBeVisible();
@@ -13,6 +19,9 @@ test.describe('start-up', () => {
     expect(Date.now() - started).toBeGreaterThan(2900);
     await expect(page.locator('[data-entry="SplashScreen"]')).toHaveCount(0);
     expect(lines).not.toContain('Failed to get the apiKey!');
+    await page.getByRole('button', { name: 'القائمة' }).first().click();
+    await page.waitForTimeout(500);
+    expect(lines.filter((l) => l.startsWith('CSP violation'))).toEqual([]);
   });
 
   test('an offline start goes home the same way and says so in the log', async ({ page, context }) => {

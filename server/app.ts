@@ -11,11 +11,14 @@ import { linkPreviewPlugin } from './link_preview/link_preview_plugin.ts';
 import { lowerCaseWebPath, webHostPlugin } from './web/web_host_plugin.ts';
 import { relayPlugin } from './relay/relay_plugin.ts';
 import { profilePlugin } from './profile/profile_plugin.ts';
+import { appHeaders } from './web/app_headers.ts';
 
 export interface StandIn {
   app: FastifyInstance;
   store: Store;
   settings: ServerSettings;
+  /** The port of the storage's download origin, once it listens. */
+  downloadPort: number;
 }
 
 declare module 'fastify' {
@@ -31,7 +34,7 @@ export async function buildServer(settings: ServerSettings): Promise<StandIn> {
     bodyLimit: settings.bodyLimit,
     rewriteUrl: (req) => lowerCaseWebPath(req.url ?? '/'),
   });
-  const standIn: StandIn = { app, store, settings };
+  const standIn: StandIn = { app, store, settings, downloadPort: 0 };
   app.decorate('standIn', standIn);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {
@@ -52,7 +55,13 @@ export async function buildServer(settings: ServerSettings): Promise<StandIn> {
   await app.register(profilePlugin, { prefix: '/profile' });
 
   if (settings.appDir && fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] });
+    const appDir = settings.appDir;
+    await app.register(async (files) => {
+      files.addHook('onSend', async (req, reply) => {
+        reply.headers(appHeaders(req.host, `http://${req.hostname}:${standIn.downloadPort}`));
+      });
+      await files.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+    });
   }
   app.addHook('onClose', async () => store.close());
   return standIn;

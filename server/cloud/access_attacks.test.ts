@@ -151,3 +151,79 @@ describe('paths without a rule are closed', () => {
     expect(answer.body.error.message).toContain('1048576');
   });
 });
+
+describe('names and the daily limit', () => {
+  const record = (who: SignedIn, name: string) => ({
+    email: who.email,
+    name,
+    imgUrl: '',
+    FCM: '',
+    fcmTokens: [],
+    privilege: 1,
+    totalMsg: 0,
+    todayMsg: 0,
+    todayDate: '1/1/2026',
+  });
+
+  it.each([
+    ['a support office’s shown name', 'impostor.one@gmail.com', 'قسم التسجيل'],
+    ['it with other spacing and a tatweel', 'impostor.two@gmail.com', 'قسم  التسجـيل'],
+    ['the name on an office’s record', 'impostor.three@gmail.com', 'المكتبة المركزية QOR'],
+    ['the name on a manager’s record', 'impostor.four@gmail.com', 'نور الهدى'],
+  ])('refuses a new account named like %s (403)', async (_name, email, displayName) => {
+    setDocument(server.standIn.store, 'Users/managerRecord', {
+      email: 'notifications.manager@qorvan.edu.iq',
+      name: 'نور الهدى',
+    });
+    const impostor = await signInAs(server.base, email, displayName);
+    const answer = await postJson(
+      `${server.base}/cloud/db/set`,
+      { path: `Users/${impostor.uid}`, data: record(impostor, displayName) },
+      impostor.headers,
+    );
+    expect(answer.status).toBe(403);
+    expect(answer.body.error.message).toContain('taken');
+  });
+
+  it('keeps counting after the account is deleted and made again with the same e-mail (429)', async () => {
+    const store = server.standIn.store;
+    const email = 'recycler@gmail.com';
+    const room = `${email}&&registration@qorvan.edu.iq`;
+    const sendAs = (who: SignedIn) =>
+      postJson(
+        `${server.base}/cloud/db/add`,
+        {
+          path: `ChatRooms/${room}/chats`,
+          data: { message: 'مرحبا', sendBy: 'مستخدم', time: 1, type: 'text', seen: false },
+        },
+        who.headers,
+      );
+    const join = async () => {
+      const who = await signInAs(server.base, email, 'مستخدم');
+      const user = await postJson(
+        `${server.base}/cloud/db/set`,
+        { path: `Users/${who.uid}`, data: record(who, 'مستخدم') },
+        who.headers,
+      );
+      expect(user.status).toBe(200);
+      return who;
+    };
+    setDocument(store, `ChatRooms/${room}`, { users: room.split('&&'), chatRoomId: room });
+    setDocument(store, 'General/settings', {
+      ...(await db('anonymous', 'get', { path: 'General/settings' })).body.data,
+      userLimit: 2,
+    });
+
+    const first = await join();
+    expect((await sendAs(first)).status).toBe(200);
+    expect((await sendAs(first)).status).toBe(200);
+    expect((await sendAs(first)).status).toBe(429);
+    expect((await postJson(`${server.base}/cloud/auth/delete`, {}, first.headers)).status).toBe(200);
+
+    const again = await join();
+    expect(again.uid).not.toBe(first.uid);
+    const refused = await sendAs(again);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error.code).toBe('resource-exhausted');
+  });
+});

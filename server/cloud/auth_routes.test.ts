@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
 import { googleCredentialFor, signInAs } from './auth_testing.ts';
 import { GOOGLE_CLIENT_ID, GOOGLE_ISSUER, IDENTITY_ISSUER, PROJECT_ID, signToken } from './auth_tokens.ts';
-import { isAllowedOrigin } from './auth_routes.ts';
+import { isAllowedOrigin, PASSWORD_ATTEMPTS } from './auth_routes.ts';
 import { testAccountPassword } from './auth_accounts.ts';
 
 let server: TestStandIn;
@@ -37,7 +37,8 @@ describe('the account chooser', () => {
       `${server.base}/cloud/auth/chooser?origin=${encodeURIComponent('http://127.0.0.1:5318')}&state=abcdef123456`,
     );
     expect(ok.status).toBe(200);
-    expect(ok.headers.get('content-security-policy')).toMatch(/script-src 'nonce-/);
+    expect(ok.headers.get('content-security-policy')).toMatch(/script-src 'nonce-[^']+';.*frame-ancestors 'none'/);
+    expect(ok.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await ok.text()).toContain('"origin":"http://127.0.0.1:5318"');
     const foreign = await fetch(
       `${server.base}/cloud/auth/chooser?origin=${encodeURIComponent('https://evil.example')}&state=abcdef123456`,
@@ -236,5 +237,18 @@ describe('e-mail and password sign-in', () => {
     } else {
       expect(answer.body.user.uid).toBe('TestUser0Qorvan000000000001');
     }
+  });
+
+  it('refuses every try after five failed ones for an e-mail, the right password too (429)', async () => {
+    const email = 'test.support@qorvan.edu.iq';
+    for (let i = 0; i < PASSWORD_ATTEMPTS; i++)
+      expect((await auth('signInWithPassword', { email, password: `guess-${i}` })).status).toBe(400);
+    const refused = await auth('signInWithPassword', { email: email.toUpperCase(), password: testAccountPassword() });
+    expect(refused.status).toBe(429);
+    expect(refused.body.error.code).toBe('auth/too-many-requests');
+    // Other accounts are not held up.
+    expect(
+      (await auth('signInWithPassword', { email: 'test.user@qorvan.edu.iq', password: testAccountPassword() })).status,
+    ).toBe(200);
   });
 });

@@ -35,11 +35,15 @@ import {
   verifyToken,
 } from './auth_tokens.ts';
 import { chooserPage } from './auth_chooser_page.ts';
+import { RateLimit } from '../rate_limit.ts';
 import { bearerToken, setIdentityVerifier } from './identity.ts';
 
 /** Deletion needs a sign-in at most this old, as on the platform. */
 const RECENT_LOGIN_S = 300;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Failed password sign-ins allowed per e-mail in the window. */
+export const PASSWORD_ATTEMPTS = 5;
+const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 
 export class AuthHttpError extends Error {
   constructor(
@@ -238,8 +242,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return reply
       .header(
         'Content-Security-Policy',
-        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'`,
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'none'`,
       )
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('X-Frame-Options', 'DENY')
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
       .send(chooserPage(nonce, origin, state));
@@ -299,11 +305,16 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return sessionJson(store, req, accountByUid(store, account.uid)!, 'google.com', nowS());
   });
 
+  // Failed password sign-ins per e-mail, so that a password cannot be guessed at machine speed.
+  const failedSignIns = new RateLimit(PASSWORD_ATTEMPTS, PASSWORD_WINDOW_MS);
   app.post('/auth/signInWithPassword', async (req) => {
     const email = text(req.body, 'email', 254);
     const password = text(req.body, 'password', 1024);
     if (!EMAIL_PATTERN.test(email)) throw new AuthHttpError(400, 'invalid-email');
+    const key = email.toLowerCase();
+    if (failedSignIns.full(key)) throw new AuthHttpError(429, 'too-many-requests');
     const account = accountByEmail(store, email);
+    if (!account || !checkPassword(store, account.uid, password)) failedSignIns.take(key);
     if (!account) throw new AuthHttpError(400, 'user-not-found');
     if (!checkPassword(store, account.uid, password)) throw new AuthHttpError(400, 'wrong-password');
     touchSignIn(store, account.uid);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
 import { signInAs, type SignedIn } from './auth_testing.ts';
 import { getDocument, setDocument, updateDocument } from './documents.ts';
-import { messagesToday } from './auth_rules.ts';
+import { messagesToday } from './daily_limit.ts';
 
 let server: TestStandIn;
 let ali: SignedIn; // a student
@@ -466,7 +466,7 @@ describe('the daily message limit', () => {
         lastMessage: '',
       },
     });
-    const already = messagesToday(store, ali.uid);
+    const already = messagesToday(store, ali.email);
     updateDocument(store, 'General/settings', { userLimit: already + 2 });
     // A client that never counts: its record still says 0.
     await db(ali, 'update', { path: `Users/${ali.uid}`, data: { todayMsg: 0 } });
@@ -477,18 +477,18 @@ describe('the daily message limit', () => {
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatchObject({ code: 'resource-exhausted', message: expect.stringMatching(/limit/) });
     expect(await count()).toBe(2);
-    expect(messagesToday(store, ali.uid)).toBe(already + 2);
+    expect(messagesToday(store, ali.email)).toBe(already + 2);
   });
 
   it('refuses every message with a limit of 0, and counts a refused write not at all', async () => {
     const store = server.standIn.store;
     updateDocument(store, 'General/settings', { userLimit: 0 });
-    const before = messagesToday(store, ali.uid);
+    const before = messagesToday(store, ali.email);
     expect((await send(ali, 'علي حسن')).status).toBe(429);
     updateDocument(store, 'General/settings', { userLimit: 1000 });
     // Refused by the name rule after nothing was counted.
     expect((await send(ali, 'محمد جاسم')).status).toBe(403);
-    expect(messagesToday(store, ali.uid)).toBe(before);
+    expect(messagesToday(store, ali.email)).toBe(before);
   });
 
   it('holds support offices to supportLimit', async () => {

@@ -1,10 +1,12 @@
 // Access rules of the accounts and the support chat, as the deployment's
-// database rules would have them, plus the daily message limit, counted on
-// the server so that a client that skips its own check is still held to it.
+// database rules would have them; each message is also counted against the
+// daily limit (daily_limit.ts).
 import type { Store } from '../store.ts';
 import { getDocument, runQuery, type DocData } from './documents.ts';
 import { accountByUid } from './auth_accounts.ts';
 import { isAccountDevice } from './messaging_store.ts';
+import { takeDailyMessage } from './daily_limit.ts';
+import { reservedNameOf } from './reserved_names.ts';
 import type { Identity } from './identity.ts';
 import { allow, deny, queriedFields, registerRule, signedIn, type RuleResult } from './rules.ts';
 
@@ -58,6 +60,9 @@ function checkUserRecord(store: Store, identity: Identity, existing: DocData | n
   const ownName = account?.displayName ? chatName(account.displayName) : null;
   if (next.name !== DELETED_NAME && (ownName === null || next.name !== ownName))
     return deny('name must be the account’s display name');
+  // Pushes and messages are titled with it: nobody else writes as an office or a manager.
+  const reserved = next.name === DELETED_NAME ? undefined : reservedNameOf(store, next.name, identity.email);
+  if (reserved) return deny(`the name is taken by ${reserved}`);
   if (next.imgUrl !== undefined && !isText(next.imgUrl, 2048)) return deny('imgUrl must be a text');
   if (next.FCM !== undefined && next.FCM !== '') return deny('FCM may only be empty');
   if (next.fcmTokens !== undefined) {
@@ -221,52 +226,6 @@ registerRule('ChatRooms/*/chats/*', {
       return deny('a message has a text, a time, a known type and seen false');
     }
     if (ownName === null || m.sendBy !== ownName) return deny('sendBy must be the sender’s own name');
-    return takeDailyMessage(store, identity.uid);
+    return takeDailyMessage(store, identity);
   },
 });
-
-// ---- the daily limit ----
-
-function ensureCountTable(store: Store): void {
-  store.db.exec(`CREATE TABLE IF NOT EXISTS chat_message_counts (
-    uid TEXT NOT NULL,
-    day TEXT NOT NULL,
-    count INTEGER NOT NULL,
-    PRIMARY KEY (uid, day)
-  ) WITHOUT ROWID`);
-}
-
-/** The server's local day, as the counters name days. */
-export const serverDay = (date = new Date()) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-
-/** The account's daily limit from General/settings: supportLimit for privilege 0, else userLimit. */
-export function dailyLimit(store: Store, uid: string): number | null {
-  const settings = getDocument(store, 'General/settings')?.data;
-  const privilege = getDocument(store, `Users/${uid}`)?.data.privilege;
-  const limit = privilege === 0 ? settings?.supportLimit : settings?.userLimit;
-  return typeof limit === 'number' && Number.isInteger(limit) ? limit : null;
-}
-
-export function messagesToday(store: Store, uid: string): number {
-  ensureCountTable(store);
-  const row = store.db
-    .prepare('SELECT count FROM chat_message_counts WHERE uid = ? AND day = ?')
-    .get(uid, serverDay()) as { count: number } | undefined;
-  return row?.count ?? 0;
-}
-
-/**
- * Counts one message against today's limit, or refuses it. Runs inside the
- * write's transaction, so a write refused later takes its count back.
- */
-function takeDailyMessage(store: Store, uid: string): RuleResult {
-  const limit = dailyLimit(store, uid);
-  if (limit === null) return deny('no message limit is set');
-  if (messagesToday(store, uid) >= limit) return deny('the daily message limit is reached', 'resource-exhausted');
-  store.db
-    .prepare(
-      'INSERT INTO chat_message_counts (uid, day, count) VALUES (?, ?, 1) ON CONFLICT (uid, day) DO UPDATE SET count = count + 1',
-    )
-    .run(uid, serverDay());
-  return allow();
-}

@@ -89,14 +89,13 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
 
   // Downloads live on their own origin, started and stopped with this server.
   const downloads = downloadServer(store);
-  let downloadPort = 0;
   app.addHook('onReady', async () => {
     await downloads.listen({ host: app.standIn.settings.host, port: app.standIn.settings.storagePort });
     const address = downloads.server.address();
-    downloadPort = typeof address === 'object' && address ? address.port : 0;
+    app.standIn.downloadPort = typeof address === 'object' && address ? address.port : 0;
   });
   app.addHook('onClose', async () => downloads.close());
-  const downloadOrigin = (hostname: string) => `http://${hostname}:${downloadPort}`;
+  const downloadOrigin = (hostname: string) => `http://${hostname}:${app.standIn.downloadPort}`;
 
   app.post('/storage/o', { bodyLimit: STORAGE_MAX_BYTES }, async (req) => {
     const identity = await signedIn(req.headers.authorization);

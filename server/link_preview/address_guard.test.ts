@@ -28,6 +28,10 @@ describe('isPublicAddress', () => {
     ['::ffff:7f00:1', false],
     ['0:0:0:0:0:ffff:a00:1', false],
     ['::ffff:8.8.8.8', true],
+    ['::ffff:0:127.0.0.1', false],
+    ['::ffff:0:7f00:1', false],
+    ['0:0:0:0:ffff:0:a9fe:a9fe', false],
+    ['::ffff:0:8.8.8.8', true],
     ['64:ff9b::7f00:1', false],
     ['not an address', false],
   ])('%s is public: %s', (address, expected) => {

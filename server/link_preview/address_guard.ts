@@ -60,10 +60,13 @@ function ipv6Groups(address: string): number[] {
   return groups;
 }
 
-/** The IPv4 address carried by an IPv4-mapped or -compatible IPv6 address. */
+/** The IPv4 address carried by an IPv4-mapped (::ffff:0:0/96), -translated (::ffff:0:0:0/96) or -compatible IPv6 address. */
 function embeddedIPv4(address: string): string | undefined {
   const g = ipv6Groups(address);
-  if (g.slice(0, 5).some((x) => x !== 0) || (g[5] !== 0 && g[5] !== 0xffff)) return undefined;
+  if (g.slice(0, 4).some((x) => x !== 0)) return undefined;
+  const mappedOrCompatible = g[4] === 0 && (g[5] === 0 || g[5] === 0xffff);
+  const translated = g[4] === 0xffff && g[5] === 0;
+  if (!mappedOrCompatible && !translated) return undefined;
   return `${g[6] >> 8}.${g[6] & 255}.${g[7] >> 8}.${g[7] & 255}`;
 }
 

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { fetchPage, guardedLookup, publicTransport, type Transport } from './page_fetcher.ts';
 import { readMetadata } from './page_metadata.ts';
-import { linkPreviewPlugin, sampleTransport, SAMPLE_HOST } from './link_preview_plugin.ts';
+import { FETCHES_PER_MINUTE, linkPreviewPlugin, sampleTransport, SAMPLE_HOST } from './link_preview_plugin.ts';
+import { setIdentityVerifier } from '../cloud/identity.ts';
 
 // A local site; only the test transport below may reach it.
 let server: http.Server;
@@ -147,17 +148,38 @@ describe('public addresses only', () => {
 describe('the link-preview endpoint in test mode', () => {
   const app = Fastify();
   beforeAll(async () => {
+    setIdentityVerifier((_s, token) => (token.startsWith('id-') ? { uid: token, email: `${token}@x.iq` } : null));
     app.decorate('standIn', { settings: { testMode: true } } as never);
     await app.register(linkPreviewPlugin, { prefix: '/link-preview' });
   });
-  afterAll(() => app.close());
+  afterAll(async () => {
+    setIdentityVerifier(undefined);
+    await app.close();
+  });
 
-  const ask = (url: string) =>
+  const ask = (url: string, caller: string | null = 'id-reader') =>
     app.inject({
       method: 'GET',
       url: `/link-preview/?url=${encodeURIComponent(url)}`,
-      headers: { host: 'stand-in:1' },
+      headers: { host: 'stand-in:1', ...(caller ? { authorization: `Bearer ${caller}` } : {}) },
     });
+
+  it.each([
+    ['nobody signed in', null],
+    ['a forged identity token', 'forged'],
+  ])('answers 401 to %s and fetches nothing', async (_name, caller) => {
+    expect((await ask(`https://${SAMPLE_HOST}/article.html`, caller)).statusCode).toBe(401);
+  });
+
+  it('fetches a limited number of pages per account and minute (429); the cache still answers', async () => {
+    for (let i = 0; i < FETCHES_PER_MINUTE; i++)
+      expect((await ask(`https://${SAMPLE_HOST}/none-${i}.html`, 'id-busy')).statusCode).toBe(422);
+    const refused = await ask(`https://${SAMPLE_HOST}/none-new.html`, 'id-busy');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error.code).toBe('resource-exhausted');
+    expect((await ask(`https://${SAMPLE_HOST}/none-0.html`, 'id-busy')).statusCode).toBe(422);
+    expect((await ask(`https://${SAMPLE_HOST}/none-new.html`, 'id-other')).statusCode).toBe(422);
+  });
 
   it('answers a sample page after a redirect, with its picture on the stand-in', async () => {
     const reply = await ask(`https://${SAMPLE_HOST}/moved`);
@@ -196,6 +218,9 @@ describe('the link-preview endpoint in test mode', () => {
   });
 
   it('asks for one address', async () => {
-    expect((await app.inject({ method: 'GET', url: '/link-preview/' })).statusCode).toBe(400);
+    expect(
+      (await app.inject({ method: 'GET', url: '/link-preview/', headers: { authorization: 'Bearer id-reader' } }))
+        .statusCode,
+    ).toBe(400);
   });
 });

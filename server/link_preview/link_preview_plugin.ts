@@ -1,6 +1,8 @@
 // The link-preview service: GET ?url=<address> answers the page's title,
-// description and picture address as JSON text fields. In test mode the host
-// `samples.qorvan.test` is answered from the sample pages kept here.
+// description and picture address as JSON text fields, to signed-in accounts
+// only and at a limited rate per account, since it fetches outside pages on
+// the caller's behalf. In test mode the host `samples.qorvan.test` is
+// answered from the sample pages kept here.
 import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +17,8 @@ import {
   type Transport,
 } from './page_fetcher.ts';
 import { readMetadata, type PageMetadata } from './page_metadata.ts';
+import { bearerToken, resolveIdentity } from '../cloud/identity.ts';
+import { RateLimit } from '../rate_limit.ts';
 
 export const SAMPLE_HOST = 'samples.qorvan.test';
 const SAMPLE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'sample_pages');
@@ -22,6 +26,8 @@ const MAX_ADDRESS_LENGTH = 2048;
 const CACHE_SIZE = 500;
 const CACHE_MS = 10 * 60 * 1000;
 const REFUSAL_CACHE_MS = 60 * 1000;
+/** Pages fetched per account and minute; answers from the cache are not counted. */
+export const FETCHES_PER_MINUTE = 30;
 
 function bodyOf(text: string): PassThrough {
   const stream = new PassThrough();
@@ -81,8 +87,13 @@ class PreviewCache {
 export const linkPreviewPlugin: FastifyPluginAsync<{ transport?: Transport }> = async (app, options) => {
   const { testMode } = app.standIn.settings;
   const cache = new PreviewCache();
+  const fetches = new RateLimit(FETCHES_PER_MINUTE, 60_000);
 
   app.get('/', async (request, reply) => {
+    const identity = await resolveIdentity(app.standIn, bearerToken(request.headers.authorization));
+    if (!identity) {
+      return reply.status(401).send({ error: { code: 'unauthenticated', message: 'Sign in to see link previews' } });
+    }
     const address = (request.query as Record<string, unknown>).url;
     if (typeof address !== 'string' || address.length === 0 || address.length > MAX_ADDRESS_LENGTH) {
       return reply
@@ -91,6 +102,12 @@ export const linkPreviewPlugin: FastifyPluginAsync<{ transport?: Transport }> = 
     }
     let result = cache.get(address);
     if (!result) {
+      if (!fetches.take(identity.uid)) {
+        return reply
+          .status(429)
+          .header('Retry-After', String(fetches.retryAfterS(identity.uid)))
+          .send({ error: { code: 'resource-exhausted', message: 'Too many link previews; try again in a minute' } });
+      }
       const base = options.transport ?? publicTransport;
       const origin = `${request.protocol}://${request.host}`;
       const transport = testMode ? sampleTransport(origin, base) : base;

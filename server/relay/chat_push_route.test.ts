@@ -12,10 +12,12 @@ import { setDocument } from '../cloud/documents.ts';
 import { setIdentityVerifier } from '../cloud/identity.ts';
 import { ACCESS_SCOPES } from './access_token.ts';
 import { partnerTokens } from './chat_push_route.ts';
+import { TOO_MANY_SENDS } from './relay_plugin.ts';
 
 const ALICE = { uid: 'uid-alice', email: 'alice@qorvan.edu.iq', token: 'id-alice' };
 const BOB = { uid: 'uid-bob', email: 'bob@qorvan.edu.iq', token: 'id-bob' };
 const CAROL = { uid: 'uid-carol', email: 'carol@qorvan.edu.iq', token: 'id-carol' };
+const DANA = { uid: 'uid-dana', email: 'dana@qorvan.edu.iq', token: 'id-dana' };
 const ROOM = 'alice@qorvan.edu.iq&&bob@qorvan.edu.iq';
 
 interface SendCall {
@@ -117,7 +119,7 @@ beforeAll(async () => {
     }),
   );
   stand = await startTestStandIn({ serviceAccountFile: keyFile, messagingHost: `${google.base}/` }, (standIn) => {
-    const people = [ALICE, BOB, CAROL];
+    const people = [ALICE, BOB, CAROL, DANA];
     setIdentityVerifier((_s, token) => people.find((p) => p.token === token) ?? null);
     const store = standIn.store;
     setDocument(store, `Users/${ALICE.uid}`, { email: ALICE.email, name: 'أليس', fcmTokens: ['alice-phone-0001'] });
@@ -280,6 +282,29 @@ describe('the chat push relay', () => {
     expect((await push(body, who)).status).toBe(status);
     expect(google.tokenRequests).toBe(0);
     expect(google.sends).toEqual([]);
+  });
+
+  it('refuses a sender over 30 pushes a minute with 429 and a clear error, and sends nothing for it', async () => {
+    const room = 'alice@qorvan.edu.iq&&dana@qorvan.edu.iq';
+    const store = stand.standIn.store;
+    setDocument(store, `Users/${DANA.uid}`, { email: DANA.email, name: 'دانة', fcmTokens: [] });
+    setDocument(store, `ChatRooms/${room}`, { users: [ALICE.email, DANA.email], chatRoomId: room });
+    setDocument(store, `ChatRooms/${room}/chats/d1`, {
+      message: 'x',
+      sendBy: 'دانة',
+      time: 1,
+      type: 'text',
+      seen: false,
+    });
+    for (let i = 0; i < 30; i++) expect((await push({ chatRoomId: room, messageId: 'd1' }, DANA)).status).toBe(200);
+    const sent = google.sends.length;
+    const refused = await push({ chatRoomId: room, messageId: 'd1' }, DANA);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toEqual({ code: 'resource-exhausted', message: TOO_MANY_SENDS });
+    expect(google.sends).toHaveLength(sent);
+    // Other senders keep their own rate.
+    storeMessage('m1', 'text', 'x');
+    expect((await push({ chatRoomId: ROOM, messageId: 'm1' }, ALICE)).status).toBe(200);
   });
 
   it('lets the other member push too', async () => {

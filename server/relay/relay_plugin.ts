@@ -7,6 +7,7 @@ import { bearerToken, resolveIdentity, type Identity } from '../cloud/identity.t
 import { loadRelayCredentials, type RelayCredentials } from './service_account.ts';
 import { storeDirectory, type RelayDirectory } from './relay_directory.ts';
 import { RelayError } from './relay_error.ts';
+import { RateLimit } from '../rate_limit.ts';
 import { chatPushRoute } from './chat_push_route.ts';
 import { notificationPushRoute } from './notification_push_route.ts';
 
@@ -14,9 +15,14 @@ export interface Relay {
   credentials: RelayCredentials;
   directory: RelayDirectory;
   fetch: typeof fetch;
-  /** The signed-in caller; refuses anonymous and invalid identity tokens. */
+  /** The signed-in caller; refuses anonymous and invalid identity tokens, and a sender over its rate. */
   caller(req: FastifyRequest): Promise<Identity>;
 }
+
+/** Sends per sender and minute, by route: a manager's one notification is one request per receiver. */
+const SENDS_PER_MINUTE: Record<string, number> = { '/relay/notification/push': 200 };
+const DEFAULT_SENDS_PER_MINUTE = 30;
+export const TOO_MANY_SENDS = 'أرسلت طلبات كثيرة في وقت قصير، حاول مرة أخرى بعد دقيقة';
 
 export type RelayRoute = (app: FastifyInstance, relay: Relay) => void;
 
@@ -29,6 +35,12 @@ export interface RelayOptions {
 
 export const relayPlugin: FastifyPluginAsync<RelayOptions> = async (app, options) => {
   const standIn = app.standIn;
+  const limits = new Map<string, RateLimit>();
+  const limitOf = (route: string) => {
+    let limit = limits.get(route);
+    if (!limit) limits.set(route, (limit = new RateLimit(SENDS_PER_MINUTE[route] ?? DEFAULT_SENDS_PER_MINUTE, 60_000)));
+    return limit;
+  };
   const relay: Relay = {
     credentials: loadRelayCredentials(standIn),
     directory: storeDirectory(standIn.store),
@@ -36,6 +48,8 @@ export const relayPlugin: FastifyPluginAsync<RelayOptions> = async (app, options
     async caller(req) {
       const identity = await resolveIdentity(standIn, bearerToken(req.headers.authorization));
       if (!identity) throw new RelayError(401, 'unauthenticated', 'Sign in first');
+      if (!limitOf(req.routeOptions.url ?? req.url).take(identity.uid))
+        throw new RelayError(429, 'resource-exhausted', TOO_MANY_SENDS);
       return identity;
     },
   };

@@ -11,7 +11,7 @@ import { snackbarStore } from '../../dialogs/snackbar_store.ts';
 import { chatRoomIdOf, otherEmailOf } from '../../models/chat_room_record.ts';
 import { dayText } from '../../models/user_record.ts';
 import { getDocument, listCollection, updateDocument } from '../../../server/cloud/documents.ts';
-import { messagesToday } from '../../../server/cloud/auth_rules.ts';
+import { messagesToday } from '../../../server/cloud/daily_limit.ts';
 import type { QuerySnapshot } from '../../platform/cloud_database.ts';
 
 let app: AppAgainstStandIn;
@@ -251,7 +251,7 @@ describe('messages and limits', () => {
     const store = app.server.standIn.store;
     const uid = app.auth.currentUser!.uid;
     // The other device sent the rest of today's messages; this one's counters still say one is left.
-    updateDocument(store, 'General/settings', { userLimit: messagesToday(store, uid) });
+    updateDocument(store, 'General/settings', { userLimit: messagesToday(store, app.auth.currentUser!.email!) });
     updateDocument(store, `Users/${uid}`, { todayMsg: 7 });
     const limits = providers.limitProvider;
     runInAction(() => {
@@ -260,7 +260,7 @@ describe('messages and limits', () => {
     const before = messages().length;
     expect(await db().addChatMessages(room, 'من الجهاز الثاني', 'text')).toBe(false);
     expect(messages()).toHaveLength(before);
-    expect(limits.limit).toBe(messagesToday(store, uid));
+    expect(limits.limit).toBe(messagesToday(store, app.auth.currentUser!.email!));
     expect(limits.todayMsg).toBeGreaterThanOrEqual(limits.limit);
   });
 

@@ -149,6 +149,16 @@ describe('sending to chosen receivers', () => {
     expect(list[1]).toMatchObject({ isFailed: true, errorReason: NOT_REGISTERED });
   });
 
+  it('shows the relay’s reason when the sender has used up its rate, on a receiver and on the topic', async () => {
+    const busy = 'أرسلت طلبات كثيرة في وقت قصير، حاول مرة أخرى بعد دقيقة';
+    relay = () => json({ error: { code: 'resource-exhausted', message: busy } }, 429);
+    const list = receivers().slice(0, 1);
+    await compose(list).onSendPressed(context);
+    expect(list[0]).toMatchObject({ isFailed: true, errorReason: busy });
+    await compose([]).onSendPressed(context);
+    expect(snackbarStore.current?.text).toBe(busy);
+  });
+
   it.each([
     ['the record is refused', () => (store = () => json({}, 401)), ['profile/api/Profile/AddNotfication']],
     ['the voice note cannot be uploaded', () => (uploadFails = true), []],

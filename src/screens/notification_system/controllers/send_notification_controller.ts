@@ -51,6 +51,20 @@ interface PushAnswer {
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
+/** The relay refused the push; `code` is its error code ("resource-exhausted": the sender's rate is used up). */
+export class RelayRefusal extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The relay's own text for a refusal the user can act on (waiting), else undefined. */
+const shownReason = (error: unknown) =>
+  error instanceof RelayRefusal && error.code === 'resource-exhausted' ? error.message : undefined;
+
 export class SendNotificationController implements Controller {
   token: string;
   /** The very list passed; empty = all employees. */
@@ -194,10 +208,11 @@ export class SendNotificationController implements Controller {
       body: JSON.stringify({ id: guid, body: this.contentController, ...target }),
     });
     const answer = (await response.json().catch(() => undefined)) as
-      (PushAnswer & { error?: { message?: unknown } }) | undefined;
+      (PushAnswer & { error?: { code?: unknown; message?: unknown } }) | undefined;
     if (!response.ok || typeof answer?.reached !== 'boolean') {
       const reason = typeof answer?.error?.message === 'string' ? answer.error.message : `HTTP ${response.status}`;
-      throw new Error(`The push relay did not send: ${reason}`);
+      const code = typeof answer?.error?.code === 'string' ? answer.error.code : 'unknown';
+      throw new RelayRefusal(code, reason);
     }
     return answer;
   }
@@ -222,8 +237,8 @@ export class SendNotificationController implements Controller {
     }
   }
 
-  private fail(): void {
-    new SnackBarsAndDialogs().error(SEND_FAILED);
+  private fail(text = SEND_FAILED): void {
+    new SnackBarsAndDialogs().error(text);
   }
 
   private async sendToReceivers(): Promise<void> {
@@ -276,8 +291,9 @@ export class SendNotificationController implements Controller {
         user.errorReason = answer.reason === 'refused' ? DEVICES_REFUSED : NOT_REGISTERED;
       }
     } catch (error) {
-      debugLog(errorText(error));
+      debugLog(`The push relay did not send: ${errorText(error)}`);
       user.isFailed = true;
+      user.errorReason = shownReason(error);
     }
   }
 
@@ -309,7 +325,7 @@ export class SendNotificationController implements Controller {
     } catch (error) {
       debugLog(`Error while sending the notification: ${errorText(error)}`);
       loader.close();
-      this.fail();
+      this.fail(shownReason(error));
     }
   }
 }
