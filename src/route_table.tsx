@@ -63,9 +63,19 @@ const routeTable: RouteTable = {
   NotificationDetailsScreen: { component: page(notificationPages, 'NotificationDetailsScreen') },
 
   // News
+  NewsScreen: { component: page(() => import('./screens/news/news_screen.tsx'), 'NewsScreen') },
+  SearchNewsScreen: {
+    component: page(() => import('./screens/news/search_news_screen.tsx'), 'SearchNewsScreen'),
+  },
   DetailsOfNewScreen: {
     component: page(() => import('./screens/news/details_of_new_screen.tsx'), 'DetailsOfNewScreen'),
     address: 'news/:id',
+  },
+  DetailsOfDepNewScreen: {
+    component: page(() => import('./screens/news/details_of_dep_new_screen.tsx'), 'DetailsOfDepNewScreen'),
+  },
+  DetailsOfNewSDGScreen: {
+    component: page(() => import('./screens/news/details_of_new_sdg_screen.tsx'), 'DetailsOfNewSDGScreen'),
   },
 
   // Sustainability

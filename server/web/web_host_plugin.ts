@@ -10,6 +10,7 @@ import { staffEndpoint } from './staff_endpoint.ts';
 import { studentsEndpoint } from './students_endpoint.ts';
 import { homeEndpoints } from './home_routes.ts';
 import { newsEndpoint } from './news_endpoint.ts';
+import { sustainabilityNewsEndpoint } from './sustainability_news_endpoint.ts';
 import { universityEndpoints } from './university_endpoints.ts';
 import { structureEndpoints } from './structure_endpoints.ts';
 
@@ -20,6 +21,7 @@ const endpoints: WebEndpoint[] = [
   studentsEndpoint,
   ...homeEndpoints,
   newsEndpoint,
+  sustainabilityNewsEndpoint,
   ...universityEndpoints,
   ...structureEndpoints,
 ];

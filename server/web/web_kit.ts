@@ -25,6 +25,37 @@ export function webJson(reply: FastifyReply, data: unknown): FastifyReply {
   return reply.type(type).send(Buffer.from(JSON.stringify(data)));
 }
 
+/** UTF-8 JSON without a charset in its content type (the host's answers by id). */
+export function webJsonWithoutCharset(reply: FastifyReply, data: unknown): FastifyReply {
+  return reply.type('application/json').send(Buffer.from(JSON.stringify(data)));
+}
+
+/** JSON declared ISO-8859-1: a character past U+00FF travels as a \u escape, the rest one byte each. */
+export function webJsonLatin1(reply: FastifyReply, data: unknown): FastifyReply {
+  const text = JSON.stringify(data).replace(
+    /[\u0100-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return reply.type('application/json; charset=iso-8859-1').send(Buffer.from(text, 'latin1'));
+}
+
+/** The absolute address of a picture below the host (e.g. "img/campus.jpg"). */
+export function webPicture(req: FastifyRequest, file: string): string {
+  return `${req.protocol}://${req.host}/web/${file}`;
+}
+
+const MAX_ROWS = 100;
+
+/** The rows a list request asks for (`skip` 0 and `rows` 10 when left out); null for values that are no whole numbers. */
+export function pageWindow(query: Record<string, unknown>): { skip: number; end: number } | null {
+  const number = (value: unknown, fallback: number) =>
+    value === undefined ? fallback : typeof value === 'string' && /^\d{1,6}$/.test(value) ? Number(value) : null;
+  const skip = number(query.skip, 0);
+  const rows = number(query.rows, 10);
+  if (skip === null || rows === null) return null;
+  return { skip, end: skip + Math.min(rows, MAX_ROWS) };
+}
+
 export function isValidWebKey(store: Store, key: unknown): boolean {
   const apiKey = getDocument(store, 'General/settings')?.data.apiKey;
   return typeof apiKey === 'string' && apiKey.length > 0 && key === apiKey;

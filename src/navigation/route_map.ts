@@ -85,6 +85,7 @@ export interface RouteArgs {
   NewsScreen: NoArgs;
   SearchNewsScreen: { query: string };
   DetailsOfNewScreen: { id: string };
+  /** `depid`: the department whose page opened it, as decimal text. */
   DetailsOfDepNewScreen: { id: string; depid: string };
   DetailsOfNewSDGScreen: { id: string };
 

@@ -93,7 +93,7 @@ export interface ServerHtmlProps {
 }
 
 /** One style for every element: normal weight, justified (the news texts). */
-export const uniformHtmlStyle: SxProps<Theme> = {
+export const uniformHtmlStyle = {
   textAlign: 'justify',
   '& *': { fontWeight: 'normal', fontFamily: 'inherit', fontSize: 'inherit', textAlign: 'justify' },
 };

@@ -17,6 +17,8 @@ import { AppDrawerScope } from './app_drawer.tsx';
 
 export interface PageFrameProps {
   title: string;
+  /** The title's direction, for a title that ends with the user's text (default: the page's). */
+  titleDir?: 'rtl' | 'ltr';
   /** 'pop' (default): back one page; 'home': back replaces the page with a new home page. */
   back?: 'pop' | 'home';
   /** Whether the page has the menu button and the side menu (default: yes). */
@@ -37,6 +39,7 @@ export interface PageFrameProps {
 
 export const PageFrame = observer(function PageFrame({
   title,
+  titleDir,
   back = 'pop',
   menu = true,
   scroll = true,
@@ -65,6 +68,7 @@ export const PageFrame = observer(function PageFrame({
           ) : (
             <Typography
               component="h1"
+              dir={titleDir}
               sx={{
                 ...appBarTitleStyle(sp),
                 position: 'absolute',

@@ -7,7 +7,8 @@ import { globals } from '../../globals.ts';
 import { constants } from '../../constants.ts';
 import { setLinkOpener } from '../../platform/link_opener.ts';
 import { setShareSheet } from '../../platform/share_sheet.ts';
-import { DetailsOfNewScreen, NEWS_NOT_FOUND } from './details_of_new_screen.tsx';
+import { DetailsOfNewScreen } from './details_of_new_screen.tsx';
+import { NEWS_NOT_FOUND } from './news_details.tsx';
 
 const ITEM = {
   ID: '123',
