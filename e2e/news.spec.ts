@@ -135,11 +135,16 @@ test('the news list pages through 30 items as it is scrolled, and keeps its plac
 
   // Near the 20th item: open it, come back to the same place.
   await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight / 2 }));
-  await page.waitForTimeout(200);
-  const offset = await list.evaluate((e) => e.scrollTop);
+  // Rows measured as they are drawn may still move the list a little: wait until it rests.
+  let offset = -1;
+  for (let last = -2; offset !== last; await page.waitForTimeout(250)) {
+    last = offset;
+    offset = await list.evaluate((e) => e.scrollTop);
+  }
   const card = news.getByTestId('news-card').nth(1);
   const id = await card.getAttribute('data-id');
-  await card.getByRole('button', { name: 'المزيد' }).click();
+  // A click event as a tap gives it: without first scrolling the button into view.
+  await card.getByRole('button', { name: 'المزيد' }).dispatchEvent('click');
   await expect(shown(page, 'DetailsOfNewScreen').getByTestId('news-details')).toBeVisible();
   expect(requests.at(-1)).toEqual([expect.anything(), ['id', id]]);
   await shown(page, 'DetailsOfNewScreen').getByRole('button', { name: 'رجوع' }).click();

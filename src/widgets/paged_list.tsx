@@ -20,7 +20,7 @@ import { Box, CircularProgress, Fab } from '@mui/material';
 import KeyboardDoubleArrowUpIcon from '@mui/icons-material/KeyboardDoubleArrowUp';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { useEntryCovered } from '../navigation/navigator_view.tsx';
 import { NoInternet } from './no_internet.tsx';
 import type { ListItem, PagedListController } from './paged_list_controller.ts';
@@ -74,6 +74,13 @@ const Rows = observer(function Rows({
     estimateSize: (index) => (extraRow && index === lines ? 64 : estimatedRowHeight),
     overscan: 2,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A page covered by another is not displayed and its rows measure 0: keep their last size.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) return size;
+      const index = instance.indexFromElement(element);
+      return instance.measurementsCache[index]?.size ?? estimatedRowHeight;
+    },
   });
 
   const attach = useCallback(
@@ -87,8 +94,8 @@ const Rows = observer(function Rows({
   // A page covered by another is not displayed, which loses its scroll position: put it back.
   useEffect(() => {
     const element = scrollRef.current;
-    if (!covered && element && element.scrollTop !== lastOffset.current) element.scrollTop = lastOffset.current;
-  }, [covered]);
+    if (!covered && element && element.scrollTop !== lastOffset.current) virtualizer.scrollToOffset(lastOffset.current);
+  }, [covered, virtualizer]);
 
   const onScroll = () => {
     const element = scrollRef.current;
@@ -138,7 +145,7 @@ const Rows = observer(function Rows({
         ref={attach}
         onScroll={onScroll}
         data-testid={testId ?? 'paged-list'}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
       >
         <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + bottomPadding }}>
           {virtualizer.getVirtualItems().map((line) => (
