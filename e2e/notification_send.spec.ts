@@ -133,6 +133,7 @@ async function openNotificationSystem(page: Page): Promise<void> {
     .toBeVisible({ timeout: 15_000 })
     .catch(() => undefined);
   if (await codeScreen.isVisible()) {
+    await codeScreen.getByLabel('الرقم 1', { exact: true }).click();
     await page.keyboard.type(await mailedCode(page, MANAGER));
     await codeScreen.getByRole('button', { name: 'ابدأ التحقق' }).click();
   } else if (!(await system.isVisible())) {
