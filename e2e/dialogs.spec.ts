@@ -173,6 +173,12 @@ test.describe('shared elements', () => {
     await page.getByTestId('open-uni-about').click();
     await expect(page.getByText('جامعة قورفان')).toBeVisible();
     await expect(page.getByText('ABOUT', { exact: true })).toBeVisible();
+    // The title chip straddles the picture card's lower edge.
+    const card = (await page.getByTestId('uni-about-card').boundingBox())!;
+    const chip = (await page.getByTestId('uni-about-title').boundingBox())!;
+    expect(chip.y).toBeLessThan(card.y + card.height);
+    expect(chip.y + chip.height).toBeGreaterThan(card.y + card.height);
+    expect(chip.x + chip.width).toBeCloseTo(card.x + card.width, 0);
     await page.waitForTimeout(300);
     await shot(page, 'uni-about', info.project.name);
   });

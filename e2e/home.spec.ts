@@ -136,7 +136,9 @@ test('signed out: the cards, the menu, the shake and the campus map', async ({ p
   // The campus map from the menu; back leads to a new home, where the card is hidden again.
   await drawer.getByText('الموقع الجغرافي').click();
   await expect(page.locator('[data-entry="GoogleMapLocation"]')).toBeVisible();
-  await expect(page.getByTestId('campus-marker')).toBeVisible();
+  // The drawn map, without a marker.
+  await expect(page.getByTestId('static-map')).toBeVisible();
+  await expect(page.getByTestId('campus-marker')).toHaveCount(0);
   await page.waitForTimeout(500);
   await shot(page, 'campus-map', info);
   await page.getByRole('button', { name: 'رجوع' }).click();
@@ -219,4 +221,40 @@ test('a student: the student cards and page, the menu header, and the deletion d
   await dialog(page, 'deleteAccountDialog').getByRole('button', { name: 'الغاء' }).click();
   await expect(dialog(page, 'deleteAccountDialog')).toHaveCount(0);
   await expect(page.getByTestId('app-drawer')).toBeVisible();
+});
+
+test('a page whose code is still on its way leaves the page below in view until it can draw', async ({
+  page,
+}, info) => {
+  // The support pages' code comes slowly, as over a poor network.
+  await page.route(/\/assets\/support_screen-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 6_000));
+    await route.continue();
+  });
+  await start(page);
+  await page.getByRole('button', { name: 'المراسلة لاحقا' }).click();
+  await expect(dialog(page, 'welcomeDialog')).toHaveCount(0);
+  // Every frame from here on: the pages on screen that show something.
+  await page.evaluate(() => {
+    const w = window as unknown as { qorFrames: string[] };
+    w.qorFrames = [];
+    const tick = () => {
+      const shown = [...document.querySelectorAll<HTMLElement>('[data-kind="page"]')].filter(
+        (el) => getComputedStyle(el).display !== 'none' && el.innerText.trim() !== '',
+      );
+      w.qorFrames.push(shown.map((el) => el.dataset.entry).join(','));
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await home(page).getByTestId('card-grid').getByRole('button', { name: 'الأسئلــــــــــة والإستفسارات' }).click();
+  await page.waitForTimeout(300);
+  await shot(page, 'page-on-its-way', info);
+  await expect(page.locator('[data-entry="SupportScreen"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  const frames = await page.evaluate(() => (window as unknown as { qorFrames: string[] }).qorFrames);
+  expect(frames.filter((f) => f === '')).toEqual([]);
+  // The home page stayed while the code came, then the support page took its place.
+  expect(frames[0]).toBe('HomeScreen');
+  expect(frames.at(-1)).toBe('SupportScreen');
 });

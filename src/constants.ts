@@ -30,10 +30,10 @@ export const constants = {
   },
   universityEmailDomain: setting('VITE_UNIVERSITY_EMAIL_DOMAIN', 'qorvan.edu.iq'),
   legacyEmailDomain: setting('VITE_LEGACY_EMAIL_DOMAIN', 'qorvan-uni.edu.iq'),
-  testingEmail: setting('VITE_TESTING_EMAIL', 'tester@qorvan.edu.iq'),
+  testingEmail: setting('VITE_TESTING_EMAIL', 'tester@qorvan-uni.edu.iq'),
   testAccountEmails: [
-    setting('VITE_TEST_ACCOUNT_A', 'test.user@qorvan.edu.iq'),
-    setting('VITE_TEST_ACCOUNT_B', 'test.support@qorvan.edu.iq'),
+    setting('VITE_TEST_ACCOUNT_A', 'test.user@qorvan-uni.edu.iq'),
+    setting('VITE_TEST_ACCOUNT_B', 'test.support@qorvan-uni.edu.iq'),
   ] as const,
   universityContactEmail: setting('VITE_UNIVERSITY_CONTACT_EMAIL', 'info@qorvan.edu.iq'),
   campusCoordinates: {

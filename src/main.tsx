@@ -1,9 +1,10 @@
 // The entry point: the start-up sequence, then the interface.
 import { createRoot } from 'react-dom/client';
 import { action } from 'mobx';
-import '@fontsource/cairo/arabic-400.css';
-import '@fontsource/cairo/arabic-600.css';
-import '@fontsource/cairo/arabic-700.css';
+// Every subset, each with its unicode-range: a page fetches only those its letters need (Arabic, Latin).
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/600.css';
+import '@fontsource/cairo/700.css';
 import './main.css';
 import { installPlatform } from './platform/install_platform.ts';
 import { orientation } from './platform/orientation.ts';
@@ -18,10 +19,13 @@ import { globals, navigatorKey } from './globals.ts';
 import { debugLog, errorText } from './debug_log.ts';
 import { MyApp } from './my_app.tsx';
 import { installRouteTable } from './route_table.tsx';
-import { installAccountDialogs } from './snackbars_and_dialogs.tsx';
+import { installAccountDialogs, SnackBarsAndDialogs } from './snackbars_and_dialogs.tsx';
 import { AccountDialogs } from './account_dialogs.tsx';
+import { preloadPagesWhenIdle } from './navigation/route_map.ts';
 import { SplashScreen } from './screens/splash_screen/splash_screen.tsx';
 import { screenSize } from './size_scaler.ts';
+
+const PAGE_NOT_LOADED = 'تعذر فتح الصفحة، تحقق من اتصالك بالإنترنت';
 
 /** Subscribes the device to the topic "all"; never fails towards its caller. */
 export async function FirebaseMessagingSubscribe(): Promise<void> {
@@ -36,6 +40,7 @@ async function main(): Promise<void> {
   installPlatform();
   installRouteTable();
   installAccountDialogs(new AccountDialogs());
+  preloadPagesWhenIdle();
   await orientation().lockPortrait();
   await firebaseApp().initializeApp(constants.firebaseOptions);
   // Opening the store: the first read makes the native store ready.
@@ -55,6 +60,10 @@ async function main(): Promise<void> {
   const host = appHost();
   host.onBackButton(() => navigatorKey.systemBack());
   navigatorKey.onExitRequest = () => void host.exitApp();
+  navigatorKey.onOpenFailed = (name, error) => {
+    debugLog(`The code of ${name} could not be fetched: ${errorText(error)}`);
+    new SnackBarsAndDialogs().error(PAGE_NOT_LOADED);
+  };
   navigatorKey.onChange = (top) => {
     const page = navigatorKey.topPage ?? top;
     history.replaceState(history.state, '', `#/${page?.address ?? ''}`);

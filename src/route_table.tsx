@@ -1,21 +1,18 @@
 // The table binding page names to their components: the one module above
 // the screens. Sections load as their own chunk on first use.
-import { lazy, type ComponentType } from 'react';
 import { navigatorKey } from './navigation/app_navigator.ts';
 import {
   installRoutes,
+  lazyPage,
   pageRouteWith,
   type PageName,
-  type PageProps,
   type RouteArgs,
   type RouteTable,
 } from './navigation/route_map.ts';
 import { HomeScreen } from './screens/home/home_screen.tsx';
 
 /** A page loaded on first use. */
-function page<N extends PageName>(load: () => Promise<Record<string, unknown>>, exportName: string) {
-  return lazy(async () => ({ default: (await load())[exportName] as ComponentType<PageProps<N>> }));
-}
+const page = lazyPage;
 
 const notificationPages = () => import('./screens/notification_system/notification_pages.ts');
 

@@ -57,7 +57,7 @@ describe('the account chooser', () => {
     const names = list.accounts.map((a) => a.displayName);
     expect(names).toContain('منصة توظيف الخريجين');
     expect(list.accounts.map((a) => a.email)).toEqual(
-      expect.arrayContaining(['std.ali.hassan@qorvan.edu.iq', 'Sara.Ahmed@Gmail.com', 'test.user@qorvan.edu.iq']),
+      expect.arrayContaining(['std.ali.hassan@qorvan.edu.iq', 'Sara.Ahmed@Gmail.com', 'test.user@qorvan-uni.edu.iq']),
     );
   });
 
@@ -222,9 +222,9 @@ describe('re-authentication and deletion', () => {
 
 describe('e-mail and password sign-in', () => {
   it.each([
-    ['test.user@qorvan.edu.iq', () => testAccountPassword(), 200, undefined],
-    ['TEST.USER@qorvan.edu.iq', () => testAccountPassword(), 200, undefined],
-    ['test.user@qorvan.edu.iq', () => 'wrong', 400, 'auth/wrong-password'],
+    ['test.user@qorvan-uni.edu.iq', () => testAccountPassword(), 200, undefined],
+    ['TEST.USER@qorvan-uni.edu.iq', () => testAccountPassword(), 200, undefined],
+    ['test.user@qorvan-uni.edu.iq', () => 'wrong', 400, 'auth/wrong-password'],
     ['std.ali.hassan@qorvan.edu.iq', () => testAccountPassword(), 400, 'auth/wrong-password'],
     ['nobody@qorvan.edu.iq', () => 'x', 400, 'auth/user-not-found'],
     ['bad address', () => 'x', 400, 'auth/invalid-email'],

@@ -131,3 +131,58 @@ describe('AppNavigator stack rules', () => {
     expect(stackOf(nav)).toEqual(['Home']);
   });
 });
+
+describe('an entry that must get ready first (a page whose code is being fetched)', () => {
+  const gate = () => {
+    let open!: () => void;
+    let fail!: (error: Error) => void;
+    const ready = new Promise<void>((resolve, reject) => {
+      open = resolve;
+      fail = reject;
+    });
+    return { ready: () => ready, open, fail };
+  };
+
+  it.each<[string, (nav: AppNavigator, options: EntryOptions) => unknown, string[]]>([
+    ['push', (nav, options) => nav.push(options), ['Home', 'loader', 'Page']],
+    ['replace', (nav, options) => nav.replace(options), ['Home', 'Page']],
+    ['clear-and-open', (nav, options) => nav.clearAndOpen(options), ['Page']],
+  ])('%s leaves the stack, and what is on screen, as it is until then', async (_name, open, expected) => {
+    const nav = new AppNavigator();
+    nav.push(entry('Home'));
+    nav.push(entry('loader', 'loader'));
+    const changes = vi.fn();
+    nav.onChange = changes;
+    const page = gate();
+    open(nav, entry('Page', 'page', { ready: page.ready }));
+    expect(stackOf(nav)).toEqual(['Home', 'loader']);
+    expect(changes).not.toHaveBeenCalled();
+    page.open();
+    await vi.waitFor(() => expect(stackOf(nav)).toEqual(expected));
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+
+  it('replaces the entry that was on top when called, wherever it stands by then', async () => {
+    const nav = new AppNavigator();
+    nav.push(entry('Home'));
+    nav.push(entry('loader', 'loader'));
+    const page = gate();
+    nav.replace(entry('Chat', 'page', { ready: page.ready }));
+    nav.push(entry('dialog', 'dialog'));
+    page.open();
+    await vi.waitFor(() => expect(stackOf(nav)).toEqual(['Home', 'Chat', 'dialog']));
+  });
+
+  it('opens nothing when it fails, and says so', async () => {
+    const nav = new AppNavigator();
+    nav.push(entry('Home'));
+    const failed = vi.fn();
+    nav.onOpenFailed = failed;
+    const page = gate();
+    const result = nav.push(entry('Page', 'page', { ready: page.ready }));
+    page.fail(new Error('offline'));
+    await expect(result).resolves.toBeUndefined();
+    expect(failed).toHaveBeenCalledWith('Page', new Error('offline'));
+    expect(stackOf(nav)).toEqual(['Home']);
+  });
+});

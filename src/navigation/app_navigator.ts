@@ -27,6 +27,11 @@ export interface EntryOptions {
   barrierDismissible?: boolean;
   /** Address shown in the location bar while this page is on top (without "#/"). */
   address?: string;
+  /**
+   * Work before the entry can draw (its page's code): the stack changes only
+   * once it is done, so the current screen stays in view meanwhile.
+   */
+  ready?: () => Promise<void>;
 }
 
 let nextKey = 1;
@@ -105,13 +110,12 @@ export class AppNavigator {
   onExitRequest: () => void = () => {};
   /** Called after every change of the stack (address bar, tests). */
   onChange: (top: NavEntry | undefined) => void = () => {};
+  /** Called when an entry's `ready` fails (its page's code could not be fetched); nothing opens. */
+  onOpenFailed: (name: string, error: unknown) => void = () => {};
 
   constructor() {
     makeObservable(this, {
       entries: observableShallow,
-      push: action,
-      replace: action,
-      clearAndOpen: action,
       pop: action,
       remove: action,
     });
@@ -133,28 +137,46 @@ export class AppNavigator {
 
   /** Opens a new entry over the current one; resolves with its pop result. */
   push<T = unknown>(options: EntryOptions): Promise<T | undefined> {
-    const entry = new NavEntry(options);
-    this.entries.push(entry);
-    this.changed();
-    return entry.result as Promise<T | undefined>;
+    return this.open<T>(options, (entry) => {
+      this.entries.push(entry);
+    });
   }
 
-  /** The new entry takes the top entry's place. */
+  /** The new entry takes the place of the entry on top when it was called. */
   replace<T = unknown>(options: EntryOptions): Promise<T | undefined> {
-    const entry = new NavEntry(options);
-    const old = this.entries.pop();
-    this.entries.push(entry);
-    old?.dispose(undefined);
-    this.changed();
-    return entry.result as Promise<T | undefined>;
+    const replaced = this.top;
+    return this.open<T>(options, (entry) => {
+      const index = replaced ? this.entries.indexOf(replaced) : -1;
+      if (index < 0) {
+        this.entries.push(entry);
+        return;
+      }
+      this.entries.splice(index, 1, entry);
+      replaced!.dispose(undefined);
+    });
   }
 
   /** Empties the stack and opens one entry. */
   clearAndOpen<T = unknown>(options: EntryOptions): Promise<T | undefined> {
+    return this.open<T>(options, (entry) => {
+      const old = this.entries.splice(0, this.entries.length, entry);
+      for (let i = old.length - 1; i >= 0; i--) old[i].dispose(undefined);
+    });
+  }
+
+  /** Changes the stack now, or once the entry is ready to draw. */
+  private open<T>(options: EntryOptions, apply: (entry: NavEntry) => void): Promise<T | undefined> {
     const entry = new NavEntry(options);
-    const old = this.entries.splice(0, this.entries.length, entry);
-    for (let i = old.length - 1; i >= 0; i--) old[i].dispose(undefined);
-    this.changed();
+    const applyNow = action(() => {
+      apply(entry);
+      this.changed();
+    });
+    if (!options.ready) applyNow();
+    else
+      options.ready().then(applyNow, (error: unknown) => {
+        entry.dispose(undefined);
+        this.onOpenFailed(options.name, error);
+      });
     return entry.result as Promise<T | undefined>;
   }
 

@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { installRoutes, pageRoute, routeFromAddress } from './route_map.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { installRoutes, lazyPage, pageRoute, routeFromAddress } from './route_map.ts';
 
 const Blank = () => null;
 beforeAll(() =>
@@ -28,5 +28,32 @@ describe('page addresses', () => {
   it('writes the address of a page from its arguments, encoded', () => {
     expect(pageRoute('DetailsOfNewScreen', { id: '7/8' }).address).toBe('news/7%2F8');
     expect(pageRoute('HomeScreen').address).toBeUndefined();
+  });
+});
+
+describe('lazily loaded pages', () => {
+  it('get ready by fetching their code once; then they open at once and draw the page', async () => {
+    const Page = () => null;
+    const load = vi.fn(async () => ({ LazyScreen: Page }));
+    installRoutes({ HomeScreen: { component: lazyPage(load, 'LazyScreen') } });
+    const first = pageRoute('HomeScreen');
+    const second = pageRoute('HomeScreen');
+    expect(first.ready).toBeDefined();
+    await Promise.all([first.ready!(), second.ready!()]);
+    expect(load).toHaveBeenCalledTimes(1);
+    const later = pageRoute('HomeScreen');
+    expect(later.ready).toBeUndefined();
+    expect((later.render(undefined as never) as { type: unknown }).type).toBe(Page);
+  });
+
+  it('fetch again after a failed fetch', async () => {
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ LazyScreen: () => null });
+    installRoutes({ HomeScreen: { component: lazyPage(load, 'LazyScreen') } });
+    await expect(pageRoute('HomeScreen').ready!()).rejects.toThrow('offline');
+    await pageRoute('HomeScreen').ready!();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

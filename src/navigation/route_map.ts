@@ -1,7 +1,7 @@
 // Every page by name with the exact type of its arguments, and the entry that
 // opens it. A leaf: screens navigate through it without importing one another;
 // the table binding names to components is installed from above at start-up.
-import { createElement, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, type ComponentType } from 'react';
 import type { EntryOptions } from './app_navigator.ts';
 import type { ImageInfo, ImageProvider } from '../models/viewer_image.ts';
 import type { StaffRecord } from '../models/staff_record.ts';
@@ -147,8 +147,46 @@ export interface PageProps<N extends PageName> {
   args: RouteArgs[N];
 }
 
+/**
+ * A page whose code is fetched on first use. Its opening waits for the code,
+ * so the screen below stays as it is until the page can draw itself.
+ */
+export interface LazyPage<N extends PageName> {
+  readonly lazy: true;
+  /** Fetches the code once; later calls share the first fetch. */
+  load(): Promise<ComponentType<PageProps<N>>>;
+  /** The component once its code is here. */
+  readonly loaded?: ComponentType<PageProps<N>>;
+}
+
+/** A page fetched from `load`'s module, by the name it exports. */
+export function lazyPage<N extends PageName>(
+  load: () => Promise<Record<string, unknown>>,
+  exportName: string,
+): LazyPage<N> {
+  let fetching: Promise<ComponentType<PageProps<N>>> | undefined;
+  const page: { -readonly [K in keyof LazyPage<N>]: LazyPage<N>[K] } = {
+    lazy: true,
+    load: () =>
+      (fetching ??= load().then(
+        (module) => {
+          const component = module[exportName] as ComponentType<PageProps<N>> | undefined;
+          if (!component) throw new Error(`The page's module exports no ${exportName}`);
+          page.loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          // A failed fetch (offline) is tried again at the next opening.
+          fetching = undefined;
+          throw error;
+        },
+      )),
+  };
+  return page;
+}
+
 export interface RouteDef<N extends PageName> {
-  component: ComponentType<PageProps<N>> | LazyExoticComponent<ComponentType<PageProps<N>>>;
+  component: ComponentType<PageProps<N>> | LazyPage<N>;
   /** e.g. "news/:id"; args are filled from the named segments. */
   address?: string;
 }
@@ -156,6 +194,9 @@ export interface RouteDef<N extends PageName> {
 export type RouteTable = { [N in PageName]?: RouteDef<N> };
 
 let table: RouteTable = {};
+
+const isLazy = <N extends PageName>(component: RouteDef<N>['component']): component is LazyPage<N> =>
+  (component as Partial<LazyPage<N>>).lazy === true;
 
 /** Installed once at start-up by the one module that knows the screens. */
 export function installRoutes(routes: RouteTable): void {
@@ -182,13 +223,19 @@ function fillAddress(pattern: string, args: object): string {
 function entryOf<N extends PageName>(name: N, args: RouteArgs[N], options: Partial<EntryOptions> = {}): EntryOptions {
   const def = table[name];
   if (!def) throw new Error(`Unknown page ${name}`);
-  const Page = def.component as ComponentType<PageProps<N>>;
+  const component = def.component;
+  const lazy = isLazy(component) ? component : undefined;
   return {
     kind: 'page',
     name,
     args: args as Record<string, unknown>,
     address: def.address ? fillAddress(def.address, args) : undefined,
-    render: () => createElement(Suspense, { fallback: null }, createElement(Page, { args })),
+    // The navigator shows the entry only once this is done.
+    ready: lazy && !lazy.loaded ? () => lazy.load().then(() => undefined) : undefined,
+    render: () => {
+      const Page = lazy ? lazy.loaded : (component as ComponentType<PageProps<N>>);
+      return Page ? createElement(Page, { args }) : null;
+    },
     ...options,
   };
 }
@@ -205,6 +252,32 @@ export function pageRouteWith<N extends PageName>(
   options: Partial<EntryOptions>,
 ): EntryOptions {
   return entryOf(name, args, options);
+}
+
+/**
+ * Fetches, one at a time while the browser has nothing else to do, the code
+ * of every page not loaded yet: the side menu, present on every screen,
+ * reaches each of them.
+ */
+export function preloadPagesWhenIdle(): void {
+  const waiting: LazyPage<PageName>[] = [];
+  for (const def of Object.values(table) as unknown as RouteDef<PageName>[]) {
+    if (isLazy(def.component) && !def.component.loaded) waiting.push(def.component);
+  }
+  const idle: (run: () => void) => void =
+    typeof requestIdleCallback === 'function'
+      ? (run) => requestIdleCallback(run, { timeout: 5_000 })
+      : (run) => setTimeout(run, 200);
+  const next = () => {
+    const page = waiting.shift();
+    if (!page) return;
+    page.load().then(
+      () => idle(next),
+      // Offline: the page is fetched when it is opened.
+      () => undefined,
+    );
+  };
+  idle(next);
 }
 
 /** A new home page, as every arrival at home is. */

@@ -26,12 +26,13 @@ export const UniAbout = observer(function UniAbout({ tabs, imageUrl, title, body
       <Box sx={{ bgcolor: '#FFFFFF', py: '10px', display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
         {tabs}
       </Box>
-      <Box sx={{ position: 'relative' }}>
+      {/* The area below the card is padding, not a margin, so that the chip at its bottom straddles the card's edge. */}
+      <Box sx={{ position: 'relative', pb: '25px' }}>
         <Box
+          data-testid="uni-about-card"
           sx={{
             position: 'relative',
             height: headerHeight,
-            mb: '25px',
             bgcolor: '#FFFFFF',
             borderBottomLeftRadius: '50px',
             boxShadow: `0 20px 30px ${shadow}`,
@@ -70,6 +71,7 @@ export const UniAbout = observer(function UniAbout({ tabs, imageUrl, title, body
           )}
         </Box>
         <Box
+          data-testid="uni-about-title"
           sx={{
             position: 'absolute',
             right: 0,

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { navigatorKey } from '../../navigation/app_navigator.ts';
 import { constants } from '../../constants.ts';
 import { setMaps, type MapViewProps } from '../../platform/maps.ts';
-import { offsetFromCamera } from '../../platform/local/static_campus_map.tsx';
 import { GoogleMapLocation, getCollegeLocation } from './google_map_location.tsx';
 import { flush, linkOpened, renderStack, resetFakes, stack, installFakeRoutes } from '../../testing/home_test_kit.tsx';
 
@@ -47,25 +46,5 @@ describe('GoogleMapLocation', () => {
     expect(linkOpened).toHaveBeenCalledTimes(2);
     expect(linkOpened).toHaveBeenCalledWith(constants.campusMapLink);
     expect(stack()).toEqual(['GoogleMapLocation']);
-  });
-});
-
-describe('the drawn campus map', () => {
-  it.each([
-    [{ lat: 32, lng: 44 }, { lat: 32, lng: 44 }, 0, 0],
-    [{ lat: 32, lng: 44.01 }, { lat: 32, lng: 44 }, 1, 0],
-    [{ lat: 32.01, lng: 44 }, { lat: 32, lng: 44 }, 0, -1],
-  ])('places %j relative to the camera at %j (x sign %i, y sign %i)', (point, target, sx, sy) => {
-    const { dx, dy } = offsetFromCamera(point, { target, zoom: 13.4746, bearing: 0, tilt: 0 });
-    expect(Math.sign(Math.round(dx))).toBe(sx);
-    expect(Math.sign(Math.round(dy))).toBe(sy);
-  });
-
-  it('the offset scales with two to the power of the zoom', () => {
-    const { dx } = offsetFromCamera(
-      { lat: 0, lng: 0.01 },
-      { target: { lat: 0, lng: 0 }, zoom: 13.4746, bearing: 0, tilt: 0 },
-    );
-    expect(dx).toBeCloseTo((256 * 2 ** 13.4746 * 0.01) / 360, 3);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { AuthService, emailDomain } from './authentication.ts';
 import { providers } from './providers/providers.ts';
@@ -104,7 +104,7 @@ describe('signing in on the stand-in', () => {
     ['notifications.manager@qorvan.edu.iq', { inCollege: true, isEmployee: true, isManager: true, privilege: 1 }],
     ['mohammed.jasim@gmail.com', { inCollege: false, isEmployee: false, isManager: false, privilege: 1 }],
     ['registration@qorvan.edu.iq', { inCollege: true, isEmployee: false, isManager: false, privilege: 0 }],
-    ['test.user@qorvan.edu.iq', { privilege: 2 }],
+    ['test.user@qorvan-uni.edu.iq', { privilege: 2 }],
   ])('%s loads with its roles', async (email, roles) => {
     await signInAs(email);
     expect(globals.currentAccount).toMatchObject({ email, ...roles });
@@ -191,10 +191,10 @@ describe('signing in on the stand-in', () => {
   });
 
   it('e-mail and password sign-in gives nothing on success and the error’s text otherwise', async () => {
-    expect(await service().signIn('test.support@qorvan.edu.iq', 'wrong')).toContain('wrong-password');
+    expect(await service().signIn('test.support@qorvan-uni.edu.iq', 'wrong')).toContain('wrong-password');
     expect(auth().currentUser).toBeNull();
-    expect(await service().signIn('test.support@qorvan.edu.iq', testAccountPassword())).toBeUndefined();
-    expect(auth().currentUser?.email).toBe('test.support@qorvan.edu.iq');
+    expect(await service().signIn('test.support@qorvan-uni.edu.iq', testAccountPassword())).toBeUndefined();
+    expect(auth().currentUser?.email).toBe('test.support@qorvan-uni.edu.iq');
     expect(service().istestingEmail()).toBe(false);
   });
 });
@@ -213,7 +213,9 @@ describe('signing out and deleting', () => {
     expect(app.push.calls).toEqual(['-allEmp', '-D4S2M']);
     expect(await StorageService.find().token()).toBe('');
     expect([globals.currentAccount, globals.currentStudent, auth().currentUser]).toEqual([null, null, null]);
-    expect(navigatorKey.entries.map((e) => e.name)).toEqual(['LoginScreen']);
+    await vi.waitFor(() => expect(navigatorKey.entries.map((e) => e.name)).toEqual(['LoginScreen']), {
+      timeout: 10_000,
+    });
   });
 
   it('deletion leaves only e-mail, "[Deleted]" and no picture, and signs the account out', async () => {
@@ -225,7 +227,9 @@ describe('signing out and deleting', () => {
     expect(globals.currentAccount).toBeNull();
     expect(await StorageService.find().token()).toBe('');
     expect(app.push.calls).toContain('-allEmp');
-    expect(navigatorKey.entries.map((e) => e.name)).toEqual(['LoginScreen']);
+    await vi.waitFor(() => expect(navigatorKey.entries.map((e) => e.name)).toEqual(['LoginScreen']), {
+      timeout: 10_000,
+    });
   });
 
   it('a deletion that fails opens home and tells so', async () => {

@@ -112,10 +112,10 @@ describe('rooms', () => {
   });
 
   it('pairs the test accounts', async () => {
-    await device('test.support@qorvan.edu.iq');
-    expect(db().getTestSupportEmail()).toBe('test.user@qorvan.edu.iq');
-    await device('test.user@qorvan.edu.iq');
-    expect(db().getTestSupportEmail()).toBe('test.support@qorvan.edu.iq');
+    await device('test.support@qorvan-uni.edu.iq');
+    expect(db().getTestSupportEmail()).toBe('test.user@qorvan-uni.edu.iq');
+    await device('test.user@qorvan-uni.edu.iq');
+    expect(db().getTestSupportEmail()).toBe('test.support@qorvan-uni.edu.iq');
   });
 });
 
@@ -144,7 +144,8 @@ describe('goToChat', () => {
       navigatorKey.onChange = stop;
     }
     expect(seen.some((s) => s.includes('loadingCenter'))).toBe(true);
-    expect(names()).toEqual(['TestPage', 'ChatStream']);
+    // The conversation's code is fetched first.
+    await vi.waitFor(() => expect(names()).toEqual(['TestPage', 'ChatStream']), { timeout: 10_000 });
     expect(navigatorKey.top?.args).toEqual({
       chatRoomId: 'graduates.jobs@qorvan.edu.iq&&std.zainab.kareem@qorvan.edu.iq',
       name: 'منصة توظيف الخريجين',

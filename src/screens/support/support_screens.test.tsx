@@ -14,6 +14,8 @@ import { ChatStream } from './chat_stream.tsx';
 import { Database } from './database.ts';
 import { isStaffEmail } from './login_screen.tsx';
 import { signInErrorMessage, validateEmail } from './testing_login_screen.tsx';
+import { constants } from '../../constants.ts';
+import standInAccounts from '../../../server/fixtures/auth/accounts.json';
 
 // The animation player needs a canvas, which the test DOM lacks.
 vi.mock('lottie-react', () => ({ default: () => null }));
@@ -177,11 +179,12 @@ describe('ChatStream', () => {
     [true, 1, ['SupportCategoriesScreen']],
     [true, 2, ['TestChatRoomsScreen']],
     [true, 9, ['HomeScreen']],
-  ])('with fromOutside %s and privilege %i the back arrow leaves %j', (fromOutside, privilege, stack) => {
+  ])('with fromOutside %s and privilege %i the back arrow leaves %j', async (fromOutside, privilege, stack) => {
     account('b', 'B', privilege);
     onPage(() => <ChatStream args={args({ fromOutside })} />, 'Below');
     fireEvent.click(backArrow());
-    expect(names()).toEqual(stack);
+    // A lazily loaded page opens once its code is here.
+    await waitFor(() => expect(names()).toEqual(stack), { timeout: 10_000 });
   });
 
   it('shows a deleted peer as "حساب محذوف" with the notice instead of the send bar', () => {
@@ -235,6 +238,12 @@ describe('sign-in rules', () => {
     ['te.st_er9@qorvan-uni.edu.iq', undefined],
   ])('the testing e-mail "%s" gives %s', (email, message) => {
     expect(validateEmail(email)).toBe(message);
+  });
+
+  it('takes every testing account of the stand-in', () => {
+    const testing = standInAccounts.filter((a) => a.password).map((a) => a.email);
+    expect(testing).toEqual(expect.arrayContaining([constants.testingEmail, ...constants.testAccountEmails]));
+    for (const email of testing) expect(validateEmail(email)).toBeUndefined();
   });
 
   it.each([
