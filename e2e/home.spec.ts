@@ -127,6 +127,16 @@ test('signed out: the cards, the menu, the shake and the campus map', async ({ p
   await openMenu(page);
   const drawer = page.getByTestId('app-drawer');
   await expect(drawer.getByText('info@qorvan.edu.iq')).toBeVisible();
+  // Latin letters (the e-mail, "QOR") are drawn in the bundled font too, from its Latin subset.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((f) => f.family.replaceAll('"', '') === 'Cairo' && f.status === 'loaded')
+          .some((f) => /U\+0000-00FF/i.test(f.unicodeRange)),
+      ),
+    )
+    .toBe(true);
   await expect(drawer.getByText('تسجيل الدخول')).toBeVisible();
   await expect(drawer.getByText('تسجيل الخروج')).toHaveCount(0);
   await drawer.getByText('حول الجامعة').click();
