@@ -133,7 +133,7 @@ test('signed out: the cards, the menu, the shake and the campus map', async ({ p
       page.evaluate(() =>
         [...document.fonts]
           .filter((f) => f.family.replaceAll('"', '') === 'Cairo' && f.status === 'loaded')
-          .some((f) => /U\+0000-00FF/i.test(f.unicodeRange)),
+          .some((f) => /U\+0+-0*FF\b/i.test(f.unicodeRange)),
       ),
     )
     .toBe(true);
