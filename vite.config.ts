@@ -16,5 +16,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     testTimeout: 15000,
+    // The shared setup loads the route table; on a busy machine that can take more than the default 10 s.
+    hookTimeout: 30000,
   },
 });
