@@ -240,7 +240,7 @@ describe('e-mail and password sign-in', () => {
   });
 
   it('refuses every try after five failed ones for an e-mail, the right password too (429)', async () => {
-    const email = 'test.support@qorvan.edu.iq';
+    const email = 'test.support@qorvan-uni.edu.iq';
     for (let i = 0; i < PASSWORD_ATTEMPTS; i++)
       expect((await auth('signInWithPassword', { email, password: `guess-${i}` })).status).toBe(400);
     const refused = await auth('signInWithPassword', { email: email.toUpperCase(), password: testAccountPassword() });
@@ -248,7 +248,7 @@ describe('e-mail and password sign-in', () => {
     expect(refused.body.error.code).toBe('auth/too-many-requests');
     // Other accounts are not held up.
     expect(
-      (await auth('signInWithPassword', { email: 'test.user@qorvan.edu.iq', password: testAccountPassword() })).status,
+      (await auth('signInWithPassword', { email: 'test.user@qorvan-uni.edu.iq', password: testAccountPassword() })).status,
     ).toBe(200);
   });
 });
