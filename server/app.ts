@@ -12,6 +12,7 @@ import { lowerCaseWebPath, webHostPlugin } from './web/web_host_plugin.ts';
 import { relayPlugin } from './relay/relay_plugin.ts';
 import { profilePlugin } from './profile/profile_plugin.ts';
 import { appHeaders } from './web/app_headers.ts';
+import { researchPlugin } from './research/research_plugin.ts';
 
 export interface StandIn {
   app: FastifyInstance;
@@ -53,6 +54,7 @@ export async function buildServer(settings: ServerSettings): Promise<StandIn> {
   await app.register(linkPreviewPlugin, { prefix: '/link-preview' });
   await app.register(relayPlugin, { prefix: '/relay' });
   await app.register(profilePlugin, { prefix: '/profile' });
+  await app.register(researchPlugin, { prefix: '/research' });
 
   if (settings.appDir && fs.existsSync(settings.appDir)) {
     const appDir = settings.appDir;

@@ -59,3 +59,32 @@ describe('ABC/stds.aspx', () => {
     expect((await get('ABC/stds.aspx?email=std.ali.hassan@qorvan.edu.iq')).status).toBe(403);
   });
 });
+
+describe('ABC/getcv.aspx search', () => {
+  it.each([
+    ['a name present', 'سلمان', 'list'],
+    ['a name absent', 'لا يوجد أحد بهذا الاسم', 'null'],
+    ['blanks only', '   ', 'null'],
+  ])('%s', async (_, text, kind) => {
+    const answer = await get(`ABC/getcv.aspx?k=${KEY}&search=${encodeURIComponent(text)}`);
+    expect(answer.status).toBe(200);
+    if (kind === 'null') expect(answer.body).toBeNull();
+    else expect(answer.body.length).toBeGreaterThan(0);
+  });
+
+  it('has a few hundred staff across the departments', async () => {
+    const all = await get(`ABC/getcv.aspx?k=${KEY}&skip=0&rows=1000`);
+    expect(all.body.length).toBeGreaterThanOrEqual(200);
+    expect(new Set(all.body.map((r: { nameofdep: string }) => r.nameofdep)).size).toBeGreaterThanOrEqual(20);
+  });
+});
+
+describe('cvlec.aspx', () => {
+  it("shows a member's public page, and 404 for an unknown id", async () => {
+    const page = await fetch(`${server.base}/web/cvlec.aspx?LecID=101`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await page.text()).toContain('د. أحمد سلمان');
+    expect((await fetch(`${server.base}/web/CVLEC.aspx?LecID=nobody`)).status).toBe(404);
+  });
+});

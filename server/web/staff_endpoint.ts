@@ -1,6 +1,6 @@
 // ABC/getcv.aspx: the teaching staff. A page of all staff (k, skip, rows), a
-// page of one department (k, depid, skip, rows), the name search (k, search)
-// and a member by e-mail (k, email; or email alone, as the notification
+// page of one department (k, depid, skip, rows), the name search (k, search;
+// JSON null when nothing matches) and a member by e-mail (k, email; or email alone, as the notification
 // sender's name is read). Names and departments that staff changed in the
 // profile service show here too.
 import fs from 'node:fs';
@@ -24,7 +24,7 @@ interface StaffFixture {
 const directory = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'staff.json'), 'utf8')) as StaffFixture[];
 
 /** The directory with each member's own name and department from their profile record. */
-function currentStaff(store: Store): StaffFixture[] {
+export function currentStaff(store: Store): StaffFixture[] {
   const profiles = new Map(allProfiles(store).map((p) => [String(p.email).toLowerCase(), p]));
   return directory.map((s) => {
     const profile = profiles.get(s.email.toLowerCase());
@@ -72,10 +72,8 @@ export const staffEndpoint = webRoute('ABC/getcv.aspx', { key: false }, (req, re
   if (typeof q.search === 'string') {
     const text = q.search.trim();
     const found = text ? staff.filter((s) => s.arn.includes(text) || s.email.includes(text.toLowerCase())) : [];
-    return webJson(
-      reply,
-      found.map((s) => record(req, s)),
-    );
+    // The host answers JSON null, not an empty list, when nothing matches.
+    return webJson(reply, found.length ? found.map((s) => record(req, s)) : null);
   }
   const skip = count(q.skip, 0);
   const rows = count(q.rows, staff.length);

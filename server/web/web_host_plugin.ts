@@ -7,6 +7,7 @@ import { FIXTURES_DIR } from '../settings.ts';
 import { isValidWebKey, refuseKey, type WebEndpoint } from './web_kit.ts';
 import { departmentsEndpoint } from './departments.ts';
 import { staffEndpoint } from './staff_endpoint.ts';
+import { staffPageEndpoint } from './staff_page.ts';
 import { studentsEndpoint } from './students_endpoint.ts';
 import { homeEndpoints } from './home_routes.ts';
 import { newsEndpoint } from './news_endpoint.ts';
@@ -18,6 +19,7 @@ import { structureEndpoints } from './structure_endpoints.ts';
 const endpoints: WebEndpoint[] = [
   departmentsEndpoint,
   staffEndpoint,
+  staffPageEndpoint,
   studentsEndpoint,
   ...homeEndpoints,
   newsEndpoint,

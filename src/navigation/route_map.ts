@@ -124,8 +124,9 @@ export interface RouteArgs {
 
   // Staff
   StaffScreen: NoArgs;
-  StaffSearchScreen: { query: string };
-  StaffDetailsScreen: { record: Record<string, unknown> };
+  /** The search text as typed: never empty or blanks only. */
+  StaffSearchScreen: { text: string };
+  StaffDetailsScreen: { record: StaffRecord };
 
   // The university, the president, student notices, organisation chart, admission
   ColScreen: NoArgs;
