@@ -95,6 +95,9 @@ const routeTable: RouteTable = {
   DepGoalsScreen: { component: page(() => import('./screens/dep/dep_goals_screen.tsx'), 'DepGoalsScreen') },
 
   // Staff
+  StaffDetailsScreen: {
+    component: page(() => import('./screens/staff/staff_details_screen.tsx'), 'StaffDetailsScreen'),
+  },
 
   // The university, the president, student notices, organisation chart, admission
   ColScreen: { component: page(() => import('./screens/col/col_about_screen.tsx'), 'ColScreen') },

@@ -1,0 +1,134 @@
+// A teaching staff member's page: photo, name, department, the e-mail button,
+// the QR code of the member's public page, the share action, and the
+// member's research with the quartile chart.
+import { AppBar, Avatar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import ShareIcon from '@mui/icons-material/Share';
+import ErrorIcon from '@mui/icons-material/Error';
+import PersonIcon from '@mui/icons-material/Person';
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../navigation/navigator_view.tsx';
+import type { PageProps } from '../../navigation/route_map.ts';
+import { staffText } from '../../models/staff_record.ts';
+import { shareSheet } from '../../platform/share_sheet.ts';
+import { _launchURL } from '../../launch_url.ts';
+import { debugLog, errorText } from '../../debug_log.ts';
+import { globals } from '../../globals.ts';
+import { appBarTitleStyle, errorRed, fontFamily, pageBackground } from '../../theme.ts';
+import { hPct, sp } from '../../size_scaler.ts';
+import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
+import { ResponsiveButton } from '../../widgets/responsive_button.tsx';
+import { _StaffDetailsScreenState } from './staff_details_state.ts';
+import { QuartileChart } from './widgets/quartile_chart.tsx';
+import { ResearchTile } from './widgets/research_tile.tsx';
+import { StaffQrCode } from './widgets/staff_qr_code.tsx';
+
+export const STAFF_DETAILS_TITLE = 'جامعة قورفان';
+export const RESEARCH_FAILED = 'فشل تحميل البحوث';
+export const NO_EMAIL = 'البريد الإلكتروني غير متوفر';
+
+const ResearchSection = observer(function ResearchSection({ state }: { state: _StaffDetailsScreenState }) {
+  const research = state.research;
+  if (research === undefined) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress data-testid="research-loading" />
+      </Box>
+    );
+  }
+  if (research === null) {
+    return (
+      <Box data-testid="research-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 3 }}>
+        <ErrorIcon sx={{ color: errorRed, fontSize: sp(36) }} />
+        <Typography sx={{ fontFamily, fontSize: sp(15), mt: 1 }}>{RESEARCH_FAILED}</Typography>
+      </Box>
+    );
+  }
+  if (research.length === 0) return null;
+  return (
+    <Box data-testid="research">
+      <QuartileChart research={research} />
+      {research.map((_, index) => (
+        <ResearchTile key={index} index={index} research={research} />
+      ))}
+    </Box>
+  );
+});
+
+export const StaffDetailsScreen = observer(function StaffDetailsScreen({ args }: PageProps<'StaffDetailsScreen'>) {
+  const state = useController(() => new _StaffDetailsScreenState(args.record));
+  const record = state.record;
+  const name = staffText(record, 'arn');
+  const email = staffText(record, 'email');
+  const img = staffText(record, 'img');
+  const photo = globals.isTabletDevice ? 200 : 130;
+  const share = () => {
+    shareSheet()
+      .share(state.qrImage, name)
+      .catch((error: unknown) => debugLog(errorText(error)));
+  };
+  const mailto = state.mailto;
+  return (
+    <Box
+      data-testid="staff-details"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}
+    >
+      <AppBar elevation={0}>
+        <Toolbar disableGutters sx={{ justifyContent: 'space-between', position: 'relative' }}>
+          <ResponsiveBackButton />
+          <Typography
+            component="h1"
+            sx={{
+              ...appBarTitleStyle(sp),
+              position: 'absolute',
+              left: 56,
+              right: 56,
+              textAlign: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            {STAFF_DETAILS_TITLE}
+          </Typography>
+          <IconButton aria-label="مشاركة" onClick={share} sx={{ color: '#FFFFFF', p: '13px' }}>
+            <ShareIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
+          <Avatar
+            src={img || undefined}
+            alt={name}
+            sx={{ width: photo, height: photo, bgcolor: '#E0E0E0', border: '3px solid #FFFFFF' }}
+          >
+            <PersonIcon sx={{ fontSize: photo / 2 }} />
+          </Avatar>
+        </Box>
+        <Box dir="rtl" sx={{ textAlign: 'center', px: 2, mt: 1.5 }}>
+          <Typography component="h2" sx={{ fontFamily, fontWeight: 700, fontSize: sp(18) }}>
+            {name}
+          </Typography>
+          <Typography sx={{ fontFamily, fontSize: sp(15), color: '#4B5563' }}>
+            {staffText(record, 'nameofdep')}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+          <ResponsiveButton
+            borderRadius={8}
+            padding="6px 12px"
+            onPressed={mailto ? () => void _launchURL(mailto) : undefined}
+            child={
+              <Typography
+                data-testid="staff-email"
+                sx={{ fontFamily, fontSize: sp(15), color: mailto ? '#1565C0' : '#6B7280' }}
+              >
+                {email || NO_EMAIL}
+              </Typography>
+            }
+          />
+        </Box>
+        <StaffQrCode value={state.qrImage} size={Math.round(hPct(22))} />
+        <ResearchSection state={state} />
+      </Box>
+    </Box>
+  );
+});
