@@ -18,12 +18,16 @@ for (const src of scripts) {
   gzip += zlib.gzipSync(bytes, { level: 9 }).length;
 }
 const all = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
-const allGzip = all.reduce(
-  (sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(dist, 'assets', f)), { level: 9 }).length,
-  0,
-);
+const gzipOf = (f: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, 'assets', f)), { level: 9 }).length;
+const sizes = new Map(all.map((f) => [f, gzipOf(f)]));
+const allGzip = [...sizes.values()].reduce((sum, n) => sum + n, 0);
 
 console.log(
   `first-load JavaScript: ${scripts.size} files, ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip (budget 200 KB)`,
 );
 console.log(`all JavaScript chunks: ${all.length} files, ${(allGzip / 1024).toFixed(1)} KB gzip`);
+
+// The heavier chunks loaded on first use (a screen's own libraries: charts, QR...).
+const lazy = [...sizes].filter(([f, n]) => !scripts.has(`./assets/${f}`) && n > 20 * 1024).sort((a, b) => b[1] - a[1]);
+for (const [f, n] of lazy)
+  console.log(`  loaded on first use: ${f.replace(/-[\w-]{8}\.js$/, '')} ${(n / 1024).toFixed(1)} KB gzip`);

@@ -95,6 +95,10 @@ const routeTable: RouteTable = {
   DepGoalsScreen: { component: page(() => import('./screens/dep/dep_goals_screen.tsx'), 'DepGoalsScreen') },
 
   // Staff
+  StaffScreen: { component: page(() => import('./screens/staff/staff_screen.tsx'), 'StaffScreen') },
+  StaffSearchScreen: {
+    component: page(() => import('./screens/staff/staff_search_screen.tsx'), 'StaffSearchScreen'),
+  },
   StaffDetailsScreen: {
     component: page(() => import('./screens/staff/staff_details_screen.tsx'), 'StaffDetailsScreen'),
   },

@@ -114,6 +114,8 @@ export interface JsonRequestOptions {
   decoding: Decoding;
   /** Refuse an answer whose status is not 200 (otherwise the status is not tested). */
   require200?: boolean;
+  /** A list request takes JSON null as the empty list (the staff search's answer when nothing matches). */
+  nullIsEmpty?: boolean;
 }
 
 /** The answer's JSON value; every failure throws a `WebHostError`. */
@@ -132,6 +134,7 @@ export async function webHostJson(path: string, query: QueryPairs, options: Json
 /** The answer as a JSON array; an answer that is no array throws a `WebHostError`. */
 export async function webHostList(path: string, query: QueryPairs, options: JsonRequestOptions): Promise<unknown[]> {
   const value = await webHostJson(path, query, options);
+  if (value === null && options.nullIsEmpty) return [];
   if (!Array.isArray(value)) throw new WebHostError(`The answer of ${loggableAddress(path, query)} is not a list`);
   return value as unknown[];
 }

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { PagedList } from './paged_list.tsx';
 import { PagedListController } from './paged_list_controller.ts';
+import { layOutPagedLists } from './paged_list_test_kit.ts';
 
 function listOf(items: unknown[], flags: Partial<Pick<PagedListController, 'hasError' | 'isFirstLoadRunning'>> = {}) {
   const list = new PagedListController({ path: 'ABC/news.aspx', refresh: 'rebuild' });
@@ -13,18 +14,8 @@ function listOf(items: unknown[], flags: Partial<Pick<PagedListController, 'hasE
 const items = (n: number) => Array.from({ length: n }, (_, i) => ({ ID: String(i), tit: `خبر ${i}` }));
 const row = (item: Record<string, unknown>) => <div data-testid="row">{String(item.tit)}</div>;
 
-// happy-dom lays nothing out: the list's box is 800 high and every row 300.
-const SIZES = { clientHeight: 800, clientWidth: 400, offsetHeight: 300, offsetWidth: 400 };
-const ORIGINAL = Object.keys(SIZES).map(
-  (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
-);
-beforeEach(() => {
-  for (const [name, value] of Object.entries(SIZES))
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-});
+layOutPagedLists();
 afterEach(() => {
-  for (const [name, descriptor] of ORIGINAL)
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
   cleanup();
   vi.unstubAllGlobals();
 });

@@ -133,7 +133,7 @@ const Rows = observer(function Rows({
   return (
     <PullToRefresh
       onRefresh={() => controller.refreshList()}
-      isPullable={controller.atTop}
+      isPullable={controller.atTop && controller.params.refresh !== 'none'}
       pullingContent=""
       refreshingContent={
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>

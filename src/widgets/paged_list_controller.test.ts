@@ -340,4 +340,56 @@ describe('PagedListController', () => {
     expect(queryOf(requests[0])[0]).toEqual(['k', 'old']);
     expect(queryOf(requests[0])).toHaveLength(3);
   });
+
+  describe('a list of one request', () => {
+    const search = (more: Partial<PagedListParams> = {}) =>
+      make({
+        path: 'ABC/getcv.aspx',
+        queryFor: () => [
+          ['k', 'key 1'],
+          ['search', ' a&b=c#d+e '],
+        ],
+        onePage: true,
+        nullIsEmpty: true,
+        require200: true,
+        refresh: 'none',
+        ...more,
+      });
+
+    it('sends its keys alone, the text whole, and never asks again, not even on a refresh', async () => {
+      const list = search();
+      list.onInit();
+      expect(queryOf(requests[0])).toEqual([
+        ['k', 'key 1'],
+        ['search', ' a&b=c#d+e '],
+      ]);
+      await answer({ body: page(0, 10) });
+      list.onScroll(NEAR_END);
+      await list.refreshList();
+      await settle();
+      expect(requests).toHaveLength(1);
+      expect(list.items).toHaveLength(10);
+      expect(list.isLoadMoreRunning).toBe(false);
+    });
+
+    it.each([
+      ['JSON null', { body: null }, [], false],
+      ['an empty list', { body: [] }, [], false],
+      ['a list of status 500', { body: page(0, 2), status: 500 }, [], true],
+      ['a body that is no JSON', { body: 'Server Error' }, [], true],
+    ])('%s', async (_name, a, items, failed) => {
+      const list = search();
+      list.onInit();
+      await answer(a);
+      expect(list.items).toEqual(items);
+      expect(list.hasError).toBe(failed);
+    });
+
+    it('JSON null is a failure where the list does not say otherwise', async () => {
+      const list = search({ nullIsEmpty: false });
+      list.onInit();
+      await answer({ body: null });
+      expect(list.hasError).toBe(true);
+    });
+  });
 });

@@ -22,7 +22,11 @@
 // Other parameters: `rows` (page size, 10), `skipStep` (10; 1 where `skip`
 // is a page number: library), `require200` (the first load refuses another
 // status: library), `decoding` ('charset' by default), `logText` (the debug
-// lines of the two failures).
+// lines of the two failures), `nullIsEmpty` (JSON null is an empty list).
+//
+// A list of one request (staff search: k and the text, no paging keys) gives
+// `queryFor` for its query, `onePage: true` (nothing more is ever asked for)
+// and `refresh: 'none'` (no pull-to-refresh).
 //
 // Behaviour every screen shares:
 // - A first load that fails sets `hasError`; the list shows `NoInternet`.
@@ -59,8 +63,15 @@ export interface PagedListParams {
   skipStep?: number;
   /** The first load refuses an answer whose status is not 200. */
   require200?: boolean;
-  /** 'rebuild': wait 2 s and keep the rows, nothing is asked; 'reload': wait 1 s, then start again from the first page. */
-  refresh: 'rebuild' | 'reload';
+  /**
+   * 'rebuild': wait 2 s and keep the rows, nothing is asked; 'reload': wait 1 s,
+   * then start again from the first page; 'none': the list has no pull-to-refresh.
+   */
+  refresh: 'rebuild' | 'reload' | 'none';
+  /** The first answer is the whole list: no further page is asked for. */
+  onePage?: boolean;
+  /** JSON null is taken as the empty list. */
+  nullIsEmpty?: boolean;
   decoding?: Decoding;
   /** What makes two rows the same (e.g. a person's e-mail): a row already listed is not added again. */
   keyOf?: (item: unknown) => string;
@@ -103,6 +114,7 @@ export class PagedListController implements Controller {
   constructor(readonly params: PagedListParams) {
     this.rows = params.rows ?? 10;
     this.skipStep = params.skipStep ?? this.rows;
+    this.hasNextPage = !params.onePage;
     // The fixed keys are copied once: a key read later is not picked up by an open screen.
     this.fixedQuery = {
       before: copyOf(params.keysBeforeSkip),
@@ -147,6 +159,7 @@ export class PagedListController implements Controller {
     return webHostList(this.params.path, this.queryAt(skip), {
       decoding: this.params.decoding ?? 'charset',
       require200: first && this.params.require200,
+      nullIsEmpty: this.params.nullIsEmpty,
     });
   }
 
@@ -218,6 +231,7 @@ export class PagedListController implements Controller {
 
   /** The pull-to-refresh; the indicator turns until this completes. */
   async refreshList(): Promise<void> {
+    if (this.params.refresh === 'none') return;
     if (this.params.refresh === 'rebuild') {
       await wait(REBUILD_REFRESH_MS);
       return;
@@ -227,7 +241,7 @@ export class PagedListController implements Controller {
     runInAction(() => {
       this.items = [];
       this.skip = 0;
-      this.hasNextPage = true;
+      this.hasNextPage = !this.params.onePage;
       this.isLoadMoreRunning = false;
     });
     void this.firstLoad();

@@ -19,8 +19,11 @@ export interface PageFrameProps {
   title: string;
   /** The title's direction, for a title that ends with the user's text (default: the page's). */
   titleDir?: 'rtl' | 'ltr';
-  /** 'pop' (default): back one page; 'home': back replaces the page with a new home page. */
-  back?: 'pop' | 'home';
+  /**
+   * 'pop' (default): back one page; 'home': back replaces the page with a new
+   * home page; a function: what back (arrow and system) does instead.
+   */
+  back?: 'pop' | 'home' | (() => void);
   /** Whether the page has the menu button and the side menu (default: yes). */
   menu?: boolean;
   /** The body scrolls inside the frame (default); lists that scroll themselves say false. */
@@ -51,10 +54,10 @@ export const PageFrame = observer(function PageFrame({
   children,
 }: PageFrameProps) {
   const entry = useEntry();
-  const goHome = () => {
-    if (navigatorKey.top === entry) void navigatorKey.replace(homeRoute());
-  };
-  useSystemBack(back === 'home' ? goHome : undefined);
+  // Only while its own page is on top, so a second quick tap cannot act on the page below.
+  const ownBack = back === 'home' ? () => void navigatorKey.replace(homeRoute()) : back === 'pop' ? undefined : back;
+  const onBack = ownBack && (() => navigatorKey.top === entry && ownBack());
+  useSystemBack(onBack);
   const frame = (
     <Box
       data-testid={testId}
@@ -62,7 +65,7 @@ export const PageFrame = observer(function PageFrame({
     >
       <AppBar elevation={0} position="static">
         <Toolbar disableGutters sx={{ justifyContent: 'space-between', position: 'relative', minHeight: 56 }}>
-          {leading ?? <ResponsiveBackButton onPressed={back === 'home' ? goHome : undefined} />}
+          {leading ?? <ResponsiveBackButton onPressed={onBack} />}
           {titleContent ? (
             <Box sx={{ flex: 1, minWidth: 0 }}>{titleContent}</Box>
           ) : (

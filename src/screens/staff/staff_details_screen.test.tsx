@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { navigatorKey } from '../../navigation/app_navigator.ts';
-import { NavigatorView } from '../../navigation/navigator_view.tsx';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { openAlone } from '../../navigation/navigator_test_kit.tsx';
+import { pageRoute } from '../../navigation/route_map.ts';
 import { constants } from '../../constants.ts';
 import { setLinkOpener } from '../../platform/link_opener.ts';
 import { setShareSheet } from '../../platform/share_sheet.ts';
 import type { StaffRecord } from '../../models/staff_record.ts';
 import { mailtoLink, profileAddress } from './staff_details_state.ts';
-import { NO_EMAIL, RESEARCH_FAILED, StaffDetailsScreen } from './staff_details_screen.tsx';
+import { NO_EMAIL, RESEARCH_FAILED } from './staff_details_screen.tsx';
 
 // The chart needs a real canvas; here it shows what it would draw.
 vi.mock('./widgets/quartile_chart.tsx', () => ({
@@ -38,17 +38,7 @@ function answer(body: string, status = 200) {
   );
 }
 
-async function open(record: StaffRecord): Promise<void> {
-  navigatorKey.clearAndOpen({
-    kind: 'page',
-    name: 'StaffDetailsScreen',
-    render: () => <StaffDetailsScreen args={{ record }} />,
-  });
-  render(<NavigatorView />);
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
-}
+const open = (record: StaffRecord) => openAlone(pageRoute('StaffDetailsScreen', { record }));
 
 beforeEach(() => {
   opened = [];

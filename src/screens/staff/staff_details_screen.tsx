@@ -1,7 +1,7 @@
 // A teaching staff member's page: photo, name, department, the e-mail button,
 // the QR code of the member's public page, the share action, and the
 // member's research with the quartile chart.
-import { AppBar, Avatar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { Avatar, Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import ShareIcon from '@mui/icons-material/Share';
 import ErrorIcon from '@mui/icons-material/Error';
 import PersonIcon from '@mui/icons-material/Person';
@@ -13,10 +13,10 @@ import { shareSheet } from '../../platform/share_sheet.ts';
 import { _launchURL } from '../../launch_url.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
 import { globals } from '../../globals.ts';
-import { appBarTitleStyle, errorRed, fontFamily, pageBackground } from '../../theme.ts';
+import { errorRed, fontFamily } from '../../theme.ts';
 import { hPct, sp } from '../../size_scaler.ts';
-import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
 import { ResponsiveButton } from '../../widgets/responsive_button.tsx';
+import { PageFrame } from '../navigation/page_frame.tsx';
 import { _StaffDetailsScreenState } from './staff_details_state.ts';
 import { QuartileChart } from './widgets/quartile_chart.tsx';
 import { ResearchTile } from './widgets/research_tile.tsx';
@@ -68,32 +68,17 @@ export const StaffDetailsScreen = observer(function StaffDetailsScreen({ args }:
   };
   const mailto = state.mailto;
   return (
-    <Box
-      data-testid="staff-details"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}
+    <PageFrame
+      title={STAFF_DETAILS_TITLE}
+      menu={false}
+      actions={
+        <IconButton aria-label="مشاركة" onClick={share} sx={{ color: '#FFFFFF', p: '13px' }}>
+          <ShareIcon />
+        </IconButton>
+      }
+      testId="staff-details"
     >
-      <AppBar elevation={0}>
-        <Toolbar disableGutters sx={{ justifyContent: 'space-between', position: 'relative' }}>
-          <ResponsiveBackButton />
-          <Typography
-            component="h1"
-            sx={{
-              ...appBarTitleStyle(sp),
-              position: 'absolute',
-              left: 56,
-              right: 56,
-              textAlign: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            {STAFF_DETAILS_TITLE}
-          </Typography>
-          <IconButton aria-label="مشاركة" onClick={share} sx={{ color: '#FFFFFF', p: '13px' }}>
-            <ShareIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
+      <Box sx={{ pb: 3 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
           <Avatar
             src={img || undefined}
@@ -129,6 +114,6 @@ export const StaffDetailsScreen = observer(function StaffDetailsScreen({ args }:
         <StaffQrCode value={state.qrImage} size={Math.round(hPct(22))} />
         <ResearchSection state={state} />
       </Box>
-    </Box>
+    </PageFrame>
   );
 });
