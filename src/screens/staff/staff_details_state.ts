@@ -9,7 +9,7 @@ import { getResearchs, type ResearchItem } from './research.ts';
 
 /** The member's public page on the university web host: cvlec.aspx?LecID=<id>. */
 export function profileAddress(record: StaffRecord): string {
-  return webHostUrl('cvlec.aspx', [['LecID', staffText(record, 'id')]]);
+  return webHostUrl('cvlec.aspx', [['LecID', staffText(record.id)]]);
 }
 
 // A plain address only: no query part, no percent-escapes, nothing a mail
@@ -40,7 +40,7 @@ export class _StaffDetailsScreenState implements Controller {
     private readonly deps: StaffDetailsDeps = { getResearchs },
   ) {
     this.qrImage = profileAddress(record);
-    this.mailto = mailtoLink(staffText(record, 'email'));
+    this.mailto = mailtoLink(staffText(record.email));
     makeObservable(this, { research: observableRef });
   }
 
@@ -53,7 +53,7 @@ export class _StaffDetailsScreenState implements Controller {
   }
 
   private async getResearchsFuture(): Promise<void> {
-    const research = await this.deps.getResearchs(staffText(this.record, 'id'));
+    const research = await this.deps.getResearchs(staffText(this.record.id));
     if (this.closed) return;
     runInAction(() => (this.research = research));
   }

@@ -29,7 +29,7 @@ export function staffCard(record: StaffRecord) {
 }
 
 function StaffCard({ record }: { record: StaffRecord }) {
-  const img = staffText(record, 'img');
+  const img = staffText(record.img);
   return (
     <ButtonBase
       data-testid="staff-card"
@@ -61,10 +61,10 @@ function StaffCard({ record }: { record: StaffRecord }) {
           }}
         >
           <Typography sx={{ ...twoLines, fontFamily, fontWeight: 700, fontSize: sp(15), color: brandGreen }}>
-            {staffText(record, 'arn')}
+            {staffText(record.arn)}
           </Typography>
           <Typography sx={{ ...twoLines, fontFamily, fontWeight: 700, fontSize: sp(13), color: '#6B7280' }}>
-            {staffText(record, 'nameofdep')}
+            {staffText(record.nameofdep)}
           </Typography>
         </Box>
       </Box>
