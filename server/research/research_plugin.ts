@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { FIXTURES_DIR } from '../seed.ts';
+import { FIXTURES_DIR } from '../settings.ts';
 
 /** One research item as the service sends it. */
 export interface ResearchItem {

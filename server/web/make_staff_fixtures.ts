@@ -4,7 +4,7 @@
 // name tables, so a second run writes the same files. The output is committed.
 import fs from 'node:fs';
 import path from 'node:path';
-import { FIXTURES_DIR } from '../seed.ts';
+import { FIXTURES_DIR } from '../settings.ts';
 import { IMG_DIR } from './web_host_plugin.ts';
 import type { ResearchItem } from '../research/research_plugin.ts';
 
