@@ -78,7 +78,13 @@ test('home → staff → three more pages → a member: QR code, chart, share; b
   }
   expect(skips.slice(0, 4)).toEqual([0, 10, 20, 30]);
   // Away from both edges: the back-to-top button.
-  await list.evaluate((el) => el.scrollBy({ top: -150 }));
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        el.addEventListener('scroll', () => resolve(), { once: true });
+        el.scrollBy({ top: -150 });
+      }),
+  );
   await expect(directory.getByTestId('back-to-top')).toBeVisible();
   const offset = await list.evaluate((el) => el.scrollTop);
 
