@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { runInAction } from 'mobx';
 import { PagedList } from './paged_list.tsx';
 import { PagedListController } from './paged_list_controller.ts';
-import { layOutPagedLists } from './paged_list_test_kit.ts';
+import { layOutPagedLists } from '../testing/paged_list_test_kit.ts';
 
 function listOf(items: unknown[], flags: Partial<Pick<PagedListController, 'hasError' | 'isFirstLoadRunning'>> = {}) {
   const list = new PagedListController({ path: 'ABC/news.aspx', refresh: 'rebuild' });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { openAlone } from '../../navigation/navigator_test_kit.tsx';
+import { openAlone } from '../../testing/navigator_test_kit.tsx';
 import { pageRoute } from '../../navigation/route_map.ts';
 import { constants } from '../../constants.ts';
 import { setLinkOpener } from '../../platform/link_opener.ts';

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { navigatorKey } from '../../navigation/app_navigator.ts';
-import { openAlone, settle } from '../../navigation/navigator_test_kit.tsx';
+import { openAlone, settle } from '../../testing/navigator_test_kit.tsx';
 import { pageRoute } from '../../navigation/route_map.ts';
 import { globals } from '../../globals.ts';
 import { debugLines } from '../../debug_log.ts';
-import { layOutPagedLists } from '../../widgets/paged_list_test_kit.ts';
+import { layOutPagedLists } from '../../testing/paged_list_test_kit.ts';
 import { onSearch } from './staff_screen.tsx';
 
 const MEMBER = { id: '101', img: '', arn: 'د. أحمد سلمان', nameofdep: 'هندسة تقنيات الحاسوب', email: 'a@b.iq' };

@@ -1,8 +1,8 @@
 // For screen tests: a page opened alone on the stack and drawn by the real
 // navigator, and a wait for the answers and renders it starts.
 import { act, render } from '@testing-library/react';
-import { navigatorKey, type EntryOptions } from './app_navigator.ts';
-import { NavigatorView } from './navigator_view.tsx';
+import { navigatorKey, type EntryOptions } from '../navigation/app_navigator.ts';
+import { NavigatorView } from '../navigation/navigator_view.tsx';
 
 /** Lets pending answers and the renders they cause run. */
 export async function settle(): Promise<void> {
