@@ -108,6 +108,8 @@ test('home → staff → three more pages → a member: QR code, chart, share; b
   const qr = await readQr(page);
   expect(qr).toMatch(new RegExp(`^${baseURL}/web/cvlec\\.aspx\\?LecID=\\d+$`));
   await shot(page, 'details', info);
+  await details.getByTestId('research-tile').last().scrollIntoViewIfNeeded();
+  await shot(page, 'details-research', info);
 
   await details.getByRole('button', { name: 'مشاركة' }).click();
   await expect
