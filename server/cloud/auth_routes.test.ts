@@ -248,7 +248,8 @@ describe('e-mail and password sign-in', () => {
     expect(refused.body.error.code).toBe('auth/too-many-requests');
     // Other accounts are not held up.
     expect(
-      (await auth('signInWithPassword', { email: 'test.user@qorvan-uni.edu.iq', password: testAccountPassword() })).status,
+      (await auth('signInWithPassword', { email: 'test.user@qorvan-uni.edu.iq', password: testAccountPassword() }))
+        .status,
     ).toBe(200);
   });
 });
