@@ -1,11 +1,11 @@
 // Builds the stand-in server: one fastify instance, one SQLite database,
 // one plugin per outside service under its own path prefix.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import websocket from '@fastify/websocket';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import type { ServerSettings } from './settings.ts';
-import { openStore, type Store } from './store.ts';
+import { openStore } from './store.ts';
 import { cloudPlugin } from './cloud/cloud_plugin.ts';
 import { linkPreviewPlugin } from './link_preview/link_preview_plugin.ts';
 import { lowerCaseWebPath, webHostPlugin } from './web/web_host_plugin.ts';
@@ -13,20 +13,8 @@ import { relayPlugin } from './relay/relay_plugin.ts';
 import { profilePlugin } from './profile/profile_plugin.ts';
 import { appHeaders } from './web/app_headers.ts';
 import { researchPlugin } from './research/research_plugin.ts';
-
-export interface StandIn {
-  app: FastifyInstance;
-  store: Store;
-  settings: ServerSettings;
-  /** The port of the storage's download origin, once it listens. */
-  downloadPort: number;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    standIn: StandIn;
-  }
-}
+import { RuleTable } from './cloud/rules.ts';
+import type { StandIn } from './stand_in.ts';
 
 export async function buildServer(settings: ServerSettings): Promise<StandIn> {
   const store = openStore(settings.dbPath);
@@ -35,7 +23,7 @@ export async function buildServer(settings: ServerSettings): Promise<StandIn> {
     bodyLimit: settings.bodyLimit,
     rewriteUrl: (req) => lowerCaseWebPath(req.url ?? '/'),
   });
-  const standIn: StandIn = { app, store, settings, downloadPort: 0 };
+  const standIn: StandIn = { app, store, settings, rules: new RuleTable(), downloadPort: 0 };
   app.decorate('standIn', standIn);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {

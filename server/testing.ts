@@ -3,9 +3,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer, type StandIn } from './app.ts';
+import { buildServer } from './app.ts';
+import type { StandIn } from './stand_in.ts';
 import { settingsFromEnv, type ServerSettings } from './settings.ts';
-import { open, registerRule } from './cloud/rules.ts';
+import { open } from './cloud/rules.ts';
 
 export interface TestStandIn {
   standIn: StandIn;
@@ -60,6 +61,6 @@ export async function postJson(
 }
 
 /** Opens whole collections (and everything under them) to every caller, for tests of the database itself. */
-export function openCollections(...names: string[]): void {
-  for (const name of names) registerRule(`${name}/**`, { get: open, list: open, write: open });
+export function openCollections(standIn: StandIn, ...names: string[]): void {
+  for (const name of names) standIn.rules.register(`${name}/**`, { get: open, list: open, write: open });
 }

@@ -36,7 +36,7 @@ import {
 } from './auth_tokens.ts';
 import { chooserPage } from './auth_chooser_page.ts';
 import { RateLimit } from '../rate_limit.ts';
-import { bearerToken, setIdentityVerifier } from './identity.ts';
+import { bearerToken } from './identity.ts';
 
 /** Deletion needs a sign-in at most this old, as on the platform. */
 const RECENT_LOGIN_S = 300;
@@ -211,10 +211,10 @@ function avatarSvg(letter: string, seed: string): string {
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.standIn;
   ensureAuthTables(store);
-  setIdentityVerifier(async (standIn, token) => {
-    const verified = await verifyIdentityToken(standIn.store, token);
+  app.standIn.identityVerifier = async (token) => {
+    const verified = await verifyIdentityToken(store, token);
     return verified ? { uid: verified.account.uid, email: verified.account.email } : null;
-  });
+  };
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {
     if (error instanceof AuthHttpError) {

@@ -8,7 +8,7 @@ import { isAccountDevice } from './messaging_store.ts';
 import { takeDailyMessage } from './daily_limit.ts';
 import { reservedNameOf } from './reserved_names.ts';
 import type { Identity } from './identity.ts';
-import { allow, deny, queriedFields, registerRule, signedIn, type RuleResult } from './rules.ts';
+import { allow, deny, queriedFields, signedIn, type Rule, type RuleResult, type RuleTable } from './rules.ts';
 
 const USER_FIELDS = new Set([
   'email',
@@ -91,7 +91,7 @@ function checkUserRecord(store: Store, identity: Identity, existing: DocData | n
 /** What others see of an account's record: who it is, not its devices, counters or topic. */
 const PUBLIC_USER_FIELDS = ['email', 'name', 'imgUrl'];
 
-registerRule('Users/*', {
+const usersRule: Rule = {
   get: signedIn,
   // Others see only the public fields, so a query may only filter or order on those.
   list: (identity, query) => {
@@ -113,7 +113,7 @@ registerRule('Users/*', {
     if (uid !== identity.uid) return deny('an account writes only its own record');
     return checkUserRecord(store, identity, existing, next!);
   },
-});
+};
 
 // ---- ChatRooms/<id> ----
 
@@ -167,7 +167,7 @@ function checkRoomUpdate(store: Store, identity: Identity, existing: DocData, ne
   return allow();
 }
 
-registerRule('ChatRooms/*', {
+const chatRoomsRule: Rule = {
   get: (identity, path) => (ownRoomId(identity, path.split('/')[1]) ? allow() : deny('only members read a room')),
   // Only queries that keep to the caller's own rooms.
   list: (identity, { where }) => {
@@ -187,7 +187,7 @@ registerRule('ChatRooms/*', {
     if (!memberOf(identity, existing)) return deny('only members write a room');
     return checkRoomUpdate(store, identity, existing!, next!);
   },
-});
+};
 
 // ---- ChatRooms/<id>/chats/<message> ----
 
@@ -199,7 +199,7 @@ function roomOf(store: Store, path: string): DocData | null {
 const roomMessages = (identity: Identity | null, path: string) =>
   ownRoomId(identity, path.split('/')[1]) ? allow() : deny('only members read a room’s messages');
 
-registerRule('ChatRooms/*/chats/*', {
+const chatMessagesRule: Rule = {
   get: roomMessages,
   list: (identity, { path }) => roomMessages(identity, path),
   write: (identity, op, path, existing, next, { store }) => {
@@ -228,4 +228,11 @@ registerRule('ChatRooms/*/chats/*', {
     if (ownName === null || m.sendBy !== ownName) return deny('sendBy must be the sender’s own name');
     return takeDailyMessage(store, identity);
   },
-});
+};
+
+/** Adds the accounts' and the chat's rules to a server's table. */
+export function addAuthRules(rules: RuleTable): void {
+  rules.register('Users/*', usersRule);
+  rules.register('ChatRooms/*', chatRoomsRule);
+  rules.register('ChatRooms/*/chats/*', chatMessagesRule);
+}

@@ -1,7 +1,7 @@
 // The cloud platform under /cloud: one sub-plugin per service.
 import type { FastifyPluginAsync } from 'fastify';
-import './access_rules.ts';
-import './auth_rules.ts';
+import { addAccessRules } from './access_rules.ts';
+import { addAuthRules } from './auth_rules.ts';
 import { databaseRoutes } from './database_routes.ts';
 import { liveQueryRoutes } from './live_queries.ts';
 import { messagingRoutes } from './messaging_routes.ts';
@@ -18,5 +18,7 @@ const cloudServices: FastifyPluginAsync[] = [
 ];
 
 export const cloudPlugin: FastifyPluginAsync = async (app) => {
+  addAccessRules(app.standIn.rules);
+  addAuthRules(app.standIn.rules);
   for (const service of cloudServices) await app.register(service);
 };

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openCollections, postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
-import { setIdentityVerifier, type Identity } from './identity.ts';
-import { allow, deny, registerRule, type WriteOp } from './rules.ts';
+import type { Identity } from './identity.ts';
+import { allow, deny, type WriteOp } from './rules.ts';
 
 let server: TestStandIn;
 const db = (op: string, body: unknown, headers?: Record<string, string>) =>
@@ -10,8 +10,8 @@ const db = (op: string, body: unknown, headers?: Record<string, string>) =>
 const ids = (body: { docs: { id: string }[] }) => body.docs.map((d) => d.id);
 
 beforeAll(async () => {
-  openCollections('Items', 'Rooms', 'Samples');
   server = await startTestStandIn();
+  openCollections(server.standIn, 'Items', 'Rooms', 'Samples');
 });
 afterAll(() => server.close());
 
@@ -198,8 +198,8 @@ describe('access rules and identity', () => {
   const writes: [WriteOp, unknown, unknown][] = [];
 
   beforeAll(() => {
-    setIdentityVerifier((_standIn, token) => users[token] ?? null);
-    registerRule('Private/*', {
+    server.standIn.identityVerifier = (token) => users[token] ?? null;
+    server.standIn.rules.register('Private/*', {
       get: (identity) => (identity ? allow() : deny('sign-in required')),
       // Only queries that keep to the caller's own documents.
       list: (identity, { where }) =>
@@ -212,7 +212,7 @@ describe('access rules and identity', () => {
       },
     });
   });
-  afterAll(() => setIdentityVerifier(undefined));
+  afterAll(() => (server.standIn.identityVerifier = undefined));
 
   const auth = { authorization: 'Bearer token-1' };
 

@@ -16,14 +16,13 @@ import {
   type WriteGuard,
 } from './documents.ts';
 import { bearerToken, resolveIdentity, type Identity } from './identity.ts';
-import { enforceGet, enforceList, enforceWrite, visibleDoc } from './rules.ts';
 import { ajv, requestSchemas, wireDoc } from './wire_schemas.ts';
 
 /** A document is at most 1 MiB; leave room for the request around it. */
 const BODY_LIMIT = 1_200_000;
 
 export const databaseRoutes: FastifyPluginAsync = async (app) => {
-  const { store } = app.standIn;
+  const { store, rules } = app.standIn;
   app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
   app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
     if (error instanceof CloudError) return reply.status(error.statusCode).send({ error: error.toJSON() });
@@ -38,15 +37,15 @@ export const databaseRoutes: FastifyPluginAsync = async (app) => {
   ) {
     app.post(`/db/${name}`, { schema: { body: requestSchemas[name] }, bodyLimit: BODY_LIMIT }, async (req) => {
       const identity = await resolveIdentity(app.standIn, bearerToken(req.headers.authorization));
-      const guard: WriteGuard = (path, existing, next) => enforceWrite(store, identity, path, existing, next);
+      const guard: WriteGuard = (path, existing, next) => rules.enforceWrite(store, identity, path, existing, next);
       return handler(req.body as B, { identity, guard });
     });
   }
 
   route('get', ({ path }: { path: string }, { identity }) => {
-    enforceGet(store, identity, pathSegments(path, 'document').join('/'));
+    rules.enforceGet(store, identity, pathSegments(path, 'document').join('/'));
     const doc = getDocument(store, path);
-    return wireDoc(path, visibleDoc(store, identity, doc));
+    return wireDoc(path, rules.visibleDoc(store, identity, doc));
   });
 
   route('set', ({ path, data, merge }: { path: string; data: unknown; merge?: boolean }, { guard }) => {
@@ -70,8 +69,8 @@ export const databaseRoutes: FastifyPluginAsync = async (app) => {
   });
 
   route('query', (request: QueryRequest, { identity }) => {
-    enforceList(store, identity, queryConstraints(request));
+    rules.enforceList(store, identity, queryConstraints(request));
     const docs = executeQuery(store, prepareQuery(store, request));
-    return { docs: docs.map((doc) => wireDoc(doc.path, visibleDoc(store, identity, doc))) };
+    return { docs: docs.map((doc) => wireDoc(doc.path, rules.visibleDoc(store, identity, doc))) };
   });
 };

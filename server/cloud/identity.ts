@@ -1,7 +1,6 @@
 // Who is calling: the identity token a request carries, checked by the
-// verifier that the accounts service installs. Until one is installed every
+// server's verifier, which the accounts service sets. Until it does, every
 // caller is anonymous.
-import type { StandIn } from '../app.ts';
 import { CloudError } from './cloud_error.ts';
 
 export interface Identity {
@@ -9,21 +8,19 @@ export interface Identity {
   email: string;
 }
 
-export type IdentityVerifier = (standIn: StandIn, token: string) => Identity | null | Promise<Identity | null>;
-
-let verifier: IdentityVerifier | undefined;
-
-export function setIdentityVerifier(fn: IdentityVerifier | undefined): void {
-  verifier = fn;
-}
+export type IdentityVerifier = (token: string) => Identity | null | Promise<Identity | null>;
 
 /**
  * The caller's identity, or null for an anonymous caller. A token that the
  * installed verifier refuses is an error (401), not an anonymous call.
  */
-export async function resolveIdentity(standIn: StandIn, token: string | null | undefined): Promise<Identity | null> {
+export async function resolveIdentity(
+  server: { identityVerifier?: IdentityVerifier },
+  token: string | null | undefined,
+): Promise<Identity | null> {
+  const verifier = server.identityVerifier;
   if (!token || !verifier) return null;
-  const identity = await verifier(standIn, token);
+  const identity = await verifier(token);
   if (!identity) throw new CloudError('unauthenticated', 'The identity token is invalid or expired');
   return identity;
 }

@@ -2,8 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { openCollections, postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
-import { setIdentityVerifier } from './identity.ts';
-import { allow, deny, registerRule } from './rules.ts';
+import { allow, deny } from './rules.ts';
 
 let server: TestStandIn;
 const db = (op: string, body: unknown) => postJson(`${server.base}/cloud/db/${op}`, body);
@@ -58,8 +57,8 @@ async function connect(query?: string): Promise<Client> {
 }
 
 beforeAll(async () => {
-  openCollections('Items', 'Rooms', 'Other');
   server = await startTestStandIn();
+  openCollections(server.standIn, 'Items', 'Rooms', 'Other');
 });
 afterEach(() => {
   for (const client of clients.splice(0)) client.socket.close();
@@ -191,11 +190,11 @@ describe('live queries', () => {
 
 describe('live query rules and identity', () => {
   beforeAll(() => {
-    setIdentityVerifier((_standIn, token) => (token === 'good' ? { uid: 'u1', email: 'u1@qorvan.edu.iq' } : null));
+    server.standIn.identityVerifier = (token) => (token === 'good' ? { uid: 'u1', email: 'u1@qorvan.edu.iq' } : null);
     const signedIn = (identity: unknown) => (identity ? allow() : deny('sign in first'));
-    registerRule('Secret/*', { get: signedIn, list: signedIn, write: () => allow() });
+    server.standIn.rules.register('Secret/*', { get: signedIn, list: signedIn, write: () => allow() });
   });
-  afterAll(() => setIdentityVerifier(undefined));
+  afterAll(() => (server.standIn.identityVerifier = undefined));
 
   it.each([
     ['the auth message', '', true],

@@ -3,7 +3,7 @@
 // ones only when the result changed. Closing the socket ends them all.
 import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { StandIn } from '../app.ts';
+import type { StandIn } from '../stand_in.ts';
 import type { DocumentChange } from '../store.ts';
 import { CloudError } from './cloud_error.ts';
 import {
@@ -17,7 +17,6 @@ import {
   type QueryRequest,
 } from './documents.ts';
 import { resolveIdentity, type Identity } from './identity.ts';
-import { enforceGet, enforceList, visibleDoc } from './rules.ts';
 import { messageValidators, wireDoc } from './wire_schemas.ts';
 
 interface Listener {
@@ -106,7 +105,7 @@ class LiveSession {
         pathSegments(message.doc, 'document');
         listener = { id: message.id, collection: collectionOf(message.doc), doc: message.doc };
       } else {
-        enforceList(this.standIn.store, this.identity, queryConstraints(message.query!));
+        this.standIn.rules.enforceList(this.standIn.store, this.identity, queryConstraints(message.query!));
         const query = prepareQuery(this.standIn.store, message.query!);
         listener = { id: message.id, collection: query.collection, query, request: message.query };
       }
@@ -129,20 +128,20 @@ class LiveSession {
     let snapshot: object;
     try {
       if (listener.doc !== undefined) {
-        enforceGet(store, this.identity, listener.doc);
+        this.standIn.rules.enforceGet(store, this.identity, listener.doc);
         const doc = getDocument(store, listener.doc);
         snapshot = {
           type: 'snapshot',
           id: listener.id,
-          doc: wireDoc(listener.doc, visibleDoc(store, this.identity, doc)),
+          doc: wireDoc(listener.doc, this.standIn.rules.visibleDoc(store, this.identity, doc)),
         };
       } else {
-        enforceList(store, this.identity, queryConstraints(listener.request!));
+        this.standIn.rules.enforceList(store, this.identity, queryConstraints(listener.request!));
         const docs = executeQuery(store, listener.query!);
         snapshot = {
           type: 'snapshot',
           id: listener.id,
-          docs: docs.map((doc) => wireDoc(doc.path, visibleDoc(store, this.identity, doc))),
+          docs: docs.map((doc) => wireDoc(doc.path, this.standIn.rules.visibleDoc(store, this.identity, doc))),
         };
       }
     } catch (error) {

@@ -15,8 +15,8 @@ let server: TestStandIn;
 let cloud: LocalCloudDatabase;
 
 beforeAll(async () => {
-  openCollections('Items', 'Rooms');
   server = await startTestStandIn();
+  openCollections(server.standIn, 'Items', 'Rooms');
   cloud = new LocalCloudDatabase({
     baseUrl: `${server.base}/cloud`,
     WebSocket: WebSocket as unknown as WebSocketConstructor,

@@ -8,7 +8,6 @@ import { importPKCS8, SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { startTestStandIn, postJson, type TestStandIn } from '../testing.ts';
 import { setDocument } from './documents.ts';
-import { setIdentityVerifier } from './identity.ts';
 import { registerServiceKey } from './messaging_store.ts';
 import { getAccessToken } from '../relay/access_token.ts';
 import { loadRelayCredentials } from '../relay/service_account.ts';
@@ -22,9 +21,8 @@ const other = generateKeyPairSync('rsa', {
 
 beforeAll(async () => {
   stand = await startTestStandIn({}, (standIn) => {
-    setIdentityVerifier((_s, token) =>
-      token === 'id-alice' ? { uid: 'uid-alice', email: 'alice@qorvan.edu.iq' } : null,
-    );
+    standIn.identityVerifier = (token) =>
+      token === 'id-alice' ? { uid: 'uid-alice', email: 'alice@qorvan.edu.iq' } : null;
     registerServiceKey(standIn.store, {
       keyId: 'other-key',
       clientEmail: 'other@p.iam.gserviceaccount.com',
@@ -35,7 +33,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await stand.close();
-  setIdentityVerifier(undefined);
 });
 
 const url = (route: string) => `${stand.base}/cloud/${route}`;

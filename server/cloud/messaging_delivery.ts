@@ -4,7 +4,7 @@
 // device's open sockets, or is kept in the "tray" while none is open.
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { StandIn } from '../app.ts';
+import type { StandIn } from '../stand_in.ts';
 import { dropKept, keepMessage, keptMessages, messagingTables, takeKept } from './messaging_store.ts';
 
 /** What a device receives. */

@@ -3,7 +3,7 @@
 // topic), answers with the message name, 404 UNREGISTERED for a device token
 // it does not know, and keeps every accepted raw body for tests.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { StandIn } from '../app.ts';
+import type { StandIn } from '../stand_in.ts';
 import { bearerToken } from './identity.ts';
 import { accessTokenGrant, isRegistered, messagingTables, topicDevices } from './messaging_store.ts';
 import { deliveryHub, newMessageId, toDelivered, type SentMessage } from './messaging_delivery.ts';

@@ -55,14 +55,6 @@ export const deny = (reason: string, code?: CloudErrorCode): RuleResult => ({ al
 export const open = (): RuleResult => allow();
 export const signedIn = (identity: Identity | null): RuleResult => (identity ? allow() : deny('sign-in required'));
 
-const rules: { pattern: string[]; rule: Rule }[] = [];
-
-// Patterns name documents; segments are names, "*" (any one segment) or a
-// final "**" (any rest): "General/*", "ChatRooms/*/chats/*".
-export function registerRule(documentPattern: string, rule: Rule): void {
-  rules.push({ pattern: documentPattern.split('/'), rule });
-}
-
 /** Stands for "any document" of a queried collection; matches "*" only. */
 const ANY_ID = Symbol('any document');
 
@@ -74,63 +66,72 @@ function patternMatches(pattern: string[], segments: (string | typeof ANY_ID)[])
   return pattern.length === segments.length;
 }
 
-function decide(
-  segments: (string | typeof ANY_ID)[],
-  what: string,
-  check: (rule: Rule) => RuleResult | undefined,
-): void {
-  let allowed = false;
-  for (const { pattern, rule } of rules) {
-    if (!patternMatches(pattern, segments)) continue;
-    const result = check(rule) ?? deny('no rule allows it');
-    if (!result.allow) throw new CloudError(result.code ?? 'permission-denied', `${what} refused: ${result.reason}`);
-    allowed = true;
+/** The access rules of one server: each server has its own table. */
+export class RuleTable {
+  private readonly rules: { pattern: string[]; rule: Rule }[] = [];
+
+  // Patterns name documents; segments are names, "*" (any one segment) or a
+  // final "**" (any rest): "General/*", "ChatRooms/*/chats/*".
+  register(documentPattern: string, rule: Rule): void {
+    this.rules.push({ pattern: documentPattern.split('/'), rule });
   }
-  if (!allowed) throw new CloudError('permission-denied', `${what} refused: no rule allows it`);
-}
 
-/** Throws permission-denied unless the caller may read the document, whether or not it exists. */
-export function enforceGet(store: Store, identity: Identity | null, path: string): void {
-  decide(path.split('/'), `get of ${path}`, (rule) => rule.get?.(identity, path, { store }));
-}
-
-/** Throws permission-denied unless the query may run at all; its cursor must be readable too. */
-export function enforceList(
-  store: Store,
-  identity: Identity | null,
-  query: QueryConstraints & { startAfter?: string },
-): void {
-  const constraints: QueryConstraints = { path: query.path, where: query.where, orderBy: query.orderBy };
-  decide([...query.path.split('/'), ANY_ID], `query of ${query.path}`, (rule) =>
-    rule.list?.(identity, constraints, { store }),
-  );
-  if (query.startAfter !== undefined) enforceGet(store, identity, query.startAfter);
-}
-
-export function enforceWrite(
-  store: Store,
-  identity: Identity | null,
-  path: string,
-  existing: DocData | null,
-  next: DocData | null,
-): void {
-  const op: WriteOp = next === null ? 'delete' : existing === null ? 'create' : 'update';
-  decide(path.split('/'), `${op} of ${path}`, (rule) => rule.write?.(identity, op, path, existing, next, { store }));
-}
-
-/** The document as this caller sees it, after every matching rule's redaction. */
-export function visibleDoc<T extends { path: string; data: DocData }>(
-  store: Store,
-  identity: Identity | null,
-  doc: T | null,
-): T | null {
-  if (!doc) return doc;
-  const segments = doc.path.split('/');
-  let data = doc.data;
-  for (const { pattern, rule } of rules) {
-    if (rule.redact && patternMatches(pattern, segments)) data = rule.redact(identity, doc.path, data, { store });
+  private decide(
+    segments: (string | typeof ANY_ID)[],
+    what: string,
+    check: (rule: Rule) => RuleResult | undefined,
+  ): void {
+    let allowed = false;
+    for (const { pattern, rule } of this.rules) {
+      if (!patternMatches(pattern, segments)) continue;
+      const result = check(rule) ?? deny('no rule allows it');
+      if (!result.allow) throw new CloudError(result.code ?? 'permission-denied', `${what} refused: ${result.reason}`);
+      allowed = true;
+    }
+    if (!allowed) throw new CloudError('permission-denied', `${what} refused: no rule allows it`);
   }
-  return data === doc.data ? doc : { ...doc, data };
+
+  /** Throws permission-denied unless the caller may read the document, whether or not it exists. */
+  enforceGet(store: Store, identity: Identity | null, path: string): void {
+    this.decide(path.split('/'), `get of ${path}`, (rule) => rule.get?.(identity, path, { store }));
+  }
+
+  /** Throws permission-denied unless the query may run at all; its cursor must be readable too. */
+  enforceList(store: Store, identity: Identity | null, query: QueryConstraints & { startAfter?: string }): void {
+    const constraints: QueryConstraints = { path: query.path, where: query.where, orderBy: query.orderBy };
+    this.decide([...query.path.split('/'), ANY_ID], `query of ${query.path}`, (rule) =>
+      rule.list?.(identity, constraints, { store }),
+    );
+    if (query.startAfter !== undefined) this.enforceGet(store, identity, query.startAfter);
+  }
+
+  enforceWrite(
+    store: Store,
+    identity: Identity | null,
+    path: string,
+    existing: DocData | null,
+    next: DocData | null,
+  ): void {
+    const op: WriteOp = next === null ? 'delete' : existing === null ? 'create' : 'update';
+    this.decide(path.split('/'), `${op} of ${path}`, (rule) =>
+      rule.write?.(identity, op, path, existing, next, { store }),
+    );
+  }
+
+  /** The document as this caller sees it, after every matching rule's redaction. */
+  visibleDoc<T extends { path: string; data: DocData }>(
+    store: Store,
+    identity: Identity | null,
+    doc: T | null,
+  ): T | null {
+    if (!doc) return doc;
+    const segments = doc.path.split('/');
+    let data = doc.data;
+    for (const { pattern, rule } of this.rules) {
+      if (rule.redact && patternMatches(pattern, segments)) data = rule.redact(identity, doc.path, data, { store });
+    }
+    return data === doc.data ? doc : { ...doc, data };
+  }
 }
 
 /** The fields a query filters or orders on. */

@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { fetchPage, guardedLookup, publicTransport, type Transport } from './page_fetcher.ts';
 import { readMetadata } from './page_metadata.ts';
 import { FETCHES_PER_MINUTE, linkPreviewPlugin, sampleTransport, SAMPLE_HOST } from './link_preview_plugin.ts';
-import { setIdentityVerifier } from '../cloud/identity.ts';
+import type { IdentityVerifier } from '../cloud/identity.ts';
 
 // A local site; only the test transport below may reach it.
 let server: http.Server;
@@ -148,12 +148,12 @@ describe('public addresses only', () => {
 describe('the link-preview endpoint in test mode', () => {
   const app = Fastify();
   beforeAll(async () => {
-    setIdentityVerifier((_s, token) => (token.startsWith('id-') ? { uid: token, email: `${token}@x.iq` } : null));
-    app.decorate('standIn', { settings: { testMode: true } } as never);
+    const identityVerifier: IdentityVerifier = (token) =>
+      token.startsWith('id-') ? { uid: token, email: `${token}@x.iq` } : null;
+    app.decorate('standIn', { settings: { testMode: true }, identityVerifier } as never);
     await app.register(linkPreviewPlugin, { prefix: '/link-preview' });
   });
   afterAll(async () => {
-    setIdentityVerifier(undefined);
     await app.close();
   });
 

@@ -4,7 +4,7 @@
 // retires the older ones. Tokens are random, kept only as hashes, bound to
 // the e-mail that signed in, and expire.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { StandIn } from '../app.ts';
+import type { StandIn } from '../stand_in.ts';
 import { ProfileError, unauthorized } from './profile_error.ts';
 import { profileOf, profileTables, tokenHash } from './profile_store.ts';
 

@@ -9,7 +9,6 @@ import { generateKeyPairSync } from 'node:crypto';
 import { importSPKI, jwtVerify } from 'jose';
 import { startTestStandIn, postJson, type TestStandIn } from '../testing.ts';
 import { setDocument } from '../cloud/documents.ts';
-import { setIdentityVerifier } from '../cloud/identity.ts';
 import { ACCESS_SCOPES } from './access_token.ts';
 import { partnerTokens } from './chat_push_route.ts';
 import { TOO_MANY_SENDS } from './relay_plugin.ts';
@@ -120,7 +119,7 @@ beforeAll(async () => {
   );
   stand = await startTestStandIn({ serviceAccountFile: keyFile, messagingHost: `${google.base}/` }, (standIn) => {
     const people = [ALICE, BOB, CAROL, DANA];
-    setIdentityVerifier((_s, token) => people.find((p) => p.token === token) ?? null);
+    standIn.identityVerifier = (token) => people.find((p) => p.token === token) ?? null;
     const store = standIn.store;
     setDocument(store, `Users/${ALICE.uid}`, { email: ALICE.email, name: 'أليس', fcmTokens: ['alice-phone-0001'] });
     setDocument(store, `Users/${CAROL.uid}`, { email: CAROL.email, name: 'كارول', fcmTokens: [] });
@@ -138,7 +137,6 @@ afterAll(async () => {
   await stand.close();
   google.server.close();
   fs.rmSync(keyDir, { recursive: true, force: true });
-  setIdentityVerifier(undefined);
 });
 
 beforeEach(() => google.reset());

@@ -4,7 +4,7 @@
 // registers the public half with its token exchange.
 import { createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import type { StandIn } from '../app.ts';
+import type { StandIn } from '../stand_in.ts';
 import { registerServiceKey } from '../cloud/messaging_store.ts';
 
 export interface ServiceAccountKey {
