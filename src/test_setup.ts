@@ -27,10 +27,14 @@ if (typeof Node !== 'undefined') {
   });
 }
 
+// The table brings the home screen, and with it most of the interface: on a
+// busy machine its first import takes longer than a hook's usual time.
+const SETUP_TIMEOUT_MS = 60_000;
+
 beforeAll(async () => {
   const { installRouteTable } = await import('./route_table.tsx');
   installRouteTable();
   const { installAccountDialogs } = await import('./snackbars_and_dialogs.tsx');
   const { AccountDialogs } = await import('./account_dialogs.tsx');
   installAccountDialogs(new AccountDialogs());
-});
+}, SETUP_TIMEOUT_MS);
