@@ -102,10 +102,12 @@ export const linkPreviewPlugin: FastifyPluginAsync<{ transport?: Transport }> = 
     }
     let result = cache.get(address);
     if (!result) {
-      if (!fetches.take(identity.uid)) {
+      // By verified e-mail: a new account of the same e-mail does not start afresh.
+      const caller = identity.email.toLowerCase();
+      if (!fetches.take(caller)) {
         return reply
           .status(429)
-          .header('Retry-After', String(fetches.retryAfterS(identity.uid)))
+          .header('Retry-After', String(fetches.retryAfterS(caller)))
           .send({ error: { code: 'resource-exhausted', message: 'Too many link previews; try again in a minute' } });
       }
       const base = options.transport ?? publicTransport;

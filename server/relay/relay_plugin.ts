@@ -48,7 +48,8 @@ export const relayPlugin: FastifyPluginAsync<RelayOptions> = async (app, options
     async caller(req) {
       const identity = await resolveIdentity(standIn, bearerToken(req.headers.authorization));
       if (!identity) throw new RelayError(401, 'unauthenticated', 'Sign in first');
-      if (!limitOf(req.routeOptions.url ?? req.url).take(identity.uid))
+      // By verified e-mail: a new account of the same e-mail does not start afresh.
+      if (!limitOf(req.routeOptions.url ?? req.url).take(identity.email.toLowerCase()))
         throw new RelayError(429, 'resource-exhausted', TOO_MANY_SENDS);
       return identity;
     },
