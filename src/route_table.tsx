@@ -76,6 +76,10 @@ const routeTable: RouteTable = {
   },
 
   // Sustainability
+  SusHomeScreen: { component: page(() => import('./screens/sustainability/sus_home_screen.tsx'), 'SusHomeScreen') },
+  NewsSusGoalScreen: {
+    component: page(() => import('./screens/sustainability/news_sus_goal_screen.tsx'), 'NewsSusGoalScreen'),
+  },
 
   // The library
 

@@ -54,3 +54,6 @@ export const appBarTitleStyle = (sp: (n: number) => number) => ({
   fontSize: sp(16),
   fontFamily,
 });
+
+/** The CSS colour of an opaque ARGB number, as the brand tables write colours. */
+export const argbCss = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;

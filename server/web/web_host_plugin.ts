@@ -14,6 +14,7 @@ import { newsEndpoint } from './news_endpoint.ts';
 import { sustainabilityNewsEndpoint } from './sustainability_news_endpoint.ts';
 import { universityEndpoints } from './university_endpoints.ts';
 import { structureEndpoints } from './structure_endpoints.ts';
+import { sustainabilityStatsEndpoint } from './sustainability_stats_endpoint.ts';
 
 // Add each endpoint of the web host here.
 const endpoints: WebEndpoint[] = [
@@ -26,6 +27,7 @@ const endpoints: WebEndpoint[] = [
   sustainabilityNewsEndpoint,
   ...universityEndpoints,
   ...structureEndpoints,
+  sustainabilityStatsEndpoint,
 ];
 
 export const IMG_DIR = path.join(FIXTURES_DIR, 'img');

@@ -91,7 +91,7 @@ export interface RouteArgs {
 
   // Sustainability
   SusHomeScreen: NoArgs;
-  NewsSusGoalScreen: { goal: number };
+  NewsSusGoalScreen: { number: string; description: string; title: string };
 
   // The library
   LibraryScreen: NoArgs;

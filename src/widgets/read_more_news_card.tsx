@@ -1,6 +1,7 @@
 // A news card whose only action is its "المزيد" button: the picture over the
 // news placeholder, an information strip over its lower right corner (date,
 // views, the button), then the title. Student notices and department news.
+import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -20,12 +21,15 @@ export interface ReadMoreNewsCardProps {
   onMore: () => void;
   /** The title justified (default) or simply right to left. */
   justify?: boolean;
+  /** Laid over the picture's lower left corner (the goal news' goal box). */
+  corner?: ReactNode;
 }
 
 export const ReadMoreNewsCard = observer(function ReadMoreNewsCard({
   item,
   onMore,
   justify = true,
+  corner,
 }: ReadMoreNewsCardProps) {
   const tablet = globals.isTabletDevice;
   const icon = { fontSize: tablet ? 30 : 20 };
@@ -33,6 +37,7 @@ export const ReadMoreNewsCard = observer(function ReadMoreNewsCard({
     <Box dir="rtl" data-testid="news-card" sx={{ mb: 2 }}>
       <Box sx={{ position: 'relative' }}>
         <BlurHashPicture src={text(item.img)} height={hPct(100 / 2.4)} />
+        {corner && <Box sx={{ position: 'absolute', bottom: 0, left: 0 }}>{corner}</Box>}
         <Box
           sx={{
             position: 'absolute',

@@ -8,12 +8,12 @@ import { navigatorKey } from '../../navigation/app_navigator.ts';
 import { pageRoute } from '../../navigation/route_map.ts';
 import { globals } from '../../globals.ts';
 import { webHostUrl } from '../../web_host.ts';
-import { fontFamily } from '../../theme.ts';
+import { argbCss, fontFamily } from '../../theme.ts';
 import { sp } from '../../size_scaler.ts';
 import { Pressable } from '../../widgets/pressable_card.tsx';
 import { keyframes } from '@emotion/react';
 import { PageFrame } from '../navigation/page_frame.tsx';
-import { collegeLogoPath, collegeTable, cssColor, depCount, type CollegeCard } from './deps_lists.ts';
+import { collegeLogoPath, collegeTable, depCount, type CollegeCard } from './deps_lists.ts';
 
 const shimmer = keyframes`
   0%, 100% { opacity: 0.25; }
@@ -45,7 +45,7 @@ const BuildCard = observer(function BuildCard({
   onTap,
 }: BuildCardProps) {
   const [logo, setLogo] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const frame = cssColor(color);
+  const frame = argbCss(color);
   const logoSize = globals.isTabletDevice ? '70%' : '60%';
   return (
     <Pressable

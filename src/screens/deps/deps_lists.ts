@@ -121,10 +121,5 @@ export function depCount(card: CollegeCard): number {
   return 'list' in card.opens ? new DepsLists()[card.opens.list].length : 1;
 }
 
-/** CSS colour of an ARGB number. */
-export function cssColor(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
 export const collegeLogoPath = (logo: number) => `img/ColLogo/${logo}.png`;
 export const collegePicturePath = (colId: number) => `img/Departments%20Images/${colId}.png`;

@@ -1,0 +1,93 @@
+// One goal's sustainability news, ten at a time, under the goal itself (its
+// animated picture, number, title and description). Back replaces the list
+// with a new sustainability page; each card opens the item's details.
+import { Box, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { navigatorKey } from '../../navigation/app_navigator.ts';
+import { useController, useEntry } from '../../navigation/navigator_view.tsx';
+import { pageRoute, type RouteArgs } from '../../navigation/route_map.ts';
+import { globals } from '../../globals.ts';
+import { fontFamily } from '../../theme.ts';
+import { hPct, sp } from '../../size_scaler.ts';
+import { PagedList } from '../../widgets/paged_list.tsx';
+import { PagedListController, type ListItem } from '../../widgets/paged_list_controller.ts';
+import { ReadMoreNewsCard } from '../../widgets/read_more_news_card.tsx';
+import { PageFrame } from '../navigation/page_frame.tsx';
+import { goalGif, goalIcon } from './sdg_goals.ts';
+
+type Args = RouteArgs['NewsSusGoalScreen'];
+const BLUE_GREY = '#607D8B';
+
+/** The item's own goal: its icon tinted blue-grey over "SDG n"; no icon outside goals 1 to 17. */
+function GoalBox({ sdgId }: { sdgId: string }) {
+  const icon = /^\d+$/.test(sdgId) ? goalIcon(Number(sdgId)) : undefined;
+  return (
+    <Box
+      data-testid="goal-box"
+      sx={{ bgcolor: 'rgba(255,255,255,0.85)', borderTopRightRadius: 12, px: 1, py: 0.5, textAlign: 'center' }}
+    >
+      {icon && (
+        <Box
+          sx={{
+            width: 28,
+            height: 28,
+            mx: 'auto',
+            bgcolor: BLUE_GREY,
+            mask: `url("${icon}") center / contain no-repeat`,
+            WebkitMask: `url("${icon}") center / contain no-repeat`,
+          }}
+        />
+      )}
+      <Typography sx={{ fontFamily, fontSize: sp(11), color: BLUE_GREY, fontWeight: 700 }}>{`SDG ${sdgId}`}</Typography>
+    </Box>
+  );
+}
+
+function GoalHeader({ args }: { args: Args }) {
+  return (
+    <Box dir="rtl" sx={{ px: 2, pb: 2 }}>
+      <Box component="img" src={goalGif(Number(args.number))} alt="" sx={{ display: 'block', mx: 'auto', mt: 1 }} />
+      <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(17), textAlign: 'center', mt: 1 }}>
+        {`الهدف ${args.number}`}
+      </Typography>
+      <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(16), textAlign: 'center' }}>{args.title}</Typography>
+      <Typography sx={{ fontFamily, fontSize: sp(14), textAlign: 'justify', mt: 1 }}>{args.description}</Typography>
+    </Box>
+  );
+}
+
+export const NewsSusGoalScreen = observer(function NewsSusGoalScreen({ args }: { args: Args }) {
+  const entry = useEntry();
+  const list = useController(
+    () =>
+      new PagedListController({
+        path: 'ABC/newssus.aspx',
+        keysBeforeSkip: [['k', globals.webApiKey]],
+        keysAfter: [['sdgid', args.number]],
+        refresh: 'rebuild',
+      }),
+  );
+  const back = () => {
+    if (navigatorKey.top === entry) void navigatorKey.replace(pageRoute('SusHomeScreen'));
+  };
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  return (
+    <PageFrame title="أخبار الاستدامة" back={back} scroll={false} testId="NewsSusGoalScreen">
+      <PagedList
+        controller={list}
+        estimatedRowHeight={hPct(100 / 2.4) + 80}
+        loadMoreSpinner="below"
+        row={(item: ListItem, index) => (
+          <>
+            {index === 0 && <GoalHeader args={args} />}
+            <ReadMoreNewsCard
+              item={item}
+              corner={<GoalBox sdgId={text(item.SDGID)} />}
+              onMore={() => void navigatorKey.push(pageRoute('DetailsOfNewSDGScreen', { id: text(item.ID) }))}
+            />
+          </>
+        )}
+      />
+    </PageFrame>
+  );
+});
