@@ -36,6 +36,8 @@ export const constants = {
     setting('VITE_TEST_ACCOUNT_B', 'test.support@qorvan-uni.edu.iq'),
   ] as const,
   universityContactEmail: setting('VITE_UNIVERSITY_CONTACT_EMAIL', 'info@qorvan.edu.iq'),
+  /** The library office's chat account, to which book requests go. */
+  libraryEmail: setting('VITE_LIBRARY_EMAIL', 'library@qorvan.edu.iq'),
   campusCoordinates: {
     lat: Number(setting('VITE_CAMPUS_LAT', '32.0285')),
     lng: Number(setting('VITE_CAMPUS_LNG', '44.3469')),

@@ -82,6 +82,10 @@ const routeTable: RouteTable = {
   },
 
   // The library
+  LibraryScreen: { component: page(() => import('./screens/library/library_screen.tsx'), 'LibraryScreen') },
+  LibrarySearchScreen: {
+    component: page(() => import('./screens/library/library_search_screen.tsx'), 'LibrarySearchScreen'),
+  },
 
   // Conferences, rankings, lectures, activities, the barcode scanner
 

@@ -5,9 +5,9 @@ import path from 'node:path';
 import { FIXTURES_DIR } from '../seed.ts';
 import { webJson, webRoute } from './web_kit.ts';
 
-const news = JSON.parse(
-  fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'sustainability_news.json'), 'utf8'),
-) as { SDGID: number }[];
+const news = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'sustainability_news.json'), 'utf8')) as {
+  SDGID: number;
+}[];
 
 const stats = Array.from({ length: 17 }, (_, i) => ({
   sdgtype: i + 1,

@@ -14,6 +14,7 @@ import { newsEndpoint } from './news_endpoint.ts';
 import { sustainabilityNewsEndpoint } from './sustainability_news_endpoint.ts';
 import { universityEndpoints } from './university_endpoints.ts';
 import { structureEndpoints } from './structure_endpoints.ts';
+import { libraryEndpoint } from './library_endpoint.ts';
 import { sustainabilityStatsEndpoint } from './sustainability_stats_endpoint.ts';
 
 // Add each endpoint of the web host here.
@@ -27,6 +28,7 @@ const endpoints: WebEndpoint[] = [
   sustainabilityNewsEndpoint,
   ...universityEndpoints,
   ...structureEndpoints,
+  libraryEndpoint,
   sustainabilityStatsEndpoint,
 ];
 
