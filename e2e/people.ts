@@ -1,0 +1,50 @@
+// People of the end-to-end tests: a browser context of their own at the
+// project's size on this worker's stand-in, the app started past the welcome
+// dialog, and the sign-in on the stand-in's account chooser.
+import { expect, standInBase, type Browser, type BrowserContext, type Page, type TestInfo } from './fixtures.ts';
+
+export async function newPersonContext(
+  browser: Browser,
+  info: TestInfo,
+  extra: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  const { viewport, isMobile, hasTouch, deviceScaleFactor, locale } = info.project.use;
+  return browser.newContext({
+    viewport,
+    isMobile,
+    hasTouch,
+    deviceScaleFactor,
+    locale,
+    baseURL: standInBase(),
+    ...extra,
+  });
+}
+
+/** Opens the app and closes the welcome dialog of the cold start. */
+export async function startApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
+  const later = page.getByRole('button', { name: 'المراسلة لاحقا' });
+  await later.click({ timeout: 10_000 });
+  await expect(later).toHaveCount(0);
+}
+
+/** Signs in from the support router on the chooser, with a listed account or one typed in. */
+export async function signIn(page: Page, email: string, typedName?: string): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('SupportScreen'),
+  );
+  const popupOpened = page.waitForEvent('popup', { timeout: 15_000 });
+  await page.getByText('تسجيل الدخول بحسابك الجامعي').click({ timeout: 15_000 });
+  const chooser = await popupOpened;
+  if (typedName) {
+    await chooser.getByRole('button', { name: 'استخدام حساب آخر' }).click({ timeout: 15_000 });
+    await chooser.locator('#email').fill(email);
+    await chooser.locator('#name').fill(typedName);
+    await chooser.getByRole('button', { name: 'التالي' }).click();
+  } else {
+    await chooser.getByRole('button', { name: new RegExp(email.replaceAll('.', '\\.')) }).click({ timeout: 15_000 });
+  }
+  if (!chooser.isClosed()) await chooser.waitForEvent('close', { timeout: 15_000 });
+  await expect(page.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
+}
