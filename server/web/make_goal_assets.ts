@@ -60,7 +60,7 @@ try {
       flex-direction: column; align-items: center; justify-content: center; font-family: Cairo; }
     .leaf { width: 120px; height: 120px; border-radius: 0 60% 0 60%; background: linear-gradient(135deg, #57be2b, #168258); }
     .t { color: #168258; font-size: 30px; font-weight: 700; margin-top: 10px; }
-  </style></head><body><div class="leaf"></div><div class="t">QOR SDG</div></body></html>`);
+  </style></head><body><div class="leaf"></div><div class="t">قورفان المستدامة</div></body></html>`);
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: path.join(ASSETS, 'images', 'logo_qor_sus.png'), omitBackground: true });
   console.log('wrote the logo');
