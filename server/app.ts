@@ -9,6 +9,7 @@ import { openStore } from './store.ts';
 import { cloudPlugin } from './cloud/cloud_plugin.ts';
 import { linkPreviewPlugin } from './link_preview/link_preview_plugin.ts';
 import { lowerCaseWebPath, webHostPlugin } from './web/web_host_plugin.ts';
+import { thumbnailRoutes } from './web/media_endpoints.ts';
 import { relayPlugin } from './relay/relay_plugin.ts';
 import { profilePlugin } from './profile/profile_plugin.ts';
 import { appHeaders } from './web/app_headers.ts';
@@ -39,6 +40,8 @@ export async function buildServer(settings: ServerSettings): Promise<StandIn> {
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   await app.register(cloudPlugin, { prefix: '/cloud' });
   await app.register(webHostPlugin, { prefix: '/web' });
+  // The video platform's public thumbnail host, played here.
+  await app.register(thumbnailRoutes);
   await app.register(linkPreviewPlugin, { prefix: '/link-preview' });
   await app.register(relayPlugin, { prefix: '/relay' });
   await app.register(profilePlugin, { prefix: '/profile' });

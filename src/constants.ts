@@ -36,6 +36,8 @@ export const constants = {
     setting('VITE_TEST_ACCOUNT_B', 'test.support@qorvan-uni.edu.iq'),
   ] as const,
   universityContactEmail: setting('VITE_UNIVERSITY_CONTACT_EMAIL', 'info@qorvan.edu.iq'),
+  /** The video platform's public thumbnails: `vi/<id>/0.jpg` below it. */
+  videoThumbnailHost: setting('VITE_VIDEO_THUMBNAIL_HOST', `${origin}/thumbs/`),
   /** The library office's chat account, to which book requests go. */
   libraryEmail: setting('VITE_LIBRARY_EMAIL', 'library@qorvan.edu.iq'),
   campusCoordinates: {

@@ -88,6 +88,13 @@ const routeTable: RouteTable = {
   },
 
   // Conferences, rankings, lectures, activities, the barcode scanner
+  Conf: { component: page(() => import('./screens/conference/conf.tsx'), 'Conf') },
+  ConferencesScreen: {
+    component: page(() => import('./screens/conference/conferences_screen.tsx'), 'ConferencesScreen'),
+  },
+  RankingsScreen: { component: page(() => import('./screens/rankings/rankings_screen.tsx'), 'RankingsScreen') },
+  ELecturesScreen: { component: page(() => import('./screens/lectures/e_lectures_screen.tsx'), 'ELecturesScreen') },
+  VidScreen: { component: page(() => import('./screens/videos/vid_screen.tsx'), 'VidScreen') },
 
   // Colleges and departments
   AllDepsScreen: { component: page(() => import('./screens/deps/all_deps.tsx'), 'AllDepsScreen') },

@@ -165,6 +165,32 @@ pictures.push(
   })),
 );
 
+// Conference, ranking and video thumbnail pictures.
+pictures.push(
+  ...Array.from({ length: 13 }, (_, i): Picture => ({
+    file: `conf/${i + 1}.jpg`,
+    width: 300,
+    height: 300,
+    colors: [palette[i % palette.length], '#102027'],
+    title: `مؤتمر ${i + 1}`,
+  })),
+  ...Array.from({ length: 6 }, (_, i): Picture => ({
+    file: `rank/${i + 1}.jpg`,
+    width: 440,
+    height: 280,
+    colors: [palette[(i + 2) % palette.length], '#102027'],
+    title: `تصنيف ${i + 1}`,
+  })),
+  ...Array.from({ length: 6 }, (_, i): Picture => ({
+    file: `thumbs/${i + 1}.jpg`,
+    width: 480,
+    height: 360,
+    colors: [palette[(i + 5) % palette.length], '#000000'],
+    title: `محاضرة فيديوية ${i + 1}`,
+    subtitle: 'جامعة قورفان',
+  })),
+);
+
 function orgChart(): string {
   const box = (text: string, color = '#168258') =>
     `<div style="background:${color};color:#fff;border-radius:10px;padding:10px 16px;font-size:22px;

@@ -15,6 +15,7 @@ import { sustainabilityNewsEndpoint } from './sustainability_news_endpoint.ts';
 import { universityEndpoints } from './university_endpoints.ts';
 import { structureEndpoints } from './structure_endpoints.ts';
 import { libraryEndpoint } from './library_endpoint.ts';
+import { mediaEndpoints } from './media_endpoints.ts';
 import { sustainabilityStatsEndpoint } from './sustainability_stats_endpoint.ts';
 
 // Add each endpoint of the web host here.
@@ -29,6 +30,7 @@ const endpoints: WebEndpoint[] = [
   ...universityEndpoints,
   ...structureEndpoints,
   libraryEndpoint,
+  ...mediaEndpoints,
   sustainabilityStatsEndpoint,
 ];
 

@@ -99,7 +99,7 @@ export interface RouteArgs {
 
   // Conferences, rankings, lectures, activities, the barcode scanner
   Conf: NoArgs;
-  ConferencesScreen: NoArgs;
+  ConferencesScreen: { upcoming: 'true' | 'false'; title: string };
   RankingsScreen: NoArgs;
   ELecturesScreen: NoArgs;
   VidScreen: NoArgs;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeanListState, deanLists } from './dean_list_screen.tsx';
+import { deanLists } from './dean_list_screen.tsx';
+import { OneRequestListController } from '../../widgets/one_request_list.tsx';
 import { UniProfileState } from '../col/uni_profile_page.tsx';
 import { globals } from '../../globals.ts';
 
@@ -8,6 +9,9 @@ function answer(status: number, body: string) {
 }
 
 afterEach(() => vi.unstubAllGlobals());
+
+const listOf = (name: keyof typeof deanLists) =>
+  new OneRequestListController({ path: deanLists[name].path, query: deanLists[name].query, refresh: 'reload' });
 
 describe('the president’s lists load once, and every failure ends the spinner', () => {
   it.each([
@@ -18,7 +22,7 @@ describe('the president’s lists load once, and every failure ends the spinner'
     ['no connection', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))), 0],
   ])('%s', async (_, fetch, count) => {
     vi.stubGlobal('fetch', fetch);
-    const state = new DeanListState(deanLists.DeanResScreen);
+    const state = listOf('DeanResScreen');
     await state.fetchUser();
     expect(state.items).toHaveLength(count);
     expect(state.isLoading).toBe(false);
@@ -28,12 +32,12 @@ describe('the president’s lists load once, and every failure ends the spinner'
     globals.webApiKey = 'key 1';
     const fetch = answer(200, '[]');
     vi.stubGlobal('fetch', fetch);
-    await new DeanListState(deanLists.DeanThanksScreen).fetchUser();
+    await listOf('DeanThanksScreen').fetchUser();
     expect(String(fetch.mock.calls[0][0])).toMatch(/ABC\/th\.aspx\?k=key%201&num=100$/);
   });
 
   it('shows the back-to-top button away from the edges, keeps it at the bottom, drops it at the top', () => {
-    const state = new DeanListState(deanLists.DeanBooksScreen);
+    const state = listOf('DeanBooksScreen');
     state.onScrollEnd(300, false, false);
     expect(state.showBackToTop).toBe(true);
     state.onScrollEnd(900, false, true);
