@@ -17,6 +17,6 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     testTimeout: 15000,
     // The shared setup loads the route table; on a busy machine that can take more than the default 10 s.
-    hookTimeout: 30000,
+    hookTimeout: 60000,
   },
 });

@@ -2,7 +2,7 @@
 // Pages are found through the application's own route table, loaded after
 // the test file's mocks are in place; a test may install fake routes instead.
 // The account dialogs are installed the same way.
-import { beforeAll } from 'vitest';
+import { beforeAll, expect } from 'vitest';
 
 // In the DOM environment, happy-dom's Node.prototype.nodeName answers '' for every node (each node
 // class has its own getter). The sanitiser reads node names through that
@@ -31,7 +31,9 @@ if (typeof Node !== 'undefined') {
 // busy machine its first import takes longer than a hook's usual time.
 const SETUP_TIMEOUT_MS = 60_000;
 
+// Server tests load none of the app.
 beforeAll(async () => {
+  if (/[\\/]server[\\/]/.test(expect.getState().testPath ?? '')) return;
   const { installRouteTable } = await import('./route_table.tsx');
   installRouteTable();
   const { installAccountDialogs } = await import('./snackbars_and_dialogs.tsx');

@@ -6,10 +6,11 @@ declare module 'gifenc' {
     finish(): void;
     bytes(): Uint8Array;
   }
-  const gifenc: {
-    GIFEncoder(): Encoder;
-    quantize(rgba: Uint8Array, maxColors: number): Palette;
-    applyPalette(rgba: Uint8Array, palette: Palette): Uint8Array;
-  };
+  interface Gifenc {
+    GIFEncoder(this: void): Encoder;
+    quantize(this: void, rgba: Uint8Array, maxColors: number): Palette;
+    applyPalette(this: void, rgba: Uint8Array, palette: Palette): Uint8Array;
+  }
+  const gifenc: Gifenc;
   export default gifenc;
 }

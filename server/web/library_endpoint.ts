@@ -2,7 +2,7 @@
 // books whose title or author holds `txt`. `skip` is a page number.
 import fs from 'node:fs';
 import path from 'node:path';
-import { FIXTURES_DIR } from '../seed.ts';
+import { FIXTURES_DIR } from '../settings.ts';
 import { webJson, webRoute } from './web_kit.ts';
 
 interface Book {

@@ -14,7 +14,6 @@ import gifenc from 'gifenc';
 import { sdgGoals } from '../../src/screens/sustainability/sdg_goals.ts';
 import { argbCss } from '../../src/theme.ts';
 
-const { GIFEncoder, applyPalette, quantize } = gifenc;
 const ASSETS = path.resolve('public', 'assets');
 const SIZE = 150;
 const FRAMES = 12;
@@ -40,14 +39,14 @@ try {
   const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
   fs.mkdirSync(path.join(ASSETS, 'images', 'goalgif'), { recursive: true });
   for (const goal of sdgGoals) {
-    const gif = GIFEncoder();
+    const gif = gifenc.GIFEncoder();
     for (let i = 0; i < FRAMES; i++) {
       await page.setContent(frame(goal.number, argbCss(goal.color), (360 / FRAMES) * i));
       await page.evaluate(() => document.fonts.ready);
       const png = PNG.sync.read(await page.screenshot({ type: 'png' }));
       const data = new Uint8Array(png.data);
-      const palette = quantize(data, 64);
-      gif.writeFrame(applyPalette(data, palette), SIZE, SIZE, { palette, delay: 120 });
+      const palette = gifenc.quantize(data, 64);
+      gif.writeFrame(gifenc.applyPalette(data, palette), SIZE, SIZE, { palette, delay: 120 });
     }
     gif.finish();
     fs.writeFileSync(path.join(ASSETS, 'images', 'goalgif', `${goal.number}.gif`), gif.bytes());

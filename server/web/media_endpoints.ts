@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FIXTURES_DIR } from '../seed.ts';
+import { FIXTURES_DIR } from '../settings.ts';
 import { webJson, webRoute, type WebEndpoint, type WebHandler } from './web_kit.ts';
 
 interface MediaFixture {

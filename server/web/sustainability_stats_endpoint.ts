@@ -1,19 +1,24 @@
 // ABC/susstat.aspx (k): the number of sustainability news items per goal, one
-// row per goal in goal order, counted from the sustainability news.
+// row per goal in goal order, counted from the sustainability news when first
+// asked for.
 import fs from 'node:fs';
 import path from 'node:path';
-import { FIXTURES_DIR } from '../seed.ts';
+import { FIXTURES_DIR } from '../settings.ts';
 import { webJson, webRoute } from './web_kit.ts';
 
-const news = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'sustainability_news.json'), 'utf8')) as {
-  SDGID: number;
-}[];
+let stats: { sdgtype: number; sdgnum: number }[] | undefined;
 
-const stats = Array.from({ length: 17 }, (_, i) => ({
-  sdgtype: i + 1,
-  sdgnum: news.filter((n) => n.SDGID === i + 1).length,
-}));
+function countPerGoal() {
+  const news = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', 'sustainability_news.json'), 'utf8')) as {
+    SDGID: number;
+  }[];
+  return Array.from({ length: 17 }, (_, i) => ({
+    sdgtype: i + 1,
+    sdgnum: news.filter((n) => n.SDGID === i + 1).length,
+  }));
+}
 
-export const sustainabilityStatsEndpoint = webRoute('ABC/susstat.aspx', { key: true }, (_req, reply) =>
-  webJson(reply, stats),
-);
+export const sustainabilityStatsEndpoint = webRoute('ABC/susstat.aspx', { key: true }, (_req, reply) => {
+  stats ??= countPerGoal();
+  return webJson(reply, stats);
+});

@@ -78,13 +78,15 @@ export function PictureStack({ pictures }: { pictures: string[] }) {
         '& .MuiAvatar-root': { width: 50, height: 50, border: '2px solid #9E9E9E', bgcolor: '#FFFFFF' },
         '& .MuiAvatarGroup-avatar': { ml: '-15px' },
         '& .MuiAvatar-root:first-of-type': { ml: 0 },
-        '& .MuiAvatar-root:not(.MuiAvatar-img):last-of-type': {
+        '& .MuiAvatar-colorDefault': {
           width: 'auto',
           height: 48,
           px: 1.5,
           borderRadius: '24px',
           color: '#424242',
+          bgcolor: '#FFFFFF',
           fontFamily,
+          fontWeight: 700,
         },
       }}
     >
