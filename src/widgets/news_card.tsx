@@ -30,6 +30,10 @@ export interface NewsCardProps {
   panelWidth?: number;
   /** CSS timing function of the picture's fade-in. */
   fadeCurve?: string;
+  /** The title justified (default) or simply right to left. */
+  justify?: boolean;
+  /** Laid over the picture's lower left corner (the goal news' goal box). */
+  corner?: ReactNode;
 }
 
 function InfoGroup({ icon, text, size }: { icon: ReactNode; text: string; size: number }) {
@@ -52,12 +56,15 @@ export const NewsCard = observer(function NewsCard({
   onMore,
   panelWidth,
   fadeCurve = 'ease',
+  justify = true,
+  corner,
 }: NewsCardProps) {
   const iconSize = globals.isTabletDevice ? 36 : 22;
   return (
     <Card data-testid="news-card" data-id={id} elevation={2} sx={{ mx: 1.5, my: 1, borderRadius: 3 }}>
       <Box sx={{ position: 'relative' }}>
         <BlurHashPicture src={img} height={hPct(100 / 2.4)} curve={fadeCurve} />
+        {corner && <Box sx={{ position: 'absolute', left: 0, bottom: 0 }}>{corner}</Box>}
         <Box
           dir="rtl"
           sx={{
@@ -99,7 +106,15 @@ export const NewsCard = observer(function NewsCard({
       </Box>
       <Typography
         dir="rtl"
-        sx={{ fontFamily, fontSize: sp(14), textAlign: 'justify', px: 1.5, pt: 1, pb: 1.5, lineHeight: 1.7 }}
+        sx={{
+          fontFamily,
+          fontSize: sp(14),
+          textAlign: justify ? 'justify' : 'right',
+          px: 1.5,
+          pt: 1,
+          pb: 1.5,
+          lineHeight: 1.7,
+        }}
       >
         {tit}
       </Typography>

@@ -9,10 +9,10 @@ import { useController } from '../../navigation/navigator_view.tsx';
 import { pageRoute, type DepartmentArgs } from '../../navigation/route_map.ts';
 import { globals } from '../../globals.ts';
 import { errorRed, fontFamily } from '../../theme.ts';
-import { hPct, sp } from '../../size_scaler.ts';
+import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { PagedList } from '../../widgets/paged_list.tsx';
 import { PagedListController } from '../../widgets/paged_list_controller.ts';
-import { ReadMoreNewsCard } from '../../widgets/read_more_news_card.tsx';
+import { NewsCard, textOf } from '../../widgets/news_card.tsx';
 import { PageFrame } from '../navigation/page_frame.tsx';
 import { DepartmentBanner } from '../deps/unit_banner.tsx';
 import { DEPARTMENT_TITLE, DepartmentTabs } from './dep_info_page.tsx';
@@ -48,7 +48,17 @@ export const DepMainScreen = observer(function DepMainScreen({ args }: { args: D
         row={(item, index) => (
           <>
             {index === 0 && <Header args={args} />}
-            <ReadMoreNewsCard item={item} justify={index === 0} onMore={() => open(item.ID)} />
+            <NewsCard
+              id={textOf(item.ID)}
+              tit={textOf(item.tit)}
+              img={textOf(item.img)}
+              dat={textOf(item.dat)}
+              v={textOf(item.v)}
+              panelWidth={wPct(globals.isTabletDevice ? 65 : 85)}
+              fadeCurve="ease-in-out"
+              justify={index === 0}
+              onMore={() => open(item.ID)}
+            />
           </>
         )}
         emptyView={

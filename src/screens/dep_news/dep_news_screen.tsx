@@ -12,9 +12,9 @@ import { globals } from '../../globals.ts';
 import type { StudentInfo } from '../../models/student_info.ts';
 import type { QueryPairs } from '../../web_host.ts';
 import { fontFamily } from '../../theme.ts';
-import { hPct, sp } from '../../size_scaler.ts';
+import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { PagedList } from '../../widgets/paged_list.tsx';
-import { ReadMoreNewsCard } from '../../widgets/read_more_news_card.tsx';
+import { NewsCard, textOf } from '../../widgets/news_card.tsx';
 import { PagedListController } from '../../widgets/paged_list_controller.ts';
 import { PageFrame } from '../navigation/page_frame.tsx';
 
@@ -76,8 +76,14 @@ export const DepNewsScreen = observer(function DepNewsScreen() {
         <PagedList
           controller={list}
           row={(item) => (
-            <ReadMoreNewsCard
-              item={item}
+            <NewsCard
+              id={textOf(item.ID)}
+              tit={textOf(item.tit)}
+              img={textOf(item.img)}
+              dat={textOf(item.dat)}
+              v={textOf(item.v)}
+              panelWidth={wPct(globals.isTabletDevice ? 65 : 85)}
+              fadeCurve="ease-in-out"
               onMore={() => void navigatorKey.push(pageRoute('DetailsOfNewScreen', { id: String(item.ID ?? '') }))}
             />
           )}

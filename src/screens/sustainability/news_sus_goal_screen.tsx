@@ -8,10 +8,10 @@ import { useController, useEntry } from '../../navigation/navigator_view.tsx';
 import { pageRoute, type RouteArgs } from '../../navigation/route_map.ts';
 import { globals } from '../../globals.ts';
 import { fontFamily } from '../../theme.ts';
-import { hPct, sp } from '../../size_scaler.ts';
+import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { PagedList } from '../../widgets/paged_list.tsx';
 import { PagedListController, type ListItem } from '../../widgets/paged_list_controller.ts';
-import { ReadMoreNewsCard } from '../../widgets/read_more_news_card.tsx';
+import { NewsCard, textOf } from '../../widgets/news_card.tsx';
 import { PageFrame } from '../navigation/page_frame.tsx';
 import { goalGif, goalIcon } from './sdg_goals.ts';
 
@@ -70,7 +70,6 @@ export const NewsSusGoalScreen = observer(function NewsSusGoalScreen({ args }: {
   const back = () => {
     if (navigatorKey.top === entry) void navigatorKey.replace(pageRoute('SusHomeScreen'));
   };
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   return (
     <PageFrame title="أخبار الاستدامة" back={back} scroll={false} testId="NewsSusGoalScreen">
       <PagedList
@@ -80,10 +79,16 @@ export const NewsSusGoalScreen = observer(function NewsSusGoalScreen({ args }: {
         row={(item: ListItem, index) => (
           <>
             {index === 0 && <GoalHeader args={args} />}
-            <ReadMoreNewsCard
-              item={item}
-              corner={<GoalBox sdgId={text(item.SDGID)} />}
-              onMore={() => void navigatorKey.push(pageRoute('DetailsOfNewSDGScreen', { id: text(item.ID) }))}
+            <NewsCard
+              id={textOf(item.ID)}
+              tit={textOf(item.tit)}
+              img={textOf(item.img)}
+              dat={textOf(item.dat)}
+              v={textOf(item.v)}
+              panelWidth={wPct(globals.isTabletDevice ? 65 : 85)}
+              fadeCurve="ease-in-out"
+              corner={<GoalBox sdgId={textOf(item.SDGID)} />}
+              onMore={() => void navigatorKey.push(pageRoute('DetailsOfNewSDGScreen', { id: textOf(item.ID) }))}
             />
           </>
         )}
