@@ -2,7 +2,10 @@
 // Pages are found through the application's own route table, loaded after
 // the test file's mocks are in place; a test may install fake routes instead.
 // The account dialogs are installed the same way.
-import { beforeAll, expect } from 'vitest';
+import { beforeAll, expect, vi } from 'vitest';
+
+// The animation player needs a real canvas; the test DOM has none.
+vi.mock('lottie-react', () => ({ default: () => null, LottieLight: () => null }));
 
 // In the DOM environment, happy-dom's Node.prototype.nodeName answers '' for every node (each node
 // class has its own getter). The sanitiser reads node names through that

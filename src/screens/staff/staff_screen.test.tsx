@@ -48,8 +48,7 @@ describe('the directory', () => {
     ]);
     expect(requests[0].pathname).toMatch(/\/ABC\/getcv\.aspx$/);
     fireEvent.click(await screen.findByText(MEMBER.arn));
-    await settle();
-    expect(top().name).toBe('StaffDetailsScreen');
+    await vi.waitFor(() => expect(top().name).toBe('StaffDetailsScreen'));
     expect(top().args).toEqual({ record: MEMBER });
     expect(navigatorKey.entries.map((e) => e.name)).toEqual(['StaffScreen', 'StaffDetailsScreen']);
   });
@@ -65,7 +64,7 @@ describe('the directory', () => {
     await openAlone(pageRoute('StaffScreen'));
     onSearch(text);
     await settle();
-    expect(top().name).toBe(opens ? 'StaffSearchScreen' : 'StaffScreen');
+    await vi.waitFor(() => expect(top().name).toBe(opens ? 'StaffSearchScreen' : 'StaffScreen'));
     if (opens) {
       expect(top().args).toEqual({ text });
       // The results take the directory's place.
