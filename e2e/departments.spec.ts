@@ -19,7 +19,7 @@ async function openDirectory(page: Page): Promise<void> {
   await expect(shown(page, 'AllDepsScreen').getByTestId('college-card')).toHaveCount(11);
 }
 
-test('directory → college → department → its tabs', async ({ page }, info) => {
+test('directory → college → department → its tabs and a news item', async ({ page }, info) => {
   test.setTimeout(90_000);
   await openDirectory(page);
   const directory = shown(page, 'AllDepsScreen');
@@ -71,6 +71,9 @@ test('directory → college → department → its tabs', async ({ page }, info)
   await shown(page, 'DepAboutScreen').getByRole('button', { name: 'رجوع' }).click();
   await expect(department).toBeVisible();
   expect((await stack(page)).slice(-2)).toEqual(['ColDepartments', 'DepMainScreen']);
+
+  await department.getByTestId('news-card').first().getByRole('button', { name: 'المزيد' }).click();
+  await expect(shown(page, 'DetailsOfDepNewScreen').getByTestId('news-details')).toBeVisible();
 });
 
 test('a one-department college opens its department page directly', async ({ page }) => {
