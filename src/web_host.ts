@@ -23,7 +23,7 @@ export function webHostUrl(path: string, query: QueryPairs = []): string {
 export function loggableAddress(path: string, query: QueryPairs = []): string {
   return webHostUrl(
     path,
-    query.map(([key, value]) => [key, key === 'k' ? '…' : value]),
+    query.map(([key, value]) => [key, key === 'k' ? 'hidden' : value]),
   );
 }
 
