@@ -83,14 +83,13 @@ describe('NewsScreen', () => {
     const cards = screen.getAllByTestId('news-card');
     expect(cards.map((c) => c.getAttribute('data-id'))).toEqual(['5', '4']);
     fireEvent.click(within(cards[1]).getByRole('button', { name: /المزيد/ }));
-    await settle();
-    expect(stack()).toEqual(['NewsScreen', 'DetailsOfNewScreen']);
+    // A page opens once its code is loaded.
+    await vi.waitFor(() => expect(stack()).toEqual(['NewsScreen', 'DetailsOfNewScreen']), { timeout: 10_000 });
     expect(navigatorKey.top?.args).toEqual({ id: '4' });
     navigatorKey.pop();
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
-    await settle();
-    expect(stack()).toEqual(['HomeScreen']);
+    await vi.waitFor(() => expect(stack()).toEqual(['HomeScreen']), { timeout: 10_000 });
   });
 
   it('a failed first load shows NoInternet', async () => {
