@@ -15,6 +15,8 @@ import { HomeScreen } from './screens/home/home_screen.tsx';
 const page = lazyPage;
 
 const notificationPages = () => import('./screens/notification_system/notification_pages.ts');
+// The profile service: one-time code and the profile editor
+const editProfilePages = () => import('./screens/edit_profile/edit_profile_pages.ts');
 
 const routeTable: RouteTable = {
   // The shell. Home is bundled with the first screen: it must open without the network.
@@ -48,6 +50,8 @@ const routeTable: RouteTable = {
   ProfileScreen: { component: page(() => import('./screens/profile/profile_screen.tsx'), 'ProfileScreen') },
 
   // The profile service: one-time code and the profile editor
+  OTPVerifyScreen: { component: page(editProfilePages, 'OTPVerifyScreen') },
+  ProfileEditScreen: { component: page(editProfilePages, 'ProfileEditScreen') },
 
   // The notification system: one chunk for the section.
   NotificationSystemScreen: { component: page(notificationPages, 'NotificationSystemScreen') },

@@ -2,6 +2,7 @@
 // instance at each use. Dialogs and the loader are entries of the navigator,
 // so "go back one page" closes them and the system back follows their rules.
 import type { ReactNode } from 'react';
+import { Typography } from '@mui/material';
 import { AppNavigator, navigatorKey, type NavEntry } from './navigation/app_navigator.ts';
 import { snackbarStore, type SnackbarMargin } from './dialogs/snackbar_store.ts';
 import { openDialog } from './dialogs/dialog_frame.tsx';
@@ -10,7 +11,7 @@ import { ModalLoader } from './dialogs/modal_loader.tsx';
 import { permissions } from './platform/permissions.ts';
 import { appHost } from './platform/app_host.ts';
 import { debugLog, errorText } from './debug_log.ts';
-import { brandGreen, errorRed } from './theme.ts';
+import { brandGreen, errorRed, fontFamily } from './theme.ts';
 import { definePort } from './platform/port.ts';
 
 export { SnackbarHost } from './dialogs/snackbar_host.tsx';
@@ -214,6 +215,34 @@ export class SnackBarsAndDialogs {
           actions={[
             cancelAction('الغاء', () => nav.remove(entry)),
             affirmAction('فتح الاعدادات', brandGreen, () => void openSettings()),
+          ]}
+        />
+      ),
+    });
+  }
+
+  /** Asks before putting a code from the clipboard into the one-time-code field. */
+  pasteCodeDialog(context: DialogContext, code: string, paste: () => void): void {
+    const nav = navigatorOf(context);
+    openDialog(nav, {
+      name: 'pasteCodeDialog',
+      render: (entry) => (
+        <AlertDialogView
+          nav={nav}
+          entry={entry}
+          title="Paste Code"
+          content={
+            <Typography
+              dir="ltr"
+              sx={{ fontFamily, whiteSpace: 'pre-line' }}
+            >{`Do you want to paste the code:\n${code} ?`}</Typography>
+          }
+          actions={[
+            cancelAction('Cancel', () => nav.remove(entry)),
+            affirmAction('Paste', brandGreen, () => {
+              paste();
+              nav.remove(entry);
+            }),
           ]}
         />
       ),

@@ -6,4 +6,8 @@ export const deviceClipboard: Clipboard = {
   async writeText(text) {
     await CapacitorClipboard.write({ string: text });
   },
+  async readText() {
+    const { value, type } = await CapacitorClipboard.read();
+    return type.startsWith('text') ? value : '';
+  },
 };
