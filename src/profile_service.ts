@@ -46,8 +46,11 @@ export interface ProfileCall {
 }
 
 export async function profileServiceCall(path: string, call: ProfileCall = {}): Promise<ProfileAnswer> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
-  if (call.token !== undefined) headers.Authorization = `Bearer ${call.token}`;
+  // The sign-in sends Content-Type alone; calls with the token also ask for JSON back.
+  const headers: Record<string, string> =
+    call.token === undefined
+      ? { 'Content-Type': 'application/json' }
+      : { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${call.token}` };
   const response = await fetch(profileServiceUrl(path), {
     method: call.method ?? (call.body === undefined ? 'GET' : 'POST'),
     headers,
