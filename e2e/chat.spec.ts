@@ -93,8 +93,9 @@ test('a student and a support office chat live, with seen marks, link previews a
   // The office signs in; its university e-mail is sent to the profile gate, and its inbox is the room list of its role.
   await openSupport(office);
   await signIn(office, pair.office);
-  await expect(office.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
-  if (!(await office.getByTestId('chat-rooms').isVisible())) await openSupport(office);
+  // A university e-mail lands on the one-time-code sign-in of the profile editor; the office then opens its inbox.
+  await expect(office.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible({ timeout: 15_000 });
+  await openSupport(office);
   await expect(office.getByTestId('chat-rooms')).toBeVisible();
   // Other runs may have rooms with this office; this student has none yet.
   await expect(office.getByTestId('loading-users')).toHaveCount(0);
@@ -193,8 +194,8 @@ test('after an outage of the stand-in, both sides see a new message within a sec
     await send(student, 'قبل الانقطاع');
     await openSupport(office);
     await signIn(office, pair.office);
-    await expect(office.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
-    if (!(await office.getByTestId('chat-rooms').isVisible())) await openSupport(office);
+    await expect(office.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible({ timeout: 15_000 });
+    await openSupport(office);
     await office.getByTestId('chat-room-tile').filter({ hasText: pair.studentName }).click();
     await expect(office.getByTestId('message-list').getByText('قبل الانقطاع')).toBeVisible();
 
