@@ -36,7 +36,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const boxes = () => screen.getAllByRole('textbox') as HTMLInputElement[];
+const boxes = () => screen.getAllByRole<HTMLInputElement>('textbox');
 
 describe('OTPVerifyScreen', () => {
   it('explains the purpose with the account, and the help link opens the developers’ contact', async () => {

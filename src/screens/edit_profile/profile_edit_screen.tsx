@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Box, CircularProgress, Fade, MenuItem, TextField, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { observer } from 'mobx-react-lite';
-import { MuiTelInput, type MuiTelInputCountry } from 'mui-tel-input';
+import { MuiTelInput } from 'mui-tel-input';
 import type { PageProps } from '../../navigation/route_map.ts';
 import { useController } from '../../navigation/navigator_view.tsx';
 import { globals } from '../../globals.ts';
@@ -188,7 +188,7 @@ const ProfilePicture = observer(function ProfilePicture({ url }: { url: string |
             component="img"
             src={url}
             alt=""
-            onError={(event) => ((event.currentTarget as HTMLImageElement).style.visibility = 'hidden')}
+            onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
           />
         )}
@@ -206,7 +206,7 @@ const PhoneField = observer(function PhoneField({ c }: { c: ProfileEditControlle
         size="small"
         label="رقم الهاتف"
         value={c.phoneController.value}
-        defaultCountry={c.phoneController.country as MuiTelInputCountry}
+        defaultCountry={c.phoneController.country}
         langOfCountryName="ar"
         getFlagElement={(isoCode) => <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{isoCode}</Typography>}
         error={error !== null}
@@ -215,7 +215,7 @@ const PhoneField = observer(function PhoneField({ c }: { c: ProfileEditControlle
           c.onPhoneChanged(
             {
               value,
-              country: (info.countryCode ?? c.phoneController.country) as MuiTelInputCountry,
+              country: info.countryCode ?? c.phoneController.country,
               nationalNumber: info.nationalNumber ?? '',
             },
             `+${info.countryCallingCode ?? ''}${info.nationalNumber ?? ''}`,

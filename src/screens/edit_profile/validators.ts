@@ -5,8 +5,9 @@ const REQUIRED = 'لا يمكن ترك هذا الحقل فارغا';
 
 // Optional ftp/http(s) scheme, a host with at least three characters before its
 // last dot and a 2 to 6 letter last label, optional ports, then path segments.
-const LINK =
-  /^((((H|h)(T|t)|(F|f))(T|t)(P|p)((S|s)?))\:\/\/)?(www.|[a-zA-Z0-9].)[a-zA-Z0-9\-\.]+\.[a-zA-Z]{2,6}(\:[0-9]{1,5})*(\/($|[a-zA-Z0-9\.\,\;\?\'\\\+&amp;%\$#\=~_\-]+))*$/;
+const LINK = new RegExp(
+  String.raw`^((((H|h)(T|t)|(F|f))(T|t)(P|p)((S|s)?))\://)?(www.|[a-zA-Z0-9].)[a-zA-Z0-9\-\.]+\.[a-zA-Z]{2,6}(\:[0-9]{1,5})*(/($|[a-zA-Z0-9\.\,\;\?\'\\\+&amp;%\$#\=~_\-]+))*$`,
+);
 
 export class Validators {
   static isNotEmpty(text: string | null | undefined): string | null {
