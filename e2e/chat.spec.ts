@@ -269,8 +269,8 @@ test('an uploaded web page opened from a chat link does not run on the app’s o
   // The office opens the room and the link.
   await openSupport(office);
   await signIn(office, officeEmail);
-  await expect(office.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
-  if (!(await office.getByTestId('chat-rooms').isVisible())) await openSupport(office);
+  await expect(office.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible({ timeout: 15_000 });
+  await openSupport(office);
   await office.getByTestId('chat-room-tile').filter({ hasText: attacker.name }).click();
   const opened = office.context().waitForEvent('page');
   await office.getByTestId('link-text').click();

@@ -3,9 +3,10 @@
 // token on saving leads through the code again with nothing lost.
 import { expect, test, type Page, type TestInfo } from './fixtures.ts';
 
-// The phone and tablet runs share one stand-in, so each edits its own record.
+// The phone and tablet runs share one stand-in, so each edits its own record,
+// one that no other test reads (a saved name shows in the staff directory).
 const people = {
-  phone: { email: 'ahmed.salman@qorvan.edu.iq', typedName: undefined },
+  phone: { email: 'hussein.alhusseini@qorvan.edu.iq', typedName: 'حسين مصطفى الحسيني' },
   tablet: { email: 'hassan.alrubaie@qorvan.edu.iq', typedName: 'حسن زيد الربيعي' },
 };
 

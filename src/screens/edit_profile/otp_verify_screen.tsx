@@ -76,6 +76,7 @@ const CodeField = observer(function CodeField({ controller }: { controller: OTPV
     >
       <MuiOtpInput
         length={CODE_LENGTH}
+        autoFocus
         value={controller.codeController}
         onChange={(text) => controller.onPinNumberChanged(text)}
         onComplete={() => (document.activeElement as HTMLElement | null)?.blur()}

@@ -71,7 +71,7 @@ export const LINK_FIELDS = [
   'linkedInController',
 ] as const satisfies readonly TextField[];
 
-/** The record keys each piece of form state answers for in the update body. */
+/** The record keys that each value of the form answers for in the update body. */
 const KEYS_OF: Partial<
   Record<
     | TextField
