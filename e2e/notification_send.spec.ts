@@ -90,9 +90,8 @@ async function signIn(page: Page, email: string, typedName?: string): Promise<vo
   }
   if (!chooser.isClosed()) await chooser.waitForEvent('close', { timeout: 15_000 });
   await expect(page.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
-  // Where the sign-in leads a staff member: the one-time code, or the offices.
-  const offices = page.getByRole('heading', { name: 'الأسئلة والإستفسارات' });
-  await expect(page.locator('[data-entry="OTPVerifyScreen"]').or(offices).first()).toBeVisible({ timeout: 15_000 });
+  // The sign-in ends by leaving the sign-in page (its title is the offices' title, so wait for the page itself).
+  await expect(page.locator('[data-entry="SupportScreen"]')).toHaveCount(0, { timeout: 15_000 });
 }
 
 /** The one-time code of the profile service, read from the stand-in's mailbox. */
