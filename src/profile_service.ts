@@ -10,7 +10,7 @@
 //
 // Failures of the connection reach the caller as thrown errors.
 import { constants } from './constants.ts';
-import { navigatorKey } from './navigation/app_navigator.ts';
+import { navigatorKey, type EntryOptions } from './navigation/app_navigator.ts';
 import { hasRoute, pageRouteWith, type ProfileTarget, type RouteArgs } from './navigation/route_map.ts';
 import { StorageService } from './storage_service.ts';
 import { debugLog, errorText } from './debug_log.ts';
@@ -72,13 +72,17 @@ export async function profileServiceCall(path: string, call: ProfileCall = {}): 
  * `isShowing` says whether the screen that asked is still the one showing: a
  * late refusal clears the token but takes no other screen's place.
  */
-export async function signInAgain(target: ProfileTarget, isShowing: () => boolean = () => true): Promise<void> {
+export async function signInAgain(
+  target: ProfileTarget,
+  isShowing: () => boolean = () => true,
+  reopen?: EntryOptions,
+): Promise<void> {
   try {
     await StorageService.find().writeToken('');
   } catch (error) {
     debugLog(`Error while clearing the stored token: ${errorText(error)}`);
   }
-  if (isShowing()) openCodeScreen(target);
+  if (isShowing()) openCodeScreen(target, reopen);
 }
 
 /**
@@ -97,8 +101,8 @@ export async function openBehindProfileToken(target: ProfileTarget): Promise<voi
   else replaceWith(target, { token });
 }
 
-function openCodeScreen(target: ProfileTarget): void {
-  replaceWith('OTPVerifyScreen', { purposeText: PURPOSE_TEXTS[target], target });
+function openCodeScreen(target: ProfileTarget, reopen?: EntryOptions): void {
+  replaceWith('OTPVerifyScreen', { purposeText: PURPOSE_TEXTS[target], target, ...(reopen && { reopen }) });
 }
 
 /** Puts the page in place of the current one; a page not part of this build opens nothing. */

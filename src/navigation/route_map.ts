@@ -64,7 +64,8 @@ export interface RouteArgs {
   ProfileScreen: NoArgs;
 
   // The profile service: one-time code and the profile editor
-  OTPVerifyScreen: { purposeText: string; target: ProfileTarget };
+  /** `reopen`, when given, opens after the sign-in in place of `target` (e.g. the notification that asked). */
+  OTPVerifyScreen: { purposeText: string; target: ProfileTarget; reopen?: EntryOptions };
   ProfileEditScreen: TokenArgs;
 
   // The notification system

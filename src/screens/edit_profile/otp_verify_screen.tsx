@@ -119,7 +119,7 @@ const CodeField = observer(function CodeField({ controller }: { controller: OTPV
 
 export const OTPVerifyScreen = observer(function OTPVerifyScreen({ args }: PageProps<'OTPVerifyScreen'>) {
   const entry = useEntry();
-  const controller = useController(() => new OTPVerifyController(args.target));
+  const controller = useController(() => new OTPVerifyController(args.target, {}, args.reopen));
   const keyboardOpen = useKeyboardOpen();
   const tablet = globals.isTabletDevice;
   const buttonHeight = tablet ? 65 : 55;

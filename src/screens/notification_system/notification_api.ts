@@ -3,6 +3,7 @@
 // to a fetch clears the stored token and sends the user through the
 // one-time-code sign-in again. Nothing here shows a message: callers do.
 import { profileServiceCall, signInAgain } from '../../profile_service.ts';
+import type { EntryOptions } from '../../navigation/app_navigator.ts';
 import { StorageService } from '../../storage_service.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
 import type { NotificationRecord, WrittenNotificationRecord } from '../../models/notification_record.ts';
@@ -15,6 +16,8 @@ export interface FetchOptions {
    * clears the token but opens the sign-in only while this holds.
    */
   isShowing?: () => boolean;
+  /** Opened after the one-time code in place of the target. */
+  reopen?: EntryOptions;
 }
 
 /** The decoded JSON of a 200 answer, or null; the fetch algorithm of every read call. */
@@ -23,7 +26,7 @@ async function fetchJson(path: string, token: string, target: Target, options: F
     const answer = await profileServiceCall(path, { token });
     if (answer.status === 200) return answer.strictJson();
     if (answer.status === 401) {
-      await signInAgain(target, options.isShowing);
+      await signInAgain(target, options.isShowing, options.reopen);
       return null;
     }
     debugLog(String(answer.status));

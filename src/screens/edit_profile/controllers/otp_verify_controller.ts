@@ -3,7 +3,7 @@
 // profile-service token, which is stored before the page that asked for it
 // opens with it. Late answers after the page closed change nothing.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { Controller } from '../../../navigation/app_navigator.ts';
+import { navigatorKey, type Controller, type EntryOptions } from '../../../navigation/app_navigator.ts';
 import type { ProfileTarget } from '../../../navigation/route_map.ts';
 import { globals } from '../../../globals.ts';
 import { StorageService } from '../../../storage_service.ts';
@@ -29,6 +29,8 @@ export class OTPVerifyController implements Controller {
   constructor(
     readonly target: ProfileTarget,
     private readonly deps: OTPVerifyDeps = {},
+    /** Opened after the sign-in in place of the target; it reads the stored token itself. */
+    private readonly reopen?: EntryOptions,
   ) {
     makeObservable(this, {
       codeController: observable,
@@ -75,7 +77,8 @@ export class OTPVerifyController implements Controller {
         if (typeof token !== 'string') throw new TypeError('The answer holds no token');
         await StorageService.find().writeToken(token);
         if (this.closed) return;
-        (this.deps.openTarget ?? openTarget)(this.target, token);
+        if (this.reopen) void navigatorKey.replace(this.reopen);
+        else (this.deps.openTarget ?? openTarget)(this.target, token);
       } else if (answer.status === 401 && body?.title === 'Unauthorized') {
         error = 'الرمز السري غير صحيح!';
       } else {

@@ -11,6 +11,7 @@ import { SnackBarsAndDialogs, type DialogContext } from '../../../snackbars_and_
 import { auth } from '../../../platform/auth.ts';
 import { FormatDateTime, prepareImgsList, type NotificationRecord } from '../../../models/notification_record.ts';
 import { getNotificationDetails, type FetchOptions } from '../notification_api.ts';
+import { pageRoute } from '../../../navigation/route_map.ts';
 import { AuthService } from '../../support/authentication.ts';
 import { signInSequence } from '../../support/sign_in_sequence.ts';
 import { Database } from '../../support/database.ts';
@@ -97,7 +98,9 @@ export class NotificationDetailsController implements Controller {
   async getNotificationDetails(uuid: string): Promise<void> {
     let record: NotificationRecord | null = null;
     try {
-      record = await this.deps.fetchOne(uuid, { isShowing: () => this.isShowing });
+      // After the one-time code, this same notification opens again.
+      const reopen = pageRoute('NotificationDetailsScreen', { uuid });
+      record = await this.deps.fetchOne(uuid, { isShowing: () => this.isShowing, reopen });
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
     }
