@@ -45,6 +45,22 @@ describe('the one-time-code sign-in', () => {
     expect(navigatorKey.top?.args).toEqual({ token: 'tok-new' });
   });
 
+  it('opens the page it was given to reopen in place of the target, which reads the stored token', async () => {
+    fake.handler = () => json({ token: 'tok-new' });
+    const reopen = {
+      kind: 'page' as const,
+      name: 'NotificationDetailsScreen',
+      args: { uuid: 'g' },
+      render: () => null,
+    };
+    const c = new OTPVerifyController('AllNotificationScreen', {}, reopen);
+    c.onPinNumberChanged('12345678');
+    await c.startChecking();
+    expect(stackNames()).toEqual(['HomeScreen', 'NotificationDetailsScreen']);
+    expect(navigatorKey.top?.args).toEqual({ uuid: 'g' });
+    expect(fake.store.get('token')).toBe('tok-new');
+  });
+
   it.each([
     ['seven characters', '1234567', undefined, 'الرجاء ملئ جميع الحقول', null],
     ['a wrong code', '12345678', () => json({ title: 'Unauthorized' }, 401), 'الرمز السري غير صحيح!', null],

@@ -146,7 +146,10 @@ describe('the details', () => {
     const { controller, deps } = details({ uuid: GUID });
     expect(controller.isLoading).toBe(true);
     await flush();
+    // After a refused token and the one-time code, this same notification opens again.
+    const options = (deps.fetchOne as ReturnType<typeof vi.fn>).mock.calls[0][1] as FetchOptions;
     expect(deps.fetchOne).toHaveBeenCalledWith(GUID, expect.anything());
+    expect([options.reopen?.name, options.reopen?.args]).toEqual(['NotificationDetailsScreen', { uuid: GUID }]);
     expect([controller.isLoading, controller.dateText, controller.canReply]).toEqual([false, '2024 / 03 / 5', true]);
   });
 
