@@ -46,12 +46,9 @@ async function newContext(browser: Browser, info: TestInfo): Promise<BrowserCont
 
 const openPage = (page: Page, name: string, args: object = {}) =>
   page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { qorE2E: { openPage(name: string, args: object): void } }).qorE2E.openPage(
-        n as string,
-        a as object,
-      ),
-    [name, args] as const,
+    ({ n, a }) =>
+      (window as unknown as { qorE2E: { openPage(name: string, args: object): void } }).qorE2E.openPage(n, a),
+    { n: name, a: args },
   );
 
 async function start(page: Page): Promise<void> {
