@@ -7,16 +7,8 @@
 // A revoked token on the details leads through the code and back to them.
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import {
-  expect,
-  standInBase,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-  type TestInfo,
-} from './fixtures.ts';
+import { newPersonContext, signIn, startApp } from './people.ts';
+import { expect, test, type Browser, type BrowserContext, type Locator, type Page, type TestInfo } from './fixtures.ts';
 
 const MANAGER = 'notifications.manager@qorvan.edu.iq';
 const MANAGER_NAME = 'م.د. نور الهدى عبد الله';
@@ -30,16 +22,7 @@ const PICTURE = path.resolve('server/fixtures/img', 'campus.jpg');
 const RECORD_MS = 4000;
 
 async function newContext(browser: Browser, info: TestInfo): Promise<BrowserContext> {
-  const { viewport, isMobile, hasTouch, deviceScaleFactor, locale } = info.project.use;
-  const context = await browser.newContext({
-    viewport,
-    isMobile,
-    hasTouch,
-    deviceScaleFactor,
-    locale,
-    baseURL: standInBase(),
-    permissions: ['notifications', 'microphone'],
-  });
+  const context = await newPersonContext(browser, info, { permissions: ['notifications', 'microphone'] });
   context.setDefaultTimeout(15_000);
   return context;
 }
@@ -53,31 +36,15 @@ const openPage = (page: Page, name: string, args: object = {}) =>
 
 async function start(page: Page): Promise<void> {
   page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
-  await page.goto('/');
-  await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible();
-  const later = page.getByRole('button', { name: 'المراسلة لاحقا' });
-  await later.click({ timeout: 10_000 });
-  await expect(later).toHaveCount(0);
+  await startApp(page);
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active)))
     .toBe(true);
 }
 
-async function signIn(page: Page, email: string, typedName?: string): Promise<void> {
-  await openPage(page, 'SupportScreen');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByText('تسجيل الدخول بحسابك الجامعي').click();
-  const chooser = await popupOpened;
-  if (typedName) {
-    await chooser.getByRole('button', { name: 'استخدام حساب آخر' }).click();
-    await chooser.locator('#email').fill(email);
-    await chooser.locator('#name').fill(typedName);
-    await chooser.getByRole('button', { name: 'التالي' }).click();
-  } else {
-    await chooser.getByRole('button', { name: new RegExp(email.replaceAll('.', '\\.')) }).click();
-  }
-  if (!chooser.isClosed()) await chooser.waitForEvent('close');
-  // Staff e-mails land on the one-time-code screen of the profile editor.
+/** Staff e-mails land on the one-time-code screen of the profile editor. */
+async function signInAsStaff(page: Page, email: string, typedName?: string): Promise<void> {
+  await signIn(page, email, typedName);
   await expect(page.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible();
 }
 
@@ -153,11 +120,11 @@ test('a voice note with a picture reaches a staff member, plays and seeks, and t
   const manager = await managerContext.newPage();
 
   await start(staff);
-  await signIn(staff, who.email, who.typedName);
+  await signInAsStaff(staff, who.email, who.typedName);
   await openPage(staff, 'HomeScreen');
 
   await start(manager);
-  await signIn(manager, MANAGER);
+  await signInAsStaff(manager, MANAGER);
   await openFromMenu(manager, 'نظام ادارة الاشعارات');
   await enterCode(manager, MANAGER);
   const system = manager.getByTestId('notification-system');
