@@ -196,8 +196,8 @@ test("a department's item and a sustainability item: their text's line breaks an
   ).json();
   await openPage(page, 'DetailsOfNewSDGScreen', { id: goal[0].ID });
   const sdg = shown(page, 'DetailsOfNewSDGScreen');
-  await expect(sdg.getByTestId('sdg-goal')).toContainText('SDG 4');
-  await expect(sdg.getByTestId('sdg-goal').getByRole('img')).toHaveAttribute('data-icon', 'assets/icons/4.svg');
+  await expect(sdg.getByTestId('goal-box')).toContainText('SDG 4');
+  await expect(sdg.getByTestId('goal-box').getByRole('img')).toHaveAttribute('data-icon', 'assets/icons/4.svg');
   await expect(sdg.getByRole('heading', { level: 2 })).toHaveText(goal[0].tit);
   await sdg.getByRole('button', { name: 'مشاركة' }).click();
   await expect

@@ -158,7 +158,7 @@ describe('the department and sustainability details', () => {
   it('a sustainability item shows its goal at the picture corner', async () => {
     serve([item(3, { SDGID: 4, des: null })]);
     await open('DetailsOfNewSDGScreen', { id: '3' });
-    const goal = screen.getByTestId('sdg-goal');
+    const goal = screen.getByTestId('goal-box');
     expect(goal.textContent).toBe('SDG 4');
     expect(within(goal).getByRole('img').getAttribute('data-icon')).toBe('assets/icons/4.svg');
   });

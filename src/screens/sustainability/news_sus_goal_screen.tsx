@@ -12,36 +12,11 @@ import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { PagedList } from '../../widgets/paged_list.tsx';
 import { PagedListController, type ListItem } from '../../widgets/paged_list_controller.ts';
 import { NewsCard, textOf } from '../../widgets/news_card.tsx';
+import { GoalBox } from '../../widgets/goal_box.tsx';
 import { PageFrame } from '../navigation/page_frame.tsx';
-import { goalGif, goalIcon } from './sdg_goals.ts';
+import { goalGif } from './sdg_goals.ts';
 
 type Args = RouteArgs['NewsSusGoalScreen'];
-const BLUE_GREY = '#607D8B';
-
-/** The item's own goal: its icon tinted blue-grey over "SDG n"; no icon outside goals 1 to 17. */
-function GoalBox({ sdgId }: { sdgId: string }) {
-  const icon = /^\d+$/.test(sdgId) ? goalIcon(Number(sdgId)) : undefined;
-  return (
-    <Box
-      data-testid="goal-box"
-      sx={{ bgcolor: 'rgba(255,255,255,0.85)', borderTopRightRadius: 12, px: 1, py: 0.5, textAlign: 'center' }}
-    >
-      {icon && (
-        <Box
-          sx={{
-            width: 28,
-            height: 28,
-            mx: 'auto',
-            bgcolor: BLUE_GREY,
-            mask: `url("${icon}") center / contain no-repeat`,
-            WebkitMask: `url("${icon}") center / contain no-repeat`,
-          }}
-        />
-      )}
-      <Typography sx={{ fontFamily, fontSize: sp(11), color: BLUE_GREY, fontWeight: 700 }}>{`SDG ${sdgId}`}</Typography>
-    </Box>
-  );
-}
 
 function GoalHeader({ args }: { args: Args }) {
   return (
