@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import type { ServerSettings } from './settings.ts';
 import { openStore } from './store.ts';
+import { seedDatabase } from './seed.ts';
 import { cloudPlugin } from './cloud/cloud_plugin.ts';
 import { linkPreviewPlugin } from './link_preview/link_preview_plugin.ts';
 import { lowerCaseWebPath, webHostPlugin } from './web/web_host_plugin.ts';
@@ -18,7 +19,7 @@ import { RuleTable } from './cloud/rules.ts';
 import type { StandIn } from './stand_in.ts';
 
 export async function buildServer(settings: ServerSettings): Promise<StandIn> {
-  const store = openStore(settings.dbPath);
+  const store = openStore(settings.dbPath, seedDatabase);
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,

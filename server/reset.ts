@@ -2,8 +2,9 @@
 import fs from 'node:fs';
 import { settingsFromEnv } from './settings.ts';
 import { openStore } from './store.ts';
+import { seedDatabase } from './seed.ts';
 
 const { dbPath } = settingsFromEnv();
 for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
-openStore(dbPath).close();
+openStore(dbPath, seedDatabase).close();
 console.log(`Fresh sample database: ${dbPath}`);

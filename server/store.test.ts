@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openStore } from './store.ts';
+import { seedDatabase } from './seed.ts';
 import { getDocument, updateDocument } from './cloud/documents.ts';
 
 const dirs: string[] = [];
@@ -15,7 +16,7 @@ describe('openStore', () => {
     dirs.push(dir);
     const file = path.join(dir, 'nested', 'standin.sqlite');
 
-    const store = openStore(file);
+    const store = openStore(file, seedDatabase);
     expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(getDocument(store, 'General/settings')?.data).toEqual({
@@ -29,7 +30,7 @@ describe('openStore', () => {
     updateDocument(store, 'General/settings', { userLimit: 5 });
     store.close();
 
-    const reopened = openStore(file);
+    const reopened = openStore(file, seedDatabase);
     expect(getDocument(reopened, 'General/settings')?.data.userLimit).toBe(5);
     reopened.close();
   });

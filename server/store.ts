@@ -1,11 +1,10 @@
 // The stand-in's one SQLite database. Tables are created on every open (so a
-// table added later appears in old databases too); sample data is seeded only
-// into a new database.
+// table added later appears in old databases too); the caller's sample data
+// is seeded only into a new database.
 import Database from 'better-sqlite3';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { seedDatabase } from './seed.ts';
 
 /** A document was written or deleted: its path and its collection's path. */
 export interface DocumentChange {
@@ -33,7 +32,7 @@ const TABLES: string[] = [
 
 const SCHEMA_VERSION = 1;
 
-export function openStore(file: string): Store {
+export function openStore(file: string, seed: (store: Store) => void): Store {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -46,7 +45,7 @@ export function openStore(file: string): Store {
 
   if (db.pragma('user_version', { simple: true }) === 0) {
     db.transaction(() => {
-      seedDatabase(store);
+      seed(store);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   }

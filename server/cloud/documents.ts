@@ -5,7 +5,6 @@ import { randomInt } from 'node:crypto';
 import type { Store } from '../store.ts';
 import { CloudError } from './cloud_error.ts';
 import { compareStrings, compareValues, typeRank } from './value_order.ts';
-import type { QueryConstraints } from './rules.ts';
 
 export type DocData = Record<string, unknown>;
 
@@ -264,6 +263,14 @@ export interface Filter {
 export interface Order {
   field: string;
   direction: 'asc' | 'desc';
+}
+
+/** What a query states about the documents it may return, before it runs. */
+export interface QueryConstraints {
+  /** The collection path. */
+  path: string;
+  where: Filter[];
+  orderBy: Order[];
 }
 
 export interface QueryRequest {

@@ -6,7 +6,7 @@
 // whether the document exists; a query as a whole from its constraints, so
 // that its answer never tells what the rules hide (rules are not filters).
 import type { Store } from '../store.ts';
-import type { DocData, Filter, Order } from './documents.ts';
+import type { DocData, QueryConstraints } from './documents.ts';
 import type { Identity } from './identity.ts';
 import { CloudError, type CloudErrorCode } from './cloud_error.ts';
 
@@ -16,14 +16,6 @@ export type RuleResult = { allow: true } | { allow: false; reason: string; code?
 
 export interface RuleContext {
   store: Store;
-}
-
-/** What a query states about the documents it may return, before it runs. */
-export interface QueryConstraints {
-  /** The collection path. */
-  path: string;
-  where: Filter[];
-  orderBy: Order[];
 }
 
 export type GetRule = (identity: Identity | null, path: string, context: RuleContext) => RuleResult;

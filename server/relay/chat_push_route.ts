@@ -4,7 +4,7 @@
 // from their account record and the body follows the stored message's type,
 // so nothing the caller claims about names or texts is taken on trust.
 import type { RelayDirectory } from './relay_directory.ts';
-import type { RelayRoute } from './relay_plugin.ts';
+import type { RelayRoute } from './relay_route.ts';
 import { RelayError } from './relay_error.ts';
 import { chatPushBody, chatPushMessage } from './push_message.ts';
 import { sendPushes } from './push_sender.ts';

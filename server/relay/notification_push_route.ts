@@ -6,7 +6,7 @@
 // the web host and the receivers' device tokens are looked up here, so the
 // app never holds a service-account key nor another person's tokens.
 import type { FastifyInstance } from 'fastify';
-import type { Relay, RelayRoute } from './relay_plugin.ts';
+import type { Relay, RelayRoute } from './relay_route.ts';
 import { RelayError } from './relay_error.ts';
 import { notificationPushMessage, type NotificationTarget } from './push_message.ts';
 import { sendPushes } from './push_sender.ts';

@@ -1,30 +1,21 @@
 // The push relay under /relay: it holds the service-account credentials,
 // checks who is asking, builds the push messages and sends them. One route
 // per kind of push; add the next one to `relayRoutes`.
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { CloudError } from '../cloud/cloud_error.ts';
-import { bearerToken, resolveIdentity, type Identity } from '../cloud/identity.ts';
-import { loadRelayCredentials, type RelayCredentials } from './service_account.ts';
-import { storeDirectory, type RelayDirectory } from './relay_directory.ts';
+import { bearerToken, resolveIdentity } from '../cloud/identity.ts';
+import { loadRelayCredentials } from './service_account.ts';
+import { storeDirectory } from './relay_directory.ts';
 import { RelayError } from './relay_error.ts';
 import { RateLimit } from '../rate_limit.ts';
 import { chatPushRoute } from './chat_push_route.ts';
 import { notificationPushRoute } from './notification_push_route.ts';
-
-export interface Relay {
-  credentials: RelayCredentials;
-  directory: RelayDirectory;
-  fetch: typeof fetch;
-  /** The signed-in caller; refuses anonymous and invalid identity tokens, and a sender over its rate. */
-  caller(req: FastifyRequest): Promise<Identity>;
-}
+import type { Relay, RelayRoute } from './relay_route.ts';
 
 /** Sends per sender and minute, by route: a manager's one notification is one request per receiver. */
 const SENDS_PER_MINUTE: Record<string, number> = { '/relay/notification/push': 200 };
 const DEFAULT_SENDS_PER_MINUTE = 30;
 export const TOO_MANY_SENDS = 'أرسلت طلبات كثيرة في وقت قصير، حاول مرة أخرى بعد دقيقة';
-
-export type RelayRoute = (app: FastifyInstance, relay: Relay) => void;
 
 const relayRoutes: RelayRoute[] = [chatPushRoute, notificationPushRoute];
 

@@ -6,9 +6,17 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { navigatorKey, type Controller, type NavEntry } from '../../../navigation/app_navigator.ts';
 import { FormatDateTime, prepareImgsList, type NotificationRecord } from '../../../models/notification_record.ts';
 import type { FetchOptions } from '../notification_api.ts';
-import type { NotificationCardView } from '../widgets/notification_list_body.tsx';
 
 export type ListStatus = 'loading' | 'failed' | 'empty' | 'loaded';
+
+/** What a card shows of one record. */
+export interface NotificationCardView {
+  record: NotificationRecord;
+  des: string;
+  from: string;
+  date: string;
+  imageUrls: readonly string[];
+}
 
 export type ListFetch = (token: string, options: FetchOptions) => Promise<NotificationRecord[] | null>;
 

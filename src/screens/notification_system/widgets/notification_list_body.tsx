@@ -11,20 +11,10 @@ import { fontFamily } from '../../../theme.ts';
 import { sp, wPct } from '../../../size_scaler.ts';
 import { NoInternet } from '../../../widgets/no_internet.tsx';
 import { ResponsiveButton } from '../../../widgets/responsive_button.tsx';
-import type { ListStatus } from '../controllers/notification_list_controller.ts';
-import type { NotificationRecord } from '../../../models/notification_record.ts';
+import type { ListStatus, NotificationCardView } from '../controllers/notification_list_controller.ts';
 import { NotificationCardCarousel } from './notification_card_carousel.tsx';
 
 export const NO_NOTIFICATIONS = 'عذرا، لا توجد تبليغات. يرجى التحقق في وقت لاحق.';
-
-/** What a card shows of one record. */
-export interface NotificationCardView {
-  record: NotificationRecord;
-  des: string;
-  from: string;
-  date: string;
-  imageUrls: readonly string[];
-}
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const fade = { '@keyframes listFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } }, animation: 'listFadeIn 250ms' };
