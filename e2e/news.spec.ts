@@ -161,6 +161,36 @@ test('the news list pages through 30 items as it is scrolled, and keeps its plac
   expect(await stack(page)).toEqual(['HomeScreen']);
 });
 
+test('pulling the list down shows the refresh indicator for 2 seconds and asks for nothing', async ({ page }, info) => {
+  test.skip(info.project.name !== 'phone', 'a touch gesture');
+  const requests = watchNews(page);
+  await startHome(page);
+  await shown(page, 'HomeScreen')
+    .getByRole('button', { name: /أخبار جامعة/ })
+    .click();
+  const news = shown(page, 'NewsScreen');
+  await expect(news.getByTestId('news-card').first()).toBeVisible();
+  const before = requests.length;
+  const first = await news.getByTestId('news-card').first().getAttribute('data-id');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+    });
+  await touch('touchStart', 250);
+  for (let y = 260; y <= 400; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 400);
+  // The indicator above the list (the library draws a second one for its own end-of-list loading, never shown).
+  const indicator = news.getByTestId('list-refreshing').first();
+  await expect(indicator).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(indicator).toBeVisible();
+  await expect(indicator).toBeHidden({ timeout: 2000 });
+  expect(requests.length).toBe(before);
+  await expect(news.getByTestId('news-card').first()).toHaveAttribute('data-id', first!);
+});
+
 test('offline, the first load of the list and of the search shows NoInternet', async ({ page }, info) => {
   await startHome(page);
   await page.route(/\/web\/abc\/news\.aspx/i, (route) => route.abort('internetdisconnected'));
