@@ -13,7 +13,7 @@ import { lowerCaseWebPath, webHostPlugin } from './web/web_host_plugin.ts';
 import { thumbnailRoutes } from './web/media_endpoints.ts';
 import { relayPlugin } from './relay/relay_plugin.ts';
 import { profilePlugin } from './profile/profile_plugin.ts';
-import { appHeaders } from './web/app_headers.ts';
+import { appHeaders, cacheControlOf } from './web/app_headers.ts';
 import { researchPlugin } from './research/research_plugin.ts';
 import { RuleTable } from './cloud/rules.ts';
 import type { StandIn } from './stand_in.ts';
@@ -54,7 +54,14 @@ export async function buildServer(settings: ServerSettings): Promise<StandIn> {
       files.addHook('onSend', async (req, reply) => {
         reply.headers(appHeaders(req.host, `http://${req.hostname}:${standIn.downloadPort}`));
       });
-      await files.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+      await files.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        index: ['index.html'],
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(appDir, file)),
+      });
     });
   }
   app.addHook('onClose', async () => store.close());

@@ -3,16 +3,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { startTestStandIn, type TestStandIn } from '../testing.ts';
 
 let server: TestStandIn;
 let appDir: string;
+const script = `export const words = '${'كلمة '.repeat(400)}';`;
 
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-app-'));
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>QOR</title>');
   fs.mkdirSync(path.join(appDir, 'assets'));
   fs.writeFileSync(path.join(appDir, 'assets', 'index.js'), 'export {};');
+  fs.writeFileSync(path.join(appDir, 'assets', 'main-Ab1_cD-9.js'), script);
+  fs.writeFileSync(path.join(appDir, 'assets', 'main-Ab1_cD-9.js.br'), zlib.brotliCompressSync(script));
+  fs.writeFileSync(path.join(appDir, 'assets', 'main-Ab1_cD-9.js.gz'), zlib.gzipSync(script));
+  fs.mkdirSync(path.join(appDir, 'assets', 'icons'));
+  fs.writeFileSync(path.join(appDir, 'assets', 'icons', 'menu-abcdefgh.svg'), '<svg/>');
   server = await startTestStandIn({ appDir });
 });
 afterAll(async () => {
@@ -43,5 +50,44 @@ describe('the app’s pages', () => {
   it('leaves the services’ answers to their own headers', async () => {
     const answer = await fetch(`${server.base}/cloud/auth/ping`);
     expect(answer.headers.get('content-security-policy')).toBeNull();
+  });
+});
+
+describe('the app’s files on the wire', () => {
+  const get = (url: string, encoding?: string) =>
+    server.standIn.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+  it('sends the precompressed copy only to a client that asks for it', async () => {
+    const br = await get('/assets/main-Ab1_cD-9.js', 'gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+    const gz = await get('/assets/main-Ab1_cD-9.js', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(script);
+    const plain = await get('/assets/main-Ab1_cD-9.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+    for (const answer of [br, gz, plain]) {
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
+    }
+    // A file with no compressed copy is sent as it is.
+    const lone = await get('/assets/index.js', 'br');
+    expect(lone.headers['content-encoding']).toBeUndefined();
+    expect(lone.body).toBe('export {};');
+  });
+
+  it('caches hashed build files for good and revalidates the rest', async () => {
+    for (const encoding of [undefined, 'br', 'gzip']) {
+      const hashed = await get('/assets/main-Ab1_cD-9.js', encoding);
+      expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    for (const url of ['/', '/index.html', '/assets/index.js', '/assets/icons/menu-abcdefgh.svg']) {
+      const answer = await get(url, 'br');
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['cache-control']).toBe('no-cache');
+      expect(answer.headers.etag ?? answer.headers['last-modified']).toBeTruthy();
+    }
   });
 });

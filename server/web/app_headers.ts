@@ -3,6 +3,8 @@
 // (the component library writes its styles at run time); pictures come from
 // many hosts (news, link previews); downloads of stored files come from the
 // storage's own origin.
+import path from 'node:path';
+
 export function appHeaders(host: string, storageOrigin: string): Record<string, string> {
   const policy = [
     "default-src 'self'",
@@ -25,4 +27,13 @@ export function appHeaders(host: string, storageOrigin: string): Record<string, 
     'X-Frame-Options': 'DENY',
     'Referrer-Policy': 'no-referrer',
   };
+}
+
+// The build's own files (directly in assets/, a content hash in the name)
+// never change under their name; everything else (index.html, the copied
+// icons and animations, the push worker) is revalidated on each load.
+const hashedName = /^assets\/[^/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
+export function cacheControlOf(appDir: string, file: string): string {
+  const name = path.relative(appDir, file).split(path.sep).join('/');
+  return hashedName.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

@@ -1,0 +1,74 @@
+// Build steps for the app's files: a brotli and a gzip copy beside each
+// compressible file, so the server sends them without compressing per
+// request; and a preload of the fonts the first screen paints with.
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { Plugin } from 'vite';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
+
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name));
+}
+
+/** Writes `x.br` and `x.gz` beside every compressible file of the build that they make smaller. */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'qor-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = filesUnder(outDir).filter((f) => compressible.test(f));
+      await Promise.all(
+        files.map(async (file) => {
+          const bytes = fs.readFileSync(file);
+          if (bytes.length < 1024) return;
+          const [br, gz] = await Promise.all([
+            brotli(bytes, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            }),
+            gzip(bytes, { level: 9 }),
+          ]);
+          if (br.length < bytes.length * 0.9) fs.writeFileSync(`${file}.br`, br);
+          if (gz.length < bytes.length * 0.9) fs.writeFileSync(`${file}.gz`, gz);
+        }),
+      );
+    },
+  };
+}
+
+/** Preloads the Arabic faces of the given weights, which the first screen needs before anything else. */
+export function preloadFonts(weights: number[]): Plugin {
+  return {
+    name: 'qor-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const names = Object.keys(ctx.bundle ?? {});
+        return weights.flatMap((weight) =>
+          names
+            .filter((n) => new RegExp(`cairo-arabic-${weight}-normal-[\\w-]+\\.woff2$`).test(n))
+            .map((n) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${n}`, crossorigin: '' },
+              injectTo: 'head' as const,
+            })),
+        );
+      },
+    },
+  };
+}
