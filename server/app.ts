@@ -60,7 +60,9 @@ export async function buildServer(settings: ServerSettings): Promise<StandIn> {
         index: ['index.html'],
         preCompressed: true,
         cacheControl: false,
-        setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(appDir, file)),
+        setHeaders: (reply, file) => {
+          reply.header('cache-control', cacheControlOf(appDir, file));
+        },
       });
     });
   }
