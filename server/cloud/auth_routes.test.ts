@@ -161,6 +161,23 @@ describe('identity tokens', () => {
     }
   });
 
+  it('once accepted, are refused again from the second they expire', async () => {
+    const user = await signInAs(server.base, 'mohammed.jasim@gmail.com');
+    const shortLived = await signToken(
+      server.standIn.store,
+      'identity',
+      { email: user.email },
+      { issuer: IDENTITY_ISSUER, audience: PROJECT_ID, subject: user.uid, lifetimeS: 3 },
+    );
+    expect((await getDoc('General/settings', bearer(shortLived))).status).toBe(200);
+    expect((await getDoc('General/settings', bearer(shortLived))).status).toBe(200);
+    const { exp } = JSON.parse(Buffer.from(shortLived.split('.')[1], 'base64url').toString()) as { exp: number };
+    await new Promise((done) => setTimeout(done, exp * 1000 - Date.now() + 20));
+    const answer = await getDoc('General/settings', bearer(shortLived));
+    expect(answer.status).toBe(401);
+    expect(answer.body.error.code).toBe('unauthenticated');
+  });
+
   it('are renewed with the refresh token, which sign-out revokes', async () => {
     const user = await signInAs(server.base, 'ahmed.salman@qorvan.edu.iq');
     const renewed = await auth('token', { refreshToken: user.refreshToken });

@@ -37,6 +37,7 @@ import {
 import { chooserPage } from './auth_chooser_page.ts';
 import { RateLimit } from '../rate_limit.ts';
 import { bearerToken } from './identity.ts';
+import { VerifiedTokens } from './verified_tokens.ts';
 
 /** Deletion needs a sign-in at most this old, as on the platform. */
 const RECENT_LOGIN_S = 300;
@@ -62,16 +63,27 @@ export interface IdentityClaims {
   auth_time?: number;
 }
 
+type VerifiedClaims = IdentityClaims & { exp: number };
+const verifiedTokens = new WeakMap<Store, VerifiedTokens<VerifiedClaims>>();
+
 /** Checks an identity token: signature, issuer, audience, time, and that the account still exists. */
 export async function verifyIdentityToken(
   store: Store,
   token: string,
 ): Promise<{ account: Account; claims: IdentityClaims } | null> {
-  const claims = (await verifyToken(store, 'identity', token, {
-    issuer: IDENTITY_ISSUER,
-    audience: PROJECT_ID,
-  })) as IdentityClaims | null;
-  if (!claims) return null;
+  let kept = verifiedTokens.get(store);
+  if (!kept) verifiedTokens.set(store, (kept = new VerifiedTokens()));
+  let claims = kept.get(token);
+  if (!claims) {
+    const checked = (await verifyToken(store, 'identity', token, {
+      issuer: IDENTITY_ISSUER,
+      audience: PROJECT_ID,
+    })) as VerifiedClaims | null;
+    if (!checked) return null;
+    kept.keep(token, checked);
+    claims = checked;
+  }
+  // The account is looked up on every call: a deleted account's tokens stop at once.
   const account = accountByUid(store, claims.sub);
   if (!account) return null;
   return { account, claims };
