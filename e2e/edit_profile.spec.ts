@@ -126,6 +126,16 @@ test('a staff member signs in with a mailed code, edits the profile, and a refus
   await expect(field(page, 'enScientificRankController')).toHaveValue('Associate Professor');
   await expect(field(page, 'phoneController')).toHaveValue('+964 770 555 1234');
 
+  // The date of birth from the calendar.
+  await page.getByRole('button', { name: 'تاريخ الولادة' }).click();
+  const calendar = page.getByRole('dialog');
+  await calendar.getByRole('radio', { name: '1990' }).click();
+  await calendar.getByRole('radio', { name: /يناير|كانون/ }).click();
+  await calendar.getByRole('gridcell', { name: '15' }).click();
+  await shot(page, 'profile-date-picker', info);
+  await calendar.getByRole('button', { name: 'موافق' }).click();
+  await expect(field(page, 'dateofbirthController')).toHaveValue('15/1/1990');
+
   // The token is revoked; saving lands on the code screen, and the edit survives the new sign-in.
   const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
   expect((await page.request.post('/profile/test/revoke', { data: { token } })).ok()).toBe(true);

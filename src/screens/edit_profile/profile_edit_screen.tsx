@@ -19,7 +19,6 @@ import {
   type TextField as TextFieldName,
 } from './controllers/profile_edit_controller.ts';
 import { degrees, genders, governorates, scientificRanks, staffTypes } from './profile_options.ts';
-import { pickDateOfBirth } from './widgets/date_of_birth_dialog.tsx';
 
 const textColor = 'rgba(0, 0, 0, 0.87)';
 const filledColor = 'rgba(22, 130, 88, 0.1)';
@@ -206,7 +205,7 @@ const PhoneField = observer(function PhoneField({ c }: { c: ProfileEditControlle
         size="small"
         label="رقم الهاتف"
         value={c.phoneController.value}
-        defaultCountry={c.phoneController.country}
+        defaultCountry="IQ"
         langOfCountryName="ar"
         getFlagElement={(isoCode) => <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{isoCode}</Typography>}
         error={error !== null}
@@ -272,8 +271,14 @@ function Row({ children }: { children: ReactNode }) {
   );
 }
 
+/** The calendar loads on the first tap on the date of birth. */
+async function pickDate(initial: Date, first: Date, last: Date): Promise<Date | undefined> {
+  const { pickDateOfBirth } = await import('./widgets/date_of_birth_dialog.tsx');
+  return pickDateOfBirth(initial, first, last);
+}
+
 export const ProfileEditScreen = observer(function ProfileEditScreen({ args }: PageProps<'ProfileEditScreen'>) {
-  const c = useController(() => new ProfileEditController(args.token, { pickDate: pickDateOfBirth }));
+  const c = useController(() => new ProfileEditController(args.token, { pickDate }));
   const tablet = globals.isTabletDevice;
   return (
     <PageFrame title="تعديل الملف الشخصي" back="home" testId="profile-edit-screen">
