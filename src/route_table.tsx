@@ -99,6 +99,12 @@ const routeTable: RouteTable = {
   RankingsScreen: { component: page(() => import('./screens/rankings/rankings_screen.tsx'), 'RankingsScreen') },
   ELecturesScreen: { component: page(() => import('./screens/lectures/e_lectures_screen.tsx'), 'ELecturesScreen') },
   VidScreen: { component: page(() => import('./screens/videos/vid_screen.tsx'), 'VidScreen') },
+  StudentActivities: {
+    component: page(() => import('./screens/activities/student_activities.tsx'), 'StudentActivities'),
+  },
+  DetailsOfActivityScreen: {
+    component: page(() => import('./screens/activities/details_of_activity_screen.tsx'), 'DetailsOfActivityScreen'),
+  },
 
   // Colleges and departments
   AllDepsScreen: { component: page(() => import('./screens/deps/all_deps.tsx'), 'AllDepsScreen') },

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { constants } from './constants.ts';
-import { charsetOf, loggableAddress, webHostJson, webHostList, webHostUrl, WebHostError } from './web_host.ts';
+import {
+  charsetOf,
+  EMPTY_QUERY_ELEMENT,
+  loggableAddress,
+  webHostJson,
+  webHostList,
+  webHostUrl,
+  WebHostError,
+} from './web_host.ts';
 
 const ARABIC = [{ tit: 'افتتاح المختبر المركزي' }];
 const utf8Bytes = () => new TextEncoder().encode(JSON.stringify(ARABIC));
@@ -37,6 +45,12 @@ describe('the web host client', () => {
       ]),
     ).toBe(
       `${constants.webHost}ABC/news.aspx?k=a%2Bb%2Fc&skip=0&txt=%D9%82%D9%88%D8%B1%D9%81%D8%A7%D9%86%20%26%20%231%20%3F&rows=10`,
+    );
+  });
+
+  it('writes an empty element as two "&" in a row', () => {
+    expect(webHostUrl('ABC/activities.aspx', [['unitid', 2], ['k', 'key'], EMPTY_QUERY_ELEMENT, ['id', '7']])).toBe(
+      `${constants.webHost}ABC/activities.aspx?unitid=2&k=key&&id=7`,
     );
   });
 

@@ -11,10 +11,15 @@ import { constants } from './constants.ts';
 export type QueryPairs = [key: string, value: string | number][];
 export type Decoding = 'charset' | 'utf8';
 
+/** An empty element of the query (two "&" in a row), where a page of the host is asked that way. */
+export const EMPTY_QUERY_ELEMENT: [key: string, value: string] = ['', ''];
+
 /** e.g. webHostUrl('ABC/getcv.aspx', [['k', key], ['email', email]]) */
 export function webHostUrl(path: string, query: QueryPairs = []): string {
   const search = query
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .map(([key, value]) =>
+      key === '' && value === '' ? '' : `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+    )
     .join('&');
   return `${constants.webHost}${path}${search ? `?${search}` : ''}`;
 }

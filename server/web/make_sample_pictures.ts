@@ -191,6 +191,29 @@ pictures.push(
   })),
 );
 
+// The student activities' pictures.
+pictures.push(
+  ...(
+    [
+      ['#ef6c00', '#5a2800', 'مهرجان ثقافي'],
+      ['#2e7d32', '#0f3311', 'بطولة رياضية'],
+      ['#6a1b9a', '#2a0a3d', 'معرض فني'],
+      ['#c62828', '#4a0f0f', 'حملة تطوعية'],
+      ['#1565c0', '#0d2c54', 'ماراثون الجامعة'],
+      ['#00838f', '#003c42', 'أمسية أدبية'],
+      ['#5d4037', '#21150f', 'رحلة علمية'],
+      ['#168258', '#0b4a32', 'يوم الطالب'],
+    ] as const
+  ).map(([from, to, title], i): Picture => ({
+    file: `activities/${i + 1}.jpg`,
+    width: 640,
+    height: 360,
+    colors: [from, to],
+    title,
+    subtitle: 'النشاطات الطلابية',
+  })),
+);
+
 function orgChart(): string {
   const box = (text: string, color = '#168258') =>
     `<div style="background:${color};color:#fff;border-radius:10px;padding:10px 16px;font-size:22px;

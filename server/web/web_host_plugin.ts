@@ -14,6 +14,7 @@ import { newsEndpoint } from './news_endpoint.ts';
 import { sustainabilityNewsEndpoint } from './sustainability_news_endpoint.ts';
 import { universityEndpoints } from './university_endpoints.ts';
 import { structureEndpoints } from './structure_endpoints.ts';
+import { activitiesEndpoints } from './activities_endpoints.ts';
 import { libraryEndpoint } from './library_endpoint.ts';
 import { mediaEndpoints } from './media_endpoints.ts';
 import { sustainabilityStatsEndpoint } from './sustainability_stats_endpoint.ts';
@@ -29,6 +30,7 @@ const endpoints: WebEndpoint[] = [
   sustainabilityNewsEndpoint,
   ...universityEndpoints,
   ...structureEndpoints,
+  ...activitiesEndpoints,
   libraryEndpoint,
   ...mediaEndpoints,
   sustainabilityStatsEndpoint,

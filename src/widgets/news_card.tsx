@@ -1,6 +1,6 @@
 // The card of one news item in the news lists: the picture over the news
 // placeholder, a panel over its bottom right corner with the date, the views
-// and the "المزيد" button, and the title under it. Nothing else on the card
+// (where the list has them) and the "المزيد" button, and the title under it. Nothing else on the card
 // reacts to a tap. Values are shown in their text form, whatever their type.
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
@@ -23,7 +23,8 @@ export interface NewsCardProps {
   tit: string;
   img: string;
   dat: string;
-  v: string;
+  /** The views; none for a card without them (the activities). */
+  v?: string;
   /** The "المزيد" button. */
   onMore: (id: string) => void;
   /** Width of the information panel in pixels; as wide as its content unless said. */
@@ -83,7 +84,9 @@ export const NewsCard = observer(function NewsCard({
           }}
         >
           <InfoGroup icon={<CalendarMonthOutlinedIcon sx={{ fontSize: iconSize }} />} text={dat} size={iconSize} />
-          <InfoGroup icon={<VisibilityOutlinedIcon sx={{ fontSize: iconSize }} />} text={v} size={iconSize} />
+          {v !== undefined && (
+            <InfoGroup icon={<VisibilityOutlinedIcon sx={{ fontSize: iconSize }} />} text={v} size={iconSize} />
+          )}
           <ButtonBase
             onClick={() => onMore(id)}
             sx={{

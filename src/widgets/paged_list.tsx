@@ -14,6 +14,7 @@
 //     loadMoreSpinner="row"                    // 'row': an extra last row (news list); 'below': under the list
 //     emptyView={<NoResultsFor query={q} />}   // none: the list area stays blank
 //     columns={globals.isTabletDevice ? 2 : 1} // a grid (staff directory, video lectures)
+//     backToTop={false}                        // a list without the back-to-top button (activities)
 //   />
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Box, CircularProgress, Fab } from '@mui/material';
@@ -38,6 +39,8 @@ export interface PagedListProps {
   columns?: number;
   /** Space under the last row (e.g. so the back-to-top button covers nothing). */
   bottomPadding?: number;
+  /** Whether the list has the back-to-top button (default: yes). */
+  backToTop?: boolean;
   testId?: string;
 }
 
@@ -166,7 +169,7 @@ const Rows = observer(function Rows({
 });
 
 export const PagedList = observer(function PagedList(props: PagedListProps) {
-  const { controller, loadMoreSpinner, emptyView } = props;
+  const { controller, loadMoreSpinner, emptyView, backToTop = true } = props;
   let body: ReactNode;
   if (controller.isFirstLoadRunning) body = <CentredSpinner />;
   else if (controller.hasError) body = <NoInternet />;
@@ -181,7 +184,7 @@ export const PagedList = observer(function PagedList(props: PagedListProps) {
           <CircularProgress data-testid="list-loading-more" />
         </Box>
       )}
-      {controller.showBackToTop && (
+      {backToTop && controller.showBackToTop && (
         <Fab
           aria-label="إلى الأعلى"
           data-testid="back-to-top"
