@@ -105,6 +105,9 @@ const routeTable: RouteTable = {
   DetailsOfActivityScreen: {
     component: page(() => import('./screens/activities/details_of_activity_screen.tsx'), 'DetailsOfActivityScreen'),
   },
+  DentistBarcodeScreen: {
+    component: page(() => import('./screens/dentist/dentist_barcode_screen.tsx'), 'DentistBarcodeScreen'),
+  },
 
   // Colleges and departments
   AllDepsScreen: { component: page(() => import('./screens/deps/all_deps.tsx'), 'AllDepsScreen') },

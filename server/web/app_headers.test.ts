@@ -35,8 +35,8 @@ describe('the app’s pages', () => {
       expect(answer.status).toBe(200);
       const policy = answer.headers.get('content-security-policy') ?? '';
       const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
-      expect(directives['script-src']).toEqual(["'self'"]);
-      expect(policy).not.toContain('unsafe-eval');
+      expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(policy).not.toContain("'unsafe-eval'");
       expect(directives['frame-ancestors']).toEqual(["'none'"]);
       expect(directives['object-src']).toEqual(["'none'"]);
       // Stored files come from the storage's own origin, which is not the app's.

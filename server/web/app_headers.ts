@@ -1,5 +1,6 @@
 // Protective headers of the app's own pages: scripts only from the app's
-// origin and never by eval, no framing, no sniffing. Styles may be inline
+// origin and never by eval (WebAssembly of our own build may be compiled: the
+// barcode decoder), no framing, no sniffing. Styles may be inline
 // (the component library writes its styles at run time); pictures come from
 // many hosts (news, link previews); downloads of stored files come from the
 // storage's own origin.
@@ -8,7 +9,7 @@ import path from 'node:path';
 export function appHeaders(host: string, storageOrigin: string): Record<string, string> {
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${storageOrigin}`,
     `media-src 'self' blob: ${storageOrigin}`,

@@ -46,6 +46,8 @@ import { setImageRecompressor } from '../image_recompressor.ts';
 import { canvasRecompressor } from './canvas_recompressor.ts';
 import { setDocumentScanner } from '../document_scanner.ts';
 import { cameraFileScanner } from './camera_file_scanner.ts';
+import { setBarcodeScanner } from '../barcode_scanner.ts';
+import { browserBarcodeScanner } from './browser_barcode_scanner.ts';
 
 export function installLocalBindings(): void {
   setKeyValueStore(preferencesStore);
@@ -74,4 +76,5 @@ export function installLocalBindings(): void {
   setAudioDevices(browserAudioDevices(devicePermissions));
   setImageRecompressor(canvasRecompressor);
   setDocumentScanner(cameraFileScanner);
+  setBarcodeScanner(browserBarcodeScanner);
 }
