@@ -1,5 +1,6 @@
 // Lint: typescript-eslint's type-checked rules, the rules of hooks, accessible
-// markup, and no import cycles. Formatting is Prettier's alone. A rule that is
+// markup, no import cycles (type imports included), and no product code
+// importing test support. Formatting is Prettier's alone. A rule that is
 // wrong for this code is turned off here, with its reason, never in the code.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
@@ -33,8 +34,6 @@ export default tseslint.config(
       // `async` is how a fastify handler or a fake of an async port says its
       // throw becomes a rejection; an await is not always needed for that.
       '@typescript-eslint/require-await': 'off',
-      // The leading underscore marks a parameter kept for its place, as tsc's
-      // noUnusedParameters already allows.
       // Values read from loosely typed documents and JSON are turned to text
       // with String() on purpose.
       '@typescript-eslint/no-base-to-string': 'off',
@@ -56,6 +55,8 @@ export default tseslint.config(
           ],
         },
       ],
+      // The leading underscore marks a parameter kept for its place, as tsc's
+      // noUnusedParameters already allows.
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
@@ -108,10 +109,10 @@ export default tseslint.config(
     ...jsxA11y.flatConfigs.recommended,
   },
   {
-    files: ['src/**/*.tsx'],
+    files: ['src/widgets/send_message_widget.tsx', 'src/screens/edit_profile/otp_verify_screen.tsx'],
     rules: {
-      // The message field takes the focus when a conversation opens, as the
-      // product asks; nothing else moves the focus by itself.
+      // The message field and the one-time-code boxes take the focus when
+      // their screen opens, as the product asks.
       'jsx-a11y/no-autofocus': 'off',
     },
   },
