@@ -7,6 +7,8 @@ import type { BarcodeCapture, BarcodeScanner, ScannerView } from '../barcode_sca
 
 /** Time between two looks at the camera's picture (and so between two reports). */
 export const DETECTION_TIMEOUT_MS = 250;
+/** The media element's HAVE_CURRENT_DATA: a picture is there to be read. */
+const HAVE_CURRENT_DATA = 2;
 
 interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
@@ -83,7 +85,7 @@ class BrowserScannerView implements ScannerView {
     const look = async () => {
       if (this.disposed || run !== this.run || !this.preview) return;
       try {
-        if (this.preview.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+        if (this.preview.readyState >= HAVE_CURRENT_DATA) {
           const found = await detector.detect(this.preview);
           if (found.length > 0 && !this.disposed && run === this.run) {
             const capture: BarcodeCapture = {
