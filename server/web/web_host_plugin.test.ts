@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStandIn, type TestStandIn } from '../testing.ts';
 import { isValidWebKey, webJson, webRoute } from './web_kit.ts';
 import { addWebEndpoint } from './web_host_plugin.ts';
+import { deleteDocument, getDocument, setDocument } from '../cloud/documents.ts';
 
 describe.each([
   ['with the charset', false, 'application/json; charset=utf-8'],
@@ -31,6 +32,22 @@ describe.each([
     expect(isValidWebKey(store, 'qorvan-web-key-2026')).toBe(true);
     for (const key of [undefined, '', 'QORVAN-WEB-KEY-2026', ['qorvan-web-key-2026']])
       expect(isValidWebKey(store, key)).toBe(false);
+  });
+
+  it('reads the key again once the settings change', () => {
+    const { store } = server.standIn;
+    const settings = getDocument(store, 'General/settings')?.data ?? {};
+    expect(isValidWebKey(store, 'qorvan-web-key-2026')).toBe(true);
+    try {
+      setDocument(store, 'General/settings', { ...settings, apiKey: 'another-key' });
+      expect(isValidWebKey(store, 'qorvan-web-key-2026')).toBe(false);
+      expect(isValidWebKey(store, 'another-key')).toBe(true);
+      deleteDocument(store, 'General/settings');
+      expect(isValidWebKey(store, 'another-key')).toBe(false);
+    } finally {
+      setDocument(store, 'General/settings', settings);
+    }
+    expect(isValidWebKey(store, 'qorvan-web-key-2026')).toBe(true);
   });
 
   it('serves pictures under img/ in any case', async () => {

@@ -56,8 +56,26 @@ export function pageWindow(query: Record<string, unknown>): { skip: number; end:
   return { skip, end: skip + Math.min(rows, MAX_ROWS) };
 }
 
+// The key of General/settings, held in memory and read again only after that document changes.
+const heldKeys = new WeakMap<Store, { apiKey: unknown; fresh: boolean }>();
+function webKeyOf(store: Store): unknown {
+  let held = heldKeys.get(store);
+  if (!held) {
+    const entry = { apiKey: undefined as unknown, fresh: false };
+    store.changes.on('change', ({ path }) => {
+      if (path === 'General/settings') entry.fresh = false;
+    });
+    heldKeys.set(store, (held = entry));
+  }
+  if (!held.fresh) {
+    held.apiKey = getDocument(store, 'General/settings')?.data.apiKey;
+    held.fresh = true;
+  }
+  return held.apiKey;
+}
+
 export function isValidWebKey(store: Store, key: unknown): boolean {
-  const apiKey = getDocument(store, 'General/settings')?.data.apiKey;
+  const apiKey = webKeyOf(store);
   return typeof apiKey === 'string' && apiKey.length > 0 && key === apiKey;
 }
 
