@@ -1,83 +1,143 @@
-// Prints figures; never fails on them. First-load JavaScript: the entry
-// script and the chunks index.html preloads, gzip-compressed. Then, for each
-// page of the route table, what opening it first loads beyond the first load
-// (its own chunk and the shared chunks it pulls in), and the heaviest pages.
-// Needs the build's manifest (`vite build --manifest`).
+// Prints figures; never fails on them. Each figure stands beside a bare
+// reference measured in the same run, since the machine may be shared.
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { signInAs } from '../server/cloud/auth_testing.ts';
+import { requestRate } from './request_rate.ts';
 
+const KB = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const dist = path.resolve('dist');
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+
+// ---- first-load bytes ----
 const scripts = new Set<string>();
-for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) scripts.add(m[1].replace(/^\.?\//, ''));
-for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g))
-  scripts.add(m[1].replace(/^\.?\//, ''));
+for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) scripts.add(m[1]);
+for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) scripts.add(m[1]);
+const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
+const fonts = [...html.matchAll(/<link[^>]+rel="preload"[^>]+as="font"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
+const firstLoad = ['./index.html', ...scripts, ...styles, ...fonts];
+const fileOf = (src: string) => path.join(dist, src.replace(/^\.?\//, ''));
 
-const gzipCache = new Map<string, number>();
-function gzipOf(file: string): number {
-  let size = gzipCache.get(file);
-  if (size === undefined) {
-    size = zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length;
-    gzipCache.set(file, size);
+function sizes(files: string[]) {
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const src of files) {
+    const bytes = fs.readFileSync(fileOf(src));
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+    brotli += zlib.brotliCompressSync(bytes, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+    }).length;
   }
-  return size;
+  return { raw, gzip, brotli };
 }
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-let raw = 0;
-let gzip = 0;
-for (const src of scripts) {
-  raw += fs.statSync(path.join(dist, src)).size;
-  gzip += gzipOf(src);
-}
-const all = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
-const allGzip = all.reduce((sum, f) => sum + gzipOf(path.join('assets', f)), 0);
-
+const js = sizes([...scripts]);
 console.log(
-  `first-load JavaScript: ${scripts.size} files, ${(raw / 1024).toFixed(1)} KB raw, ${kb(gzip)} gzip (budget 200 KB)`,
+  `first-load JavaScript: ${scripts.size} files, ${KB(js.raw)} raw, ${KB(js.gzip)} gzip, ${KB(js.brotli)} brotli (budget 200 KB gzip)`,
 );
-console.log(`all JavaScript chunks: ${all.length} files, ${kb(allGzip)} gzip`);
-
+const all = sizes(firstLoad);
+console.log(
+  `first load with the page, styles and preloaded fonts: ${firstLoad.length} files, ${KB(all.raw)} raw, ${KB(all.gzip)} gzip, ${KB(all.brotli)} brotli`,
+);
+const chunks = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+const gzipOf = (f: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, 'assets', f)), { level: 9 }).length;
+const chunkSizes = new Map(chunks.map((f) => [f, gzipOf(f)]));
+console.log(
+  `all JavaScript chunks: ${chunks.length} files, ${KB([...chunkSizes.values()].reduce((a, b) => a + b, 0))} gzip`,
+);
 // The heavier chunks loaded on first use (a screen's own libraries: charts, QR...).
-const lazy = all
-  .map((f) => [f, gzipOf(path.join('assets', f))] as const)
-  .filter(([f, n]) => !scripts.has(`assets/${f}`) && n > 20 * 1024)
+const lazy = [...chunkSizes]
+  .filter(([f, n]) => !scripts.has(`./assets/${f}`) && n > 20 * 1024)
   .sort((a, b) => b[1] - a[1]);
-for (const [f, n] of lazy) console.log(`  loaded on first use: ${f.replace(/-[\w-]{8}\.js$/, '')} ${kb(n)} gzip`);
+for (const [f, n] of lazy) console.log(`  loaded on first use: ${f.replace(/-[\w-]{8}\.js$/, '')} ${KB(n)} gzip`);
 
-// Each page's chunk: the module its route loads, with the static imports it needs that the first load lacks.
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  isEntry?: boolean;
+// ---- the servers, each in a process of its own ----
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
 }
-const manifestPath = path.join(dist, '.vite', 'manifest.json');
-if (!fs.existsSync(manifestPath)) {
-  console.log('per-page chunks: no manifest (build with `vite build --manifest`)');
-} else {
-  const manifest = JSON.parse(fs.readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
-  const firstLoad = new Set([...scripts]);
-  const needed = (key: string, seen: Set<string>) => {
-    const chunk = manifest[key];
-    if (!chunk || seen.has(chunk.file) || firstLoad.has(chunk.file)) return;
-    seen.add(chunk.file);
-    for (const dependency of chunk.imports ?? []) needed(dependency, seen);
-  };
-  const table = fs.readFileSync(path.resolve('src/route_table.tsx'), 'utf8');
-  const pages: { name: string; module: string; own: number; total: number }[] = [];
-  for (const m of table.matchAll(/(\w+):\s*\{\s*component:\s*page\(\(\)\s*=>\s*import\('\.\/([^']+)'\)/g)) {
-    const [, name, module] = m;
-    const key = `src/${module}`;
-    if (!manifest[key]) continue;
-    const files = new Set<string>();
-    needed(key, files);
-    const total = [...files].reduce((sum, f) => sum + gzipOf(f), 0);
-    pages.push({ name, module, own: firstLoad.has(manifest[key].file) ? 0 : gzipOf(manifest[key].file), total });
+
+const children: ChildProcess[] = [];
+async function start(script: string, env: Record<string, string>): Promise<string> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, ...env, QOR_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on('data', () => resolve());
+    child.on('exit', (code) => reject(new Error(`${script} ended with ${code}`)));
+  });
+  return `http://127.0.0.1:${port}`;
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-bench-'));
+try {
+  const [standIn, bare] = await Promise.all([
+    start('server/main.ts', {
+      QOR_DB: path.join(dataDir, 'standin.sqlite'),
+      QOR_STORAGE_PORT: '0',
+      QOR_APP_DIR: dist,
+    }),
+    start('bench/bare_server.ts', {}),
+  ]);
+
+  // ---- what the first load sends on the wire ----
+  const wireBytes = (src: string, encoding?: string) =>
+    new Promise<{ bytes: number; encoding: string }>((resolve, reject) => {
+      const url = new URL(src.replace(/^\.\//, '/').replace('/index.html', '/'), standIn);
+      http
+        .get(url, { headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
+          let bytes = 0;
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') }));
+        })
+        .on('error', reject);
+    });
+  for (const encoding of ['br, gzip', 'gzip', undefined]) {
+    const answers = await Promise.all(firstLoad.map((src) => wireBytes(src, encoding)));
+    const total = answers.reduce((sum, a) => sum + a.bytes, 0);
+    const encodings = [...new Set(answers.map((a) => a.encoding))].join(', ');
+    console.log(
+      `first load on the wire, Accept-Encoding ${encoding ?? 'none (reference)'}: ${KB(total)} (sent as ${encodings})`,
+    );
   }
-  console.log(`per-page chunks (gzip, on first opening: its own chunk / with the shared chunks it needs):`);
-  for (const p of pages) console.log(`  ${p.name.padEnd(28)} ${kb(p.own).padStart(9)} / ${kb(p.total).padStart(9)}`);
-  console.log('heaviest pages on first opening:');
-  for (const p of [...pages].sort((a, b) => b.total - a.total).slice(0, 5))
-    console.log(`  ${p.name.padEnd(28)} ${kb(p.total).padStart(9)}  (${p.module})`);
+
+  // ---- request rates ----
+  const rate = async (name: string, target: Parameters<typeof requestRate>[0]) => {
+    const { rate: perSecond, failed } = await requestRate(target);
+    console.log(`  ${name}: ${Math.round(perSecond)} req/s${failed ? ` (${failed} not 200)` : ''}`);
+    return perSecond;
+  };
+  console.log('request rates, 50 keep-alive connections, 3 s each:');
+  const barePage = await rate('bare fastify route (reference)', { url: `${bare}/page` });
+  const news = await rate('news page of the web host', {
+    url: `${standIn}/web/ABC/news.aspx?k=qorvan-web-key-2026&skip=0&rows=10`,
+  });
+  console.log(`  news page / bare route: ${(news / barePage).toFixed(2)}x`);
+  const user = await signInAs(standIn, 'mohammed.jasim@gmail.com');
+  const read = { url: `${standIn}/cloud/db/get`, method: 'POST' as const, body: { path: 'General/settings' } };
+  const echo = await rate('bare echo of a JSON body (reference)', {
+    url: `${bare}/echo`,
+    method: 'POST',
+    body: { path: 'General/settings' },
+  });
+  const anonymous = await rate('document read without a token', read);
+  const withToken = await rate('document read with an identity token', { ...read, headers: user.headers });
+  console.log(
+    `  with a token / without: ${(withToken / anonymous).toFixed(2)}x; with a token / bare echo: ${(withToken / echo).toFixed(2)}x`,
+  );
+} finally {
+  for (const child of children) child.kill();
+  fs.rmSync(dataDir, { recursive: true, force: true });
 }
