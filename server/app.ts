@@ -12,26 +12,32 @@ import { linkPreviewPlugin } from './link_preview/link_preview_plugin.ts';
 import { lowerCaseWebPath, webHostPlugin } from './web/web_host_plugin.ts';
 import { thumbnailRoutes } from './web/media_endpoints.ts';
 import { relayPlugin } from './relay/relay_plugin.ts';
+import { errorEnvelope, serviceErrorHandler } from './service_error.ts';
 import { profilePlugin } from './profile/profile_plugin.ts';
 import { appHeaders, cacheControlOf } from './web/app_headers.ts';
 import { researchPlugin } from './research/research_plugin.ts';
 import { RuleTable } from './cloud/rules.ts';
 import type { StandIn } from './stand_in.ts';
 
-export async function buildServer(settings: ServerSettings): Promise<StandIn> {
+export interface BuildOptions {
+  /** Where the log goes (tests read it); standard output by default. */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<StandIn> {
   const store = openStore(settings.dbPath, seedDatabase);
   const app = Fastify({
-    logger: false,
+    // Failures (5xx) are logged with their cause at "error"; requests themselves at "info".
+    logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: settings.bodyLimit,
     rewriteUrl: (req) => lowerCaseWebPath(req.url ?? '/'),
   });
   const standIn: StandIn = { app, store, settings, rules: new RuleTable(), downloadPort: 0 };
   app.decorate('standIn', standIn);
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    reply.status(status).send({ error: { code: error.code ?? 'internal', message: error.message } });
-  });
+  app.setErrorHandler(
+    serviceErrorHandler({ body: errorEnvelope, badRequest: 'invalid-argument', internal: 'internal' }),
+  );
   app.setNotFoundHandler((req, reply) => {
     reply
       .status(404)

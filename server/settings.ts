@@ -19,6 +19,8 @@ export interface ServerSettings {
   webOmitCharset: boolean;
   /** Largest accepted request body, bytes. */
   bodyLimit: number;
+  /** The log's level: "error" logs every failure of the server, "info" every request too, "silent" nothing. */
+  logLevel: string;
   /** Test switches (fixed one-time codes, sample link pages...). */
   testMode: boolean;
   /** The push relay's service-account key file (standard key form); unset: the stand-in's own throw-away key. */
@@ -40,6 +42,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     appDir: path.resolve(env.QOR_APP_DIR ?? 'dist'),
     webOmitCharset: env.QOR_WEB_OMIT_CHARSET === '1',
     bodyLimit: Number(env.QOR_BODY_LIMIT ?? 12 * 1024 * 1024),
+    logLevel: env.QOR_LOG_LEVEL ?? 'warn',
     testMode: env.QOR_TEST_MODE === '1',
     serviceAccountFile: env.QOR_SERVICE_ACCOUNT_FILE || undefined,
     messagingHost: env.QOR_MESSAGING_HOST || undefined,

@@ -28,6 +28,8 @@ export async function startTestStandIn(
     dbPath: path.join(dir, 'standin.sqlite'),
     appDir: undefined,
     testMode: true,
+    // Tests that look at the log build their own server with a log stream.
+    logLevel: 'silent',
     ...overrides,
   };
   const standIn = await buildServer(settings);

@@ -36,6 +36,7 @@ import {
 } from './auth_tokens.ts';
 import { chooserPage } from './auth_chooser_page.ts';
 import { RateLimit } from '../rate_limit.ts';
+import { errorEnvelope, serviceErrorHandler, ServiceError } from '../service_error.ts';
 import { bearerToken } from './identity.ts';
 import { VerifiedTokens } from './verified_tokens.ts';
 
@@ -46,14 +47,14 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const PASSWORD_ATTEMPTS = 5;
 const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 
-export class AuthHttpError extends Error {
+export class AuthHttpError extends ServiceError {
   constructor(
-    readonly statusCode: number,
+    statusCode: number,
     /** Without the "auth/" prefix. */
-    readonly code: string,
+    code: string,
     message?: string,
   ) {
-    super(message ?? code);
+    super(statusCode, code, message ?? code);
   }
 }
 
@@ -228,17 +229,16 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return verified ? { uid: verified.account.uid, email: verified.account.email } : null;
   };
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {
-    if (error instanceof AuthHttpError) {
-      return reply
-        .status(error.statusCode)
-        .send({ error: { code: `auth/${error.code}`, message: `Firebase: Error (auth/${error.code}).` } });
-    }
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply.status(status).send({
-      error: { code: status === 500 ? 'auth/internal-error' : 'auth/invalid-argument', message: error.message },
-    });
-  });
+  app.setErrorHandler(
+    serviceErrorHandler({
+      body: errorEnvelope,
+      code: (error) => `auth/${error.code}`,
+      // The platform's own wording of its refusals.
+      message: (error) => `Firebase: Error (auth/${error.code}).`,
+      badRequest: 'auth/invalid-argument',
+      internal: 'auth/internal-error',
+    }),
+  );
 
   app.get('/auth/ping', async () => ({ ok: true }));
   app.get('/auth/jwks', async () => publicJwks(store));

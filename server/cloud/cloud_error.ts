@@ -1,4 +1,5 @@
 // Errors of the cloud services, named by the platform's own codes.
+import { ServiceError } from '../service_error.ts';
 export type CloudErrorCode =
   | 'invalid-argument'
   | 'not-found'
@@ -18,18 +19,12 @@ const STATUS: Record<CloudErrorCode, number> = {
   internal: 500,
 };
 
-export class CloudError extends Error {
+export class CloudError extends ServiceError {
   constructor(
-    readonly code: CloudErrorCode,
+    override readonly code: CloudErrorCode,
     message: string,
   ) {
-    super(message);
-    this.name = 'CloudError';
-  }
-
-  /** Read by fastify's error handling. */
-  get statusCode(): number {
-    return STATUS[this.code];
+    super(STATUS[code], code, message);
   }
 
   toJSON(): { code: string; message: string } {

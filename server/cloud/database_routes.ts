@@ -1,7 +1,7 @@
 // HTTP routes of the document database: POST /cloud/db/<operation> with a
 // JSON body, answered with JSON; errors as {error: {code, message}}.
 import type { FastifyPluginAsync } from 'fastify';
-import { CloudError } from './cloud_error.ts';
+import { errorEnvelope, serviceErrorHandler } from '../service_error.ts';
 import {
   addDocument,
   deleteDocument,
@@ -24,12 +24,9 @@ const BODY_LIMIT = 1_200_000;
 export const databaseRoutes: FastifyPluginAsync = async (app) => {
   const { store, rules } = app.standIn;
   app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
-  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
-    if (error instanceof CloudError) return reply.status(error.statusCode).send({ error: error.toJSON() });
-    const status = error.statusCode ?? 500;
-    const code = status >= 400 && status < 500 ? 'invalid-argument' : 'internal';
-    return reply.status(status).send({ error: { code, message: error.message } });
-  });
+  app.setErrorHandler(
+    serviceErrorHandler({ body: errorEnvelope, badRequest: 'invalid-argument', internal: 'internal' }),
+  );
 
   function route<K extends keyof typeof requestSchemas, B>(
     name: K,

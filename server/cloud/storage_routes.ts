@@ -6,7 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { Store } from '../store.ts';
 import { bearerToken, resolveIdentity } from './identity.ts';
-import { CloudError } from './cloud_error.ts';
+import { errorEnvelope, serviceErrorHandler, ServiceError } from '../service_error.ts';
 import { storageRead, storageWrite } from './storage_rules.ts';
 import { downloadServer, objectRoute, objectRow } from './storage_downloads.ts';
 
@@ -15,15 +15,7 @@ export const STORAGE_MAX_BYTES = Number(process.env.QOR_STORAGE_MAX_BYTES ?? 10 
 const MAX_PATH_BYTES = 1024;
 const CONTENT_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;\s*[\w!#$&^.+-]+=("[^"]*"|[\w!#$&^.+-]+))*$/;
 
-class StorageError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+class StorageError extends ServiceError {}
 
 function ensureStorageTable(store: Store): void {
   store.db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
@@ -56,20 +48,15 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.standIn;
   ensureStorageTable(store);
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {
-    if (error instanceof StorageError)
-      return reply.status(error.statusCode).send({ error: { code: `storage/${error.code}`, message: error.message } });
-    if (error instanceof CloudError)
-      return reply.status(error.statusCode).send({ error: { code: `storage/${error.code}`, message: error.message } });
-    if (error.statusCode === 413)
-      return reply.status(413).send({
-        error: { code: 'storage/quota-exceeded', message: `An object is at most ${STORAGE_MAX_BYTES} bytes` },
-      });
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply.status(status).send({
-      error: { code: status === 500 ? 'storage/unknown' : 'storage/invalid-argument', message: error.message },
-    });
-  });
+  app.setErrorHandler(
+    serviceErrorHandler({
+      body: errorEnvelope,
+      code: (error) => `storage/${error.code}`,
+      badRequest: 'storage/invalid-argument',
+      internal: 'storage/unknown',
+      byStatus: { 413: { code: 'storage/quota-exceeded', message: `An object is at most ${STORAGE_MAX_BYTES} bytes` } },
+    }),
+  );
 
   // Uploads are raw bodies of any type.
   app.removeAllContentTypeParsers();

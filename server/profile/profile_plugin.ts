@@ -3,7 +3,8 @@
 // bearer token. Errors answer as the service does, {"title", "status",
 // "detail"}; internal errors hide their text.
 import type { FastifyPluginAsync } from 'fastify';
-import { ProfileError, TITLES } from './profile_error.ts';
+import { profileAnswer, TITLES } from './profile_error.ts';
+import { serviceErrorHandler } from '../service_error.ts';
 import { allProfiles, profileTables } from './profile_store.ts';
 import { seedProfiles } from './profile_fixtures.ts';
 import { profileRoutes } from './profile_routes.ts';
@@ -19,14 +20,8 @@ export const profilePlugin: FastifyPluginAsync = async (app) => {
   // A database made before this service existed gets its sample staff now.
   if (allProfiles(profileTables(app.standIn.store)).length === 0) seedProfiles(app.standIn.store);
   app.decorateRequest('profileEmail', '');
-  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
-    if (error instanceof ProfileError) return reply.status(error.statusCode).send(error.toJSON());
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) console.error('Profile service error:', error);
-    return reply
-      .status(status)
-      .send({ title: TITLES[status] ?? 'Error', status, detail: status === 500 ? 'Internal error' : error.message });
-  });
+  const title = (status: number) => TITLES[status] ?? 'Error';
+  app.setErrorHandler(serviceErrorHandler({ body: profileAnswer, badRequest: title, internal: title }));
   for (const routes of profileServiceRoutes) await app.register(routes);
   if (app.standIn.settings.testMode) await app.register(profileTestRoutes);
 };

@@ -4,6 +4,9 @@
 import { importPKCS8, SignJWT } from 'jose';
 import type { ServiceAccountKey } from './service_account.ts';
 
+/** A token service that has not answered by then has failed. */
+const TOKEN_EXCHANGE_TIMEOUT_MS = 10_000;
+
 export const ACCESS_SCOPES = [
   'https://www.googleapis.com/auth/userinfo.email',
   'https://www.googleapis.com/auth/firebase.database',
@@ -26,6 +29,7 @@ export async function getAccessToken(key: ServiceAccountKey, fetchFn: typeof fet
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString(),
+    signal: AbortSignal.timeout(TOKEN_EXCHANGE_TIMEOUT_MS),
   });
   const answer = (await response.json().catch(() => undefined)) as
     { access_token?: unknown; error?: unknown; error_description?: unknown } | undefined;

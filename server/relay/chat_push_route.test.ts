@@ -236,6 +236,8 @@ describe('the chat push relay', () => {
     storeMessage('m6', 'text', 'x');
     const failed = await push({ chatRoomId: ROOM, messageId: 'm6' });
     expect(failed.status).toBe(502);
+    // The cause stays on the server; the caller gets a stable code and a short text.
+    expect(failed.body.error).toEqual({ code: 'unavailable', message: 'The push service could not be reached' });
     expect(google.sends.map((s) => s.token)).toEqual(['net-fail-000000001']);
     expect(failed.body.results.map((r: { status: number | null }) => r.status)).toEqual([null, null, null]);
 

@@ -7,7 +7,7 @@ import type { RelayDirectory } from './relay_directory.ts';
 import type { RelayRoute } from './relay_route.ts';
 import { RelayError } from './relay_error.ts';
 import { chatPushBody, chatPushMessage } from './push_message.ts';
-import { sendPushes } from './push_sender.ts';
+import { sendPushes, PUSH_UNAVAILABLE } from './push_sender.ts';
 
 /**
  * The partner's device tokens. The partner is the other half of the room id:
@@ -59,8 +59,9 @@ export const chatPushRoute: RelayRoute = (app, relay) => {
       relay.fetch,
     );
     if (report.error) {
-      req.log.warn(`Chat push for ${chatRoomId} ended early: ${report.error}`);
-      return reply.status(502).send({ ...report, error: { code: 'unavailable', message: report.error } });
+      req.log.error(`Chat push for ${chatRoomId} ended early: ${report.error}`);
+      // The cause stays in the log; the caller learns which receivers were reached.
+      return reply.status(502).send({ ...report, error: PUSH_UNAVAILABLE });
     }
     return report;
   });

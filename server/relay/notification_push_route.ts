@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Relay, RelayRoute } from './relay_route.ts';
 import { RelayError } from './relay_error.ts';
 import { notificationPushMessage, type NotificationTarget } from './push_message.ts';
-import { sendPushes } from './push_sender.ts';
+import { sendPushes, PUSH_UNAVAILABLE } from './push_sender.ts';
 import { selfBase } from './service_account.ts';
 
 export const EMPLOYEES_TOPIC = 'allEmp';
@@ -141,8 +141,9 @@ export const notificationPushRoute: RelayRoute = (app, relay) => {
       relay.fetch,
     );
     if (report.error) {
-      req.log.warn(`Notification push ${request.id} ended early: ${report.error}`);
-      return reply.status(502).send({ ...report, error: { code: 'unavailable', message: report.error } });
+      req.log.error(`Notification push ${request.id} ended early: ${report.error}`);
+      // The cause stays in the log; the caller learns which receivers were reached.
+      return reply.status(502).send({ ...report, error: PUSH_UNAVAILABLE });
     }
     const reached = report.results.some((r) => r.status === 200);
     if ('topic' in request.target && !reached) {

@@ -13,6 +13,12 @@ export interface ReceiverResult {
   errorCode?: string;
 }
 
+/** A send call or token exchange not answered by then ends the batch. */
+export const PUSH_CALL_TIMEOUT_MS = 10_000;
+
+/** What a caller is told when the batch ended early; the cause goes to the log only. */
+export const PUSH_UNAVAILABLE = { code: 'unavailable', message: 'The push service could not be reached' };
+
 export interface SendReport {
   results: ReceiverResult[];
   /** Why the batch ended early, when it did. */
@@ -39,6 +45,7 @@ export async function sendPushes(
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
         body: JSON.stringify(body),
+        signal: AbortSignal.timeout(PUSH_CALL_TIMEOUT_MS),
       });
       const answer: unknown = await response.json().catch(() => undefined);
       results[index] = { index, status: response.status, ...(response.ok ? {} : { errorCode: errorCodeOf(answer) }) };

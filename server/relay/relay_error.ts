@@ -1,11 +1,4 @@
 // Refusals of the relay, answered as {error: {code, message}}.
-export class RelayError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'RelayError';
-  }
-}
+import { ServiceError } from '../service_error.ts';
+
+export class RelayError extends ServiceError {}

@@ -2,11 +2,11 @@
 // checks who is asking, builds the push messages and sends them. One route
 // per kind of push; add the next one to `relayRoutes`.
 import type { FastifyPluginAsync } from 'fastify';
-import { CloudError } from '../cloud/cloud_error.ts';
 import { bearerToken, resolveIdentity } from '../cloud/identity.ts';
 import { loadRelayCredentials } from './service_account.ts';
 import { storeDirectory } from './relay_directory.ts';
 import { RelayError } from './relay_error.ts';
+import { errorEnvelope, serviceErrorHandler } from '../service_error.ts';
 import { RateLimit } from '../rate_limit.ts';
 import { chatPushRoute } from './chat_push_route.ts';
 import { notificationPushRoute } from './notification_push_route.ts';
@@ -45,14 +45,8 @@ export const relayPlugin: FastifyPluginAsync<RelayOptions> = async (app, options
       return identity;
     },
   };
-  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
-    if (error instanceof RelayError || error instanceof CloudError) {
-      return reply.status(error.statusCode).send({ error: { code: error.code, message: error.message } });
-    }
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply
-      .status(status)
-      .send({ error: { code: status === 500 ? 'internal' : 'invalid-argument', message: error.message } });
-  });
+  app.setErrorHandler(
+    serviceErrorHandler({ body: errorEnvelope, badRequest: 'invalid-argument', internal: 'internal' }),
+  );
   for (const route of relayRoutes) route(app, relay);
 };
