@@ -1,6 +1,7 @@
 // Settings of the stand-in server; every value can be overridden by the
 // environment so that each service could point at its real host.
 import path from 'node:path';
+import { SettingError } from './start_up_failure.ts';
 import { fileURLToPath } from 'node:url';
 
 /** The sample data shipped with the stand-in. */
@@ -33,15 +34,24 @@ export interface ServerSettings {
   profileFixedCode?: string;
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text.trim()) || value < min || value > max)
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  return value;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     host: env.QOR_HOST ?? '127.0.0.1',
-    port: Number(env.QOR_PORT ?? 5318),
-    storagePort: Number(env.QOR_STORAGE_PORT ?? 5319),
+    port: wholeNumber(env, 'QOR_PORT', 5318, 0, 65535),
+    storagePort: wholeNumber(env, 'QOR_STORAGE_PORT', 5319, 0, 65535),
     dbPath: env.QOR_DB ?? path.resolve('data', 'standin.sqlite'),
     appDir: path.resolve(env.QOR_APP_DIR ?? 'dist'),
     webOmitCharset: env.QOR_WEB_OMIT_CHARSET === '1',
-    bodyLimit: Number(env.QOR_BODY_LIMIT ?? 12 * 1024 * 1024),
+    bodyLimit: wholeNumber(env, 'QOR_BODY_LIMIT', 12 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
     logLevel: env.QOR_LOG_LEVEL ?? 'warn',
     testMode: env.QOR_TEST_MODE === '1',
     serviceAccountFile: env.QOR_SERVICE_ACCOUNT_FILE || undefined,
