@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type StandIn } from './app.ts';
+import { buildServer } from './app.ts';
+import type { StandIn } from './stand_in.ts';
 import { settingsFromEnv } from './settings.ts';
 import { signInAs } from './cloud/auth_testing.ts';
 

@@ -110,6 +110,7 @@ export class AppNavigator {
   onExitRequest: () => void = () => {};
   /** Called after every change of the stack (address bar, tests). */
   onChange: (top: NavEntry | undefined) => void = () => {};
+  private readonly openings = new Set<Promise<void>>();
   /** Called when an entry's `ready` fails (its page's code could not be fetched); nothing opens. */
   onOpenFailed: (name: string, error: unknown) => void = () => {};
 
@@ -172,12 +173,20 @@ export class AppNavigator {
       this.changed();
     });
     if (!options.ready) applyNow();
-    else
-      options.ready().then(applyNow, (error: unknown) => {
+    else {
+      const opening = options.ready().then(applyNow, (error: unknown) => {
         entry.dispose(undefined);
         this.onOpenFailed(options.name, error);
       });
+      this.openings.add(opening);
+      void opening.finally(() => this.openings.delete(opening));
+    }
     return entry.result as Promise<T | undefined>;
+  }
+
+  /** Resolves once no opening waits for its entry to get ready (tests). */
+  async whenSettled(): Promise<void> {
+    while (this.openings.size > 0) await Promise.all(this.openings);
   }
 
   /** Goes back one entry; false when only the root is left. */

@@ -4,10 +4,13 @@ import { act, render } from '@testing-library/react';
 import { navigatorKey, type EntryOptions } from '../navigation/app_navigator.ts';
 import { NavigatorView } from '../navigation/navigator_view.tsx';
 
-/** Lets pending answers and the renders they cause run. */
+/** Lets pending answers, pages whose code is loading, and the renders they cause run. */
 export async function settle(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 10; i++) {
+      await navigatorKey.whenSettled();
+      await new Promise((r) => setTimeout(r, 0));
+    }
   });
 }
 
