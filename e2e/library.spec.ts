@@ -45,6 +45,10 @@ test('the catalogue pages, a search finds a book, and its request reaches the li
   await signIn(student, 'std.ali.hassan@qorvan.edu.iq');
   await startApp(office);
   await signIn(office, 'library@qorvan.edu.iq');
+  // A university e-mail lands on the one-time-code page; the support router then shows the office's rooms.
+  await office.evaluate(() =>
+    (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('SupportScreen'),
+  );
   await home(student);
   await shown(student, 'HomeScreen')
     .getByRole('button', { name: /مكتبــ/ })

@@ -7,7 +7,7 @@
 // A revoked token on the details leads through the code and back to them.
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { newPersonContext, signIn, startApp } from './people.ts';
+import { newPersonContext, signIn, startApp, mailedCode } from './people.ts';
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page, type TestInfo } from './fixtures.ts';
 
 const MANAGER = 'notifications.manager@qorvan.edu.iq';
@@ -46,14 +46,6 @@ async function start(page: Page): Promise<void> {
 async function signInAsStaff(page: Page, email: string, typedName?: string): Promise<void> {
   await signIn(page, email, typedName);
   await expect(page.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible();
-}
-
-async function mailedCode(page: Page, email: string): Promise<string> {
-  expect((await page.request.post('/profile/mailbox/send', { data: { email } })).ok()).toBe(true);
-  const { messages } = (await (
-    await page.request.get(`/profile/mailbox/messages?email=${encodeURIComponent(email)}`)
-  ).json()) as { messages: { code: string; state: string }[] };
-  return messages.find((m) => m.state === 'valid')!.code;
 }
 
 /** Signs in to the profile service on the one-time-code screen that is showing. */

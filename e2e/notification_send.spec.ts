@@ -15,6 +15,7 @@ import {
   type Page,
   type TestInfo,
 } from './fixtures.ts';
+import { signIn, mailedCode } from './people.ts';
 
 const MANAGER = 'notifications.manager@qorvan.edu.iq';
 const MANAGER_NAME = 'م.د. نور الهدى عبد الله';
@@ -71,36 +72,6 @@ async function start(page: Page): Promise<void> {
   const later = page.getByRole('button', { name: 'المراسلة لاحقا' });
   await later.click({ timeout: 10_000 });
   await expect(later).toHaveCount(0);
-}
-
-async function signIn(page: Page, email: string, typedName?: string): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('SupportScreen'),
-  );
-  const popupOpened = page.waitForEvent('popup', { timeout: 15_000 });
-  await page.getByText('تسجيل الدخول بحسابك الجامعي').click({ timeout: 15_000 });
-  const chooser = await popupOpened;
-  if (typedName) {
-    await chooser.getByRole('button', { name: 'استخدام حساب آخر' }).click({ timeout: 15_000 });
-    await chooser.locator('#email').fill(email);
-    await chooser.locator('#name').fill(typedName);
-    await chooser.getByRole('button', { name: 'التالي' }).click();
-  } else {
-    await chooser.getByRole('button', { name: new RegExp(email.replaceAll('.', '\\.')) }).click({ timeout: 15_000 });
-  }
-  if (!chooser.isClosed()) await chooser.waitForEvent('close', { timeout: 15_000 });
-  await expect(page.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
-  // The sign-in ends by leaving the sign-in page (its title is the offices' title, so wait for the page itself).
-  await expect(page.locator('[data-entry="SupportScreen"]')).toHaveCount(0, { timeout: 15_000 });
-}
-
-/** The one-time code of the profile service, read from the stand-in's mailbox. */
-async function mailedCode(page: Page, email: string): Promise<string> {
-  expect((await page.request.post('/profile/mailbox/send', { data: { email } })).ok()).toBe(true);
-  const { messages } = (await (await page.request.get(`/profile/mailbox/messages?email=${email}`)).json()) as {
-    messages: { code: string }[];
-  };
-  return messages[0].code;
 }
 
 /** The stored profile-service token, as the one-time-code screen leaves it. */

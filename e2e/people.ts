@@ -45,6 +45,18 @@ export async function signIn(page: Page, email: string, typedName?: string): Pro
   } else {
     await chooser.getByRole('button', { name: new RegExp(email.replaceAll('.', '\\.')) }).click({ timeout: 15_000 });
   }
+  // The chooser may close before the click returns.
   if (!chooser.isClosed()) await chooser.waitForEvent('close', { timeout: 15_000 });
   await expect(page.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
+  // The sign-in ends by leaving the sign-in page (its title is the offices' title, so wait for the page itself).
+  await expect(page.locator('[data-entry="SupportScreen"]')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** The one-time code of the profile service, sent to the stand-in's mailbox and read there. */
+export async function mailedCode(page: Page, email: string): Promise<string> {
+  expect((await page.request.post('/profile/mailbox/send', { data: { email } })).ok()).toBe(true);
+  const { messages } = (await (
+    await page.request.get(`/profile/mailbox/messages?email=${encodeURIComponent(email)}`)
+  ).json()) as { messages: { code: string; state: string }[] };
+  return messages.find((m) => m.state === 'valid')!.code;
 }

@@ -3,6 +3,7 @@
 // shows its picture and opens the item; opened and initial messages route.
 import { forAttempt } from './attempt.ts';
 import { expect, standInBase, test, type Browser, type BrowserContext, type Page, type TestInfo } from './fixtures.ts';
+import { signIn } from './people.ts';
 
 // The phone and tablet runs share one stand-in, so each uses its own people
 // (and offices that no other spec signs in, since every device of an office gets its pushes).
@@ -81,26 +82,6 @@ async function tap(page: Page, tag: string): Promise<void> {
     async (t) => (await navigator.serviceWorker.ready).active!.postMessage({ type: 'qor-tap-notification', tag: t }),
     tag,
   );
-}
-
-async function signIn(page: Page, email: string, typedName?: string): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('SupportScreen'),
-  );
-  const popupOpened = page.waitForEvent('popup', { timeout: 15_000 });
-  await page.getByText('تسجيل الدخول بحسابك الجامعي').click({ timeout: 15_000 });
-  const chooser = await popupOpened;
-  if (typedName) {
-    await chooser.getByRole('button', { name: 'استخدام حساب آخر' }).click({ timeout: 15_000 });
-    await chooser.locator('#email').fill(email);
-    await chooser.locator('#name').fill(typedName);
-    await chooser.getByRole('button', { name: 'التالي' }).click();
-  } else {
-    await chooser.getByRole('button', { name: new RegExp(email.replaceAll('.', '\\.')) }).click({ timeout: 15_000 });
-  }
-  // The chooser may close before the click returns.
-  if (!chooser.isClosed()) await chooser.waitForEvent('close', { timeout: 15_000 });
-  await expect(page.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
 }
 
 test("a chat message reaches the other account's device, and its tap opens the conversation", async ({
