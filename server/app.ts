@@ -13,6 +13,7 @@ import { lowerCaseWebPath, webHostPlugin } from './web/web_host_plugin.ts';
 import { thumbnailRoutes } from './web/media_endpoints.ts';
 import { relayPlugin } from './relay/relay_plugin.ts';
 import { errorEnvelope, serviceErrorHandler } from './service_error.ts';
+import { standInRelayContext } from './relay/stand_in_relay.ts';
 import { profilePlugin } from './profile/profile_plugin.ts';
 import { appHeaders, cacheControlOf } from './web/app_headers.ts';
 import { researchPlugin } from './research/research_plugin.ts';
@@ -50,7 +51,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   // The video platform's public thumbnail host, played here.
   await app.register(thumbnailRoutes);
   await app.register(linkPreviewPlugin, { prefix: '/link-preview' });
-  await app.register(relayPlugin, { prefix: '/relay' });
+  await app.register(relayPlugin, { prefix: '/relay', context: standInRelayContext(standIn) });
   await app.register(profilePlugin, { prefix: '/profile' });
   await app.register(researchPlugin, { prefix: '/research' });
 

@@ -10,7 +10,6 @@ import type { Relay, RelayRoute } from './relay_route.ts';
 import { RelayError } from './relay_error.ts';
 import { notificationPushMessage, type NotificationTarget } from './push_message.ts';
 import { sendPushes, PUSH_UNAVAILABLE } from './push_sender.ts';
-import { selfBase } from './service_account.ts';
 
 export const EMPLOYEES_TOPIC = 'allEmp';
 export const MAX_RECEIVERS = 100;
@@ -35,8 +34,8 @@ const SCHEMA = `
  * Counts the notification's receivers across calls: a guid belongs to the
  * manager who used it first, and takes at most MAX_RECEIVERS distinct receivers.
  */
-function admitReceiver(app: FastifyInstance, guid: string, sender: string, receiver: string): void {
-  const db = app.standIn.store.db;
+function admitReceiver(relay: Relay, guid: string, sender: string, receiver: string): void {
+  const db = relay.db;
   db.transaction(() => {
     const owner = db.prepare('SELECT sender FROM relay_notification_receivers WHERE guid = ? LIMIT 1').get(guid) as
       { sender: string } | undefined;
@@ -59,10 +58,6 @@ function admitReceiver(app: FastifyInstance, guid: string, sender: string, recei
       receiver,
     );
   })();
-}
-
-function webHost(app: FastifyInstance): string {
-  return app.standIn.settings.relayWebHost ?? `${selfBase(app.standIn)}/web/`;
 }
 
 /** The manager's Arabic name from their staff record on the web host; the university's name when there is none. */
@@ -112,7 +107,7 @@ function parseRequest(raw: unknown): PushRequest {
 }
 
 export const notificationPushRoute: RelayRoute = (app, relay) => {
-  app.standIn.store.db.exec(SCHEMA);
+  relay.db.exec(SCHEMA);
 
   app.post('/notification/push', async (req, reply) => {
     const identity = await relay.caller(req);
@@ -121,14 +116,14 @@ export const notificationPushRoute: RelayRoute = (app, relay) => {
       throw new RelayError(403, 'permission-denied', 'Only a notification manager may send official notifications');
     }
     const sender = identity.email.toLowerCase();
-    const host = webHost(app);
+    const host = relay.webHost();
     const image = `${host}img/announcement.jpg`;
 
     let targets: NotificationTarget[];
     if ('topic' in request.target) {
       targets = [{ topic: request.target.topic }];
     } else {
-      admitReceiver(app, request.id, sender, request.target.email.toLowerCase());
+      admitReceiver(relay, request.id, sender, request.target.email.toLowerCase());
       const tokens = deviceTokens(relay, request.target.email);
       if (tokens.length === 0) return { reached: false, reason: 'not-registered' satisfies NotReached, results: [] };
       targets = tokens.map((token) => ({ token }));

@@ -2,15 +2,13 @@
 // checks who is asking, builds the push messages and sends them. One route
 // per kind of push; add the next one to `relayRoutes`.
 import type { FastifyPluginAsync } from 'fastify';
-import { bearerToken, resolveIdentity } from '../cloud/identity.ts';
-import { loadRelayCredentials } from './service_account.ts';
-import { storeDirectory } from './relay_directory.ts';
+import { bearerToken } from '../cloud/identity.ts';
 import { RelayError } from './relay_error.ts';
 import { errorEnvelope, serviceErrorHandler } from '../service_error.ts';
 import { RateLimit } from '../rate_limit.ts';
 import { chatPushRoute } from './chat_push_route.ts';
 import { notificationPushRoute } from './notification_push_route.ts';
-import type { Relay, RelayRoute } from './relay_route.ts';
+import type { Relay, RelayContext, RelayRoute } from './relay_route.ts';
 
 /** Sends per sender and minute, by route: a manager's one notification is one request per receiver. */
 const SENDS_PER_MINUTE: Record<string, number> = { '/relay/notification/push': 200 };
@@ -20,12 +18,12 @@ export const TOO_MANY_SENDS = 'أرسلت طلبات كثيرة في وقت قص
 const relayRoutes: RelayRoute[] = [chatPushRoute, notificationPushRoute];
 
 export interface RelayOptions {
+  context: RelayContext;
   /** The HTTP client of the token exchange and the send call (tests give a fake). */
   fetch?: typeof fetch;
 }
 
 export const relayPlugin: FastifyPluginAsync<RelayOptions> = async (app, options) => {
-  const standIn = app.standIn;
   const limits = new Map<string, RateLimit>();
   const limitOf = (route: string) => {
     let limit = limits.get(route);
@@ -33,12 +31,13 @@ export const relayPlugin: FastifyPluginAsync<RelayOptions> = async (app, options
     return limit;
   };
   const relay: Relay = {
-    credentials: loadRelayCredentials(standIn),
-    directory: storeDirectory(standIn.store),
+    ...options.context,
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     async caller(req) {
-      const identity = await resolveIdentity(standIn, bearerToken(req.headers.authorization));
-      if (!identity) throw new RelayError(401, 'unauthenticated', 'Sign in first');
+      const token = bearerToken(req.headers.authorization);
+      if (!token) throw new RelayError(401, 'unauthenticated', 'Sign in first');
+      const identity = await options.context.identify(token);
+      if (!identity) throw new RelayError(401, 'unauthenticated', 'The identity token is invalid or expired');
       // By verified e-mail: a new account of the same e-mail does not start afresh.
       if (!limitOf(req.routeOptions.url ?? req.url).take(identity.email.toLowerCase()))
         throw new RelayError(429, 'resource-exhausted', TOO_MANY_SENDS);

@@ -1,14 +1,26 @@
 // What a relay route is given: the relay's credentials, where it finds
-// receivers, its HTTP client, and the caller check. Types only, so that the
-// routes and the plugin that lists them import each other in one direction.
+// receivers, its own records, its HTTP client, and the caller check. Types
+// only, so that the routes and the plugin that lists them import each other
+// in one direction.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type Sqlite from 'better-sqlite3';
 import type { Identity } from '../cloud/identity.ts';
 import type { RelayCredentials } from './service_account.ts';
 import type { RelayDirectory } from './relay_directory.ts';
 
-export interface Relay {
+/** What the relay stands on: inside the stand-in its store and verifier, alone its settings. */
+export interface RelayContext {
   credentials: RelayCredentials;
   directory: RelayDirectory;
+  /** The account an identity token names, or null when the token is refused. */
+  identify(token: string): Promise<Identity | null>;
+  /** The relay's own records (the receivers of each notification). */
+  db: Sqlite.Database;
+  /** The university web host, ending with "/". */
+  webHost(): string;
+}
+
+export interface Relay extends RelayContext {
   fetch: typeof fetch;
   /** The signed-in caller; refuses anonymous and invalid identity tokens, and a sender over its rate. */
   caller(req: FastifyRequest): Promise<Identity>;

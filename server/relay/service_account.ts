@@ -102,6 +102,15 @@ export interface RelayCredentials {
   sendUrl(): string;
 }
 
+function sendUrlOf(host: string, projectId: string): string {
+  return `${host.endsWith('/') ? host : `${host}/`}v1/projects/${encodeURIComponent(projectId)}/messages:send`;
+}
+
+/** The credentials of a relay running alone: a key file's and the push send host. */
+export function fileCredentials(key: ServiceAccountKey, messagingHost: string): RelayCredentials {
+  return { key: () => key, sendUrl: () => sendUrlOf(messagingHost, key.project_id) };
+}
+
 /** Loads (or makes) the credentials and tells the stand-in's token exchange their public key. */
 export function loadRelayCredentials(standIn: StandIn): RelayCredentials {
   const { serviceAccountFile, messagingHost } = standIn.settings;
@@ -115,9 +124,6 @@ export function loadRelayCredentials(standIn: StandIn): RelayCredentials {
   });
   return {
     key: () => (fromFile ? fromFile : { ...base, token_uri: `${selfBase(standIn)}${TOKEN_PATH}` }),
-    sendUrl: () => {
-      const host = messagingHost ?? `${selfBase(standIn)}/cloud/fcm/`;
-      return `${host.endsWith('/') ? host : `${host}/`}v1/projects/${encodeURIComponent(base.project_id)}/messages:send`;
-    },
+    sendUrl: () => sendUrlOf(messagingHost ?? `${selfBase(standIn)}/cloud/fcm/`, base.project_id),
   };
 }

@@ -1,0 +1,69 @@
+// The relay as a service of its own: the same routes as inside the stand-in,
+// standing only on its settings. Identity tokens are checked against the
+// published key set, with the issuer and the audience.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import { createRemoteJWKSet, jwtVerify } from 'jose';
+import type { Identity } from '../cloud/identity.ts';
+import { relayPlugin } from './relay_plugin.ts';
+import type { RelayContext } from './relay_route.ts';
+import type { RelayDirectory } from './relay_directory.ts';
+import { RelayError } from './relay_error.ts';
+import { fileCredentials } from './service_account.ts';
+import type { RelaySettings } from './relay_settings.ts';
+
+/** A verifier of identity tokens through a remote key set, fetched and cached by jose. */
+export function keySetVerifier(settings: Pick<RelaySettings, 'idTokenIssuer' | 'idTokenAudience' | 'idTokenKeySet'>) {
+  const keys = createRemoteJWKSet(new URL(settings.idTokenKeySet));
+  return async (token: string): Promise<Identity | null> => {
+    try {
+      const { payload } = await jwtVerify(token, keys, {
+        issuer: settings.idTokenIssuer,
+        audience: settings.idTokenAudience,
+        requiredClaims: ['sub', 'exp', 'iat', 'email'],
+      });
+      if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') return null;
+      return { uid: payload.sub, email: payload.email };
+    } catch {
+      return null;
+    }
+  };
+}
+
+/** Until the relay reads the document database over REST, every lookup alone is refused. */
+function unreachableDirectory(): RelayDirectory {
+  const refuse = (): never => {
+    throw new RelayError(503, 'unavailable', 'The relay alone cannot read the document database yet');
+  };
+  return {
+    userByUid: refuse,
+    usersByEmail: refuse,
+    chatRoom: refuse,
+    chatMessage: refuse,
+    isNotificationManager: refuse,
+  };
+}
+
+export async function buildRelayServer(settings: RelaySettings, fetchFn?: typeof fetch): Promise<FastifyInstance> {
+  if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(settings.dbPath)), { recursive: true });
+  const db = new Database(settings.dbPath);
+  db.pragma('journal_mode = WAL');
+  const context: RelayContext = {
+    credentials: fileCredentials(settings.serviceAccount, settings.messagingHost),
+    directory: unreachableDirectory(),
+    identify: keySetVerifier(settings),
+    db,
+    webHost: () => settings.webHost,
+  };
+  const app = Fastify({ logger: { level: settings.logLevel } });
+  app.setNotFoundHandler((req, reply) => {
+    reply
+      .status(404)
+      .send({ error: { code: 'not-found', message: `No route for ${req.method} ${req.url.split('?')[0]}` } });
+  });
+  await app.register(relayPlugin, { prefix: '/relay', context, fetch: fetchFn });
+  app.addHook('onClose', async () => db.close());
+  return app;
+}
