@@ -368,13 +368,19 @@ export function prepareQuery(store: Store, request: QueryRequest): PreparedQuery
   return q;
 }
 
-export function executeQuery(store: Store, q: PreparedQuery): StoredDoc[] {
-  const cursor = q.cursor;
-  const docs = listCollection(store, q.collection)
-    .filter((d) => q.where.every((f) => matches(d.data, f)))
+/** Whether the document passes the query's filters and cursor: it is a result unless the limit cuts it off. */
+export function matchesQuery(q: PreparedQuery, doc: StoredDoc): boolean {
+  return (
+    q.where.every((f) => matches(doc.data, f)) &&
     // Ordering by a field also requires it to exist.
-    .filter((d) => q.orders.every((o) => fieldValue(d.data, o.field) !== undefined))
-    .filter((d) => !cursor || compareDocs(d, cursor, q) > 0)
+    q.orders.every((o) => fieldValue(doc.data, o.field) !== undefined) &&
+    (!q.cursor || compareDocs(doc, q.cursor, q) > 0)
+  );
+}
+
+export function executeQuery(store: Store, q: PreparedQuery): StoredDoc[] {
+  const docs = listCollection(store, q.collection)
+    .filter((d) => matchesQuery(q, d))
     .sort((a, b) => compareDocs(a, b, q));
   return q.limit === undefined ? docs : docs.slice(0, q.limit);
 }

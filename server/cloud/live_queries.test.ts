@@ -144,6 +144,35 @@ describe('live queries', () => {
     await client.quiet();
   });
 
+  it('follows a document out of the results and into a page from beyond its limit', async () => {
+    const client = await connect();
+    for (const [id, time] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const)
+      await db('set', { path: `Rooms/f/chats/${id}`, data: { time, kind: 'text' } });
+    client.send({
+      type: 'listen',
+      id: 'texts',
+      query: {
+        path: 'Rooms/f/chats',
+        where: [{ field: 'kind', op: '==', value: 'text' }],
+        orderBy: [{ field: 'time', direction: 'desc' }],
+        limit: 2,
+      },
+    });
+    expect(docIds(await client.next())).toEqual(['c', 'b']);
+    await db('update', { path: 'Rooms/f/chats/c', data: { kind: 'voice' } });
+    expect(docIds(await client.next())).toEqual(['b', 'a']);
+    await db('update', { path: 'Rooms/f/chats/c', data: { kind: 'text' } });
+    expect(docIds(await client.next())).toEqual(['c', 'b']);
+    await db('update', { path: 'Rooms/f/chats/a', data: { time: 9 } });
+    expect(docIds(await client.next())).toEqual(['a', 'c']);
+    await db('update', { path: 'Rooms/f/chats/b', data: { time: 0 } });
+    await client.quiet();
+  });
+
   it('keeps the cursor a live page started with', async () => {
     const client = await connect();
     client.send({

@@ -4,17 +4,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { StandIn } from '../stand_in.ts';
-import type { DocumentChange } from '../store.ts';
+import type { DocumentChange, Store } from '../store.ts';
 import { CloudError } from './cloud_error.ts';
 import {
   collectionOf,
   executeQuery,
   getDocument,
+  matchesQuery,
   pathSegments,
   prepareQuery,
   queryConstraints,
   type PreparedQuery,
   type QueryRequest,
+  type StoredDoc,
 } from './documents.ts';
 import { resolveIdentity, type Identity } from './identity.ts';
 import { messageValidators, wireDoc } from './wire_schemas.ts';
@@ -28,6 +30,15 @@ interface Listener {
   request?: QueryRequest;
   /** The last snapshot sent, as JSON. */
   last?: string;
+  /** The paths of the query's last results. */
+  paths?: Set<string>;
+}
+
+// The changed document, read once for all the listeners that look at it.
+const changedDocs = new WeakMap<DocumentChange, StoredDoc | null>();
+function changedDoc(store: Store, change: DocumentChange): StoredDoc | null {
+  if (!changedDocs.has(change)) changedDocs.set(change, getDocument(store, change.path));
+  return changedDocs.get(change) ?? null;
 }
 
 type ClientMessage =
@@ -138,6 +149,7 @@ class LiveSession {
       } else {
         this.standIn.rules.enforceList(store, this.identity, queryConstraints(listener.request!));
         const docs = executeQuery(store, listener.query!);
+        listener.paths = new Set(docs.map((doc) => doc.path));
         snapshot = {
           type: 'snapshot',
           id: listener.id,
@@ -157,12 +169,20 @@ class LiveSession {
 
   private readonly onChange = (change: DocumentChange): void => {
     for (const listener of this.listeners.values()) {
-      if (listener.collection === change.collection && (listener.doc === undefined || listener.doc === change.path)) {
+      if (listener.collection !== change.collection) continue;
+      if (listener.doc !== undefined ? listener.doc === change.path : this.mayChange(listener, change)) {
         this.dirty.add(listener.id);
       }
     }
     this.scheduleFlush();
   };
+
+  /** A query's results change only if the document was among them or now passes its filters. */
+  private mayChange(listener: Listener, change: DocumentChange): boolean {
+    if (!listener.paths || listener.paths.has(change.path)) return true;
+    const doc = changedDoc(this.standIn.store, change);
+    return doc !== null && matchesQuery(listener.query!, doc);
+  }
 
   /** Writes of one tick are answered by one round of snapshots, in subscription order. */
   private scheduleFlush(): void {
