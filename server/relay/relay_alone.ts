@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
-import { createRemoteJWKSet, jwtVerify } from 'jose';
+import { createRemoteJWKSet, jwtVerify, type RemoteJWKSetOptions } from 'jose';
 import type { Identity } from '../cloud/identity.ts';
 import { relayPlugin } from './relay_plugin.ts';
 import type { RelayContext } from './relay_route.ts';
@@ -15,8 +15,12 @@ import { fileCredentials } from './service_account.ts';
 import type { RelaySettings } from './relay_settings.ts';
 
 /** A verifier of identity tokens through a remote key set, fetched and cached by jose. */
-export function keySetVerifier(settings: Pick<RelaySettings, 'idTokenIssuer' | 'idTokenAudience' | 'idTokenKeySet'>) {
-  const keys = createRemoteJWKSet(new URL(settings.idTokenKeySet));
+export function keySetVerifier(
+  settings: Pick<RelaySettings, 'idTokenIssuer' | 'idTokenAudience' | 'idTokenKeySet'>,
+  /** How long the fetched keys are kept and how soon an unknown key id may fetch them again. */
+  caching?: Pick<RemoteJWKSetOptions, 'cacheMaxAge' | 'cooldownDuration'>,
+) {
+  const keys = createRemoteJWKSet(new URL(settings.idTokenKeySet), caching);
   return async (token: string): Promise<Identity | null> => {
     try {
       const { payload } = await jwtVerify(token, keys, {
@@ -24,7 +28,7 @@ export function keySetVerifier(settings: Pick<RelaySettings, 'idTokenIssuer' | '
         audience: settings.idTokenAudience,
         requiredClaims: ['sub', 'exp', 'iat', 'email'],
       });
-      if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') return null;
+      if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || payload.email === '') return null;
       return { uid: payload.sub, email: payload.email };
     } catch {
       return null;
