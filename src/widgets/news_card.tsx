@@ -18,6 +18,17 @@ export const NEWS_MORE = 'المزيد';
 /** A value of the host in its text form ('' for none). */
 export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/** The card's five texts of one news item, as `{...newsCardTexts(item)}`. */
+export function newsCardTexts(item: Record<string, unknown>): Pick<NewsCardProps, 'id' | 'tit' | 'img' | 'dat' | 'v'> {
+  return {
+    id: textOf(item.ID),
+    tit: textOf(item.tit),
+    img: textOf(item.img),
+    dat: textOf(item.dat),
+    v: textOf(item.v),
+  };
+}
+
 export interface NewsCardProps {
   id: string;
   tit: string;

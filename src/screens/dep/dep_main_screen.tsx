@@ -12,7 +12,7 @@ import { errorRed, fontFamily } from '../../theme.ts';
 import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { PagedList } from '../../widgets/paged_list.tsx';
 import { PagedListController } from '../../widgets/paged_list_controller.ts';
-import { NewsCard, textOf } from '../../widgets/news_card.tsx';
+import { NewsCard, newsCardTexts } from '../../widgets/news_card.tsx';
 import { PageFrame } from '../navigation/page_frame.tsx';
 import { DepartmentBanner } from '../deps/unit_banner.tsx';
 import { DEPARTMENT_TITLE, DepartmentTabs } from './dep_info_page.tsx';
@@ -49,11 +49,7 @@ export const DepMainScreen = observer(function DepMainScreen({ args }: { args: D
           <>
             {index === 0 && <Header args={args} />}
             <NewsCard
-              id={textOf(item.ID)}
-              tit={textOf(item.tit)}
-              img={textOf(item.img)}
-              dat={textOf(item.dat)}
-              v={textOf(item.v)}
+              {...newsCardTexts(item)}
               panelWidth={wPct(globals.isTabletDevice ? 65 : 85)}
               fadeCurve="ease-in-out"
               justify={index === 0}

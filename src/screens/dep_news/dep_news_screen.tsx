@@ -14,7 +14,7 @@ import type { QueryPairs } from '../../web_host.ts';
 import { fontFamily } from '../../theme.ts';
 import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { PagedList } from '../../widgets/paged_list.tsx';
-import { NewsCard, textOf } from '../../widgets/news_card.tsx';
+import { NewsCard, newsCardTexts } from '../../widgets/news_card.tsx';
 import { PagedListController } from '../../widgets/paged_list_controller.ts';
 import { PageFrame } from '../navigation/page_frame.tsx';
 
@@ -77,11 +77,7 @@ export const DepNewsScreen = observer(function DepNewsScreen() {
           controller={list}
           row={(item) => (
             <NewsCard
-              id={textOf(item.ID)}
-              tit={textOf(item.tit)}
-              img={textOf(item.img)}
-              dat={textOf(item.dat)}
-              v={textOf(item.v)}
+              {...newsCardTexts(item)}
               panelWidth={wPct(globals.isTabletDevice ? 65 : 85)}
               fadeCurve="ease-in-out"
               onMore={() => void navigatorKey.push(pageRoute('DetailsOfNewScreen', { id: String(item.ID ?? '') }))}

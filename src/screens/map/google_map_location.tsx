@@ -1,21 +1,16 @@
 // Where the campus lies: a map centred on it, and a button that opens the
 // campus in the external maps application. Back always leads to a new home.
 import { useEffect, useState, type ComponentType } from 'react';
-import { AppBar, Box, Fab, Toolbar, Typography } from '@mui/material';
+import { Box, Fab, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import ModeOfTravelSharpIcon from '@mui/icons-material/ModeOfTravelSharp';
-import { navigatorKey } from '../../navigation/app_navigator.ts';
-import { useEntry, useSystemBack } from '../../navigation/navigator_view.tsx';
-import { homeRoute } from '../../navigation/route_map.ts';
 import { maps, type CameraPosition, type MapController, type MapViewProps } from '../../platform/maps.ts';
-import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
-import { MenuIconButton } from '../../widgets/menu_icon_button.tsx';
-import { AppDrawerScope } from '../navigation/app_drawer.tsx';
+import { PageFrame } from '../navigation/page_frame.tsx';
 import { constants } from '../../constants.ts';
 import { globals } from '../../globals.ts';
 import { Tools } from '../../tools.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
-import { appBarTitleStyle, fontFamily } from '../../theme.ts';
+import { fontFamily } from '../../theme.ts';
 import { sp } from '../../size_scaler.ts';
 
 let collegeLocation: CameraPosition | undefined;
@@ -38,15 +33,9 @@ class _GoogleMapLocationState {
 }
 
 export const GoogleMapLocation = observer(function GoogleMapLocation() {
-  const entry = useEntry();
   const [state] = useState(() => new _GoogleMapLocationState());
   const [MapView, setMapView] = useState<ComponentType<MapViewProps> | null>(null);
   const tablet = globals.isTabletDevice;
-  const goHome = () => {
-    if (navigatorKey.top === entry) void navigatorKey.replace(homeRoute());
-  };
-  useSystemBack(goHome);
-
   useEffect(() => {
     let live = true;
     maps()
@@ -59,49 +48,28 @@ export const GoogleMapLocation = observer(function GoogleMapLocation() {
   }, []);
 
   return (
-    <AppDrawerScope>
-      <Box data-testid="google-map-location" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="static" elevation={0}>
-          <Toolbar disableGutters sx={{ justifyContent: 'space-between', position: 'relative' }}>
-            <ResponsiveBackButton onPressed={goHome} />
-            <Typography
-              component="h1"
-              sx={{
-                ...appBarTitleStyle(sp),
-                position: 'absolute',
-                left: 56,
-                right: 56,
-                textAlign: 'center',
-                pointerEvents: 'none',
-              }}
-            >
-              الموقع الجغرافي على الخارطة
-            </Typography>
-            <MenuIconButton context={entry} />
-          </Toolbar>
-        </AppBar>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          {MapView && <MapView initialCamera={getCollegeLocation()} onMapCreated={state.onMapCreated} />}
-          <Fab
-            variant="extended"
-            dir="rtl"
-            onClick={() => state._goToGoogleMaps()}
-            sx={{
-              position: 'absolute',
-              bottom: 24,
-              left: '50%',
-              transform: 'translateX(-50%)',
-              gap: 1,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            <ModeOfTravelSharpIcon sx={{ color: '#FFFFFF', fontSize: tablet ? 28 : 24 }} />
-            <Typography component="span" sx={{ fontFamily, color: '#FFFFFF', fontWeight: 700, fontSize: sp(15.8) }}>
-              جامعة قورفان
-            </Typography>
-          </Fab>
-        </Box>
+    <PageFrame title="الموقع الجغرافي على الخارطة" back="home" scroll={false} testId="google-map-location">
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {MapView && <MapView initialCamera={getCollegeLocation()} onMapCreated={state.onMapCreated} />}
+        <Fab
+          variant="extended"
+          dir="rtl"
+          onClick={() => state._goToGoogleMaps()}
+          sx={{
+            position: 'absolute',
+            bottom: 24,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            gap: 1,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          <ModeOfTravelSharpIcon sx={{ color: '#FFFFFF', fontSize: tablet ? 28 : 24 }} />
+          <Typography component="span" sx={{ fontFamily, color: '#FFFFFF', fontWeight: 700, fontSize: sp(15.8) }}>
+            جامعة قورفان
+          </Typography>
+        </Fab>
       </Box>
-    </AppDrawerScope>
+    </PageFrame>
   );
 });

@@ -7,7 +7,7 @@ import { globals } from '../../globals.ts';
 import { hPct } from '../../size_scaler.ts';
 import { PagedList } from '../../widgets/paged_list.tsx';
 import { PagedListController } from '../../widgets/paged_list_controller.ts';
-import { NewsCard, textOf } from '../../widgets/news_card.tsx';
+import { NewsCard, newsCardTexts } from '../../widgets/news_card.tsx';
 import { PageFrame } from '../navigation/page_frame.tsx';
 import { openPage } from '../navigation/section_routes.ts';
 
@@ -35,16 +35,7 @@ export const NewsScreen = observer(function NewsScreen() {
         controller={list}
         estimatedRowHeight={newsCardEstimate()}
         loadMoreSpinner="row"
-        row={(item) => (
-          <NewsCard
-            id={textOf(item.ID)}
-            tit={textOf(item.tit)}
-            img={textOf(item.img)}
-            dat={textOf(item.dat)}
-            v={textOf(item.v)}
-            onMore={openNewsDetails}
-          />
-        )}
+        row={(item) => <NewsCard {...newsCardTexts(item)} onMore={openNewsDetails} />}
       />
     </PageFrame>
   );

@@ -9,7 +9,7 @@ import { errorRed, fontFamily } from '../../theme.ts';
 import { sp, wPct } from '../../size_scaler.ts';
 import { PagedList } from '../../widgets/paged_list.tsx';
 import { PagedListController } from '../../widgets/paged_list_controller.ts';
-import { NewsCard, textOf } from '../../widgets/news_card.tsx';
+import { NewsCard, newsCardTexts } from '../../widgets/news_card.tsx';
 import { PageFrame } from '../navigation/page_frame.tsx';
 import { newsCardEstimate, openNewsDetails } from './news_screen.tsx';
 
@@ -57,11 +57,7 @@ export const SearchNewsScreen = observer(function SearchNewsScreen({ args }: { a
         emptyView={<NoResultsFor query={query} />}
         row={(item) => (
           <NewsCard
-            id={textOf(item.ID)}
-            tit={textOf(item.tit)}
-            img={textOf(item.img)}
-            dat={textOf(item.dat)}
-            v={textOf(item.v)}
+            {...newsCardTexts(item)}
             onMore={openNewsDetails}
             panelWidth={wPct(globals.isTabletDevice ? 65 : 85)}
             fadeCurve="ease-in-out"

@@ -11,7 +11,7 @@ import { fontFamily } from '../../theme.ts';
 import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { PagedList } from '../../widgets/paged_list.tsx';
 import { PagedListController, type ListItem } from '../../widgets/paged_list_controller.ts';
-import { NewsCard, textOf } from '../../widgets/news_card.tsx';
+import { NewsCard, newsCardTexts, textOf } from '../../widgets/news_card.tsx';
 import { GoalBox } from '../../widgets/goal_box.tsx';
 import { PageFrame } from '../navigation/page_frame.tsx';
 import { goalGif } from './sdg_goals.ts';
@@ -55,11 +55,7 @@ export const NewsSusGoalScreen = observer(function NewsSusGoalScreen({ args }: {
           <>
             {index === 0 && <GoalHeader args={args} />}
             <NewsCard
-              id={textOf(item.ID)}
-              tit={textOf(item.tit)}
-              img={textOf(item.img)}
-              dat={textOf(item.dat)}
-              v={textOf(item.v)}
+              {...newsCardTexts(item)}
               panelWidth={wPct(globals.isTabletDevice ? 65 : 85)}
               fadeCurve="ease-in-out"
               corner={<GoalBox sdgId={textOf(item.SDGID)} />}
