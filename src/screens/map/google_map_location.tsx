@@ -49,7 +49,7 @@ export const GoogleMapLocation = observer(function GoogleMapLocation() {
 
   return (
     <PageFrame title="الموقع الجغرافي على الخارطة" back="home" scroll={false} testId="google-map-location">
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box sx={{ position: 'relative', height: '100%' }}>
         {MapView && <MapView initialCamera={getCollegeLocation()} onMapCreated={state.onMapCreated} />}
         <Fab
           variant="extended"
