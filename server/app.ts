@@ -14,6 +14,7 @@ import { thumbnailRoutes } from './web/media_endpoints.ts';
 import { relayPlugin } from './relay/relay_plugin.ts';
 import { errorEnvelope, serviceErrorHandler } from './service_error.ts';
 import { standInRelayContext } from './relay/stand_in_relay.ts';
+import { loadRelayCredentials } from './relay/service_account.ts';
 import { profilePlugin } from './profile/profile_plugin.ts';
 import { appHeaders, cacheControlOf } from './web/app_headers.ts';
 import { researchPlugin } from './research/research_plugin.ts';
@@ -51,7 +52,12 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   // The video platform's public thumbnail host, played here.
   await app.register(thumbnailRoutes);
   await app.register(linkPreviewPlugin, { prefix: '/link-preview' });
-  await app.register(relayPlugin, { prefix: '/relay', context: standInRelayContext(standIn) });
+  // The relay's key is registered with the token exchange either way: a relay
+  // running alone (QOR_RELAY_BASE) signs in with the same service account.
+  const relayCredentials = loadRelayCredentials(standIn);
+  if (!settings.relayBase) {
+    await app.register(relayPlugin, { prefix: '/relay', context: standInRelayContext(standIn, relayCredentials) });
+  }
   await app.register(profilePlugin, { prefix: '/profile' });
   await app.register(researchPlugin, { prefix: '/research' });
 

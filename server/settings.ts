@@ -30,8 +30,27 @@ export interface ServerSettings {
   messagingHost?: string;
   /** The university web host as the relay reads it, ending with "/"; unset: this server's /web/. */
   relayWebHost?: string;
+  /**
+   * The `/relay` address of a push relay running alone, which the app is told
+   * at run time; set: the stand-in mounts no relay of its own.
+   */
+  relayBase?: string;
   /** One-time code the profile service sends every time (8 digits, no leading zero); honoured only in test mode. */
   profileFixedCode?: string;
+}
+
+function httpAddress(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Refused below.
+  }
+  if (protocol !== 'http:' && protocol !== 'https:')
+    throw new SettingError(`${name} must be an http(s) address, not "${text}"`);
+  return text.replace(/\/+$/, '');
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -57,6 +76,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     serviceAccountFile: env.QOR_SERVICE_ACCOUNT_FILE || undefined,
     messagingHost: env.QOR_MESSAGING_HOST || undefined,
     relayWebHost: env.QOR_RELAY_WEB_HOST || undefined,
+    relayBase: httpAddress(env, 'QOR_RELAY_BASE'),
     profileFixedCode: env.QOR_PROFILE_FIXED_CODE || undefined,
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { addAccessRules } from './access_rules.ts';
 import { addAuthRules } from './auth_rules.ts';
 import { databaseRoutes } from './database_routes.ts';
+import { databaseRestRoutes } from './database_rest_routes.ts';
 import { liveQueryRoutes } from './live_queries.ts';
 import { messagingRoutes } from './messaging_routes.ts';
 import { authRoutes } from './auth_routes.ts';
@@ -11,6 +12,7 @@ import { storageRoutes } from './storage_routes.ts';
 // Add each further cloud service (sign-in, storage, messaging...) here.
 const cloudServices: FastifyPluginAsync[] = [
   databaseRoutes,
+  databaseRestRoutes,
   liveQueryRoutes,
   messagingRoutes,
   authRoutes,

@@ -1,6 +1,6 @@
 // The OAuth 2.0 service-account token exchange: a JWT-bearer assertion signed
-// with the credentials' private key, posted to their `token_uri`. Nothing is
-// cached: every send asks for its own token. Failures reach the caller.
+// with the credentials' private key, posted to their `token_uri`. Sends are
+// not cached: every send asks for its own token. Failures reach the caller.
 import { importPKCS8, SignJWT } from 'jose';
 import type { ServiceAccountKey } from './service_account.ts';
 
@@ -13,12 +13,29 @@ export const ACCESS_SCOPES = [
   'https://www.googleapis.com/auth/firebase.messaging',
 ];
 
+/** What the relay's directory asks for: reading the document database over REST, nothing more. */
+export const DATASTORE_SCOPES = ['https://www.googleapis.com/auth/datastore'];
+
 const ASSERTION_LIFETIME_S = 3600;
 
+export interface AccessToken {
+  token: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
 export async function getAccessToken(key: ServiceAccountKey, fetchFn: typeof fetch = fetch): Promise<string> {
+  return (await exchangeAccessToken(key, fetchFn)).token;
+}
+
+export async function exchangeAccessToken(
+  key: ServiceAccountKey,
+  fetchFn: typeof fetch = fetch,
+  scopes: string[] = ACCESS_SCOPES,
+): Promise<AccessToken> {
   const privateKey = await importPKCS8(key.private_key, 'RS256');
   const now = Math.floor(Date.now() / 1000);
-  const assertion = await new SignJWT({ scope: ACCESS_SCOPES.join(' ') })
+  const assertion = await new SignJWT({ scope: scopes.join(' ') })
     .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid: key.private_key_id })
     .setIssuer(key.client_email)
     .setAudience(key.token_uri)
@@ -32,12 +49,13 @@ export async function getAccessToken(key: ServiceAccountKey, fetchFn: typeof fet
     signal: AbortSignal.timeout(TOKEN_EXCHANGE_TIMEOUT_MS),
   });
   const answer = (await response.json().catch(() => undefined)) as
-    { access_token?: unknown; error?: unknown; error_description?: unknown } | undefined;
+    { access_token?: unknown; expires_in?: unknown; error?: unknown; error_description?: unknown } | undefined;
   if (!response.ok || typeof answer?.access_token !== 'string') {
     const reason = [answer?.error, answer?.error_description].filter((x) => typeof x === 'string').join(': ');
     throw new Error(
       `The token exchange refused the credentials (HTTP ${response.status}${reason ? `, ${reason}` : ''})`,
     );
   }
-  return answer.access_token;
+  const lifetime = typeof answer.expires_in === 'number' && answer.expires_in > 0 ? answer.expires_in : 3600;
+  return { token: answer.access_token, expiresAt: Date.now() + lifetime * 1000 };
 }

@@ -321,7 +321,7 @@ describe('the chat push relay', () => {
 
 describe('the partner of a room', () => {
   const directory = {
-    usersByEmail: (email: string) => (email === 'ali@qorvan.edu.iq' ? [{ fcmTokens: ['ali-phone'] }] : []),
+    usersByEmail: async (email: string) => (email === 'ali@qorvan.edu.iq' ? [{ fcmTokens: ['ali-phone'] }] : []),
   } as unknown as Parameters<typeof partnerTokens>[0];
 
   it.each([
@@ -329,7 +329,7 @@ describe('the partner of a room', () => {
     { room: 'ali@qorvan.edu.iq&&li@qorvan.edu.iq', caller: 'LI@qorvan.edu.iq', tokens: ['ali-phone'] },
     { room: 'ali@qorvan.edu.iq&&li@qorvan.edu.iq', caller: 'ali@qorvan.edu.iq', tokens: [] },
     { room: 'ali@qorvan.edu.iq&&x@y&&z', caller: 'x@y', tokens: [] },
-  ])('$caller in $room', ({ room, caller, tokens }) => {
-    expect(partnerTokens(directory, room, caller)).toEqual(tokens);
+  ])('$caller in $room', async ({ room, caller, tokens }) => {
+    expect(await partnerTokens(directory, room, caller)).toEqual(tokens);
   });
 });

@@ -14,12 +14,16 @@ import { sendPushes, PUSH_UNAVAILABLE } from './push_sender.ts';
  * removing the caller's e-mail from the id would also cut it out of a
  * partner such as "ali@…" when the caller is "li@…".
  */
-export function partnerTokens(directory: RelayDirectory, chatRoomId: string, callerEmail: string): string[] {
+export async function partnerTokens(
+  directory: RelayDirectory,
+  chatRoomId: string,
+  callerEmail: string,
+): Promise<string[]> {
   const halves = chatRoomId.split('&&');
   const own = callerEmail.toLowerCase();
   if (halves.length !== 2 || !halves.includes(own)) return [];
   const partner = halves[0] === own ? halves[1] : halves[0];
-  const records = directory.usersByEmail(partner);
+  const records = await directory.usersByEmail(partner);
   if (records.length === 0) return [];
   const tokens = records[0].fcmTokens;
   if (!Array.isArray(tokens) || tokens.some((t) => typeof t !== 'string')) {
@@ -37,20 +41,23 @@ export const chatPushRoute: RelayRoute = (app, relay) => {
       throw new RelayError(400, 'invalid-argument', 'chatRoomId and messageId must be texts');
     }
     const callerEmail = identity.email.toLowerCase();
-    const room = relay.directory.chatRoom(chatRoomId);
+    const room = await relay.directory.chatRoom(chatRoomId);
     const members = Array.isArray(room?.users)
       ? room.users.filter((u): u is string => typeof u === 'string').map((u) => u.toLowerCase())
       : [];
     if (!callerEmail || !members.includes(callerEmail)) {
       throw new RelayError(403, 'permission-denied', 'Only a member of the chat room may notify it');
     }
-    const message = relay.directory.chatMessage(chatRoomId, messageId);
+    const message = await relay.directory.chatMessage(chatRoomId, messageId);
     if (!message) throw new RelayError(404, 'not-found', 'No such message in the chat room');
-    const record = relay.directory.userByUid(identity.uid) ?? relay.directory.usersByEmail(identity.email)[0] ?? null;
+    const record =
+      (await relay.directory.userByUid(identity.uid)) ??
+      (await relay.directory.usersByEmail(identity.email))[0] ??
+      null;
     if (!record || typeof record.name !== 'string')
       throw new RelayError(403, 'permission-denied', 'The caller has no account record with a name');
 
-    const tokens = partnerTokens(relay.directory, chatRoomId, callerEmail);
+    const tokens = await partnerTokens(relay.directory, chatRoomId, callerEmail);
     const title = record.name;
     const pushBody = chatPushBody(message.type, message.message);
     const report = await sendPushes(

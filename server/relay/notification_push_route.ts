@@ -74,8 +74,8 @@ async function senderName(relay: Relay, host: string, email: string, log: Fastif
   return FALLBACK_SENDER;
 }
 
-function deviceTokens(relay: Relay, email: string): string[] {
-  const tokens = relay.directory.usersByEmail(email)[0]?.fcmTokens;
+async function deviceTokens(relay: Relay, email: string): Promise<string[]> {
+  const tokens = (await relay.directory.usersByEmail(email))[0]?.fcmTokens;
   return Array.isArray(tokens) ? tokens.filter((t): t is string => typeof t === 'string' && t.length > 0) : [];
 }
 
@@ -112,7 +112,7 @@ export const notificationPushRoute: RelayRoute = (app, relay) => {
   app.post('/notification/push', async (req, reply) => {
     const identity = await relay.caller(req);
     const request = parseRequest(req.body);
-    if (!relay.directory.isNotificationManager(identity.email)) {
+    if (!(await relay.directory.isNotificationManager(identity.email))) {
       throw new RelayError(403, 'permission-denied', 'Only a notification manager may send official notifications');
     }
     const sender = identity.email.toLowerCase();
@@ -124,7 +124,7 @@ export const notificationPushRoute: RelayRoute = (app, relay) => {
       targets = [{ topic: request.target.topic }];
     } else {
       admitReceiver(relay, request.id, sender, request.target.email.toLowerCase());
-      const tokens = deviceTokens(relay, request.target.email);
+      const tokens = await deviceTokens(relay, request.target.email);
       if (tokens.length === 0) return { reached: false, reason: 'not-registered' satisfies NotReached, results: [] };
       targets = tokens.map((token) => ({ token }));
     }

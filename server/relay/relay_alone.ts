@@ -4,13 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
 import Database from 'better-sqlite3';
 import { createRemoteJWKSet, jwtVerify, type RemoteJWKSetOptions } from 'jose';
 import type { Identity } from '../cloud/identity.ts';
 import { relayPlugin } from './relay_plugin.ts';
 import type { RelayContext } from './relay_route.ts';
-import type { RelayDirectory } from './relay_directory.ts';
-import { RelayError } from './relay_error.ts';
+import { restDirectory } from './rest_directory.ts';
 import { fileCredentials } from './service_account.ts';
 import type { RelaySettings } from './relay_settings.ts';
 
@@ -36,27 +36,17 @@ export function keySetVerifier(
   };
 }
 
-/** Until the relay reads the document database over REST, every lookup alone is refused. */
-function unreachableDirectory(): RelayDirectory {
-  const refuse = (): never => {
-    throw new RelayError(503, 'unavailable', 'The relay alone cannot read the document database yet');
-  };
-  return {
-    userByUid: refuse,
-    usersByEmail: refuse,
-    chatRoom: refuse,
-    chatMessage: refuse,
-    isNotificationManager: refuse,
-  };
-}
-
 export async function buildRelayServer(settings: RelaySettings, fetchFn?: typeof fetch): Promise<FastifyInstance> {
   if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(settings.dbPath)), { recursive: true });
   const db = new Database(settings.dbPath);
   db.pragma('journal_mode = WAL');
   const context: RelayContext = {
     credentials: fileCredentials(settings.serviceAccount, settings.messagingHost),
-    directory: unreachableDirectory(),
+    directory: restDirectory({
+      base: () => settings.databaseRestBase,
+      key: () => settings.serviceAccount,
+      fetch: fetchFn,
+    }),
     identify: keySetVerifier(settings),
     db,
     webHost: () => settings.webHost,
@@ -67,6 +57,15 @@ export async function buildRelayServer(settings: RelaySettings, fetchFn?: typeof
       .status(404)
       .send({ error: { code: 'not-found', message: `No route for ${req.method} ${req.url.split('?')[0]}` } });
   });
+  // The app runs on other origins than the relay (its web address, the Android package).
+  if (settings.allowedOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.allowedOrigins,
+      methods: ['POST'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+  }
   await app.register(relayPlugin, { prefix: '/relay', context, fetch: fetchFn });
   app.addHook('onClose', async () => db.close());
   return app;

@@ -21,6 +21,8 @@ export interface RelaySettings {
   webHost: string;
   /** The relay's own SQLite file. */
   dbPath: string;
+  /** Origins of the app allowed to call from a browser ("https://app.example", "https://localhost"). */
+  allowedOrigins: string[];
   /** Lowest level logged; failures are at "error". */
   logLevel: string;
 }
@@ -77,6 +79,13 @@ export function relaySettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Rela
   if (serviceAccount && projectId && serviceAccount.project_id !== projectId) {
     problems.push(`QOR_SERVICE_ACCOUNT_FILE is a key of project ${serviceAccount.project_id}, not of QOR_PROJECT_ID`);
   }
+  const allowedOrigins = (env.QOR_RELAY_ALLOWED_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const origin of allowedOrigins) {
+    // An origin is a scheme and a host (and port): no path, no wildcard.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#*\s]+$/i.test(origin)) {
+      problems.push(`QOR_RELAY_ALLOWED_ORIGINS holds ${origin}, which is not an origin such as https://app.example`);
+    }
+  }
   const settings = {
     host: env.QOR_RELAY_HOST?.trim() || '127.0.0.1',
     port,
@@ -88,6 +97,7 @@ export function relaySettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Rela
     messagingHost: withSlash(address('QOR_MESSAGING_HOST')),
     webHost: withSlash(address('QOR_RELAY_WEB_HOST')),
     dbPath: env.QOR_RELAY_DB?.trim() || 'data/relay.sqlite',
+    allowedOrigins,
     logLevel: env.QOR_LOG_LEVEL?.trim() || 'warn',
   };
   if (problems.length > 0 || !serviceAccount) throw new RelaySettingsError(problems);

@@ -59,6 +59,11 @@ export function selfBase(standIn: StandIn): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/** The token exchange this server plays. */
+export function standInTokenUri(standIn: StandIn): string {
+  return `${selfBase(standIn)}${TOKEN_PATH}`;
+}
+
 function generateKey(): ServiceAccountKey {
   const { privateKey } = generateKeyPairSync('rsa', {
     modulusLength: 2048,
@@ -123,7 +128,7 @@ export function loadRelayCredentials(standIn: StandIn): RelayCredentials {
     publicKeyPem: createPublicKey(base.private_key).export({ type: 'spki', format: 'pem' }).toString(),
   });
   return {
-    key: () => (fromFile ? fromFile : { ...base, token_uri: `${selfBase(standIn)}${TOKEN_PATH}` }),
+    key: () => (fromFile ? fromFile : { ...base, token_uri: standInTokenUri(standIn) }),
     sendUrl: () => sendUrlOf(messagingHost ?? `${selfBase(standIn)}/cloud/fcm/`, base.project_id),
   };
 }
