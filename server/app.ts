@@ -17,6 +17,7 @@ import { standInRelayContext } from './relay/stand_in_relay.ts';
 import { loadRelayCredentials } from './relay/service_account.ts';
 import { profilePlugin } from './profile/profile_plugin.ts';
 import { appHeaders, cacheControlOf } from './web/app_headers.ts';
+import { appPageRoutes } from './web/app_page.ts';
 import { researchPlugin } from './research/research_plugin.ts';
 import { RuleTable } from './cloud/rules.ts';
 import type { StandIn } from './stand_in.ts';
@@ -65,8 +66,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     const appDir = settings.appDir;
     await app.register(async (files) => {
       files.addHook('onSend', async (req, reply) => {
-        reply.headers(appHeaders(req.host, `http://${req.hostname}:${standIn.downloadPort}`));
+        reply.headers(appHeaders(req.host, `http://${req.hostname}:${standIn.downloadPort}`, settings.relayBase));
       });
+      if (settings.relayBase) appPageRoutes(files, appDir, settings.relayBase);
       await files.register(fastifyStatic, {
         root: appDir,
         prefix: '/',

@@ -4,6 +4,13 @@ const env = import.meta.env;
 const origin =
   typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:5318';
 
+/** A setting the serving server puts in the page (a <meta>), when it does. */
+function servedSetting(name: string): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const value = document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
+  return /^https?:\/\//.test(value) ? value : undefined;
+}
+
 function setting(name: string, fallback: string): string {
   const value = (env as Record<string, string | undefined>)[name];
   return value && value.length > 0 ? value : fallback;
@@ -17,7 +24,8 @@ export const constants = {
   webHost: setting('VITE_WEB_HOST', `${origin}/web/`),
   profileHost: setting('VITE_PROFILE_HOST', `${origin}/profile/`),
   researchHost: setting('VITE_RESEARCH_HOST', `${origin}/research/`),
-  relayBase: setting('VITE_RELAY_BASE', `${origin}/relay`),
+  /** The push relay: a build setting, else the address the stand-in serves with the page, else its own. */
+  relayBase: setting('VITE_RELAY_BASE', servedSetting('qor-relay-base') ?? `${origin}/relay`),
   /** Link-preview service (page title, description and picture for chat links). */
   linkPreviewBase: setting('VITE_LINK_PREVIEW_BASE', `${origin}/link-preview`),
   firebaseOptions: {

@@ -1,14 +1,20 @@
 // @vitest-environment node
-// The relay alone: its settings, and the process that refuses to start
-// without them and starts with them.
+// The relay alone: its settings, the process that refuses to start without
+// them, and, started against a stand-in, a push that reaches a device.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { generateKeyPairSync } from 'node:crypto';
+import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { relaySettingsFromEnv, RelaySettingsError } from './relay_settings.ts';
+import { postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
+import { signInAs, type SignedIn } from '../cloud/auth_testing.ts';
+import { IDENTITY_ISSUER, PROJECT_ID } from '../cloud/auth_tokens.ts';
+import { setDocument } from '../cloud/documents.ts';
+import { registerServiceKey } from '../cloud/messaging_store.ts';
+import { sentBodies } from '../cloud/messaging_send.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-relay-'));
 const keyFile = path.join(dir, 'key.json');
@@ -58,9 +64,20 @@ describe('the relay settings', () => {
     expect(settings).toMatchObject({ port: 5320, projectId: 'qorvan-app', messagingHost: 'http://127.0.0.1:9/' });
     expect(settings.webHost).toBe('http://127.0.0.1:9/web/');
     expect(settings.serviceAccount.client_email).toBe(key.client_email);
+    expect(settings.allowedOrigins).toEqual([]);
+    expect(
+      relaySettingsFromEnv({ ...ENV, QOR_RELAY_ALLOWED_ORIGINS: 'https://app.example, https://localhost' })
+        .allowedOrigins,
+    ).toEqual(['https://app.example', 'https://localhost']);
   });
 
   it.each([
+    [
+      'QOR_RELAY_ALLOWED_ORIGINS',
+      'https://app.example/path',
+      'QOR_RELAY_ALLOWED_ORIGINS holds https://app.example/path',
+    ],
+    ['QOR_RELAY_ALLOWED_ORIGINS', '*', 'QOR_RELAY_ALLOWED_ORIGINS holds *'],
     ['QOR_PROJECT_ID', undefined, 'QOR_PROJECT_ID is not set'],
     ['QOR_SERVICE_ACCOUNT_FILE', undefined, 'QOR_SERVICE_ACCOUNT_FILE is not set'],
     ['QOR_SERVICE_ACCOUNT_FILE', path.join(dir, 'none.json'), 'not a readable service-account key: ENOENT'],
@@ -147,5 +164,94 @@ describe('npm run relay', () => {
       expect(response.status).toBe(401);
       expect(await response.json()).toMatchObject({ error: { code: 'unauthenticated' } });
     });
+  });
+});
+
+describe('npm run relay against a stand-in', () => {
+  const APP_ORIGIN = 'https://app.example.test';
+  const STUDENT = 'std.alone@qorvan.edu.iq';
+  const OFFICE = 'office.alone@qorvan.edu.iq';
+  const ROOM = [OFFICE, STUDENT].sort().join('&&');
+  const DEVICE = 'office-device-0000000001';
+  let stand: TestStandIn;
+  let run: ReturnType<typeof runRelay>;
+  let relay = '';
+  let student: SignedIn;
+
+  beforeAll(async () => {
+    stand = await startTestStandIn({}, (standIn) => {
+      registerServiceKey(standIn.store, {
+        keyId: key.private_key_id,
+        clientEmail: key.client_email,
+        projectId: key.project_id,
+        publicKeyPem: createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString(),
+      });
+    });
+    const aloneKey = path.join(dir, 'alone-key.json');
+    fs.writeFileSync(aloneKey, JSON.stringify({ ...key, token_uri: `${stand.base}/cloud/oauth2/token` }));
+    expect((await postJson(`${stand.base}/cloud/messaging/devices`, { token: DEVICE })).status).toBe(200);
+    student = await signInAs(stand.base, STUDENT, 'طالب وحيد');
+    const office = await signInAs(stand.base, OFFICE, 'مكتب وحيد');
+    const store = stand.standIn.store;
+    setDocument(store, `Users/${student.uid}`, { email: STUDENT, name: 'طالب وحيد', fcmTokens: [] });
+    setDocument(store, `Users/${office.uid}`, { email: OFFICE, name: 'مكتب وحيد', fcmTokens: [DEVICE] });
+    setDocument(store, `ChatRooms/${ROOM}`, { users: [OFFICE, STUDENT], chatRoomId: ROOM });
+    setDocument(store, `ChatRooms/${ROOM}/chats/m1`, { message: 'سؤال', sendBy: 'طالب وحيد', time: 1, type: 'text' });
+
+    const port = await freePort();
+    relay = `http://127.0.0.1:${port}/relay`;
+    run = runRelay({
+      ...ENV,
+      QOR_SERVICE_ACCOUNT_FILE: aloneKey,
+      QOR_ID_TOKEN_ISSUER: IDENTITY_ISSUER,
+      QOR_ID_TOKEN_AUDIENCE: PROJECT_ID,
+      QOR_ID_TOKEN_KEY_SET: `${stand.base}/cloud/auth/jwks`,
+      QOR_DATABASE_REST_BASE: `${stand.base}/cloud/firestore/v1`,
+      QOR_MESSAGING_HOST: `${stand.base}/cloud/fcm/`,
+      QOR_RELAY_WEB_HOST: `${stand.base}/web/`,
+      QOR_RELAY_ALLOWED_ORIGINS: APP_ORIGIN,
+      QOR_RELAY_DB: path.join(dir, 'alone.sqlite'),
+      QOR_RELAY_PORT: String(port),
+    });
+    await run.started;
+  });
+  afterAll(async () => {
+    run?.child.kill();
+    await run?.exited;
+    await stand?.close();
+  });
+
+  it("sends a chat push to the partner's device, reading the room over REST", async () => {
+    const answer = await postJson(`${relay}/chat/push`, { chatRoomId: ROOM, messageId: 'm1' }, student.headers);
+    expect(answer).toEqual({ status: 200, body: { results: [{ index: 0, status: 200 }] } });
+    const sent = sentBodies(stand.standIn).filter((b) => b.target === DEVICE);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0].raw).message).toMatchObject({
+      notification: { title: 'طالب وحيد', body: 'سؤال' },
+      data: { summary: ROOM, type: 'msg' },
+    });
+  });
+
+  it('refuses a caller outside the room, as the room read over REST says', async () => {
+    const outsider = await signInAs(stand.base, 'outsider.alone@qorvan.edu.iq');
+    const answer = await postJson(`${relay}/chat/push`, { chatRoomId: ROOM, messageId: 'm1' }, outsider.headers);
+    expect(answer.status).toBe(403);
+  });
+
+  it.each([
+    [APP_ORIGIN, APP_ORIGIN],
+    ['https://elsewhere.example.test', null],
+  ])('answers a browser of %s with the allowed origin %s', async (origin, allowed) => {
+    const preflight = await fetch(`${relay}/chat/push`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed)
+      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
   });
 });

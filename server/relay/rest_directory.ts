@@ -46,7 +46,7 @@ export function restDirectory(options: RestDirectoryOptions): RelayDirectory {
     return `${base}/projects/${project}/databases/(default)/documents`;
   };
 
-  /** The answer's JSON, or null for 404; one retry with a fresh token after 401. */
+  /** The answer's JSON, or null for a missing document; one retry with a fresh token after 401. */
   const call = async (url: string, init: RequestInit = {}): Promise<unknown> => {
     for (let attempt = 0; ; attempt++) {
       const response = await fetchFn(url, {
@@ -58,10 +58,15 @@ export function restDirectory(options: RestDirectoryOptions): RelayDirectory {
         token = undefined;
         continue;
       }
-      if (response.status === 404) return null;
       const answer: unknown = await response.json().catch(() => undefined);
+      const error = (answer as { error?: { message?: unknown; status?: unknown } } | undefined)?.error;
+      // Only the database's own "no such document" is an absence; any other 404
+      // (a wrong base address, an unknown database) is a failure to report.
+      if (response.status === 404 && error?.status === 'NOT_FOUND' && /^Document "/.test(String(error.message))) {
+        return null;
+      }
       if (!response.ok) {
-        const message = (answer as { error?: { message?: unknown } } | undefined)?.error?.message;
+        const message = error?.message;
         throw new DirectoryError(
           `The document database answered HTTP ${response.status}${typeof message === 'string' ? `: ${message}` : ''}`,
         );

@@ -91,3 +91,34 @@ describe('the app’s files on the wire', () => {
     }
   });
 });
+
+describe('the app’s page beside a push relay running alone', () => {
+  let beside: TestStandIn;
+  beforeAll(async () => {
+    beside = await startTestStandIn({ appDir, relayBase: 'http://127.0.0.1:5399/relay' });
+  });
+  afterAll(() => beside.close());
+
+  it.each(['/', '/index.html'])('%s names the relay to the app and lets the app connect to it', async (file) => {
+    const answer = await fetch(`${beside.base}${file}`);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe(
+      '<!doctype html><meta name="qor-relay-base" content="http://127.0.0.1:5399/relay" /><title>QOR</title>',
+    );
+    const connect = answer.headers
+      .get('content-security-policy')
+      ?.split('; ')
+      .find((d) => d.startsWith('connect-src'));
+    expect(connect?.split(' ')).toContain('http://127.0.0.1:5399');
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('mounts no relay of its own', async () => {
+    const answer = await fetch(`${beside.base}/relay/chat/push`, { method: 'POST', body: '{}' });
+    expect(answer.status).toBe(404);
+  });
+
+  it('is served as built by a stand-in with a relay of its own', async () => {
+    expect(await (await fetch(`${server.base}/`)).text()).toBe('<!doctype html><title>QOR</title>');
+  });
+});

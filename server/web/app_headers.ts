@@ -3,17 +3,18 @@
 // barcode decoder), no framing, no sniffing. Styles may be inline
 // (the component library writes its styles at run time); pictures come from
 // many hosts (news, link previews); downloads of stored files come from the
-// storage's own origin.
+// storage's own origin, and a push relay may run at an address of its own.
 import path from 'node:path';
 
-export function appHeaders(host: string, storageOrigin: string): Record<string, string> {
+export function appHeaders(host: string, storageOrigin: string, relayBase?: string): Record<string, string> {
+  const relayOrigin = relayBase ? ` ${new URL(relayBase).origin}` : '';
   const policy = [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${storageOrigin}`,
     `media-src 'self' blob: ${storageOrigin}`,
-    `connect-src 'self' ws://${host} wss://${host} ${storageOrigin}`,
+    `connect-src 'self' ws://${host} wss://${host} ${storageOrigin}${relayOrigin}`,
     "font-src 'self' data:",
     "worker-src 'self'",
     "manifest-src 'self'",
