@@ -1,12 +1,16 @@
 // Every end-to-end worker drives its own stand-in: a server process on a free
 // port with a fresh temporary database and the test switches on, serving the
-// test build. Specs import `test` and `expect` from here.
+// test build. Test files import `test` and `expect` from here; one that sets
+// `relayAlone` gets, in its workers, the push relay as a process of its own
+// beside the stand-in, as a deployment runs it.
 import { test as base, expect } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { IDENTITY_ISSUER, PROJECT_ID } from '../server/cloud/auth_tokens.ts';
 
 export interface StandInProcess {
   /** e.g. "http://127.0.0.1:40123" */
@@ -45,10 +49,22 @@ async function waitUntilUp(base: string, child: ChildProcess, log: () => string)
  * default a free one) over the database file `dbPath`; stop() ends it and
  * waits until it has gone.
  */
+/** Ends a process this fixture started and waits until it has gone. */
+function stopper(child: ChildProcess): () => Promise<void> {
+  return async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+}
+
 export async function spawnStandIn(
   port: number,
   dbPath: string,
   storagePort?: number,
+  /** Further settings of the environment. */
+  env: Record<string, string> = {},
 ): Promise<{ base: string; stop(): Promise<void> }> {
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -59,18 +75,14 @@ export async function spawnStandIn(
       QOR_DB: dbPath,
       QOR_APP_DIR: 'dist',
       QOR_TEST_MODE: '1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const base = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  };
+  const stop = stopper(child);
   try {
     await waitUntilUp(base, child, () => output);
   } catch (error) {
@@ -80,19 +92,100 @@ export async function spawnStandIn(
   return { base, stop };
 }
 
+/** A service-account key file of the stand-in's project, whose token exchange is the stand-in's on `port`. */
+function writeServiceAccount(dir: string, port: number): string {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const email = `push-relay@${PROJECT_ID}.iam.gserviceaccount.com`;
+  const file = path.join(dir, 'service-account.json');
+  const key = {
+    type: 'service_account',
+    project_id: PROJECT_ID,
+    private_key_id: `e2e-${port}`,
+    private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    client_email: email,
+    client_id: String(port),
+    auth_uri: `http://127.0.0.1:${port}/cloud/auth/chooser`,
+    token_uri: `http://127.0.0.1:${port}/cloud/oauth2/token`,
+    auth_provider_x509_cert_url: `http://127.0.0.1:${port}/cloud/auth/jwks`,
+    client_x509_cert_url: `http://127.0.0.1:${port}/cloud/auth/jwks`,
+    universe_domain: 'stand-in',
+  };
+  fs.writeFileSync(file, JSON.stringify(key), { mode: 0o600 });
+  return file;
+}
+
+/** `npm run relay`'s program on `port`, with every setting pointing at the stand-in at `standIn`. */
+async function spawnRelay(
+  port: number,
+  standIn: string,
+  keyFile: string,
+  dbPath: string,
+): Promise<{ stop(): Promise<void> }> {
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/relay/relay_main.ts'], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      QOR_RELAY_PORT: String(port),
+      QOR_PROJECT_ID: PROJECT_ID,
+      QOR_SERVICE_ACCOUNT_FILE: keyFile,
+      QOR_ID_TOKEN_ISSUER: IDENTITY_ISSUER,
+      QOR_ID_TOKEN_AUDIENCE: PROJECT_ID,
+      QOR_ID_TOKEN_KEY_SET: `${standIn}/cloud/auth/jwks`,
+      QOR_DATABASE_REST_BASE: `${standIn}/cloud/firestore/v1`,
+      QOR_MESSAGING_HOST: `${standIn}/cloud/fcm/`,
+      QOR_RELAY_WEB_HOST: `${standIn}/web/`,
+      QOR_RELAY_ALLOWED_ORIGINS: standIn,
+      QOR_RELAY_DB: dbPath,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = stopper(child);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('Push relay:')) resolve();
+      });
+      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.once('exit', (code) => reject(new Error(`The relay exited with ${code}: ${output}`)));
+      const timer = setTimeout(() => reject(new Error(`The relay did not start: ${output}`)), 60_000);
+      timer.unref();
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { stop };
+}
+
 export { freePort };
 
-export const test = base.extend<object, { standIn: StandInProcess }>({
+export const test = base.extend<object, { standIn: StandInProcess; relayAlone: boolean }>({
+  relayAlone: [false, { scope: 'worker', option: true }],
   standIn: [
-    async ({}, use) => {
+    async ({ relayAlone }, use) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-e2e-'));
       const port = await freePort();
-      const server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'));
-      process.env.QOR_E2E_BASE = server.base;
+      let relay: { stop(): Promise<void> } | undefined;
+      let server: { base: string; stop(): Promise<void> } | undefined;
       try {
+        if (relayAlone) {
+          // The stand-in learns the relay's account and address; the relay, every address of the stand-in.
+          const keyFile = writeServiceAccount(dir, port);
+          const relayPort = await freePort();
+          server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'), undefined, {
+            QOR_SERVICE_ACCOUNT_FILE: keyFile,
+            QOR_RELAY_BASE: `http://127.0.0.1:${relayPort}/relay`,
+          });
+          relay = await spawnRelay(relayPort, server.base, keyFile, path.join(dir, 'relay.sqlite'));
+        } else {
+          server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'));
+        }
+        process.env.QOR_E2E_BASE = server.base;
         await use({ base: server.base, port });
       } finally {
-        await server.stop();
+        await relay?.stop();
+        await server?.stop();
         fs.rmSync(dir, { recursive: true, force: true });
       }
     },

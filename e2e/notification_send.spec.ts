@@ -2,7 +2,8 @@
 // by department (and tries the name search), writes a text with two
 // pictures, sends, and sees each receiver's outcome; the receiver's device
 // (a second browser context) shows the push. Then a notification to all
-// employees goes to the employees' topic.
+// employees goes to the employees' topic. The relay runs as a process of
+// its own, at another address than the app.
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -33,6 +34,8 @@ const people = {
   },
 };
 const PHOTO = path.resolve('server/fixtures/img/admission.jpg');
+
+test.use({ relayAlone: true });
 
 /** A 24-bit BMP of noise, about 1 MB: a scan that must be re-compressed below 200 KB. */
 function noisyScan(width = 640, height = 520): { name: string; mimeType: string; buffer: Buffer } {

@@ -1,6 +1,7 @@
 // Push messages end to end: a chat message reaches the partner's device as a
 // foreground notification whose tap opens the conversation; a news push
 // shows its picture and opens the item; opened and initial messages route.
+// The relay runs here as a process of its own, at another address than the app.
 import { forAttempt } from './attempt.ts';
 import { expect, standInBase, test, type Browser, type BrowserContext, type Page, type TestInfo } from './fixtures.ts';
 import { signIn } from './people.ts';
@@ -22,6 +23,8 @@ const people = {
   },
 };
 const NEWS_ID = '1024';
+
+test.use({ relayAlone: true });
 
 interface ShownNotification {
   title: string;
@@ -107,8 +110,13 @@ test("a chat message reaches the other account's device, and its tap opens the c
   await student.getByTestId('chat-room-tile').filter({ hasText: who.officeName }).click({ timeout: 10_000 });
   const field = student.getByRole('textbox', { name: 'الرسالة' });
   await field.fill('هل يمكن تأجيل موعد التسجيل؟');
+  const pushed = student.waitForResponse(/\/relay\/chat\/push$/);
   await student.getByTestId('send-bar').getByRole('button').click();
   await expect(field).toHaveValue('');
+  // The push went through the relay at its own address, which answered across origins.
+  const relayAnswer = await pushed;
+  expect(new URL(relayAnswer.url()).origin).not.toBe(standInBase());
+  expect(relayAnswer.status()).toBe(200);
 
   // The office's device shows it in the foreground: the sender's name over the text, no picture.
   await expect

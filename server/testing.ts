@@ -1,5 +1,6 @@
 // For tests: a stand-in of its own on a free port with a fresh temporary
 // database, and a JSON POST helper.
+import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,9 @@ import { buildServer } from './app.ts';
 import type { StandIn } from './stand_in.ts';
 import { settingsFromEnv, type ServerSettings } from './settings.ts';
 import { open } from './cloud/rules.ts';
+import { registerServiceKey } from './cloud/messaging_store.ts';
+import type { ServiceAccountKey } from './relay/service_account.ts';
+import type { Store } from './store.ts';
 
 export interface TestStandIn {
   standIn: StandIn;
@@ -65,4 +69,34 @@ export async function postJson(
 /** Opens whole collections (and everything under them) to every caller, for tests of the database itself. */
 export function openCollections(standIn: StandIn, ...names: string[]): void {
   for (const name of names) standIn.rules.register(`${name}/**`, { get: open, list: open, write: open });
+}
+
+/** A service account of `project`: `register` tells a stand-in's token exchange its public key, `keyFor` names that exchange. */
+export function testServiceAccount(project: string, keyId: string) {
+  const pair = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  const clientEmail = `relay@${project}.iam.gserviceaccount.com`;
+  return {
+    register(store: Store): void {
+      registerServiceKey(store, { keyId, clientEmail, projectId: project, publicKeyPem: pair.publicKey });
+    },
+    keyFor(base: string): ServiceAccountKey {
+      return {
+        type: 'service_account',
+        project_id: project,
+        private_key_id: keyId,
+        private_key: pair.privateKey,
+        client_email: clientEmail,
+        client_id: '1',
+        auth_uri: 'https://accounts.example.test/auth',
+        token_uri: `${base}/cloud/oauth2/token`,
+        auth_provider_x509_cert_url: 'https://example.test/certs',
+        client_x509_cert_url: 'https://example.test/x509',
+        universe_domain: 'example.test',
+      };
+    },
+  };
 }

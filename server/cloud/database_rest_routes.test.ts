@@ -2,10 +2,9 @@
 // The document database's REST interface as a service account reads it:
 // document and query shapes, typed values, and who may read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateKeyPairSync } from 'node:crypto';
-import { startTestStandIn, postJson, type TestStandIn } from '../testing.ts';
+import { startTestStandIn, postJson, testServiceAccount, type TestStandIn } from '../testing.ts';
 import { setDocument } from './documents.ts';
-import { registerServiceKey, saveAccessToken } from './messaging_store.ts';
+import { saveAccessToken } from './messaging_store.ts';
 import { exchangeAccessToken } from '../relay/access_token.ts';
 import type { ServiceAccountKey } from '../relay/service_account.ts';
 import { DATASTORE_SCOPE } from './database_rest_routes.ts';
@@ -15,13 +14,14 @@ const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
 const TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/;
 
 let stand: TestStandIn;
+const account = testServiceAccount(PROJECT, 'rest-key');
 let key: ServiceAccountKey;
 let token = '';
 
 const documents = () => `${stand.base}/cloud/firestore/v1/${ROOT}`;
 const get = async (path: string, bearer = token) => {
   const response = await fetch(`${documents()}/${path}`, { headers: { authorization: `Bearer ${bearer}` } });
-  return { status: response.status, body: (await response.json()) as any };
+  return { status: response.status, body: await response.json() };
 };
 const query = (structuredQuery: unknown, parent = '', bearer = token) =>
   postJson(`${documents()}${parent}:runQuery`, { structuredQuery }, { authorization: `Bearer ${bearer}` });
@@ -32,18 +32,8 @@ const byEmail = (collectionId: string, email: string, limit?: number) => ({
 });
 
 beforeAll(async () => {
-  const pair = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  });
   stand = await startTestStandIn({}, (standIn) => {
-    registerServiceKey(standIn.store, {
-      keyId: 'rest-key',
-      clientEmail: `reader@${PROJECT}.iam.gserviceaccount.com`,
-      projectId: PROJECT,
-      publicKeyPem: pair.publicKey,
-    });
+    account.register(standIn.store);
     const store = standIn.store;
     setDocument(store, 'Users/u1', {
       email: 'ali@qorvan.edu.iq',
@@ -60,19 +50,7 @@ beforeAll(async () => {
     setDocument(store, 'Notification Managers/m1', { email: 'boss@qorvan.edu.iq' });
     setDocument(store, 'ChatRooms/a@x&&b@y/chats/c 1', { message: 'مرحبا', type: 'text' });
   });
-  key = {
-    type: 'service_account',
-    project_id: PROJECT,
-    private_key_id: 'rest-key',
-    private_key: pair.privateKey,
-    client_email: `reader@${PROJECT}.iam.gserviceaccount.com`,
-    client_id: '1',
-    auth_uri: 'https://accounts.example.test/auth',
-    token_uri: `${stand.base}/cloud/oauth2/token`,
-    auth_provider_x509_cert_url: 'https://example.test/certs',
-    client_x509_cert_url: 'https://example.test/x509',
-    universe_domain: 'example.test',
-  };
+  key = account.keyFor(stand.base);
   token = (await exchangeAccessToken(key, fetch, [DATASTORE_SCOPE])).token;
 });
 

@@ -2,15 +2,14 @@
 // The relay's directory over REST: lookups by path and by e-mail, one access
 // token for many lookups, a fresh one after the database refuses it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateKeyPairSync } from 'node:crypto';
-import { startTestStandIn, type TestStandIn } from '../testing.ts';
+import { startTestStandIn, testServiceAccount, type TestStandIn } from '../testing.ts';
 import { setDocument } from '../cloud/documents.ts';
-import { registerServiceKey } from '../cloud/messaging_store.ts';
 import { restDirectory } from './rest_directory.ts';
 import type { ServiceAccountKey } from './service_account.ts';
 
 const PROJECT = 'directory-test';
 let stand: TestStandIn;
+const account = testServiceAccount(PROJECT, 'dir-key');
 let key: ServiceAccountKey;
 const calls: string[] = [];
 const counting: typeof fetch = (input, init) => {
@@ -20,37 +19,15 @@ const counting: typeof fetch = (input, init) => {
 const exchanges = () => calls.filter((url) => url.endsWith('/oauth2/token')).length;
 
 beforeAll(async () => {
-  const pair = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  });
   stand = await startTestStandIn({}, (standIn) => {
-    registerServiceKey(standIn.store, {
-      keyId: 'dir-key',
-      clientEmail: `relay@${PROJECT}.iam.gserviceaccount.com`,
-      projectId: PROJECT,
-      publicKeyPem: pair.publicKey,
-    });
+    account.register(standIn.store);
     const store = standIn.store;
     setDocument(store, 'Users/u1', { email: 'ali@qorvan.edu.iq', name: 'علي', fcmTokens: ['t1'], count: 2 });
     setDocument(store, 'ChatRooms/a@x&&b@y', { users: ['a@x', 'b@y'] });
     setDocument(store, 'ChatRooms/a@x&&b@y/chats/m 1', { type: 'text', message: 'مرحبا' });
     setDocument(store, 'Notification Managers/n1', { email: 'boss@qorvan.edu.iq' });
   });
-  key = {
-    type: 'service_account',
-    project_id: PROJECT,
-    private_key_id: 'dir-key',
-    private_key: pair.privateKey,
-    client_email: `relay@${PROJECT}.iam.gserviceaccount.com`,
-    client_id: '1',
-    auth_uri: 'https://accounts.example.test/auth',
-    token_uri: `${stand.base}/cloud/oauth2/token`,
-    auth_provider_x509_cert_url: 'https://example.test/certs',
-    client_x509_cert_url: 'https://example.test/x509',
-    universe_domain: 'example.test',
-  };
+  key = account.keyFor(stand.base);
 });
 
 afterAll(() => stand.close());
