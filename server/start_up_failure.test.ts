@@ -58,6 +58,11 @@ describe('a start-up that fails', () => {
     ],
     ['a port that is no number', () => ({ QOR_PORT: 'abc' }), /^Cannot start: QOR_PORT must be a whole number .*"abc"/],
     [
+      'a relay address that is none',
+      () => ({ QOR_RELAY_BASE: 'relay.example/relay' }),
+      /^Cannot start: QOR_RELAY_BASE must be an http\(s\) address, not "relay\.example\/relay"/,
+    ],
+    [
       'a database file that is none',
       () => ({ QOR_DB: notADatabase() }),
       /^Cannot start: .*notes\.sqlite is not a database/,

@@ -8,7 +8,7 @@ import type { Identity } from '../cloud/identity.ts';
 import type { RelayCredentials } from './service_account.ts';
 import type { RelayDirectory } from './relay_directory.ts';
 
-/** What the relay stands on: inside the stand-in its store and verifier, alone its settings. */
+/** What the relay stands on: inside the stand-in its REST interface and verifier, alone its settings. */
 export interface RelayContext {
   credentials: RelayCredentials;
   directory: RelayDirectory;
