@@ -60,6 +60,7 @@ export function ensureAuthTables(store: Store): void {
       position INTEGER NOT NULL DEFAULT 0
     ) WITHOUT ROWID;
   `);
+  ensureProviderColumn(store);
 }
 
 interface AccountRow {
@@ -186,18 +187,41 @@ export function checkPassword(store: Store, uid: string, password: string): bool
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function issueRefreshToken(store: Store, uid: string): string {
-  const token = randomBytes(32).toString('base64url');
-  store.db
-    .prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
-    .run(digest(token), uid, Date.now());
-  return token;
+/** The sign-in a refresh token renews: its identity tokens keep its time and provider. */
+export interface SignInSession {
+  uid: string;
+  /** Milliseconds since the epoch. */
+  signedInAt: number;
+  provider: string;
 }
 
-export function uidOfRefreshToken(store: Store, token: string): string | null {
-  const row = store.db.prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?').get(digest(token)) as
-    { uid: string } | undefined;
-  return row?.uid ?? null;
+function ensureProviderColumn(store: Store): void {
+  const columns = store.db.prepare('PRAGMA table_info(auth_refresh_tokens)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'sign_in_provider'))
+    store.db.exec('ALTER TABLE auth_refresh_tokens ADD COLUMN sign_in_provider TEXT');
+}
+
+/** A new sign-in of the account: the refresh token that renews it. */
+export function startSession(
+  store: Store,
+  uid: string,
+  provider: string,
+): { refreshToken: string; session: SignInSession } {
+  const refreshToken = randomBytes(32).toString('base64url');
+  const session = { uid, signedInAt: Date.now(), provider };
+  store.db
+    .prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, created_at, sign_in_provider) VALUES (?, ?, ?, ?)')
+    .run(digest(refreshToken), uid, session.signedInAt, provider);
+  return { refreshToken, session };
+}
+
+export function sessionOfRefreshToken(store: Store, token: string): SignInSession | null {
+  const row = store.db
+    .prepare('SELECT uid, created_at, sign_in_provider FROM auth_refresh_tokens WHERE token_hash = ?')
+    .get(digest(token)) as { uid: string; created_at: number; sign_in_provider: string | null } | undefined;
+  if (!row) return null;
+  // Sessions from before the provider was kept count as Google's, the app's one sign-in outside the testing build.
+  return { uid: row.uid, signedInAt: row.created_at, provider: row.sign_in_provider ?? 'google.com' };
 }
 
 export function revokeRefreshToken(store: Store, token: string): void {

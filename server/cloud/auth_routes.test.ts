@@ -1,10 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
-import { googleCredentialFor, signInAs } from './auth_testing.ts';
-import { GOOGLE_CLIENT_ID, GOOGLE_ISSUER, IDENTITY_ISSUER, PROJECT_ID, signToken } from './auth_tokens.ts';
+import { decodeJwt, decodeProtectedHeader } from 'jose';
+import {
+  googleCredentialFor,
+  REFUSED_TOKEN_CHANGES,
+  signInAs,
+  testIdentityToken,
+  testSigningKey,
+  type TokenChanges,
+} from './auth_testing.ts';
+import { GOOGLE_CLIENT_ID, GOOGLE_ISSUER, IDENTITY_ISSUER, PROJECT_ID, publicJwks, signToken } from './auth_tokens.ts';
 import { isAllowedOrigin, PASSWORD_ATTEMPTS } from './auth_routes.ts';
 import { testAccountPassword } from './auth_accounts.ts';
+import { keySetVerifier, remoteKeySet } from '../key_set_verifier.ts';
 
 let server: TestStandIn;
 const auth = (route: string, body: unknown, headers?: Record<string, string>) =>
@@ -189,6 +198,152 @@ describe('identity tokens', () => {
     expect(after.body.error.code).toBe('auth/user-token-expired');
   });
 });
+
+describe("identity tokens of the platform's form", () => {
+  const kidOf = (token: string) => decodeProtectedHeader(token).kid;
+  const rotate = (retire?: boolean) => auth('test/rotateKeys', retire ? { retire } : {});
+
+  it("carry the platform's claims, RS256 with the kid of a published key", async () => {
+    const google = await signInAs(server.base, 'std.ali.hassan@qorvan.edu.iq');
+    const password = await auth('signInWithPassword', {
+      email: 'tester@qorvan-uni.edu.iq',
+      password: testAccountPassword(),
+    });
+    const header = decodeProtectedHeader(google.idToken);
+    expect(header).toMatchObject({ alg: 'RS256', typ: 'JWT' });
+    expect(decodeJwt(google.idToken)).toMatchObject({
+      iss: IDENTITY_ISSUER,
+      aud: PROJECT_ID,
+      sub: google.uid,
+      email: 'std.ali.hassan@qorvan.edu.iq',
+      email_verified: true,
+      firebase: { sign_in_provider: 'google.com' },
+    });
+    expect(decodeJwt(password.body.idToken)).toMatchObject({
+      // The testing accounts are Google accounts too, whose e-mail Google vouches for.
+      email_verified: true,
+      firebase: { sign_in_provider: 'password' },
+    });
+    const answer = await fetch(`${server.base}/cloud/auth/jwks`);
+    expect(answer.headers.get('cache-control')).toMatch(/^public, max-age=\d+/);
+    const { keys } = (await answer.json()) as { keys: { kid: string; kty: string; alg: string; d?: string }[] };
+    expect(keys.find((k) => k.kid === header.kid)).toMatchObject({ kty: 'RSA', alg: 'RS256', use: 'sig' });
+    expect(keys.some((k) => 'd' in k)).toBe(false);
+    // Any service outside checks them against the published set alone.
+    const outside = keySetVerifier({
+      issuer: IDENTITY_ISSUER,
+      audience: PROJECT_ID,
+      keys: remoteKeySet(`${server.base}/cloud/auth/jwks`),
+    });
+    expect(await outside(google.idToken)).toMatchObject({ uid: google.uid, email: google.email });
+  });
+
+  it('keep their sign-in time and provider when renewed, each sign-in its own', async () => {
+    const first = await signInAs(server.base, 'graduates.jobs@qorvan.edu.iq');
+    const hourAgo = Date.now() - 3_600_000;
+    server.standIn.store.db
+      .prepare('UPDATE auth_refresh_tokens SET created_at = ? WHERE uid = ?')
+      .run(hourAgo, first.uid);
+    // A later sign-in on another device does not make the first one recent.
+    const second = await signInAs(server.base, 'graduates.jobs@qorvan.edu.iq');
+    const renewed = await auth('token', { refreshToken: first.refreshToken });
+    expect(decodeJwt(renewed.body.idToken)).toMatchObject({
+      auth_time: Math.floor(hourAgo / 1000),
+      firebase: { sign_in_provider: 'google.com' },
+    });
+    expect(decodeJwt(second.idToken).auth_time).toBeGreaterThan(Math.floor(hourAgo / 1000) + 3000);
+    const refused = await auth('delete', {}, bearer(renewed.body.idToken));
+    expect(refused.body.error.code).toBe('auth/requires-recent-login');
+  });
+
+  it('follow a key rotation: the new kid signs, the old one verifies until it is retired', async () => {
+    const user = await signInAs(server.base, 'mohammed.jasim@gmail.com');
+    expect((await getDoc('General/settings', user.headers)).status).toBe(200);
+    const rotated = await rotate();
+    const next = await auth('token', { refreshToken: user.refreshToken });
+    expect(kidOf(next.body.idToken)).toBe(rotated.body.kid);
+    expect((await publicJwks(server.standIn.store)).keys.map((k) => k.kid)).toEqual([
+      rotated.body.kid,
+      kidOf(user.idToken),
+    ]);
+    expect((await getDoc('General/settings', bearer(next.body.idToken))).status).toBe(200);
+    expect((await getDoc('General/settings', user.headers)).status).toBe(200);
+    await rotate(true);
+    // Refused at once, though it was checked and kept before.
+    expect((await getDoc('General/settings', user.headers)).status).toBe(401);
+    expect((await getDoc('General/settings', bearer(next.body.idToken))).status).toBe(401);
+    const renewed = await auth('token', { refreshToken: user.refreshToken });
+    expect((await getDoc('General/settings', bearer(renewed.body.idToken))).status).toBe(200);
+  });
+
+  it.each<[string, (who: { uid: string; email: string }) => Promise<string>]>([
+    [
+      'an unknown kid',
+      async (who) =>
+        testIdentityToken(await testSigningKey('unknown'), {
+          sub: who.uid,
+          email: who.email,
+          iss: IDENTITY_ISSUER,
+          aud: PROJECT_ID,
+        }),
+    ],
+    [
+      'a published kid on another key',
+      async (who) => {
+        const [published] = (await publicJwks(server.standIn.store)).keys;
+        const key = { ...(await testSigningKey('other')), kid: published.kid! };
+        return testIdentityToken(key, { sub: who.uid, email: who.email, iss: IDENTITY_ISSUER, aud: PROJECT_ID });
+      },
+    ],
+    ...REFUSED_TOKEN_CHANGES.map(
+      ([name, changes]): [string, (who: { uid: string; email: string }) => Promise<string>] => [
+        name,
+        (who) => standInToken(who, changes),
+      ],
+    ),
+  ])('refuse %s on every service (401)', async (_case, make) => {
+    const user = await signInAs(server.base, 'sara.ahmed@gmail.com');
+    const token = await make(user);
+    expect(await statusesWith(token)).toEqual(SERVICES.map(([name]) => [name, 401]));
+    expect((await statusesWith(user.idToken)).filter(([, status]) => status === 401)).toEqual([]);
+  });
+});
+
+/** One call of each service that checks identity tokens. */
+const SERVICES: [string, (headers: Record<string, string>) => Promise<number>][] = [
+  ['database', async (headers) => (await getDoc('General/settings', headers)).status],
+  ['storage', async (headers) => (await fetch(`${server.base}/cloud/storage/o/x.png`, { headers })).status],
+  [
+    'messaging',
+    async (headers) =>
+      (await postJson(`${server.base}/cloud/messaging/devices`, { token: 'device-of-the-token-checks' }, headers))
+        .status,
+  ],
+  ['relay', async (headers) => (await postJson(`${server.base}/relay/chat/push`, {}, headers)).status],
+  [
+    'link previews',
+    async (headers) =>
+      (await fetch(`${server.base}/link-preview/?url=${encodeURIComponent('https://example.test/')}`, { headers }))
+        .status,
+  ],
+];
+
+async function statusesWith(token: string): Promise<[string, number][]> {
+  const answers: [string, number][] = [];
+  for (const [name, call] of SERVICES) answers.push([name, await call(bearer(token))]);
+  return answers;
+}
+
+/** A token signed by the stand-in's own current key, changed as asked. */
+function standInToken(who: { uid: string; email: string }, changes: TokenChanges): Promise<string> {
+  const email = changes.email === undefined ? who.email : changes.email;
+  return signToken(server.standIn.store, 'identity', email === null ? {} : { email }, {
+    issuer: changes.iss ?? IDENTITY_ISSUER,
+    audience: changes.aud ?? PROJECT_ID,
+    subject: who.uid,
+    lifetimeS: changes.expiredS === undefined ? undefined : -changes.expiredS,
+  });
+}
 
 describe('re-authentication and deletion', () => {
   it('re-authenticates the same account and refuses another one with user-mismatch', async () => {

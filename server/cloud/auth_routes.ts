@@ -15,22 +15,27 @@ import {
   ensureAuthTables,
   googleAccountBySub,
   googleAccountFor,
-  issueRefreshToken,
   linkGoogle,
   listedGoogleAccounts,
   revokeRefreshToken,
+  sessionOfRefreshToken,
+  startSession,
   touchSignIn,
-  uidOfRefreshToken,
   type Account,
   type GoogleAccountRow,
+  type SignInSession,
 } from './auth_accounts.ts';
 import {
   GOOGLE_CLIENT_ID,
   GOOGLE_ISSUER,
   IDENTITY_ISSUER,
+  KEY_SET_MAX_AGE_S,
   PROJECT_ID,
   TOKEN_LIFETIME_S,
+  keyRetirements,
+  localKeySet,
   publicJwks,
+  rotateKeys,
   signToken,
   verifyToken,
 } from './auth_tokens.ts';
@@ -39,6 +44,7 @@ import { RateLimit } from '../rate_limit.ts';
 import { errorEnvelope, serviceErrorHandler, ServiceError } from '../service_error.ts';
 import { bearerToken } from './identity.ts';
 import { VerifiedTokens } from './verified_tokens.ts';
+import { keySetVerifier, type IdentityClaims, type VerifiedIdentity } from '../key_set_verifier.ts';
 
 /** Deletion needs a sign-in at most this old, as on the platform. */
 const RECENT_LOGIN_S = 300;
@@ -58,31 +64,46 @@ export class AuthHttpError extends ServiceError {
   }
 }
 
-export interface IdentityClaims {
-  sub: string;
-  email?: string;
-  auth_time?: number;
+interface IdentityCheck {
+  verify(token: string): Promise<VerifiedIdentity | null>;
+  kept: VerifiedTokens<IdentityClaims>;
+  /** Key retirements seen when `kept` was last emptied. */
+  retirements: number;
 }
 
-type VerifiedClaims = IdentityClaims & { exp: number };
-const verifiedTokens = new WeakMap<Store, VerifiedTokens<VerifiedClaims>>();
+const identityChecks = new WeakMap<Store, IdentityCheck>();
+
+function identityCheckOf(store: Store): IdentityCheck {
+  let check = identityChecks.get(store);
+  if (!check) {
+    // The same check as any service outside: only the published keys, by kid.
+    const verify = keySetVerifier({
+      issuer: IDENTITY_ISSUER,
+      audience: PROJECT_ID,
+      keys: localKeySet(store, 'identity'),
+    });
+    identityChecks.set(store, (check = { verify, kept: new VerifiedTokens(), retirements: keyRetirements(store) }));
+  }
+  // A retired key's tokens stop at once, kept or not.
+  if (check.retirements !== keyRetirements(store)) {
+    check.kept = new VerifiedTokens();
+    check.retirements = keyRetirements(store);
+  }
+  return check;
+}
 
 /** Checks an identity token: signature, issuer, audience, time, and that the account still exists. */
 export async function verifyIdentityToken(
   store: Store,
   token: string,
 ): Promise<{ account: Account; claims: IdentityClaims } | null> {
-  let kept = verifiedTokens.get(store);
-  if (!kept) verifiedTokens.set(store, (kept = new VerifiedTokens()));
-  let claims = kept.get(token);
+  const check = identityCheckOf(store);
+  let claims = check.kept.get(token);
   if (!claims) {
-    const checked = (await verifyToken(store, 'identity', token, {
-      issuer: IDENTITY_ISSUER,
-      audience: PROJECT_ID,
-    })) as VerifiedClaims | null;
-    if (!checked) return null;
-    kept.keep(token, checked);
-    claims = checked;
+    const verified = await check.verify(token);
+    if (!verified) return null;
+    claims = verified.claims;
+    check.kept.keep(token, claims);
   }
   // The account is looked up on every call: a deleted account's tokens stop at once.
   const account = accountByUid(store, claims.sub);
@@ -115,30 +136,44 @@ async function sessionJson(
   store: Store,
   req: FastifyRequest,
   account: Account,
-  provider: string,
-  authTime: number,
-  refreshToken?: string,
+  session: SignInSession,
+  refreshToken: string,
 ) {
   const idToken = await signToken(
     store,
     'identity',
     {
-      user_id: account.uid,
-      email: account.email,
-      email_verified: true,
       name: account.displayName ?? undefined,
       picture: absolutePhoto(req, account.photoUrl) ?? undefined,
-      auth_time: authTime,
-      firebase: { sign_in_provider: provider },
+      user_id: account.uid,
+      // Renewed tokens keep the time of the sign-in they renew.
+      auth_time: Math.floor(session.signedInAt / 1000),
+      email: account.email,
+      // Google vouches for the e-mails of its accounts; a password alone proves none.
+      email_verified: account.googleSub !== null,
+      firebase: {
+        identities: {
+          ...(account.googleSub ? { 'google.com': [account.googleSub] } : {}),
+          email: [account.email],
+        },
+        sign_in_provider: session.provider,
+      },
     },
     { issuer: IDENTITY_ISSUER, audience: PROJECT_ID, subject: account.uid },
   );
   return {
     idToken,
-    refreshToken: refreshToken ?? issueRefreshToken(store, account.uid),
+    refreshToken,
     expiresIn: String(TOKEN_LIFETIME_S),
     user: userJson(req, account),
   };
+}
+
+/** A new sign-in: a session of its own, renewed by its refresh token. */
+function signedInJson(store: Store, req: FastifyRequest, uid: string, provider: string) {
+  touchSignIn(store, uid);
+  const { refreshToken, session } = startSession(store, uid, provider);
+  return sessionJson(store, req, accountByUid(store, uid)!, session, refreshToken);
 }
 
 function googleAccountJson(req: FastifyRequest, g: GoogleAccountRow) {
@@ -241,7 +276,19 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get('/auth/ping', async () => ({ ok: true }));
-  app.get('/auth/jwks', async () => publicJwks(store));
+  // The public keys of identity tokens, published like the platform's: every
+  // service checks tokens against this set, by the token's kid.
+  app.get('/auth/jwks', async (_req, reply) => {
+    reply.header('Cache-Control', `public, max-age=${KEY_SET_MAX_AGE_S}, must-revalidate, no-transform`);
+    return publicJwks(store);
+  });
+  if (app.standIn.settings.testMode) {
+    /** {retire?: true}: a new key signs from now on; retire drops the older ones. */
+    app.post('/auth/test/rotateKeys', async (req) => {
+      const retire = (req.body as { retire?: unknown } | null)?.retire === true;
+      return { kid: await rotateKeys(store, 'identity', { retire }) };
+    });
+  }
 
   // ---- the account chooser (Google's side) ----
 
@@ -313,8 +360,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/auth/signInWithIdp', async (req) => {
     const google = await googleOfCredential(store, req.body);
     const account = accountOfGoogle(store, google, true)!;
-    touchSignIn(store, account.uid);
-    return sessionJson(store, req, accountByUid(store, account.uid)!, 'google.com', nowS());
+    return signedInJson(store, req, account.uid, 'google.com');
   });
 
   // Failed password sign-ins per e-mail, so that a password cannot be guessed at machine speed.
@@ -329,18 +375,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!account || !checkPassword(store, account.uid, password)) failedSignIns.take(key);
     if (!account) throw new AuthHttpError(400, 'user-not-found');
     if (!checkPassword(store, account.uid, password)) throw new AuthHttpError(400, 'wrong-password');
-    touchSignIn(store, account.uid);
-    return sessionJson(store, req, accountByUid(store, account.uid)!, 'password', nowS());
+    return signedInJson(store, req, account.uid, 'password');
   });
 
   app.post('/auth/token', async (req) => {
     const refreshToken = text(req.body, 'refreshToken');
-    const uid = uidOfRefreshToken(store, refreshToken);
-    const account = uid ? accountByUid(store, uid) : null;
-    if (!account) throw new AuthHttpError(400, 'user-token-expired');
-    // A renewed token keeps the time of the account's last sign-in.
-    const authTime = Math.floor(account.lastSignInAt / 1000);
-    return sessionJson(store, req, account, 'refresh', authTime, refreshToken);
+    const session = sessionOfRefreshToken(store, refreshToken);
+    const account = session ? accountByUid(store, session.uid) : null;
+    if (!session || !account) throw new AuthHttpError(400, 'user-token-expired');
+    return sessionJson(store, req, account, session, refreshToken);
   });
 
   app.post('/auth/reauthenticate', async (req) => {
@@ -354,8 +397,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         'The supplied credentials do not correspond to the previously signed in user.',
       );
     }
-    touchSignIn(store, account.uid);
-    return sessionJson(store, req, accountByUid(store, account.uid)!, 'google.com', nowS());
+    return signedInJson(store, req, account.uid, 'google.com');
   });
 
   app.post('/auth/signOut', async (req) => {

@@ -1,5 +1,7 @@
 // For tests: sign in on a test stand-in as an account of the chooser, the way
-// the app does (chooser answer, then sign-in with the Google credential).
+// the app does (chooser answer, then sign-in with the Google credential); and
+// identity tokens made to be refused, shared by every test of a token check.
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import { postJson } from '../testing.ts';
 
 export interface SignedIn {
@@ -32,4 +34,60 @@ export async function signInAs(base: string, email: string, displayName?: string
     refreshToken: session.body.refreshToken,
     headers: { authorization: `Bearer ${session.body.idToken}` },
   };
+}
+
+/** How a test token differs from a good identity token; each of these must be refused. */
+export interface TokenChanges {
+  iss?: string;
+  aud?: string;
+  /** Expired this many seconds ago. */
+  expiredS?: number;
+  /** null: no e-mail at all. */
+  email?: string | null;
+}
+
+export const REFUSED_TOKEN_CHANGES: [string, TokenChanges][] = [
+  ['a wrong issuer', { iss: 'https://tokens.example.test/another-app' }],
+  ['a wrong audience', { aud: 'another-app' }],
+  ['an expired token', { expiredS: 5 }],
+  ['no e-mail', { email: null }],
+  ['an empty e-mail', { email: '' }],
+];
+
+export interface TestSigningKey {
+  kid: string;
+  privateKey: CryptoKey;
+  /** The public key as a key set publishes it. */
+  jwk: JWK;
+}
+
+export async function testSigningKey(kid: string): Promise<TestSigningKey> {
+  const { privateKey, publicKey } = await generateKeyPair('RS256');
+  return { kid, privateKey, jwk: { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' } };
+}
+
+/** An identity token of the platform's form, signed by a key of the test's own. */
+export function testIdentityToken(
+  key: TestSigningKey,
+  who: { sub: string; email: string; iss: string; aud: string },
+  changes: TokenChanges = {},
+): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  const email = changes.email === undefined ? who.email : changes.email;
+  return new SignJWT({ ...(email === null ? {} : { email }), email_verified: true, auth_time: now })
+    .setProtectedHeader({ alg: 'RS256', kid: key.kid, typ: 'JWT' })
+    .setIssuer(changes.iss ?? who.iss)
+    .setAudience(changes.aud ?? who.aud)
+    .setSubject(who.sub)
+    .setIssuedAt(now - 60)
+    .setExpirationTime(changes.expiredS === undefined ? now + 3600 : now - changes.expiredS)
+    .sign(key.privateKey);
+}
+
+/** A token whose header says "none", carrying good claims. */
+export function unsignedToken(who: { sub: string; email: string; iss: string; aud: string }, kid: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const { sub, email, iss, aud } = who;
+  return `${part({ alg: 'none', kid })}.${part({ sub, email, iss, aud, iat: now, exp: now + 60 })}.`;
 }

@@ -1,18 +1,23 @@
 // Signed tokens of the accounts service: the platform's identity tokens and
 // the Google tokens that the account chooser hands out. Keys are made once and
-// kept in the database, so tokens stay valid across restarts.
+// kept in the database, so tokens stay valid across restarts. A purpose may
+// hold several keys: the newest signs, the older ones still verify until they
+// are retired, as on the platform, whose services find the key by `kid`.
 import {
   SignJWT,
+  createLocalJWKSet,
   exportJWK,
   generateKeyPair,
   importJWK,
   jwtVerify,
   type JWK,
   type JWTPayload,
+  type JWTVerifyGetKey,
   type CryptoKey,
 } from 'jose';
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../store.ts';
+import { IDENTITY_TOKEN_ALG } from '../key_set_verifier.ts';
 
 export type KeyPurpose = 'identity' | 'google';
 
@@ -22,58 +27,120 @@ export const GOOGLE_ISSUER = 'https://accounts.google.stand-in';
 export const GOOGLE_CLIENT_ID = `${PROJECT_ID}.apps.stand-in`;
 /** Identity tokens live one hour, as the platform's do. */
 export const TOKEN_LIFETIME_S = 3600;
+/** How long a reader may keep the published key set, as the platform's answer says. */
+export const KEY_SET_MAX_AGE_S = 6 * 3600;
 
-const ALG = 'ES256';
+const ALG = IDENTITY_TOKEN_ALG;
 
-interface KeyPair {
+interface KeyRing {
+  /** The newest key, which signs. */
   kid: string;
   privateKey: CryptoKey;
-  publicKey: CryptoKey;
+  /** Every key that still verifies, newest first, as published. */
+  published: { keys: JWK[] };
+  verifyKeys: JWTVerifyGetKey;
 }
 
-const loaded = new WeakMap<Store, Map<KeyPurpose, Promise<KeyPair>>>();
+interface KeyRow {
+  kid: string;
+  private_jwk: string;
+  public_jwk: string;
+}
+
+const rings = new WeakMap<Store, Map<KeyPurpose, Promise<KeyRing>>>();
+const retirements = new WeakMap<Store, number>();
 
 export function ensureKeyTable(store: Store): void {
-  store.db.exec(`CREATE TABLE IF NOT EXISTS auth_keys (
-    purpose TEXT PRIMARY KEY,
-    kid TEXT NOT NULL,
+  // The first keys were ES256, one per purpose, in auth_keys. Tokens of the
+  // platform's form are RS256: such a database gets new keys, and tokens of the
+  // old ones stop verifying (the app renews or signs in again).
+  store.db.exec(`DROP TABLE IF EXISTS auth_keys;
+  CREATE TABLE IF NOT EXISTS signing_keys (
+    serial INTEGER PRIMARY KEY AUTOINCREMENT,
+    kid TEXT NOT NULL UNIQUE,
+    purpose TEXT NOT NULL,
     private_jwk TEXT NOT NULL,
     public_jwk TEXT NOT NULL
-  ) WITHOUT ROWID`);
+  )`);
 }
 
-async function loadKey(store: Store, purpose: KeyPurpose): Promise<KeyPair> {
-  ensureKeyTable(store);
-  const row = store.db.prepare('SELECT kid, private_jwk, public_jwk FROM auth_keys WHERE purpose = ?').get(purpose) as
-    { kid: string; private_jwk: string; public_jwk: string } | undefined;
-  if (row) {
-    return {
-      kid: row.kid,
-      privateKey: (await importJWK(JSON.parse(row.private_jwk) as JWK, ALG)) as CryptoKey,
-      publicKey: (await importJWK(JSON.parse(row.public_jwk) as JWK, ALG)) as CryptoKey,
-    };
-  }
-  const { privateKey, publicKey } = await generateKeyPair(ALG, { extractable: true });
-  const kid = randomBytes(8).toString('hex');
-  // Two starts racing on a new database keep the first key.
+async function newKeyRow(): Promise<KeyRow> {
+  const { privateKey, publicKey } = await generateKeyPair(ALG, { extractable: true, modulusLength: 2048 });
+  const kid = randomBytes(20).toString('hex');
+  const publicJwk: JWK = { ...(await exportJWK(publicKey)), kid, alg: ALG, use: 'sig' };
+  return { kid, private_jwk: JSON.stringify(await exportJWK(privateKey)), public_jwk: JSON.stringify(publicJwk) };
+}
+
+const keyRows = (store: Store, purpose: KeyPurpose) =>
   store.db
-    .prepare('INSERT OR IGNORE INTO auth_keys (purpose, kid, private_jwk, public_jwk) VALUES (?, ?, ?, ?)')
-    .run(purpose, kid, JSON.stringify(await exportJWK(privateKey)), JSON.stringify(await exportJWK(publicKey)));
-  const kept = store.db.prepare('SELECT kid FROM auth_keys WHERE purpose = ?').get(purpose) as { kid: string };
-  if (kept.kid !== kid) return loadKey(store, purpose);
-  return { kid, privateKey, publicKey };
+    .prepare('SELECT kid, private_jwk, public_jwk FROM signing_keys WHERE purpose = ? ORDER BY serial DESC')
+    .all(purpose) as KeyRow[];
+
+async function loadRing(store: Store, purpose: KeyPurpose): Promise<KeyRing> {
+  ensureKeyTable(store);
+  let rows = keyRows(store, purpose);
+  if (rows.length === 0) {
+    const row = await newKeyRow();
+    // Two starts racing on a new database keep the first key.
+    store.db
+      .prepare(
+        `INSERT INTO signing_keys (kid, purpose, private_jwk, public_jwk)
+         SELECT ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM signing_keys WHERE purpose = ?)`,
+      )
+      .run(row.kid, purpose, row.private_jwk, row.public_jwk, purpose);
+    rows = keyRows(store, purpose);
+  }
+  const published = { keys: rows.map((r) => JSON.parse(r.public_jwk) as JWK) };
+  return {
+    kid: rows[0].kid,
+    privateKey: (await importJWK(JSON.parse(rows[0].private_jwk) as JWK, ALG)) as CryptoKey,
+    published,
+    verifyKeys: createLocalJWKSet(published),
+  };
 }
 
-function keyOf(store: Store, purpose: KeyPurpose): Promise<KeyPair> {
-  let byPurpose = loaded.get(store);
-  if (!byPurpose) loaded.set(store, (byPurpose = new Map<KeyPurpose, Promise<KeyPair>>()));
-  let key = byPurpose.get(purpose);
-  if (!key) {
-    key = loadKey(store, purpose);
-    byPurpose.set(purpose, key);
-    key.catch(() => byPurpose.delete(purpose));
+function ringOf(store: Store, purpose: KeyPurpose): Promise<KeyRing> {
+  let byPurpose = rings.get(store);
+  if (!byPurpose) rings.set(store, (byPurpose = new Map<KeyPurpose, Promise<KeyRing>>()));
+  let ring = byPurpose.get(purpose);
+  if (!ring) {
+    ring = loadRing(store, purpose);
+    byPurpose.set(purpose, ring);
+    ring.catch(() => byPurpose.delete(purpose));
   }
-  return key;
+  return ring;
+}
+
+/**
+ * Makes a new key that signs from now on; the older ones keep verifying
+ * unless `retire` drops them. For tests and for a deliberate rotation.
+ */
+export async function rotateKeys(
+  store: Store,
+  purpose: KeyPurpose,
+  options: { retire?: boolean } = {},
+): Promise<string> {
+  ensureKeyTable(store);
+  const row = await newKeyRow();
+  store.db.transaction(() => {
+    if (options.retire) store.db.prepare('DELETE FROM signing_keys WHERE purpose = ?').run(purpose);
+    store.db
+      .prepare('INSERT INTO signing_keys (kid, purpose, private_jwk, public_jwk) VALUES (?, ?, ?, ?)')
+      .run(row.kid, purpose, row.private_jwk, row.public_jwk);
+  })();
+  rings.get(store)?.delete(purpose);
+  if (options.retire) retirements.set(store, keyRetirements(store) + 1);
+  return row.kid;
+}
+
+/** Counts the rotations that retired keys: what was verified before one may no longer be. */
+export function keyRetirements(store: Store): number {
+  return retirements.get(store) ?? 0;
+}
+
+/** The current keys of a purpose as a local key set, rebuilt after each rotation. */
+export function localKeySet(store: Store, purpose: KeyPurpose): JWTVerifyGetKey {
+  return async (header, token) => (await ringOf(store, purpose)).verifyKeys(header, token);
 }
 
 export async function signToken(
@@ -82,15 +149,15 @@ export async function signToken(
   claims: JWTPayload,
   options: { issuer: string; audience: string; subject: string; lifetimeS?: number },
 ): Promise<string> {
-  const key = await keyOf(store, purpose);
+  const ring = await ringOf(store, purpose);
   return new SignJWT(claims)
-    .setProtectedHeader({ alg: ALG, kid: key.kid, typ: 'JWT' })
+    .setProtectedHeader({ alg: ALG, kid: ring.kid, typ: 'JWT' })
     .setIssuer(options.issuer)
     .setAudience(options.audience)
     .setSubject(options.subject)
     .setIssuedAt()
     .setExpirationTime(`${options.lifetimeS ?? TOKEN_LIFETIME_S}s`)
-    .sign(key.privateKey);
+    .sign(ring.privateKey);
 }
 
 /** The token's claims, or null when its signature, issuer, audience or time is wrong. */
@@ -100,9 +167,8 @@ export async function verifyToken(
   token: string,
   options: { issuer: string; audience: string },
 ): Promise<JWTPayload | null> {
-  const key = await keyOf(store, purpose);
   try {
-    const { payload } = await jwtVerify(token, key.publicKey, {
+    const { payload } = await jwtVerify(token, localKeySet(store, purpose), {
       algorithms: [ALG],
       issuer: options.issuer,
       audience: options.audience,
@@ -114,8 +180,7 @@ export async function verifyToken(
   }
 }
 
-/** The public keys, for services that check identity tokens themselves. */
+/** The public keys of identity tokens, for every service that checks them. */
 export async function publicJwks(store: Store): Promise<{ keys: JWK[] }> {
-  const key = await keyOf(store, 'identity');
-  return { keys: [{ ...(await exportJWK(key.publicKey)), kid: key.kid, alg: ALG, use: 'sig' }] };
+  return (await ringOf(store, 'identity')).published;
 }

@@ -6,35 +6,12 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import Database from 'better-sqlite3';
-import { createRemoteJWKSet, jwtVerify, type RemoteJWKSetOptions } from 'jose';
-import type { Identity } from '../cloud/identity.ts';
+import { keySetVerifier, remoteKeySet } from '../key_set_verifier.ts';
 import { relayPlugin } from './relay_plugin.ts';
 import type { RelayContext } from './relay_route.ts';
 import { restDirectory } from './rest_directory.ts';
 import { fileCredentials } from './service_account.ts';
 import type { RelaySettings } from './relay_settings.ts';
-
-/** A verifier of identity tokens through a remote key set, fetched and cached by jose. */
-export function keySetVerifier(
-  settings: Pick<RelaySettings, 'idTokenIssuer' | 'idTokenAudience' | 'idTokenKeySet'>,
-  /** How long the fetched keys are kept and how soon an unknown key id may fetch them again. */
-  caching?: Pick<RemoteJWKSetOptions, 'cacheMaxAge' | 'cooldownDuration'>,
-) {
-  const keys = createRemoteJWKSet(new URL(settings.idTokenKeySet), caching);
-  return async (token: string): Promise<Identity | null> => {
-    try {
-      const { payload } = await jwtVerify(token, keys, {
-        issuer: settings.idTokenIssuer,
-        audience: settings.idTokenAudience,
-        requiredClaims: ['sub', 'exp', 'iat', 'email'],
-      });
-      if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || payload.email === '') return null;
-      return { uid: payload.sub, email: payload.email };
-    } catch {
-      return null;
-    }
-  };
-}
 
 export async function buildRelayServer(settings: RelaySettings, fetchFn?: typeof fetch): Promise<FastifyInstance> {
   if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(settings.dbPath)), { recursive: true });
@@ -47,7 +24,11 @@ export async function buildRelayServer(settings: RelaySettings, fetchFn?: typeof
       key: () => settings.serviceAccount,
       fetch: fetchFn,
     }),
-    identify: keySetVerifier(settings),
+    identify: keySetVerifier({
+      issuer: settings.idTokenIssuer,
+      audience: settings.idTokenAudience,
+      keys: remoteKeySet(settings.idTokenKeySet),
+    }),
     db,
     webHost: () => settings.webHost,
   };
