@@ -128,7 +128,7 @@ export async function startAppAgainstStandIn(): Promise<AppAgainstStandIn> {
       setAuth(kit.auth);
       setGoogleSignIn(kit.google);
       setPushMessaging(kit.push);
-      setIdTokenProvider(() => kit.auth.getIdToken());
+      setIdTokenProvider((forceRefresh) => kit.auth.getIdToken(forceRefresh));
       StorageService.register(new StorageService(kit.store));
       runInAction(() => {
         globals.currentAccount = null;

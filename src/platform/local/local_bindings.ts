@@ -56,5 +56,5 @@ export function installLocalBindings(): void {
     shareSheet: deviceShareSheet,
   });
   // Every cloud call carries the signed-in account's identity token.
-  setIdTokenProvider(() => localAuth.getIdToken());
+  setIdTokenProvider((forceRefresh) => localAuth.getIdToken(forceRefresh));
 }

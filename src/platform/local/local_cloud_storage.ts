@@ -9,7 +9,7 @@ import {
   type StorageReference,
   type UploadMetadata,
 } from '../cloud_storage.ts';
-import { currentIdToken } from './stand_in_client.ts';
+import { fetchWithIdToken } from './stand_in_client.ts';
 
 interface ObjectJson {
   name: string;
@@ -21,13 +21,17 @@ interface ObjectJson {
 }
 
 async function storageCall<T>(url: string, init: RequestInit): Promise<T> {
-  const token = await currentIdToken().catch(() => null);
   let response: Response;
   try {
-    response = await fetch(url, {
-      ...init,
-      headers: { ...(init.headers as Record<string, string>), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    });
+    response = await fetchWithIdToken((token) =>
+      fetch(url, {
+        ...init,
+        headers: {
+          ...(init.headers as Record<string, string>),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+      }),
+    );
   } catch (error) {
     throw new CloudStorageError('retry-limit-exceeded', `The storage service cannot be reached: ${String(error)}`);
   }

@@ -1,7 +1,7 @@
 // Link previews from the stand-in's preview service.
 import type { LinkMetadata, LinkPreview } from '../link_preview.ts';
 import { constants } from '../../constants.ts';
-import { currentIdToken } from './stand_in_client.ts';
+import { currentIdToken, fetchWithIdToken } from './stand_in_client.ts';
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() ? value : undefined);
 
@@ -10,11 +10,12 @@ export class LocalLinkPreview implements LinkPreview {
 
   /** Previews are for signed-in accounts: without one, none. */
   async getMetadata(url: string): Promise<LinkMetadata | null> {
-    const idToken = await currentIdToken().catch(() => null);
-    if (!idToken) return null;
-    const response = await fetch(`${this.base}/?url=${encodeURIComponent(url)}`, {
-      headers: { accept: 'application/json', authorization: `Bearer ${idToken}` },
-    });
+    if (!(await currentIdToken().catch(() => null))) return null;
+    const response = await fetchWithIdToken((idToken) =>
+      fetch(`${this.base}/?url=${encodeURIComponent(url)}`, {
+        headers: { accept: 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+      }),
+    );
     if (!response.ok) return null;
     const body = (await response.json()) as Record<string, unknown>;
     const image = text(body.image);

@@ -5,7 +5,8 @@
 import { constants } from '../../constants.ts';
 import { CloudDatabaseError } from '../cloud_database.ts';
 
-export type IdTokenProvider = () => Promise<string | null>;
+/** `forceRefresh`: a renewed token, even when the one held has not expired. */
+export type IdTokenProvider = (forceRefresh?: boolean) => Promise<string | null>;
 
 /** A call the server has not answered by then fails, so that no caller waits without end. */
 export const CLOUD_CALL_TIMEOUT_MS = 15_000;
@@ -21,19 +22,35 @@ export function currentIdToken(): Promise<string | null> {
   return idTokenProvider();
 }
 
+/**
+ * Sends a request with the identity token. A token the server refuses before
+ * it expires (signed by a key since retired) is renewed once and the request
+ * sent again; when the sign-in cannot be renewed, the account is signed out.
+ */
+export async function fetchWithIdToken(send: (token: string | null) => Promise<Response>): Promise<Response> {
+  const token = await idTokenProvider().catch(() => null);
+  const response = await send(token);
+  if (response.status !== 401 || !token) return response;
+  // Another call may have renewed it meanwhile.
+  const held = await idTokenProvider().catch(() => null);
+  const renewed = held && held !== token ? held : await idTokenProvider(true).catch(() => null);
+  return renewed && renewed !== token ? send(renewed) : response;
+}
+
 export async function cloudPost<T>(route: string, body: unknown, base: string = constants.cloudBase): Promise<T> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), CLOUD_CALL_TIMEOUT_MS);
   let response: Response;
   let payload: { error?: { code?: unknown; message?: unknown } } | undefined;
   try {
-    const token = await idTokenProvider();
-    response = await fetch(`${base}/${route}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-      signal: abort.signal,
-    });
+    response = await fetchWithIdToken((token) =>
+      fetch(`${base}/${route}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+        signal: abort.signal,
+      }),
+    );
     payload = (await response.json().catch(() => {
       if (abort.signal.aborted) throw abort.signal.reason;
       return undefined;

@@ -10,7 +10,8 @@ import { StorageService } from '../../storage_service.ts';
 import { debugLines } from '../../debug_log.ts';
 import { dayText } from '../../models/user_record.ts';
 import { deleteDocument, getDocument, setDocument, updateDocument } from '../../../server/cloud/documents.ts';
-import { testAccountPassword } from '../../../server/cloud/auth_accounts.ts';
+import { deleteAccountRow, testAccountPassword } from '../../../server/cloud/auth_accounts.ts';
+import { rotateKeys } from '../../../server/cloud/auth_tokens.ts';
 
 let app: AppAgainstStandIn;
 const service = () => new AuthService();
@@ -243,6 +244,28 @@ describe('signing out and deleting', () => {
     }
     expect(navigatorKey.entries.map((e) => e.name)).toEqual(['HomeScreen']);
     expect(auth().currentUser).not.toBeNull();
+  });
+});
+
+describe('when the stand-in retires the key that signed the held token', () => {
+  it.each([
+    ['the account loads with a renewed token', false],
+    ['a deleted account is signed out', true],
+  ])('%s', async (_case, deleted) => {
+    const user = await signInAs('std.zainab.kareem@qorvan.edu.iq');
+    const held = await auth().getIdToken();
+    runInActionClear();
+    if (deleted) deleteAccountRow(app.server.standIn.store, user.uid);
+    await rotateKeys(app.server.standIn.store, 'identity', { retire: true });
+    await service().getUserInfo();
+    if (deleted) {
+      expect(auth().currentUser).toBeNull();
+      expect(globals.currentAccount).toBeNull();
+    } else {
+      expect(globals.currentAccount?.email).toBe('std.zainab.kareem@qorvan.edu.iq');
+      expect(await auth().getIdToken()).not.toBe(held);
+      expect(debugLines.join('\n')).not.toContain('Error');
+    }
   });
 });
 
