@@ -281,3 +281,29 @@ test('an uploaded web page opened from a chat link does not run on the app’s o
   expect(await office.evaluate(() => localStorage.getItem('pwned'))).toBeNull();
   await office.context().close();
 });
+
+test('a signed-in student stays signed in when the key that signed the held token is retired', async ({
+  browser,
+}, info) => {
+  const pair = pairs[info.project.name as keyof typeof pairs];
+  const who = forAttempt(
+    { student: `std.keys.${info.project.name}@qorvan.edu.iq`, studentName: 'طالب المفاتيح' },
+    info.retry,
+  );
+  const student = await newPerson(browser, info);
+  await openSupport(student);
+  await signIn(student, who.student, who.studentName);
+  await expect(student.locator('[data-entry="SupportCategoriesScreen"]')).toBeVisible({ timeout: 15_000 });
+
+  expect((await student.request.post('/cloud/auth/test/rotateKeys', { data: { retire: true } })).ok()).toBe(true);
+  // A cold start with the held token, which no published key verifies any more.
+  await student.reload();
+  await expect(student.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
+  // Still signed in: the support router shows the offices, not the sign-in page.
+  await openSupport(student);
+  await student.getByTestId('chat-room-tile').filter({ hasText: pair.officeName }).click();
+  await send(student, 'هل يمكنني تغيير القسم بعد التسجيل؟');
+  await expect(student.getByTestId('bubble').filter({ hasText: 'تغيير القسم' })).toHaveAttribute('data-own', 'true');
+  await shot(student, 'chat-after-key-retired', info);
+  await student.context().close();
+});
