@@ -149,7 +149,26 @@ interface Statements {
   remove: import('better-sqlite3').Statement<[string]>;
 }
 
+/** A primitive value as an index key: equal keys exactly where the database's order says equal. */
+type IndexKey = string | number | boolean | null;
+
+/** Documents of one collection by a field's value ("value") or by each element of an array field ("element"). */
+type FieldIndex = Map<IndexKey, Set<StoredDoc>>;
+
+/** A collection held parsed in memory: all of its documents, as committed. */
+interface CachedCollection {
+  docs: Map<string, StoredDoc>;
+  indexes: Map<string, FieldIndex>;
+}
+
+interface DocumentCache {
+  collections: Map<string, CachedCollection>;
+  /** The path write() is storing; its own change reaches the cache after the commit. */
+  writing?: string;
+}
+
 const statementCache = new WeakMap<Store, Statements>();
+const documentCaches = new WeakMap<Store, DocumentCache>();
 
 function statements(store: Store): Statements {
   let s = statementCache.get(store);
@@ -161,13 +180,128 @@ function statements(store: Store): Statements {
       remove: store.db.prepare('DELETE FROM documents WHERE path = ?'),
     };
     statementCache.set(store, s);
+    watchDocuments(store);
   }
   return s;
 }
 
-function readData(store: Store, path: string): DocData | null {
+/**
+ * Any other change of the documents table on this connection (a test's own
+ * SQL, a write inside a transaction that may yet roll back) drops the cached
+ * collection, which is read again when next asked for.
+ */
+function watchDocuments(store: Store): void {
+  const cache: DocumentCache = { collections: new Map() };
+  documentCaches.set(store, cache);
+  store.db.function('document_changed', { varargs: false }, (path: unknown, collection: unknown) => {
+    if (path !== cache.writing) cache.collections.delete(String(collection));
+    return null;
+  });
+  store.db.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS documents_inserted AFTER INSERT ON main.documents
+      BEGIN SELECT document_changed(NEW.path, NEW.collection); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS documents_updated AFTER UPDATE ON main.documents
+      BEGIN SELECT document_changed(OLD.path, OLD.collection), document_changed(NEW.path, NEW.collection); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS documents_deleted AFTER DELETE ON main.documents
+      BEGIN SELECT document_changed(OLD.path, OLD.collection); END;`);
+}
+
+function documentCache(store: Store): DocumentCache {
+  statements(store);
+  return documentCaches.get(store)!;
+}
+
+/** Cached documents are shared by every reader: nobody may change them. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    Object.freeze(value);
+    for (const item of Object.values(value)) deepFreeze(item);
+  }
+  return value;
+}
+
+function storedDoc(path: string, json: string): StoredDoc {
+  return Object.freeze({
+    id: path.slice(path.lastIndexOf('/') + 1),
+    path,
+    data: deepFreeze(JSON.parse(json) as DocData),
+  });
+}
+
+/** The collection's cached documents; read into the cache unless a transaction is open (it may roll back). */
+function cachedCollection(store: Store, collection: string, load: boolean): CachedCollection | undefined {
+  const cache = documentCache(store);
+  let cached = cache.collections.get(collection);
+  if (!cached && load && !store.db.inTransaction) {
+    const docs = new Map<string, StoredDoc>();
+    for (const row of statements(store).list.all(collection)) docs.set(row.path, storedDoc(row.path, row.data));
+    cached = { docs, indexes: new Map() };
+    cache.collections.set(collection, cached);
+  }
+  return cached;
+}
+
+function indexKey(value: unknown): IndexKey | undefined {
+  if (value === null || typeof value === 'boolean' || typeof value === 'number') return value;
+  // Texts compare by their UTF-8 bytes, where a lone surrogate reads as U+FFFD.
+  if (typeof value === 'string') return /[\ud800-\udfff]/.test(value) ? Buffer.from(value).toString() : value;
+  return undefined;
+}
+
+function indexKeys(doc: StoredDoc, field: string, kind: 'value' | 'element'): IndexKey[] {
+  const value = fieldValue(doc.data, field);
+  if (kind === 'value') {
+    const key = indexKey(value);
+    return key === undefined ? [] : [key];
+  }
+  if (!Array.isArray(value)) return [];
+  return [...new Set(value.map(indexKey).filter((key) => key !== undefined))];
+}
+
+function indexDoc(index: FieldIndex, name: string, doc: StoredDoc, add: boolean): void {
+  const [kind, field] = [name.slice(0, name.indexOf(':')) as 'value' | 'element', name.slice(name.indexOf(':') + 1)];
+  for (const key of indexKeys(doc, field, kind)) {
+    let docs = index.get(key);
+    if (add) {
+      if (!docs) index.set(key, (docs = new Set()));
+      docs.add(doc);
+    } else if (docs?.delete(doc) && docs.size === 0) {
+      index.delete(key);
+    }
+  }
+}
+
+function fieldIndex(cached: CachedCollection, kind: 'value' | 'element', field: string): FieldIndex {
+  const name = `${kind}:${field}`;
+  let index = cached.indexes.get(name);
+  if (!index) {
+    index = new Map();
+    for (const doc of cached.docs.values()) indexDoc(index, name, doc, true);
+    cached.indexes.set(name, index);
+  }
+  return index;
+}
+
+/** A committed write reaches the cached collection; a write that changed nothing keeps the document as it was. */
+function cacheWrite(store: Store, collection: string, path: string, json: string | null): void {
+  const cached = cachedCollection(store, collection, false);
+  if (!cached) return;
+  const old = cached.docs.get(path);
+  if (old && json !== null && JSON.stringify(old.data) === json) return;
+  const doc = json === null ? undefined : storedDoc(path, json);
+  for (const [name, index] of cached.indexes) {
+    if (old) indexDoc(index, name, old, false);
+    if (doc) indexDoc(index, name, doc, true);
+  }
+  if (doc) cached.docs.set(path, doc);
+  else cached.docs.delete(path);
+}
+
+function readDoc(store: Store, path: string): StoredDoc | null {
+  const cached = cachedCollection(store, collectionOf(path), true);
+  if (cached) return cached.docs.get(path) ?? null;
   const row = statements(store).get.get(path);
-  return row ? (JSON.parse(row.data) as DocData) : null;
+  return row ? storedDoc(path, row.data) : null;
 }
 
 function write(
@@ -178,25 +312,36 @@ function write(
 ): void {
   pathSegments(path, 'document');
   const collection = collectionOf(path);
+  const cache = documentCache(store);
+  let json: string | null = null;
   store.db.transaction(() => {
-    const existing = readData(store, path);
+    const existing = readDoc(store, path)?.data ?? null;
     const next = compute(existing);
-    if (next && Buffer.byteLength(path) + Buffer.byteLength(JSON.stringify(next)) > MAX_DOCUMENT_BYTES) {
+    json = next && JSON.stringify(next);
+    if (json !== null && Buffer.byteLength(path) + Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
       throw new CloudError('invalid-argument', `A document is at most ${MAX_DOCUMENT_BYTES} bytes`);
     }
     options.guard?.(path, existing, next);
-    if (next) statements(store).put.run(path, collection, path.slice(collection.length + 1), JSON.stringify(next));
-    else statements(store).remove.run(path);
+    cache.writing = path;
+    try {
+      if (json !== null) statements(store).put.run(path, collection, path.slice(collection.length + 1), json);
+      else statements(store).remove.run(path);
+    } finally {
+      cache.writing = undefined;
+    }
   })();
+  // Inside a caller's transaction the write may still roll back.
+  if (store.db.inTransaction) cache.collections.delete(collection);
+  else cacheWrite(store, collection, path, json);
   store.changes.emit('change', { path, collection });
 }
 
 // ---- documents ----
 
+/** The stored document, shared with other readers and frozen, or null. */
 export function getDocument(store: Store, path: string): StoredDoc | null {
   pathSegments(path, 'document');
-  const data = readData(store, path);
-  return data ? { id: path.slice(path.lastIndexOf('/') + 1), path, data } : null;
+  return readDoc(store, path);
 }
 
 export function setDocument(
@@ -245,9 +390,11 @@ export function addDocument(store: Store, collection: string, data: unknown, opt
 
 export function listCollection(store: Store, collection: string): StoredDoc[] {
   pathSegments(collection, 'collection');
+  const cached = cachedCollection(store, collection, true);
+  if (cached) return [...cached.docs.values()];
   return statements(store)
     .list.all(collection)
-    .map((row) => ({ id: row.id, path: row.path, data: JSON.parse(row.data) as DocData }));
+    .map((row) => storedDoc(row.path, row.data));
 }
 
 // ---- queries ----
@@ -279,6 +426,8 @@ export interface QueryRequest {
   where?: Filter[];
   orderBy?: Order[];
   limit?: number;
+  /** The last this many of the ordered results, still in the query's order. */
+  limitToLast?: number;
   /** Path of a document of the same collection; results start after it. */
   startAfter?: string;
 }
@@ -290,6 +439,7 @@ export interface PreparedQuery {
   orders: Order[];
   tieDirection: 'asc' | 'desc';
   limit?: number;
+  limitToLast?: number;
   cursor?: StoredDoc;
 }
 
@@ -316,7 +466,8 @@ function matches(data: DocData, { field, op, value }: Filter): boolean {
   return op === '<' ? c < 0 : op === '<=' ? c <= 0 : op === '>' ? c > 0 : c >= 0;
 }
 
-function compareDocs(a: StoredDoc, b: StoredDoc, q: PreparedQuery): number {
+/** The query's order of documents; ties are broken by id, so no two documents compare equal. */
+export function compareDocs(a: StoredDoc, b: StoredDoc, q: PreparedQuery): number {
   for (const { field, direction } of q.orders) {
     const c = compareValues(fieldValue(a.data, field), fieldValue(b.data, field));
     if (c !== 0) return direction === 'desc' ? -c : c;
@@ -349,10 +500,19 @@ export function prepareQuery(store: Store, request: QueryRequest): PreparedQuery
     .sort(compareStrings);
   for (const field of implicit) orders.push({ field, direction: tieDirection });
 
-  if (request.limit !== undefined && !(Number.isInteger(request.limit) && request.limit > 0)) {
-    throw new CloudError('invalid-argument', 'limit must be a positive integer');
+  for (const name of ['limit', 'limitToLast'] as const) {
+    const value = request[name];
+    if (value !== undefined && !(Number.isInteger(value) && value > 0)) {
+      throw new CloudError('invalid-argument', `${name} must be a positive integer`);
+    }
+  }
+  if (request.limitToLast !== undefined) {
+    if (request.limit !== undefined)
+      throw new CloudError('invalid-argument', 'limit and limitToLast exclude each other');
+    if (orders.length === 0) throw new CloudError('invalid-argument', 'limitToLast needs an orderBy');
   }
   const q: PreparedQuery = { collection: request.path, where, orders, tieDirection, limit: request.limit };
+  if (request.limitToLast !== undefined) q.limitToLast = request.limitToLast;
   if (request.startAfter !== undefined) {
     pathSegments(request.startAfter, 'document');
     if (collectionOf(request.startAfter) !== request.path) {
@@ -378,10 +538,26 @@ export function matchesQuery(q: PreparedQuery, doc: StoredDoc): boolean {
   );
 }
 
+/** The documents that may pass: the smallest index entry of an equality or array-contains filter, else all. */
+function candidates(store: Store, q: PreparedQuery): Iterable<StoredDoc> {
+  const cached = cachedCollection(store, q.collection, true);
+  if (!cached) return listCollection(store, q.collection);
+  let best: Iterable<StoredDoc> = cached.docs.values();
+  let size = cached.docs.size;
+  for (const { field, op, value } of q.where) {
+    if (op !== '==' && op !== 'array-contains') continue;
+    const key = indexKey(value);
+    if (key === undefined) continue;
+    const found = fieldIndex(cached, op === '==' ? 'value' : 'element', field).get(key);
+    if (!found) return [];
+    if (found.size < size) [best, size] = [found, found.size];
+  }
+  return best;
+}
+
 export function executeQuery(store: Store, q: PreparedQuery): StoredDoc[] {
-  const docs = listCollection(store, q.collection)
-    .filter((d) => matchesQuery(q, d))
-    .sort((a, b) => compareDocs(a, b, q));
+  const docs = [...candidates(store, q)].filter((d) => matchesQuery(q, d)).sort((a, b) => compareDocs(a, b, q));
+  if (q.limitToLast !== undefined) return docs.slice(-q.limitToLast);
   return q.limit === undefined ? docs : docs.slice(0, q.limit);
 }
 

@@ -1,6 +1,8 @@
 // WebSocket /cloud/db/listen: live document and query listeners, several per
 // socket, each named by the client. The first snapshot is always sent; later
-// ones only when the result changed. Closing the socket ends them all.
+// ones only when the result changed. Access is decided when a listener starts
+// and again when the socket's account changes, not per write. Closing the
+// socket ends them all.
 import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { StandIn } from '../stand_in.ts';
@@ -8,16 +10,14 @@ import type { DocumentChange, Store } from '../store.ts';
 import { CloudError } from './cloud_error.ts';
 import {
   collectionOf,
-  executeQuery,
   getDocument,
-  matchesQuery,
   pathSegments,
   prepareQuery,
   queryConstraints,
-  type PreparedQuery,
   type QueryRequest,
   type StoredDoc,
 } from './documents.ts';
+import { LiveResult } from './live_result.ts';
 import { resolveIdentity, type Identity } from './identity.ts';
 import { messageValidators, wireDoc } from './wire_schemas.ts';
 
@@ -25,13 +25,14 @@ interface Listener {
   id: string;
   collection: string;
   doc?: string;
-  query?: PreparedQuery;
-  /** The query as asked, judged again by the rules whenever the caller changes. */
+  /** The document last sent to a document listener (null: it did not exist). */
+  sent?: StoredDoc | null;
+  /** A query listener's kept results. */
+  result?: LiveResult;
+  /** The query as asked, judged again by the rules whenever the account changes. */
   request?: QueryRequest;
-  /** The last snapshot sent, as JSON. */
-  last?: string;
-  /** The paths of the query's last results. */
-  paths?: Set<string>;
+  /** Paths written since the last round of snapshots that may change the result. */
+  changed?: Set<string>;
 }
 
 // The changed document, read once for all the listeners that look at it.
@@ -40,6 +41,19 @@ function changedDoc(store: Store, change: DocumentChange): StoredDoc | null {
   if (!changedDocs.has(change)) changedDocs.set(change, getDocument(store, change.path));
   return changedDocs.get(change) ?? null;
 }
+
+// A document's wire form is the same in every snapshot it is sent in, as long
+// as the rules show it unchanged.
+const wireJson = new WeakMap<StoredDoc, string>();
+function docJson(path: string, doc: StoredDoc | null): string {
+  if (!doc) return JSON.stringify(wireDoc(path, null));
+  let json = wireJson.get(doc);
+  if (json === undefined) wireJson.set(doc, (json = JSON.stringify(wireDoc(path, doc))));
+  return json;
+}
+
+const sameAccount = (a: Identity | null, b: Identity | null) =>
+  a === b || (a !== null && b !== null && a.uid === b.uid && a.email === b.email);
 
 type ClientMessage =
   | { type: 'auth'; token?: string | null }
@@ -73,8 +87,10 @@ class LiveSession {
     this.inbox = this.inbox.then(task).catch((error: unknown) => this.send({ type: 'error', error: errorJson(error) }));
   }
 
-  private send(message: object): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  private send(message: object | string): void {
+    if (this.socket.readyState === this.socket.OPEN) {
+      this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+    }
   }
 
   private async receive(raw: string): Promise<void> {
@@ -98,34 +114,62 @@ class LiveSession {
   }
 
   private async authenticate(token: string | null): Promise<void> {
+    const before = this.identity;
     this.identity = null;
     try {
       this.identity = await resolveIdentity(this.standIn, token);
     } finally {
-      // Rules are checked again under the new identity.
-      for (const id of this.listeners.keys()) this.dirty.add(id);
-      this.scheduleFlush();
+      // Access is decided again only for another account (a refreshed token changes nothing).
+      if (!sameAccount(before, this.identity)) this.recheck(before);
+    }
+  }
+
+  /** Judges every listener under the new account; what it may see of the same results can differ too. */
+  private recheck(before: Identity | null): void {
+    for (const listener of [...this.listeners.values()]) {
+      if (!this.admit(listener)) continue;
+      const old = this.snapshotJson(listener, before);
+      const now = this.snapshotJson(listener, this.identity);
+      if (now !== old) this.send(now);
+    }
+  }
+
+  /** The access decision of a listener as a whole; a refusal ends it. */
+  private admit(listener: Listener): boolean {
+    const { store, rules } = this.standIn;
+    try {
+      if (listener.doc !== undefined) rules.enforceGet(store, this.identity, listener.doc);
+      else rules.enforceList(store, this.identity, queryConstraints(listener.request!));
+      return true;
+    } catch (error) {
+      this.unlisten(listener.id);
+      this.send({ type: 'error', id: listener.id, error: errorJson(error) });
+      return false;
     }
   }
 
   private listen(message: { id: string; doc?: string; query?: QueryRequest }): void {
-    this.listeners.delete(message.id);
+    this.unlisten(message.id);
     let listener: Listener;
     try {
       if (message.doc !== undefined) {
         pathSegments(message.doc, 'document');
+        this.standIn.rules.enforceGet(this.standIn.store, this.identity, message.doc);
         listener = { id: message.id, collection: collectionOf(message.doc), doc: message.doc };
+        listener.sent = getDocument(this.standIn.store, message.doc);
       } else {
-        this.standIn.rules.enforceList(this.standIn.store, this.identity, queryConstraints(message.query!));
-        const query = prepareQuery(this.standIn.store, message.query!);
-        listener = { id: message.id, collection: query.collection, query, request: message.query };
+        const request = message.query!;
+        this.standIn.rules.enforceList(this.standIn.store, this.identity, queryConstraints(request));
+        const query = prepareQuery(this.standIn.store, request);
+        listener = { id: message.id, collection: query.collection, request };
+        listener.result = new LiveResult(this.standIn.store, query);
       }
     } catch (error) {
       this.send({ type: 'error', id: message.id, error: errorJson(error) });
       return;
     }
     this.listeners.set(listener.id, listener);
-    this.deliver(listener);
+    this.send(this.snapshotJson(listener, this.identity));
   }
 
   private unlisten(id: string): void {
@@ -133,56 +177,53 @@ class LiveSession {
     this.dirty.delete(id);
   }
 
-  /** Sends the listener's snapshot when it differs from the last one sent; a refusal ends the listener. */
+  /** The listener's snapshot as the given account sees it. */
+  private snapshotJson(listener: Listener, identity: Identity | null): string {
+    const { store, rules } = this.standIn;
+    const head = `{"type":"snapshot","id":${JSON.stringify(listener.id)}`;
+    if (listener.doc !== undefined) {
+      return `${head},"doc":${docJson(listener.doc, rules.visibleDoc(store, identity, listener.sent ?? null))}}`;
+    }
+    const docs = listener.result!.docs.map((doc) => docJson(doc.path, rules.visibleDoc(store, identity, doc)));
+    return `${head},"docs":[${docs.join(',')}]}`;
+  }
+
+  /** Brings the listener up to date with what was written; sends its snapshot when what the caller sees changed. */
   private deliver(listener: Listener): void {
     const { store } = this.standIn;
-    let snapshot: object;
-    try {
-      if (listener.doc !== undefined) {
-        this.standIn.rules.enforceGet(store, this.identity, listener.doc);
-        const doc = getDocument(store, listener.doc);
-        snapshot = {
-          type: 'snapshot',
-          id: listener.id,
-          doc: wireDoc(listener.doc, this.standIn.rules.visibleDoc(store, this.identity, doc)),
-        };
-      } else {
-        this.standIn.rules.enforceList(store, this.identity, queryConstraints(listener.request!));
-        const docs = executeQuery(store, listener.query!);
-        listener.paths = new Set(docs.map((doc) => doc.path));
-        snapshot = {
-          type: 'snapshot',
-          id: listener.id,
-          docs: docs.map((doc) => wireDoc(doc.path, this.standIn.rules.visibleDoc(store, this.identity, doc))),
-        };
+    // A change only in fields the rules hide from this caller sends nothing.
+    const before = this.snapshotJson(listener, this.identity);
+    let changed = false;
+    if (listener.doc !== undefined) {
+      const doc = getDocument(store, listener.doc);
+      changed = doc !== listener.sent;
+      listener.sent = doc;
+    } else {
+      const result = listener.result!;
+      for (const path of listener.changed ?? []) {
+        if (result.apply(path, getDocument(store, path))) changed = true;
       }
-    } catch (error) {
-      this.unlisten(listener.id);
-      this.send({ type: 'error', id: listener.id, error: errorJson(error) });
-      return;
     }
-    const json = JSON.stringify(snapshot);
-    if (json === listener.last) return;
-    listener.last = json;
-    this.send(snapshot);
+    listener.changed = undefined;
+    if (!changed) return;
+    const now = this.snapshotJson(listener, this.identity);
+    if (now !== before) this.send(now);
   }
 
   private readonly onChange = (change: DocumentChange): void => {
     for (const listener of this.listeners.values()) {
       if (listener.collection !== change.collection) continue;
-      if (listener.doc !== undefined ? listener.doc === change.path : this.mayChange(listener, change)) {
-        this.dirty.add(listener.id);
+      if (listener.doc !== undefined) {
+        if (listener.doc !== change.path) continue;
+      } else if (!listener.result!.concerns(change.path, changedDoc(this.standIn.store, change))) {
+        continue;
+      } else {
+        (listener.changed ??= new Set()).add(change.path);
       }
+      this.dirty.add(listener.id);
     }
     this.scheduleFlush();
   };
-
-  /** A query's results change only if the document was among them or now passes its filters. */
-  private mayChange(listener: Listener, change: DocumentChange): boolean {
-    if (!listener.paths || listener.paths.has(change.path)) return true;
-    const doc = changedDoc(this.standIn.store, change);
-    return doc !== null && matchesQuery(listener.query!, doc);
-  }
 
   /** Writes of one tick are answered by one round of snapshots, in subscription order. */
   private scheduleFlush(): void {

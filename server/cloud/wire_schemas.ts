@@ -30,6 +30,7 @@ export const querySchema = body(['path'], {
     }),
   },
   limit: { type: 'integer', minimum: 1 },
+  limitToLast: { type: 'integer', minimum: 1 },
   startAfter: path,
 });
 
