@@ -1,7 +1,7 @@
 // The one check of identity tokens, for the relay alone and for the stand-in's
 // own services alike: the signature against a published key set (found by the
 // token's `kid`), the issuer, the audience and the times, then a subject and an
-// e-mail. Where the keys come from is the caller's: a remote key set fetched and
+// e-mail its provider verified. Where the keys come from is the caller's: a remote key set fetched and
 // cached by jose, or a local one built from the keys the stand-in publishes.
 import { createRemoteJWKSet, jwtVerify, type JWTPayload, type JWTVerifyGetKey, type RemoteJWKSetOptions } from 'jose';
 import type { Identity } from './cloud/identity.ts';
@@ -40,6 +40,8 @@ export function keySetVerifier(check: KeySetCheck) {
       });
       if (typeof payload.sub !== 'string' || payload.sub === '') return null;
       if (typeof payload.email !== 'string' || payload.email === '') return null;
+      // The e-mail names rooms, offices and managers: only one its provider vouched for counts.
+      if (payload.email_verified !== true) return null;
       const claims = payload as IdentityClaims;
       return { uid: claims.sub, email: claims.email, claims };
     } catch {

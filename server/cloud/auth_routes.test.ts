@@ -140,13 +140,13 @@ describe('identity tokens', () => {
     const expired = await signToken(
       store,
       'identity',
-      { email: user.email },
+      { email: user.email, email_verified: true },
       { issuer: IDENTITY_ISSUER, audience: PROJECT_ID, subject: user.uid, lifetimeS: -60 },
     );
     const wrongAudience = await signToken(
       store,
       'identity',
-      { email: user.email },
+      { email: user.email, email_verified: true },
       { issuer: IDENTITY_ISSUER, audience: 'another-project', subject: user.uid },
     );
     // A Google token is signed by the stand-in too, but is no identity token.
@@ -175,7 +175,7 @@ describe('identity tokens', () => {
     const shortLived = await signToken(
       server.standIn.store,
       'identity',
-      { email: user.email },
+      { email: user.email, email_verified: true },
       { issuer: IDENTITY_ISSUER, audience: PROJECT_ID, subject: user.uid, lifetimeS: 3 },
     );
     expect((await getDoc('General/settings', bearer(shortLived))).status).toBe(200);
@@ -337,7 +337,9 @@ async function statusesWith(token: string): Promise<[string, number][]> {
 /** A token signed by the stand-in's own current key, changed as asked. */
 function standInToken(who: { uid: string; email: string }, changes: TokenChanges): Promise<string> {
   const email = changes.email === undefined ? who.email : changes.email;
-  return signToken(server.standIn.store, 'identity', email === null ? {} : { email }, {
+  const verified = changes.emailVerified === undefined ? true : changes.emailVerified;
+  const claims = { ...(email === null ? {} : { email }), ...(verified === null ? {} : { email_verified: verified }) };
+  return signToken(server.standIn.store, 'identity', claims, {
     issuer: changes.iss ?? IDENTITY_ISSUER,
     audience: changes.aud ?? PROJECT_ID,
     subject: who.uid,
@@ -378,7 +380,7 @@ describe('re-authentication and deletion', () => {
     const stale = await signToken(
       server.standIn.store,
       'identity',
-      { email: user.email, auth_time: Math.floor(Date.now() / 1000) - 3600 },
+      { email: user.email, email_verified: true, auth_time: Math.floor(Date.now() / 1000) - 3600 },
       { issuer: IDENTITY_ISSUER, audience: PROJECT_ID, subject: user.uid },
     );
     const refused = await auth('delete', {}, bearer(stale));

@@ -44,6 +44,8 @@ export interface TokenChanges {
   expiredS?: number;
   /** null: no e-mail at all. */
   email?: string | null;
+  /** null: no such claim. */
+  emailVerified?: boolean | null;
 }
 
 export const REFUSED_TOKEN_CHANGES: [string, TokenChanges][] = [
@@ -52,6 +54,8 @@ export const REFUSED_TOKEN_CHANGES: [string, TokenChanges][] = [
   ['an expired token', { expiredS: 5 }],
   ['no e-mail', { email: null }],
   ['an empty e-mail', { email: '' }],
+  ['an e-mail nobody verified', { emailVerified: false }],
+  ['no word on the e-mail', { emailVerified: null }],
 ];
 
 export interface TestSigningKey {
@@ -74,7 +78,12 @@ export function testIdentityToken(
 ): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   const email = changes.email === undefined ? who.email : changes.email;
-  return new SignJWT({ ...(email === null ? {} : { email }), email_verified: true, auth_time: now })
+  const verified = changes.emailVerified === undefined ? true : changes.emailVerified;
+  return new SignJWT({
+    ...(email === null ? {} : { email }),
+    ...(verified === null ? {} : { email_verified: verified }),
+    auth_time: now,
+  })
     .setProtectedHeader({ alg: 'RS256', kid: key.kid, typ: 'JWT' })
     .setIssuer(changes.iss ?? who.iss)
     .setAudience(changes.aud ?? who.aud)

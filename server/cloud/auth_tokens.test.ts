@@ -43,7 +43,7 @@ describe('an old database', () => {
     const fresh = await signToken(
       store,
       'identity',
-      { email: 'a@qorvan.edu.iq' },
+      { email: 'a@qorvan.edu.iq', email_verified: true },
       {
         issuer: IDENTITY_ISSUER,
         audience: PROJECT_ID,
