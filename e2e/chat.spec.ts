@@ -165,11 +165,12 @@ test('a student and a support office chat live, with seen marks, link previews a
   await roomTile.click();
   const list = office.getByTestId('message-list');
   await expect(list.getByText(`رسالة رقم ${USER_LIMIT}`)).toBeVisible();
-  // Each arrival at the oldest end asks for one more page of ten.
+  // Each arrival at the oldest end (the top) asks for one more page of ten. Only the bubbles in view are
+  // built, so the list tells how many messages it holds.
   await expect
     .poll(async () => {
-      await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
-      return list.getByTestId('bubble').count();
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      return Number(await list.getAttribute('data-count'));
     })
     .toBe(USER_LIMIT + 1);
   await expect(list.getByText('متى يبدأ التسجيل', { exact: false })).toBeVisible();

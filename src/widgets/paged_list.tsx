@@ -21,7 +21,8 @@ import { Box, CircularProgress, Fab } from '@mui/material';
 import KeyboardDoubleArrowUpIcon from '@mui/icons-material/KeyboardDoubleArrowUp';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { observer } from 'mobx-react-lite';
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureKeepingSize } from './virtual_rows.ts';
 import { useEntryCovered } from '../navigation/navigator_view.tsx';
 import { NoInternet } from './no_internet.tsx';
 import type { ListItem, PagedListController } from './paged_list_controller.ts';
@@ -77,13 +78,7 @@ const Rows = observer(function Rows({
     estimateSize: (index) => (extraRow && index === lines ? 64 : estimatedRowHeight),
     overscan: 2,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // A page covered by another is not displayed and its rows measure 0: keep their last size.
-    measureElement: (element, entry, instance) => {
-      const size = measureElement(element, entry, instance);
-      if (size > 0) return size;
-      const index = instance.indexFromElement(element);
-      return instance.measurementsCache[index]?.size ?? estimatedRowHeight;
-    },
+    measureElement: measureKeepingSize(estimatedRowHeight),
   });
 
   const attach = useCallback(

@@ -1,12 +1,13 @@
 // One support-chat conversation: the peer in the header, the live message
-// list growing toward older messages, the quota bar, and the send bar.
-import { useEffect, useRef } from 'react';
+// list growing toward older messages (only the bubbles in view are built), the quota bar, and the send bar.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppBar, Avatar, Box, Fab, Toolbar, CircularProgress } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { observer } from 'mobx-react-lite';
 import { globals, navigatorKey } from '../../globals.ts';
-import { useController, useEntry } from '../../navigation/navigator_view.tsx';
+import { useController, useEntry, useEntryCovered } from '../../navigation/navigator_view.tsx';
 import { homeRoute, pageRoute } from '../../navigation/route_map.ts';
 import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { brandGreen, fontFamily, pageBackground } from '../../theme.ts';
@@ -18,6 +19,7 @@ import { MessageBubble } from '../../widgets/message_bubble.tsx';
 import { ImgBubble } from '../../widgets/img_bubble.tsx';
 import { LinkBubble } from '../../widgets/link_bubble.tsx';
 import { SendMessageWidget } from '../../widgets/send_message_widget.tsx';
+import { measureKeepingSize } from '../../widgets/virtual_rows.ts';
 import { shownName } from '../../widgets/chat_room_tile.tsx';
 import type { MessageData } from '../../widgets/bubble_frame.tsx';
 import type { DocumentSnapshot } from '../../platform/cloud_database.ts';
@@ -88,25 +90,13 @@ const MessageItem = observer(function MessageItem({ doc }: { doc: DocumentSnapsh
   }
 });
 
+/** A bubble's height before it is measured. */
+const ESTIMATED_ROW_HEIGHT = 96;
+/** How close to the newest message still counts as reading it: new messages then scroll into view. */
+const NEWEST_END_PX = 80;
+
 const MessageArea = observer(function MessageArea({ controller }: { controller: ChatStreamController }) {
-  const list = useRef<HTMLDivElement>(null);
-  const scrollEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const messages = controller.messages;
-
-  // The list is reversed: offset 0 is the newest end, the extent its oldest end.
-  const position = () => {
-    const el = list.current!;
-    return { offset: -el.scrollTop, extent: el.scrollHeight - el.clientHeight };
-  };
-
-  // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
-  useEffect(() => {
-    const el = list.current;
-    if (el && messages && el.scrollHeight <= el.clientHeight + 1) controller.loadMore();
-  }, [messages, controller]);
-
-  useEffect(() => () => clearTimeout(scrollEnd.current), []);
-
   if (!messages) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -120,11 +110,95 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <QuotaBar height={barHeight} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        <MessageRows controller={controller} messages={messages} />
+      </Box>
+    </Box>
+  );
+});
+
+/**
+ * The messages, oldest at the top; only those in and near view are built.
+ * The list is anchored at its newest end: an older page arriving above keeps
+ * the visible messages in place, and a new message scrolls into view only
+ * while the newest one is being read.
+ */
+const MessageRows = observer(function MessageRows({
+  controller,
+  messages,
+}: {
+  controller: ChatStreamController;
+  messages: DocumentSnapshot[];
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const scrollEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastOffset = useRef<number | null>(null);
+  /** The newest message is being read (the list then stays at its end when the area resizes). */
+  const pinned = useRef(true);
+  const covered = useEntryCovered();
+  const oldestFirst = useMemo(() => messages.slice().reverse(), [messages]);
+  const getItemKey = useCallback((index: number) => oldestFirst[index].id, [oldestFirst]);
+  const virtualizer = useVirtualizer({
+    count: oldestFirst.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    getItemKey,
+    anchorTo: 'end',
+    followOnAppend: true,
+    scrollEndThreshold: NEWEST_END_PX,
+    overscan: 4,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    measureElement: measureKeepingSize(ESTIMATED_ROW_HEIGHT),
+  });
+  const totalSize = virtualizer.getTotalSize();
+
+  // Offsets as the controller counts them: 0 at the newest end, growing toward older messages.
+  const position = () => {
+    const el = list.current!;
+    const extent = el.scrollHeight - el.clientHeight;
+    return { offset: extent - el.scrollTop, extent };
+  };
+
+  useLayoutEffect(() => virtualizer.scrollToEnd(), [virtualizer]);
+
+  // The quota bar opening (or the keyboard) shrinks the area: the newest message stays in view.
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => {
+      if (pinned.current && el.clientHeight > 0) el.scrollTop = el.scrollHeight;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // A page covered by another is not displayed, which loses its scroll position: put it back.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!covered && el && lastOffset.current !== null && el.scrollTop !== lastOffset.current)
+      virtualizer.scrollToOffset(lastOffset.current);
+  }, [covered, virtualizer]);
+
+  // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
+  useEffect(() => {
+    const el = list.current;
+    if (el && el.clientHeight > 0 && totalSize <= el.clientHeight + 1) controller.loadMore();
+  }, [totalSize, controller]);
+
+  useEffect(() => () => clearTimeout(scrollEnd.current), []);
+
+  return (
+    <>
       <Box
         ref={list}
         data-testid="message-list"
+        data-count={oldestFirst.length}
         onScroll={() => {
+          const el = list.current;
+          if (!el || covered) return;
+          lastOffset.current = el.scrollTop;
           const { offset, extent } = position();
+          pinned.current = offset <= NEWEST_END_PX;
           controller.onScroll(offset, extent);
           clearTimeout(scrollEnd.current);
           scrollEnd.current = setTimeout(() => {
@@ -135,24 +209,35 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column-reverse',
           overscrollBehavior: 'contain',
+          overflowAnchor: 'none',
+          display: 'flex',
+          flexDirection: 'column',
         }}
       >
-        {messages.map((doc) => (
-          <MessageItem key={doc.id} doc={doc} />
-        ))}
-        {controller.loadingPage && controller.messages && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <CircularProgress size={24} sx={{ color: brandGreen }} />
-          </Box>
-        )}
+        {/* A conversation shorter than the area sits at its foot, the newest message lowest. */}
+        <div style={{ position: 'relative', width: '100%', height: totalSize, flex: 'none', marginTop: 'auto' }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+            >
+              <MessageItem doc={oldestFirst[row.index]} />
+            </div>
+          ))}
+        </div>
       </Box>
+      {controller.loadingPage && (
+        <Box sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress size={24} sx={{ color: brandGreen }} />
+        </Box>
+      )}
       <Fab
         size="small"
         aria-label="الرسالة الأحدث"
-        onClick={() => list.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+        onClick={() => virtualizer.scrollToEnd({ behavior: 'smooth' })}
         sx={{
           position: 'absolute',
           right: 10,
@@ -168,7 +253,7 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
       >
         <KeyboardArrowDownIcon sx={{ color: brandGreen }} />
       </Fab>
-    </Box>
+    </>
   );
 });
 

@@ -15,6 +15,7 @@ import { Database } from './database.ts';
 import { isStaffEmail } from './login_screen.tsx';
 import { signInErrorMessage, validateEmail } from './testing_login_screen.tsx';
 import { constants } from '../../constants.ts';
+import { layOutPagedLists } from '../../testing/paged_list_test_kit.ts';
 import standInAccounts from '../../../server/fixtures/auth/accounts.json';
 
 // The animation player needs a canvas, which the test DOM lacks.
@@ -163,6 +164,7 @@ describe('room rows', () => {
 });
 
 describe('ChatStream', () => {
+  layOutPagedLists();
   const args = (extra: Record<string, unknown>) => ({
     chatRoomId: 'a&&b',
     name: 'مكتب',

@@ -180,6 +180,25 @@ describe('ChatStreamController paging', () => {
     expect(controller.messages?.find((d) => d.id === 'm003')?.get('seen')).toBe(true);
   });
 
+  it('keeps the document of every unchanged message, so only changed bubbles are drawn again', async () => {
+    seedMessages(15);
+    open();
+    await settle();
+    controller.loadMore();
+    await settle();
+    const before = new Map(controller.messages!.map((d) => [d.id, d]));
+    // A new message re-anchors the newest page (a fresh listener) and a seen mark changes one old message.
+    await db
+      .collection(CHATS)
+      .doc('m016')
+      .set({ message: 'جديد', sendBy: 'A', time: 1_000_000 + 16 * 1000, type: 'text', seen: false });
+    await db.doc(`${CHATS}/m012`).update({ seen: true });
+    await db.doc(`${CHATS}/m002`).update({ seen: true });
+    await settle();
+    const redrawn = controller.messages!.filter((d) => before.get(d.id) !== d).map((d) => d.id);
+    expect(redrawn.sort()).toEqual(['m002', 'm012', 'm016']);
+  });
+
   it('releases every listener when the screen closes', async () => {
     seedMessages(25);
     open();

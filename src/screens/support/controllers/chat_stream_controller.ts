@@ -49,6 +49,8 @@ export class ChatStreamController implements Controller {
   scrollButtonOpacity = 0;
 
   private pages: Page[] = [];
+  /** The documents last published, by id: an unchanged message keeps its object, so its bubble is not drawn again. */
+  private shown = new Map<string, DocumentSnapshot>();
   private requested: Page | null = null;
   private closed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -176,7 +178,7 @@ export class ChatStreamController implements Controller {
       if (first && index > 0) this.dropPage(page);
       return;
     }
-    page.docs = snapshot.docs;
+    page.docs = this.keepUnchanged(snapshot);
     if (index === this.pages.length - 1 && !page.anchor) {
       this.lastDocument = snapshot.docs[snapshot.docs.length - 1];
       this.hasMore = snapshot.size === PAGE_SIZE;
@@ -191,6 +193,19 @@ export class ChatStreamController implements Controller {
       this.loadingPage = false;
       if (!page.answered && this.pages.indexOf(page) > 0) this.dropPage(page);
     }
+  }
+
+  private keepUnchanged(snapshot: QuerySnapshot): DocumentSnapshot[] {
+    const changes = new Map(snapshot.docChanges.map((c) => [c.doc.id, c.type]));
+    return snapshot.docs.map((doc) => {
+      const before = this.shown.get(doc.id);
+      if (!before) return doc;
+      const change = changes.get(doc.id);
+      if (change === undefined) return before;
+      // A listener started again reports every document as added.
+      if (change === 'added' && JSON.stringify(before.data()) === JSON.stringify(doc.data())) return before;
+      return doc;
+    });
   }
 
   private dropPage(page: Page): void {
@@ -209,6 +224,7 @@ export class ChatStreamController implements Controller {
       }
     }
     this.messages = merged;
+    this.shown = new Map(merged.map((doc) => [doc.id, doc]));
     this.deps.seeMsg?.(this.chatRoomId);
   }
 
