@@ -1,7 +1,6 @@
 // The frame shared by the message bubbles: side, fill and corners by sender,
 // and the line under the bubble (seen mark and time).
-import { useRef, type ReactNode, type PointerEvent } from 'react';
-import { Box } from '@mui/material';
+import { useRef, type CSSProperties, type ReactNode, type PointerEvent } from 'react';
 import DoneIcon from '@mui/icons-material/Done';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { observer } from 'mobx-react-lite';
@@ -53,23 +52,22 @@ function useLongPress(onLongPress?: () => void) {
 /** Single grey tick while unseen, blue double tick once seen, cross-fading. */
 export const SeenMark = observer(function SeenMark({ seen }: { seen: boolean }) {
   const size = sp(17);
-  const layer = (visible: boolean) => ({
-    position: 'absolute' as const,
+  const layer = (visible: boolean): CSSProperties => ({
+    position: 'absolute',
     inset: 0,
     fontSize: size,
     opacity: visible ? 1 : 0,
     transition: 'opacity 300ms',
   });
   return (
-    <Box
-      component="span"
+    <span
       data-testid="seen-mark"
       data-seen={seen}
-      sx={{ position: 'relative', display: 'inline-block', width: size, height: size }}
+      style={{ position: 'relative', display: 'inline-block', width: size, height: size }}
     >
-      <DoneIcon sx={{ ...layer(!seen), color: 'rgba(0, 0, 0, 0.54)' }} />
-      <DoneAllIcon sx={{ ...layer(seen), color: '#2196F3' }} />
-    </Box>
+      <DoneIcon style={{ ...layer(!seen), color: 'rgba(0, 0, 0, 0.54)' }} />
+      <DoneAllIcon style={{ ...layer(seen), color: '#2196F3' }} />
+    </span>
   );
 });
 
@@ -83,6 +81,8 @@ export interface BubbleFrameProps {
   children: ReactNode;
 }
 
+// Plain elements with inline styles: a conversation builds bubbles as they scroll into view, and
+// generated style classes cost more per bubble than the bubble itself.
 export const BubbleFrame = observer(function BubbleFrame({
   data,
   isMe,
@@ -96,23 +96,27 @@ export const BubbleFrame = observer(function BubbleFrame({
   const time = providers.theProvider.returnTimeStamp(messageTime(data), 'd MMM hh:mm a');
   const press = useLongPress(onLongPress);
   return (
-    <Box
+    <div
       data-testid="bubble"
       data-own={isMe}
-      sx={{
+      style={{
         display: 'flex',
         flexDirection: 'column',
         alignItems: isMe ? 'flex-end' : 'flex-start',
-        mx: '10px',
-        my: `${sp(8)}px`,
+        margin: `${sp(8)}px 10px`,
       }}
     >
-      <Box
+      <div
         {...press}
+        role={onTap ? 'button' : 'presentation'}
+        tabIndex={onTap ? 0 : undefined}
         onClick={onTap}
-        sx={{
+        onKeyDown={(event) => {
+          if (onTap && (event.key === 'Enter' || event.key === ' ')) onTap();
+        }}
+        style={{
           maxWidth: wPct(75),
-          p: `${sp(padding)}px`,
+          padding: sp(padding),
           borderRadius: corners,
           background: isMe ? ownFill : peerBubbleColor,
           cursor: onTap ? 'pointer' : undefined,
@@ -123,17 +127,21 @@ export const BubbleFrame = observer(function BubbleFrame({
         }}
       >
         {children}
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: '2px' }}>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', marginTop: 2 }}>
         {isMe && <SeenMark seen={data.seen === true} />}
-        <Box
-          component="span"
+        <span
           dir="ltr"
-          sx={{ fontSize: sp(14), color: 'rgba(0, 0, 0, 0.6)', ml: isMe ? '5px' : '18px', mr: isMe ? '18px' : 0 }}
+          style={{
+            fontSize: sp(14),
+            color: 'rgba(0, 0, 0, 0.6)',
+            marginLeft: isMe ? 5 : 18,
+            marginRight: isMe ? 18 : 0,
+          }}
         >
           {time}
-        </Box>
-      </Box>
-    </Box>
+        </span>
+      </div>
+    </div>
   );
 });

@@ -1,5 +1,4 @@
 // A text message, and every message type without a bubble of its own.
-import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { Tools } from '../tools.ts';
 import { sp } from '../size_scaler.ts';
@@ -18,9 +17,9 @@ export const MessageBubble = observer(function MessageBubble({ messageData, isMe
   const text = messageText(messageData);
   return (
     <BubbleFrame data={messageData} isMe={isMe} onLongPress={onLongPress}>
-      <Box
+      <div
         dir={textDirection(text)}
-        sx={{
+        style={{
           fontSize: sp(16),
           color: isMe ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)',
           textAlign: 'justify',
@@ -29,7 +28,7 @@ export const MessageBubble = observer(function MessageBubble({ messageData, isMe
         }}
       >
         {text}
-      </Box>
+      </div>
     </BubbleFrame>
   );
 });

@@ -149,8 +149,11 @@ const MessageRows = observer(function MessageRows({
     overscan: 4,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     measureElement: measureKeepingSize(ESTIMATED_ROW_HEIGHT),
+    // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave.
+    directDomUpdates: true,
   });
   const totalSize = virtualizer.getTotalSize();
+  const viewport = virtualizer.scrollRect?.height ?? 0;
 
   // Offsets as the controller counts them: 0 at the newest end, growing toward older messages.
   const position = () => {
@@ -181,9 +184,8 @@ const MessageRows = observer(function MessageRows({
 
   // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
   useEffect(() => {
-    const el = list.current;
-    if (el && el.clientHeight > 0 && totalSize <= el.clientHeight + 1) controller.loadMore();
-  }, [totalSize, controller]);
+    if (viewport > 0 && totalSize <= viewport + 1) controller.loadMore();
+  }, [totalSize, viewport, controller]);
 
   useEffect(() => () => clearTimeout(scrollEnd.current), []);
 
@@ -216,13 +218,16 @@ const MessageRows = observer(function MessageRows({
         }}
       >
         {/* A conversation shorter than the area sits at its foot, the newest message lowest. */}
-        <div style={{ position: 'relative', width: '100%', height: totalSize, flex: 'none', marginTop: 'auto' }}>
+        <div
+          ref={virtualizer.containerRef}
+          style={{ position: 'relative', width: '100%', flex: 'none', marginTop: 'auto' }}
+        >
           {virtualizer.getVirtualItems().map((row) => (
             <div
               key={row.key}
               data-index={row.index}
               ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
             >
               <MessageItem doc={oldestFirst[row.index]} />
             </div>

@@ -1,0 +1,309 @@
+// Prints figures; never fails on them. The built app (dist/) on a stand-in of
+// its own, in Debian's Chromium, each figure beside its reference measured in
+// the same run:
+// - a conversation of 200 messages scrolled from the newest to the oldest at
+//   4x CPU slowdown (long tasks, total blocking time, longest task), beside
+//   the same at 1x;
+// - the first home card after the splash timer, 4x beside 1x;
+// - a Lighthouse mobile run (simulated throttling) of the app beside a
+//   one-line page served the same way.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { signInAs } from '../server/cloud/auth_testing.ts';
+import { postJson } from '../server/testing.ts';
+import {
+  chromiumPath,
+  launchChromium,
+  ms,
+  recordLongTasks,
+  spread,
+  startStandIn,
+  throttle,
+  type LongTasks,
+} from './browser_kit.ts';
+
+const MESSAGES = Number(process.env.QOR_BENCH_MESSAGES ?? 200);
+const RUNS = Number(process.env.QOR_BENCH_RUNS ?? 3);
+const SLOWDOWN = 4;
+const OFFICE = { email: 'registration@qorvan.edu.iq', name: 'قسم التسجيل' };
+const READER = { email: 'mohammed.jasim@gmail.com', name: 'محمد جاسم' };
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+
+const texts = [
+  'السلام عليكم، متى يبدأ التسجيل للفصل الدراسي القادم؟',
+  'أهلاً بك، يبدأ التسجيل يوم الأحد القادم في قسم التسجيل بالطابق الأول من رئاسة الجامعة.',
+  'شكراً',
+  'هل يمكن تقديم الأوراق إلكترونياً أم يجب الحضور شخصياً؟ وما هي الوثائق المطلوبة للطلبة الجدد والمنتقلين من جامعات أخرى؟',
+  'نعم، يمكن ذلك عبر موقع الجامعة',
+];
+
+/** The room of the reader and the office, with `count` messages written through the stand-in's own calls. */
+async function seedConversation(base: string, count: number): Promise<void> {
+  const office = await signInAs(base, OFFICE.email);
+  const reader = await signInAs(base, READER.email);
+  const db = async (op: string, headers: Record<string, string>, body: unknown) => {
+    const answer = await postJson(`${base}/cloud/db/${op}`, body, headers);
+    if (answer.status !== 200) throw new Error(`${op}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  };
+  await db('set', reader.headers, {
+    path: `Users/${reader.uid}`,
+    data: { email: READER.email, name: READER.name, imgUrl: '', FCM: '', fcmTokens: [], privilege: 1 },
+  });
+  const users = [READER.email, OFFICE.email].map((e) => e.toLowerCase()).sort();
+  const room = users.join('&&');
+  await db('set', reader.headers, {
+    path: `ChatRooms/${room}`,
+    data: { users, chatRoomId: room, lastMessageSendTime: 0, lastMessageSendBy: '', lastMessage: '' },
+  });
+  // The reader's daily limit is small: most messages are the office's.
+  const start = Date.now() - count * 60_000;
+  for (let i = 0; i < count; i++) {
+    const fromReader = i % 10 === 0;
+    await db('add', fromReader ? reader.headers : office.headers, {
+      path: `ChatRooms/${room}/chats`,
+      data: {
+        message: `${texts[i % texts.length]} (${i + 1})`,
+        sendBy: fromReader ? READER.name : OFFICE.name,
+        time: start + i * 60_000,
+        type: 'text',
+        seen: false,
+      },
+    });
+  }
+}
+
+async function openApp(browser: Browser, base: string): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, baseURL: base });
+  context.setDefaultTimeout(30_000);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.locator('[data-entry="HomeScreen"]:not([aria-hidden])').waitFor();
+  // A newcomer is welcomed first.
+  await page
+    .getByRole('button', { name: 'المراسلة لاحقا' })
+    .click({ timeout: 15_000 })
+    .catch(() => undefined);
+  return page;
+}
+
+/** Signs the reader in from the home card of the support chat; ends on the offices. */
+async function signInReader(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /الأسئل/ }).click();
+  const popup = page.waitForEvent('popup');
+  await page.getByText('تسجيل الدخول بحسابك الجامعي').click();
+  const chooser = await popup;
+  await chooser.getByRole('button', { name: new RegExp(READER.email.replaceAll('.', '\\.')) }).click();
+  await page.locator('[data-entry="SupportCategoriesScreen"]:not([aria-hidden])').waitFor();
+}
+
+/** Opens the conversation and scrolls it to its oldest message at `rate`; ends back on the offices. */
+type Scroll = LongTasks & { seconds: number; held: number };
+
+async function scrollToOldest(page: Page, rate: number): Promise<Scroll> {
+  await page.getByTestId('chat-room-tile').filter({ hasText: OFFICE.name }).click();
+  const list = page.getByTestId('message-list');
+  await list.getByTestId('bubble').first().waitFor();
+  // The quota bar opens after a second.
+  await page.waitForTimeout(1500);
+  await throttle(page, rate);
+  const read = await recordLongTasks(page);
+  await list.hover();
+  const profile = rate > 1 ? process.env.QOR_BENCH_PROFILE : undefined;
+  const cdp = profile ? await page.context().newCDPSession(page) : undefined;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const trace = rate > 1 ? process.env.QOR_BENCH_TRACE : undefined;
+  if (trace) await page.context().browser()!.startTracing(page, { path: trace });
+  const started = Date.now();
+  let state = { count: 0, top: 1 };
+  while (Date.now() - started < 240_000) {
+    await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(16);
+    state = await list.evaluate((e) => ({ count: Number(e.dataset.count), top: e.scrollTop }));
+    if (state.count >= MESSAGES && state.top <= 0) break;
+  }
+  const seconds = (Date.now() - started) / 1000;
+  await page.waitForTimeout(300);
+  if (trace) await page.context().browser()!.stopTracing();
+  if (cdp && profile) fs.writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  const tasks = await read();
+  await throttle(page, 1);
+  await page.getByRole('button', { name: 'رجوع' }).first().click();
+  await page.locator('[data-entry="SupportCategoriesScreen"]:not([aria-hidden])').waitFor();
+  return { ...tasks, seconds, held: state.count };
+}
+
+async function conversationScroll(browser: Browser, base: string): Promise<void> {
+  await seedConversation(base, MESSAGES);
+  const page = await openApp(browser, base);
+  await signInReader(page);
+  // A first opening loads the screen's code and marks the messages seen; the measured ones start alike.
+  await scrollToOldest(page, 1);
+  const slow: Scroll[] = [];
+  const full: Scroll[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    slow.push(await scrollToOldest(page, SLOWDOWN));
+    full.push(await scrollToOldest(page, 1));
+  }
+  const line = (runs: Scroll[]) =>
+    `long tasks ${spread(runs.map((r) => r.count))}, total blocking ${spread(
+      runs.map((r) => r.blocking),
+      ms,
+    )}, longest ${spread(
+      runs.map((r) => r.longest),
+      ms,
+    )} (${spread(
+      runs.map((r) => r.seconds),
+      (n) => `${n.toFixed(1)} s`,
+    )} to the oldest, ${Math.min(...runs.map((r) => r.held))} messages held)`;
+  console.log(
+    `conversation of ${MESSAGES} messages scrolled from the newest to the oldest, min / median / max of ${RUNS}:`,
+  );
+  console.log(`  ${SLOWDOWN}x CPU: ${line(slow)}`);
+  console.log(`  1x CPU (reference): ${line(full)}`);
+  console.log('  goal: total blocking under 150 ms, no task over 50 ms');
+  await page.context().close();
+}
+
+/** Time from the splash timer firing to the first frame showing a home card, on a fresh start. */
+async function firstHomeCard(browser: Browser, base: string, rate: number): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, baseURL: base });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __splashFired?: number; __cardShown?: number };
+    const original = window.setTimeout.bind(window);
+    let wrapped = false;
+    // The splash page's 3-second timer is the first of its length.
+    window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+      if (!wrapped && timeout === 3000 && typeof handler === 'function') {
+        wrapped = true;
+        return original(() => {
+          w.__splashFired = performance.now();
+          (handler as (...a: unknown[]) => void)(...rest);
+        }, timeout);
+      }
+      return original(handler, timeout, ...rest);
+    }) as typeof window.setTimeout;
+    const watch = () =>
+      new MutationObserver((_, observer) => {
+        if (w.__splashFired === undefined) return;
+        if (!document.querySelector('[data-entry="HomeScreen"] [aria-label^="الدراسات"]')) return;
+        observer.disconnect();
+        // The frame after the one that lays the card out has painted it.
+        requestAnimationFrame(() => requestAnimationFrame(() => (w.__cardShown = performance.now())));
+      }).observe(document.documentElement, { childList: true, subtree: true });
+    if (document.documentElement) watch();
+    else document.addEventListener('DOMContentLoaded', watch);
+  });
+  await throttle(page, rate);
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as { __cardShown?: number }).__cardShown !== undefined, null, {
+    timeout: 60_000,
+  });
+  const shown = await page.evaluate(() => {
+    const w = window as unknown as { __splashFired: number; __cardShown: number };
+    return w.__cardShown - w.__splashFired;
+  });
+  await context.close();
+  return shown;
+}
+
+async function homeAfterSplash(browser: Browser, base: string): Promise<void> {
+  const slow: number[] = [];
+  const full: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    slow.push(await firstHomeCard(browser, base, SLOWDOWN));
+    full.push(await firstHomeCard(browser, base, 1));
+  }
+  console.log(`first home card after the splash timer, min / median / max of ${RUNS}:`);
+  console.log(
+    `  ${SLOWDOWN}x CPU: ${spread(slow, ms)}; 1x CPU (reference): ${spread(full, ms)}; goal under 300 ms at 4x`,
+  );
+}
+
+interface LighthouseFigures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+}
+
+async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function lighthouseFigures(base: string, referenceBase: string): Promise<void> {
+  const app: LighthouseFigures[] = [];
+  const bare: LighthouseFigures[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await lighthouseRun(`${base}/`));
+    bare.push(await lighthouseRun(`${referenceBase}/`));
+  }
+  const seconds = (n: number) => `${(n / 1000).toFixed(2)} s`;
+  const line = (runs: LighthouseFigures[]) =>
+    `performance ${spread(
+      runs.map((r) => r.score),
+      String,
+    )}, FCP ${spread(
+      runs.map((r) => r.fcp),
+      seconds,
+    )}, LCP ${spread(
+      runs.map((r) => r.lcp),
+      seconds,
+    )}, TBT ${spread(
+      runs.map((r) => r.tbt),
+      ms,
+    )}`;
+  console.log(`Lighthouse mobile (simulated throttling), min / median / max of ${RUNS}:`);
+  console.log(`  the app: ${line(app)}`);
+  console.log(`  a one-line page (reference): ${line(bare)}`);
+  console.log('  goal: performance 95 or more, FCP 1.5 s or less');
+}
+
+const referenceDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-bench-page-'));
+fs.writeFileSync(
+  path.join(referenceDir, 'index.html'),
+  '<!doctype html><html lang="ar"><meta name="viewport" content="width=device-width"><title>QOR</title><p>جامعة قورفان</p></html>\n',
+);
+const standIn = await startStandIn('dist');
+const reference = await startStandIn(referenceDir);
+const browser = await launchChromium();
+try {
+  const only = process.env.QOR_BENCH_ONLY;
+  if (!only || only === 'chat') await conversationScroll(browser, standIn.base);
+  if (!only || only === 'home') await homeAfterSplash(browser, standIn.base);
+  if (!only || only === 'lighthouse') await lighthouseFigures(standIn.base, reference.base);
+} finally {
+  await browser.close();
+  standIn.stop();
+  reference.stop();
+  fs.rmSync(referenceDir, { recursive: true, force: true });
+}

@@ -1,0 +1,113 @@
+// What the browser benchmarks share: a stand-in of their own serving a built
+// app, Debian's Chromium, CPU slowdown through the DevTools protocol, and the
+// long tasks of a stretch of work.
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { execSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface BenchStandIn {
+  base: string;
+  stop(): void;
+}
+
+/** A stand-in on a fresh database, serving the app files of `appDir`. */
+export async function startStandIn(appDir = 'dist'): Promise<BenchStandIn> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-bench-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      QOR_PORT: String(port),
+      QOR_STORAGE_PORT: '0',
+      QOR_DB: path.join(dir, 'standin.sqlite'),
+      QOR_APP_DIR: appDir,
+    },
+    stdio: 'ignore',
+  });
+  const stop = () => {
+    server.kill('SIGTERM');
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  for (let i = 0; ; i++) {
+    if (i > 300) {
+      stop();
+      throw new Error('The stand-in did not start');
+    }
+    try {
+      if ((await fetch(`${base}/`)).ok) break;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { base, stop };
+}
+
+export const chromiumPath = (): string =>
+  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+}
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** Slows the page's CPU by `rate` (1: full speed). */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export interface LongTasks {
+  count: number;
+  /** The part of each long task past 50 ms, summed. */
+  blocking: number;
+  longest: number;
+}
+
+/** Starts recording long tasks in the page; the result reads them. */
+export async function recordLongTasks(page: Page): Promise<() => Promise<LongTasks>> {
+  // A string: the compiled script's helpers are not defined in the page.
+  await page.evaluate(`(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) window.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  })()`);
+  return async () => {
+    const tasks = await page.evaluate<number[]>('window.__longTasks');
+    return {
+      count: tasks.length,
+      blocking: tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+      longest: tasks.reduce((a, b) => Math.max(a, b), 0),
+    };
+  };
+}
+
+export const ms = (n: number) => `${Math.round(n)} ms`;
+
+/** "min / median / max" of a few runs. */
+export function spread(values: number[], unit = (n: number) => String(Math.round(n))): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return `${unit(sorted[0])} / ${unit(median)} / ${unit(sorted[sorted.length - 1])}`;
+}
