@@ -50,7 +50,11 @@ export function precompress(): Plugin {
   };
 }
 
-/** Preloads the Arabic faces of the given weights, which the first screen needs before anything else. */
+/**
+ * Preloads the faces of the given weights that the first screen needs before anything else: the
+ * Arabic letters, and the Latin subset, which holds the space between Arabic words and the
+ * splash's "Designed By".
+ */
 export function preloadFonts(weights: number[]): Plugin {
   return {
     name: 'qor-preload-fonts',
@@ -61,7 +65,7 @@ export function preloadFonts(weights: number[]): Plugin {
         const names = Object.keys(ctx.bundle ?? {});
         return weights.flatMap((weight) =>
           names
-            .filter((n) => new RegExp(`cairo-arabic-${weight}-normal-[\\w-]+\\.woff2$`).test(n))
+            .filter((n) => new RegExp(`cairo-(arabic|latin)-${weight}-normal-[\\w-]+\\.woff2$`).test(n))
             .map((n) => ({
               tag: 'link',
               attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${n}`, crossorigin: '' },

@@ -175,41 +175,38 @@ async function conversationScroll(browser: Browser, base: string): Promise<void>
 async function firstHomeCard(browser: Browser, base: string, rate: number): Promise<number> {
   const context = await browser.newContext({ ...PHONE, baseURL: base });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __splashFired?: number; __cardShown?: number };
+  // A string: the compiled script's helpers are not defined in the page.
+  await page.addInitScript(`(() => {
     const original = window.setTimeout.bind(window);
     let wrapped = false;
     // The splash page's 3-second timer is the first of its length.
-    window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+    window.setTimeout = (handler, timeout, ...rest) => {
       if (!wrapped && timeout === 3000 && typeof handler === 'function') {
         wrapped = true;
         return original(() => {
-          w.__splashFired = performance.now();
-          (handler as (...a: unknown[]) => void)(...rest);
+          window.__splashFired = performance.now();
+          handler(...rest);
         }, timeout);
       }
       return original(handler, timeout, ...rest);
-    }) as typeof window.setTimeout;
+    };
     const watch = () =>
       new MutationObserver((_, observer) => {
-        if (w.__splashFired === undefined) return;
+        if (window.__splashFired === undefined) return;
         if (!document.querySelector('[data-entry="HomeScreen"] [aria-label^="الدراسات"]')) return;
         observer.disconnect();
         // The frame after the one that lays the card out has painted it.
-        requestAnimationFrame(() => requestAnimationFrame(() => (w.__cardShown = performance.now())));
-      }).observe(document.documentElement, { childList: true, subtree: true });
-    if (document.documentElement) watch();
-    else document.addEventListener('DOMContentLoaded', watch);
-  });
+        requestAnimationFrame(() => requestAnimationFrame(() => (window.__cardShown = performance.now())));
+      }).observe(document, { childList: true, subtree: true });
+    watch();
+  })()`);
   await throttle(page, rate);
   await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as { __cardShown?: number }).__cardShown !== undefined, null, {
-    timeout: 60_000,
-  });
-  const shown = await page.evaluate(() => {
-    const w = window as unknown as { __splashFired: number; __cardShown: number };
-    return w.__cardShown - w.__splashFired;
-  });
+  for (let waited = 0; !(await page.evaluate<boolean>('window.__cardShown !== undefined')); waited += 50) {
+    if (waited > 60_000) throw new Error('No home card was shown');
+    await page.waitForTimeout(50);
+  }
+  const shown = await page.evaluate<number>('window.__cardShown - window.__splashFired');
   await context.close();
   return shown;
 }
@@ -234,10 +231,10 @@ interface LighthouseFigures {
   tbt: number;
 }
 
-async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+async function lighthouseRun(url: string, report?: string): Promise<LighthouseFigures> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run'],
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--no-sandbox'],
   });
   try {
     const result = await lighthouse(url, {
@@ -248,6 +245,8 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    // The whole report, to see what the figures point at.
+    if (report) fs.writeFileSync(report, JSON.stringify(lhr));
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -264,7 +263,7 @@ async function lighthouseFigures(base: string, referenceBase: string): Promise<v
   const app: LighthouseFigures[] = [];
   const bare: LighthouseFigures[] = [];
   for (let i = 0; i < RUNS; i++) {
-    app.push(await lighthouseRun(`${base}/`));
+    app.push(await lighthouseRun(`${base}/`, process.env.QOR_BENCH_LIGHTHOUSE_REPORT));
     bare.push(await lighthouseRun(`${referenceBase}/`));
   }
   const seconds = (n: number) => `${(n / 1000).toFixed(2)} s`;
