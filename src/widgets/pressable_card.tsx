@@ -2,14 +2,11 @@
 // on first show, slides up 50 pixels and fades in over 2 seconds with the
 // other cards of its page. The tap runs at once, without waiting for the
 // animation.
+//
+// Plain elements with inline styles (the keyframes are in main.css): a page of
+// cards is drawn at once, and generated style classes would cost more than the
+// cards themselves.
 import { useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
-import { keyframes } from '@emotion/react';
-
-const entrance = keyframes`
-  from { opacity: 0; transform: translateY(50px); }
-  to { opacity: 1; transform: translateY(0); }
-`;
 
 export interface PressableProps {
   onTap?: () => void;
@@ -36,8 +33,8 @@ export function Pressable({
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
   return (
-    <Box sx={{ animation: slideIn ? `${entrance} 2s ease-out both` : undefined }}>
-      <Box
+    <div style={{ animation: slideIn ? 'qor-card-entrance 2s ease-out both' : undefined }}>
+      <div
         role="button"
         aria-label={label}
         aria-disabled={onTap ? undefined : true}
@@ -51,7 +48,7 @@ export function Pressable({
         onKeyDown={(e) => {
           if (onTap && (e.key === 'Enter' || e.key === ' ')) onTap();
         }}
-        sx={{
+        style={{
           position: 'relative',
           aspectRatio: aspectSquare ? '1 / 1' : undefined,
           borderRadius: `${radius}px`,
@@ -65,7 +62,7 @@ export function Pressable({
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,7 +1,5 @@
 // The home cards: square grid cards and full-width cards, pressable cards
 // that shrink while pressed and slide in together on first show.
-import { Box, Typography } from '@mui/material';
-import { keyframes } from '@emotion/react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { observer } from 'mobx-react-lite';
 import { globals } from '../../globals.ts';
@@ -9,26 +7,24 @@ import { Pressable } from '../../widgets/pressable_card.tsx';
 import { sp } from '../../size_scaler.ts';
 import { fontFamily } from '../../theme.ts';
 
-const veilShimmer = keyframes`
-  from { background-position: 150% 0; }
-  to { background-position: -50% 0; }
-`;
-
+// Plain elements with inline styles, like the cards' frame (see pressable_card.tsx).
 function CardTitle({ title, size }: { title: string; size: number }) {
   return (
-    <Typography
-      sx={{
+    <p
+      style={{
+        margin: 0,
         fontFamily,
         fontWeight: 700,
         color: '#FFFFFF',
         fontSize: sp(size),
         lineHeight: 1.35,
+        letterSpacing: '0.00938em',
         whiteSpace: 'pre-line',
         textAlign: 'right',
       }}
     >
       {title}
-    </Typography>
+    </p>
   );
 }
 
@@ -61,36 +57,38 @@ export const BuildCard = observer(function BuildCard({
       aspectSquare
       testId="grid-card"
     >
-      <Box
-        sx={{
+      <div
+        style={{
           position: 'absolute',
           top: pad,
           left: pad,
           width: circle,
           height: circle,
           borderRadius: '50%',
-          bgcolor: 'rgba(255, 255, 255, 0.25)',
+          background: 'rgba(255, 255, 255, 0.25)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Icon sx={{ color: '#FFFFFF', fontSize: circle * 0.6 }} />
-      </Box>
-      <Box sx={{ position: 'absolute', bottom: pad, right: pad, left: pad }}>
+        <Icon style={{ color: '#FFFFFF', fontSize: circle * 0.6 }} />
+      </div>
+      <div style={{ position: 'absolute', bottom: pad, right: pad, left: pad }}>
         <CardTitle title={title} size={tablet ? 15.5 : 14.5} />
-      </Box>
+      </div>
       {veiled && (
-        <Box
+        // Takes the taps meant for the card while it is veiled.
+        // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
+        <div
           data-testid="student-card-veil"
           onClick={(e) => e.stopPropagation()}
-          sx={{
+          style={{
             position: 'absolute',
             inset: 0,
             background:
               'linear-gradient(100deg, rgba(20,20,20,0.78) 30%, rgba(90,90,90,0.78) 50%, rgba(20,20,20,0.78) 70%)',
             backgroundSize: '200% 100%',
-            animation: `${veilShimmer} 1.5s linear infinite`,
+            animation: 'qor-veil-shimmer 1.5s linear infinite',
           }}
         />
       )}
@@ -122,7 +120,7 @@ export const BuildWideCard = observer(function BuildWideCard({
 }: BuildWideCardProps) {
   const tablet = globals.isTabletDevice;
   return (
-    <Box sx={{ m: margin }}>
+    <div style={{ margin }}>
       <Pressable
         onTap={onTap}
         label={title.replace(/\n/g, ' ')}
@@ -131,35 +129,35 @@ export const BuildWideCard = observer(function BuildWideCard({
         testId={testId}
         entrance={entrance}
       >
-        <Box
-          sx={{
+        <div
+          style={{
             display: 'flex',
             alignItems: 'center',
-            gap: 2,
-            px: 2.5,
-            py: tablet ? 3 : 2.25,
+            gap: 16,
+            padding: `${tablet ? 24 : 18}px 20px`,
             minHeight: tablet ? 110 : 84,
+            boxSizing: 'border-box',
           }}
         >
-          <Box sx={{ flex: 1 }}>
+          <div style={{ flex: 1 }}>
             <CardTitle title={title} size={tablet ? 17 : 15.5} />
-          </Box>
-          <Box
-            sx={{
+          </div>
+          <div
+            style={{
               width: tablet ? 64 : 50,
               height: tablet ? 64 : 50,
               borderRadius: '50%',
-              bgcolor: 'rgba(255, 255, 255, 0.25)',
+              background: 'rgba(255, 255, 255, 0.25)',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
               flexShrink: 0,
             }}
           >
-            <Icon sx={{ color: '#FFFFFF', fontSize: tablet ? 38 : 30 }} />
-          </Box>
-        </Box>
+            <Icon style={{ color: '#FFFFFF', fontSize: tablet ? 38 : 30 }} />
+          </div>
+        </div>
       </Pressable>
-    </Box>
+    </div>
   );
 });
