@@ -1,13 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { precompress, preloadFonts } from './vite_app_files.ts';
+import { entryAfterFirstPaint, precompress, preloadFonts } from './vite_app_files.ts';
 
 // The app is served by the stand-in server under "/"; relative base keeps the
 // same build usable inside the Android package.
 export default defineConfig({
   base: './',
   // Body text and bold titles are on the first screen; the other weight loads when used.
-  plugins: [react(), preloadFonts([400, 700]), precompress()],
+  plugins: [react(), preloadFonts([400, 700]), entryAfterFirstPaint(), precompress()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,

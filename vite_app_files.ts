@@ -76,3 +76,22 @@ export function preloadFonts(weights: number[]): Plugin {
     },
   };
 }
+
+/**
+ * Fetches the app's code after what the first paint needs: the page itself draws the splash
+ * (index.html), so the entry script waits behind the splash's pictures and fonts.
+ */
+export function entryAfterFirstPaint(): Plugin {
+  return {
+    name: 'qor-entry-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<script type="module" crossorigin src=/,
+          '<script type="module" crossorigin fetchpriority="low" src=',
+        ),
+    },
+  };
+}
