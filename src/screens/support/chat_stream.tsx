@@ -153,6 +153,7 @@ const MessageRows = observer(function MessageRows({
     directDomUpdates: true,
   });
   const totalSize = virtualizer.getTotalSize();
+  const scrollToNewest = useCallback(() => virtualizer.scrollToEnd({ behavior: 'smooth' }), [virtualizer]);
   const viewport = virtualizer.scrollRect?.height ?? 0;
 
   // Offsets as the controller counts them: 0 at the newest end, growing toward older messages.
@@ -191,7 +192,8 @@ const MessageRows = observer(function MessageRows({
 
   return (
     <>
-      <Box
+      {/* Plain elements: the rows are drawn again whenever rows enter or leave. */}
+      <div
         ref={list}
         data-testid="message-list"
         data-count={oldestFirst.length}
@@ -207,7 +209,7 @@ const MessageRows = observer(function MessageRows({
             if (list.current) controller.onScrollEnd(position().offset, position().extent);
           }, SCROLL_END_MS);
         }}
-        sx={{
+        style={{
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
@@ -233,32 +235,49 @@ const MessageRows = observer(function MessageRows({
             </div>
           ))}
         </div>
-      </Box>
-      {controller.loadingPage && (
-        <Box sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-          <CircularProgress size={24} sx={{ color: brandGreen }} />
-        </Box>
-      )}
-      <Fab
-        size="small"
-        aria-label="الرسالة الأحدث"
-        onClick={() => virtualizer.scrollToEnd({ behavior: 'smooth' })}
-        sx={{
-          position: 'absolute',
-          right: 10,
-          bottom: controller.scrollButtonBottom,
-          opacity: controller.scrollButtonOpacity,
-          pointerEvents: controller.scrollButtonOpacity === 0 ? 'none' : undefined,
-          transition: 'bottom 250ms ease-in-out, opacity 250ms ease-in-out',
-          bgcolor: '#FFFFFF',
-          color: brandGreen,
-          boxShadow: 3,
-          '&:hover': { bgcolor: '#FFFFFF' },
-        }}
-      >
-        <KeyboardArrowDownIcon sx={{ color: brandGreen }} />
-      </Fab>
+      </div>
+      <OlderPageSpinner controller={controller} />
+      <ScrollDownButton controller={controller} onTap={scrollToNewest} />
     </>
+  );
+});
+
+const OlderPageSpinner = observer(function OlderPageSpinner({ controller }: { controller: ChatStreamController }) {
+  if (!controller.loadingPage) return null;
+  return (
+    <Box sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+      <CircularProgress size={24} sx={{ color: brandGreen }} />
+    </Box>
+  );
+});
+
+const ScrollDownButton = observer(function ScrollDownButton({
+  controller,
+  onTap,
+}: {
+  controller: ChatStreamController;
+  onTap: () => void;
+}) {
+  return (
+    <Fab
+      size="small"
+      aria-label="الرسالة الأحدث"
+      onClick={onTap}
+      sx={{
+        position: 'absolute',
+        right: 10,
+        bottom: controller.scrollButtonBottom,
+        opacity: controller.scrollButtonOpacity,
+        pointerEvents: controller.scrollButtonOpacity === 0 ? 'none' : undefined,
+        transition: 'bottom 250ms ease-in-out, opacity 250ms ease-in-out',
+        bgcolor: '#FFFFFF',
+        color: brandGreen,
+        boxShadow: 3,
+        '&:hover': { bgcolor: '#FFFFFF' },
+      }}
+    >
+      <KeyboardArrowDownIcon sx={{ color: brandGreen }} />
+    </Fab>
   );
 });
 
