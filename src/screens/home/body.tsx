@@ -57,22 +57,21 @@ const Header = observer(function Header({ state }: { state: _BodyState }) {
   const radius = tablet ? 28 : 20;
   const graphic = Math.max(40, bandHeight - boxHeight / 2 - 16);
   return (
-    <Box sx={{ position: 'relative', height: headerHeight + 40 }}>
-      <Box
-        sx={{
+    <div style={{ position: 'relative', height: headerHeight + 40 }}>
+      <div
+        style={{
           position: 'absolute',
           top: 0,
           left: 0,
           right: 0,
           height: bandHeight,
-          bgcolor: brandGreen,
+          background: brandGreen,
           borderBottomLeftRadius: 36,
           borderBottomRightRadius: 36,
           display: 'flex',
           alignItems: 'flex-start',
           justifyContent: 'space-between',
-          px: 2.5,
-          pt: 1,
+          padding: '8px 20px 0',
         }}
       >
         <ShimmerPicture
@@ -82,7 +81,7 @@ const Header = observer(function Header({ state }: { state: _BodyState }) {
           baseColor="#FFFFFF"
           highlightColor="#F2C94C"
         />
-        <Box sx={{ flex: 1, minWidth: 0, maxWidth: graphic * 2.9, mr: '12px' }}>
+        <div style={{ flex: 1, minWidth: 0, maxWidth: graphic * 2.9, marginRight: 12 }}>
           <ShimmerPicture
             src="assets/icons/col_title_svg.svg"
             width="100%"
@@ -91,21 +90,21 @@ const Header = observer(function Header({ state }: { state: _BodyState }) {
             highlightColor="#F2C94C"
             label="جامعة قورفان"
           />
-        </Box>
-      </Box>
-      <Box
-        sx={{
+        </div>
+      </div>
+      <div
+        style={{
           position: 'absolute',
           top: headerHeight - boxHeight,
           left: 20,
           right: 20,
           height: boxHeight,
-          bgcolor: '#FFFFFF',
+          background: '#FFFFFF',
           borderRadius: `${radius}px`,
           boxShadow: '0 6px 16px rgba(0, 0, 0, 0.10)',
           display: 'flex',
           alignItems: 'center',
-          px: 2,
+          padding: '0 16px',
         }}
       >
         <InputBase
@@ -129,37 +128,37 @@ const Header = observer(function Header({ state }: { state: _BodyState }) {
           }}
         />
         <IconButton aria-label="search" onClick={() => state.onSearchIconPressed(text)} sx={{ p: 1 }}>
-          <Box component="img" src="assets/icons/search.svg" alt="" sx={{ width: 24, height: 24 }} />
+          <img src="assets/icons/search.svg" alt="" style={{ width: 24, height: 24 }} />
         </IconButton>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
 const PageIndicator = observer(function PageIndicator({ state }: { state: _BodyState }) {
   return (
-    <Box
+    <div
       dir="rtl"
       data-testid="page-indicator"
-      sx={{ display: 'flex', justifyContent: 'center', gap: '8px', my: '20px' }}
+      style={{ display: 'flex', justifyContent: 'center', gap: 8, margin: '20px 0' }}
     >
       {Array.from({ length: CAROUSEL_PAGES }, (_, i) => {
         const current = i === state.carouselPage;
         return (
-          <Box
+          <div
             key={i}
             data-current={current || undefined}
-            sx={{
+            style={{
               height: 16,
               width: current ? 48 : 16,
-              borderRadius: '8px',
-              bgcolor: current ? brandGreen : '#BDBDBD',
+              borderRadius: 8,
+              background: current ? brandGreen : '#BDBDBD',
               transition: 'width 300ms ease-in-out, background-color 300ms ease-in-out',
             }}
           />
         );
       })}
-    </Box>
+    </div>
   );
 });
 

@@ -1,12 +1,6 @@
 // A picture drawn in its own shape as a moving shimmer between two colours
 // (the picture is the mask of an animated gradient).
-import { Box } from '@mui/material';
-import { keyframes } from '@emotion/react';
-
-const sweep = keyframes`
-  from { background-position: 100% 0; }
-  to { background-position: -100% 0; }
-`;
+// A plain element with inline styles (its keyframes are in main.css): it is on the first page after the splash.
 
 export interface ShimmerPictureProps {
   src: string;
@@ -29,11 +23,11 @@ export function ShimmerPicture({
 }: ShimmerPictureProps) {
   const mask = `url("${src}") center / contain no-repeat`;
   return (
-    <Box
+    <div
       role={label ? 'img' : undefined}
       aria-label={label}
       data-src={src}
-      sx={{
+      style={{
         width,
         height,
         flexShrink: 0,
@@ -41,7 +35,7 @@ export function ShimmerPicture({
         WebkitMask: mask,
         background: `linear-gradient(90deg, ${baseColor} 0%, ${baseColor} 35%, ${highlightColor} 50%, ${baseColor} 65%, ${baseColor} 100%)`,
         backgroundSize: '200% 100%',
-        animation: `${sweep} ${periodMs}ms linear infinite`,
+        animation: `qor-shimmer-sweep ${periodMs}ms linear infinite`,
       }}
     />
   );
