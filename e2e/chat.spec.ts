@@ -308,3 +308,92 @@ test('a signed-in student stays signed in when the key that signed the held toke
   await shot(student, 'chat-after-key-retired', info);
   await student.context().close();
 });
+
+test('a picture opened far above the newest message comes back to the same place in the conversation', async ({
+  browser,
+}, info) => {
+  test.setTimeout(120_000);
+  const pair = pairs[info.project.name as keyof typeof pairs];
+  const page = await newPerson(browser, info);
+  const api = page.request;
+  const reader = { email: `reader.${info.project.name}.${info.retry}@gmail.com`, name: 'قارئ المحادثة' };
+
+  // The office's forty messages, one of them a picture, written through the stand-in's own calls.
+  const session = async (email: string, displayName?: string) => {
+    const chosen = await (
+      await api.post('/cloud/auth/google/choose', { data: displayName ? { email, displayName } : { email } })
+    ).json();
+    const signedIn = await (await api.post('/cloud/auth/signInWithIdp', { data: chosen })).json();
+    return { uid: signedIn.user.uid as string, headers: { authorization: `Bearer ${signedIn.idToken}` } };
+  };
+  const db = async (op: string, headers: Record<string, string>, data: unknown) => {
+    const answer = await api.post(`/cloud/db/${op}`, { data, headers });
+    expect(answer.status(), `${op}: ${await answer.text()}`).toBe(200);
+  };
+  const readerSession = await session(reader.email, reader.name);
+  const officeSession = await session(pair.office);
+  const users = [reader.email, pair.office].sort();
+  const room = users.join('&&');
+  await db('set', readerSession.headers, {
+    path: `Users/${readerSession.uid}`,
+    data: { email: reader.email, name: reader.name, imgUrl: '', FCM: '', fcmTokens: [], privilege: 1 },
+  });
+  await db('set', readerSession.headers, {
+    path: `ChatRooms/${room}`,
+    data: { users, chatRoomId: room, lastMessageSendTime: 0, lastMessageSendBy: '', lastMessage: '' },
+  });
+  const start = Date.now() - 40 * 60_000;
+  for (let i = 1; i <= 40; i++) {
+    const picture = i === 31;
+    await db('add', officeSession.headers, {
+      path: `ChatRooms/${room}/chats`,
+      data: {
+        message: picture ? `${standInBase()}/web/img/campus.jpg` : `رسالة المكتب ${i}`,
+        sendBy: pair.officeName,
+        time: start + i * 60_000,
+        type: picture ? 'photo' : 'text',
+        seen: false,
+      },
+    });
+  }
+
+  await openSupport(page);
+  await signIn(page, reader.email, reader.name);
+  await page.getByTestId('chat-room-tile').filter({ hasText: pair.officeName }).click({ timeout: 15_000 });
+  const list = page.getByTestId('message-list');
+  await expect(list.getByText('رسالة المكتب 40')).toBeVisible();
+  await page.waitForTimeout(1_500); // the quota bar opens
+
+  // Every page loaded (no page arrives later to move the list), up to the picture, then into it and back.
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      return Number(await list.getAttribute('data-count'));
+    })
+    .toBe(40);
+  const picture = list.locator('img');
+  await list.hover();
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 400);
+        return picture.isVisible();
+      },
+      { intervals: [100], timeout: 20_000 },
+    )
+    .toBe(true);
+  await picture.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(500);
+  const place = await list.evaluate((el) => el.scrollTop);
+  const shown = await list.getByTestId('bubble').allInnerTexts();
+  await picture.click();
+  await expect(page.locator('[data-entry="PhotoPreview"]')).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).first().click();
+  await expect(page.locator('[data-entry="PhotoPreview"]')).toHaveCount(0);
+  await expect(picture).toBeVisible();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(place);
+  expect(await list.getByTestId('bubble').allInnerTexts()).toEqual(shown);
+  await expect(page.getByRole('button', { name: 'الرسالة الأحدث' })).toBeVisible();
+  await shot(page, 'conversation-back-from-picture', info);
+  await page.context().close();
+});
