@@ -146,7 +146,7 @@ const MessageRows = observer(function MessageRows({
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: NEWEST_END_PX,
-    overscan: 4,
+    overscan: 2,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     measureElement: measureKeepingSize(ESTIMATED_ROW_HEIGHT),
     // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave.
