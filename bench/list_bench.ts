@@ -3,49 +3,17 @@
 // time (the part of each long task past 50 ms) and the frames longer than
 // 50 ms. Runs the built app (dist/) on a stand-in of its own; the host's
 // news pages are answered with generated rows.
-import { chromium } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
+import { launchChromium, startStandIn } from './browser_kit.ts';
 
 const ROWS = Number(process.env.QOR_BENCH_ROWS ?? 500);
 const SLOWDOWN = 4;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-bench-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, QOR_PORT: String(port), QOR_DB: path.join(dir, 'standin.sqlite'), QOR_APP_DIR: 'dist' },
-  stdio: 'ignore',
-});
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
-  args: ['--disable-gpu'],
-});
+const standIn = await startStandIn('dist');
+const base = standIn.base;
+const browser = await launchChromium();
 
 try {
-  for (let i = 0; ; i++) {
-    if (i > 300) throw new Error('The stand-in did not start');
-    try {
-      if ((await fetch(`${base}/`)).ok) break;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const picture = `${base}/web/img/campus.jpg`;
   await page.route(/\/web\/abc\/news\.aspx\?/i, (route) => {
@@ -133,6 +101,5 @@ try {
   );
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
-  fs.rmSync(dir, { recursive: true, force: true });
+  standIn.stop();
 }
