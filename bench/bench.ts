@@ -2,13 +2,13 @@
 // reference measured in the same run, since the machine may be shared.
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { signInAs } from '../server/cloud/auth_testing.ts';
 import { requestRate } from './request_rate.ts';
+import { freePort } from '../server/free_port.ts';
 
 const KB = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const dist = path.resolve('dist');
@@ -58,13 +58,6 @@ const lazy = [...chunkSizes]
 for (const [f, n] of lazy) console.log(`  loaded on first use: ${f.replace(/-[\w-]{8}\.js$/, '')} ${KB(n)} gzip`);
 
 // ---- the servers, each in a process of its own ----
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 const children: ChildProcess[] = [];
 async function start(script: string, env: Record<string, string>): Promise<string> {

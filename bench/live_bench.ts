@@ -7,7 +7,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -15,6 +14,7 @@ import { signInAs, type SignedIn } from '../server/cloud/auth_testing.ts';
 import { getDocument, setDocument } from '../server/cloud/documents.ts';
 import { seedDatabase } from '../server/seed.ts';
 import { openStore } from '../server/store.ts';
+import { freePort } from '../server/free_port.ts';
 
 const RUNS = 3;
 const WRITES = Number(process.env.QOR_BENCH_WRITES ?? 300);
@@ -32,17 +32,6 @@ type Room = keyof typeof OFFICES;
 const roomId = (room: Room) => `${STUDENT.email}&&${OFFICES[room].email}`;
 
 // ---- processes ----
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Server {
   base: string;

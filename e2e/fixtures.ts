@@ -7,26 +7,15 @@ import { test as base, expect } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { IDENTITY_ISSUER, PROJECT_ID } from '../server/cloud/auth_tokens.ts';
+import { freePort } from '../server/free_port.ts';
 
 export interface StandInProcess {
   /** e.g. "http://127.0.0.1:40123" */
   base: string;
   port: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitUntilUp(base: string, child: ChildProcess, log: () => string): Promise<void> {

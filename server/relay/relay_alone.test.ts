@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { relaySettingsFromEnv, RelaySettingsError } from './relay_settings.ts';
@@ -15,6 +14,7 @@ import { IDENTITY_ISSUER, PROJECT_ID } from '../cloud/auth_tokens.ts';
 import { setDocument } from '../cloud/documents.ts';
 import { registerServiceKey } from '../cloud/messaging_store.ts';
 import { sentBodies } from '../cloud/messaging_send.ts';
+import { freePort } from '../free_port.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-relay-'));
 const keyFile = path.join(dir, 'key.json');
@@ -103,14 +103,6 @@ describe('the relay settings', () => {
     expect(problems.join('\n')).not.toContain('PRIVATE KEY');
   });
 });
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** Runs `npm run relay`'s program; resolves on its first line of output or its exit. */
 function runRelay(env: Record<string, string>) {
