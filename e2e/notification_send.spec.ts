@@ -6,17 +6,8 @@
 // its own, at another address than the app.
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  expect,
-  standInBase,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-  type TestInfo,
-} from './fixtures.ts';
-import { signIn, mailedCode } from './people.ts';
+import { expect, test, type Browser, type BrowserContext, type Locator, type Page, type TestInfo } from './fixtures.ts';
+import { newPersonContext, signIn, mailedCode } from './people.ts';
 
 const MANAGER = 'notifications.manager@qorvan.edu.iq';
 const MANAGER_NAME = 'م.د. نور الهدى عبد الله';
@@ -56,17 +47,9 @@ function noisyScan(width = 640, height = 520): { name: string; mimeType: string;
   return { name: 'scan.bmp', mimeType: 'image/bmp', buffer: Buffer.concat([header, pixels]) };
 }
 
-async function newContext(browser: Browser, info: TestInfo): Promise<BrowserContext> {
-  const { viewport, isMobile, hasTouch, deviceScaleFactor, locale } = info.project.use;
-  return browser.newContext({
-    viewport,
-    isMobile,
-    hasTouch,
-    deviceScaleFactor,
-    locale,
-    baseURL: standInBase(),
-    permissions: ['notifications'],
-  });
+/** A person of the test, with notifications allowed. */
+function newContext(browser: Browser, info: TestInfo): Promise<BrowserContext> {
+  return newPersonContext(browser, info, { permissions: ['notifications'] });
 }
 
 async function start(page: Page): Promise<void> {

@@ -4,7 +4,7 @@
 // The relay runs here as a process of its own, at another address than the app.
 import { forAttempt } from './attempt.ts';
 import { expect, standInBase, test, type Browser, type BrowserContext, type Page, type TestInfo } from './fixtures.ts';
-import { signIn } from './people.ts';
+import { newPersonContext, signIn } from './people.ts';
 
 // The phone and tablet runs share one stand-in, so each uses its own people
 // (and offices that no other spec signs in, since every device of an office gets its pushes).
@@ -33,18 +33,9 @@ interface ShownNotification {
   image: string;
 }
 
-async function newContext(browser: Browser, info: TestInfo): Promise<BrowserContext> {
-  const { viewport, isMobile, hasTouch, deviceScaleFactor, locale } = info.project.use;
-  const baseURL = standInBase();
-  return browser.newContext({
-    viewport,
-    isMobile,
-    hasTouch,
-    deviceScaleFactor,
-    locale,
-    baseURL,
-    permissions: ['notifications'],
-  });
+/** A person of the test, with notifications allowed. */
+function newContext(browser: Browser, info: TestInfo): Promise<BrowserContext> {
+  return newPersonContext(browser, info, { permissions: ['notifications'] });
 }
 
 /** The home page's welcome dialog of a cold start goes over whatever is open then. */

@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { Box } from '@mui/material';
 import { Blurhash } from 'react-blurhash';
+import { CoverImg } from './cover_img.tsx';
 
 /** The placeholder of the news, activity and book pictures. */
 export const NEWS_BLUR_HASH = 'LINnBeEJ~W%M00ImD%t7-Wbu9Ye:';
@@ -38,21 +39,13 @@ export function BlurHashPicture({
         style={{ position: 'absolute', inset: 0 }}
       />
       {src && (
-        <Box
-          component="img"
+        <CoverImg
           src={src}
-          alt=""
-          loading="lazy"
+          shown={loaded}
           onLoad={() => setLoaded(true)}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'fill',
-            opacity: loaded ? 1 : 0,
-            transition: `opacity ${fadeMs}ms ${curve}`,
-          }}
+          fit="fill"
+          transition={`opacity ${fadeMs}ms ${curve}`}
+          lazy
         />
       )}
     </Box>

@@ -15,7 +15,7 @@ import PullToRefresh from 'react-simple-pull-to-refresh';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { Controller } from '../navigation/app_navigator.ts';
-import { webHostGet, type QueryPairs } from '../web_host.ts';
+import { webHostList, type QueryPairs } from '../web_host.ts';
 import { debugLog, errorText } from '../debug_log.ts';
 
 export type ListItem = Record<string, unknown>;
@@ -59,11 +59,8 @@ export class OneRequestListController implements Controller {
     runInAction(() => (this.isLoading = true));
     let items: ListItem[] = [];
     try {
-      const answer = await webHostGet(this.params.path, this.params.query());
-      if (answer.status === 200) {
-        const value: unknown = JSON.parse(answer.utf8());
-        if (Array.isArray(value)) items = value.filter((v): v is ListItem => typeof v === 'object' && v !== null);
-      }
+      const value = await webHostList(this.params.path, this.params.query(), { decoding: 'utf8', require200: true });
+      items = value.filter((v): v is ListItem => typeof v === 'object' && v !== null);
     } catch (error) {
       debugLog(`Error while loading ${this.params.path}: ${errorText(error)}`);
     }

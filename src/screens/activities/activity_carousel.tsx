@@ -8,6 +8,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import { Box } from '@mui/material';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import { keyframes } from '@emotion/react';
+import { CoverImg } from '../../widgets/cover_img.tsx';
 
 const AUTOPLAY_DELAY_MS = 4000;
 /** Embla's duration unit; about 800 ms for one page. */
@@ -37,21 +38,11 @@ function CarouselPage({ src }: { src: string }) {
         />
       )}
       {state !== 'failed' && (
-        <Box
-          component="img"
+        <CoverImg
           src={src}
-          alt=""
-          draggable={false}
+          shown={state === 'loaded'}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: state === 'loaded' ? 1 : 0,
-          }}
         />
       )}
       {state === 'failed' && (

@@ -11,7 +11,7 @@ import { navigatorKey } from '../../navigation/app_navigator.ts';
 import { useController } from '../../navigation/navigator_view.tsx';
 import { pageRoute } from '../../navigation/route_map.ts';
 import { globals } from '../../globals.ts';
-import { webHostGet, webHostUrl } from '../../web_host.ts';
+import { webHostList, webHostUrl } from '../../web_host.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
 import { sp } from '../../size_scaler.ts';
 import { TopCard } from '../../widgets/top_card.tsx';
@@ -62,12 +62,12 @@ export class UniProfileState implements Controller {
   async getData(): Promise<void> {
     let record: Record<string, unknown> | null = null;
     try {
-      const answer = await webHostGet('ABC/univ.aspx', [['k', globals.webApiKey]]);
-      if (answer.status !== 200) throw new Error(`The university record answered ${answer.status}`);
-      const value: unknown = JSON.parse(answer.utf8());
-      if (!Array.isArray(value) || typeof value[0] !== 'object' || value[0] === null)
-        throw new Error('The university record is not a non-empty list');
-      record = value[0] as Record<string, unknown>;
+      const [first] = await webHostList('ABC/univ.aspx', [['k', globals.webApiKey]], {
+        decoding: 'utf8',
+        require200: true,
+      });
+      if (typeof first !== 'object' || first === null) throw new Error('The university record is an empty list');
+      record = first as Record<string, unknown>;
     } catch (error) {
       debugLog(`Error while getting the university record: ${errorText(error)}`);
     }

@@ -11,7 +11,7 @@ import { navigatorKey } from '../../navigation/app_navigator.ts';
 import { useController } from '../../navigation/navigator_view.tsx';
 import { pageRoute, type DepartmentArgs } from '../../navigation/route_map.ts';
 import { globals } from '../../globals.ts';
-import { webHostGet } from '../../web_host.ts';
+import { webHostList } from '../../web_host.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
 import { fontFamily } from '../../theme.ts';
 import { sp } from '../../size_scaler.ts';
@@ -77,15 +77,14 @@ export class DepInfoState implements Controller {
     runInAction(() => (this.isLoading = true));
     let items: unknown[] = [];
     try {
-      const answer = await webHostGet('ABC/dep.aspx', [
-        ['k', globals.webApiKey],
-        ['depid', this.depId],
-      ]);
-      if (answer.status === 200) {
-        const value: unknown = JSON.parse(answer.utf8());
-        if (!Array.isArray(value)) throw new Error('The department record is not a list');
-        items = value;
-      }
+      items = await webHostList(
+        'ABC/dep.aspx',
+        [
+          ['k', globals.webApiKey],
+          ['depid', this.depId],
+        ],
+        { decoding: 'utf8', require200: true },
+      );
     } catch (error) {
       debugLog(`Error while getting the department record: ${errorText(error)}`);
     }

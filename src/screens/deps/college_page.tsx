@@ -9,7 +9,7 @@ import type { Controller } from '../../navigation/app_navigator.ts';
 import { navigatorKey } from '../../navigation/app_navigator.ts';
 import { useController } from '../../navigation/navigator_view.tsx';
 import { pageRoute, type CollegePageArgs, type DepsListName } from '../../navigation/route_map.ts';
-import { webHostGet } from '../../web_host.ts';
+import { webHostList } from '../../web_host.ts';
 import { fontFamily } from '../../theme.ts';
 import { hPct, sp } from '../../size_scaler.ts';
 import { TopCard } from '../../widgets/top_card.tsx';
@@ -53,12 +53,11 @@ export class _ColDepartmentsState implements Controller {
   async getColData(): Promise<void> {
     let data: Record<string, unknown> = {};
     try {
-      const answer = await webHostGet('abc/col.aspx', [['colid', this.colId]]);
-      if (answer.status === 200) {
-        const value: unknown = JSON.parse(answer.utf8());
-        if (Array.isArray(value) && typeof value[0] === 'object' && value[0] !== null && !Array.isArray(value[0]))
-          data = value[0] as Record<string, unknown>;
-      }
+      const [first] = await webHostList('abc/col.aspx', [['colid', this.colId]], {
+        decoding: 'utf8',
+        require200: true,
+      });
+      if (typeof first === 'object' && first !== null && !Array.isArray(first)) data = first as Record<string, unknown>;
     } catch {
       // A failed load shows the page without its texts.
     }

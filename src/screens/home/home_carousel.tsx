@@ -13,6 +13,7 @@ import { constants } from '../../constants.ts';
 import { errorRed, fontFamily } from '../../theme.ts';
 import { sp } from '../../size_scaler.ts';
 import { carouselAutoPlay } from './carousel_auto_play.ts';
+import { CoverImg } from '../../widgets/cover_img.tsx';
 
 export const imageList = [1, 2, 3, 4, 5].map((n) => `img/SliderApp/${n}.jpg`);
 export const CAROUSEL_BLUR_HASH = 'LJHL-zM_?GWV~poIRjoJ23s9ofay';
@@ -43,22 +44,12 @@ function CarouselPicture({ src }: { src: string }) {
         style={{ position: 'absolute', inset: 0 }}
       />
       {state !== 'failed' && (
-        <Box
-          component="img"
+        <CoverImg
           src={src}
-          alt=""
-          draggable={false}
+          shown={state === 'loaded'}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: state === 'loaded' ? 1 : 0,
-            transition: 'opacity 1s ease-out',
-          }}
+          transition="opacity 1s ease-out"
         />
       )}
       {state === 'failed' && (

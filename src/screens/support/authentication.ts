@@ -13,7 +13,7 @@ import { constants } from '../../constants.ts';
 import { homeRoute, pageRoute } from '../../navigation/route_map.ts';
 import { StorageService } from '../../storage_service.ts';
 import { SnackBarsAndDialogs } from '../../snackbars_and_dialogs.tsx';
-import { webHostGet } from '../../web_host.ts';
+import { webHostGet, webHostList } from '../../web_host.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
 import { Database } from './database.ts';
 import { providers } from './providers/providers.ts';
@@ -206,13 +206,14 @@ export class AuthService {
     const user = await this.signedInUser();
     if (!user?.email) return false;
     try {
-      const answer = await webHostGet('ABC/getcv.aspx', [
-        ['k', globals.webApiKey],
-        ['email', user.email],
-      ]);
-      if (answer.status !== 200) return false;
-      const list: unknown = JSON.parse(answer.text());
-      if (!Array.isArray(list)) throw new Error('The staff answer is not a list');
+      const list = await webHostList(
+        'ABC/getcv.aspx',
+        [
+          ['k', globals.webApiKey],
+          ['email', user.email],
+        ],
+        { decoding: 'charset', require200: true },
+      );
       return list.length > 0;
     } catch (error) {
       debugLog(errorText(error));

@@ -10,7 +10,7 @@ import { observer } from 'mobx-react-lite';
 import type { Controller } from '../../navigation/app_navigator.ts';
 import { useController } from '../../navigation/navigator_view.tsx';
 import { globals } from '../../globals.ts';
-import { webHostGet } from '../../web_host.ts';
+import { webHostJson } from '../../web_host.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
 import { argbCss, errorRed, fontFamily } from '../../theme.ts';
 import { sp, wPct } from '../../size_scaler.ts';
@@ -42,9 +42,9 @@ export class _ChartSusNewsState implements Controller {
     runInAction(() => (this.loading = true));
     let chart: GoalChart | null = null;
     try {
-      const answer = await webHostGet('ABC/susstat.aspx', [['k', globals.webApiKey]]);
-      if (answer.status !== 200) throw new Error(`The statistics answered ${answer.status}`);
-      chart = goalChartFrom(JSON.parse(answer.text()));
+      chart = goalChartFrom(
+        await webHostJson('ABC/susstat.aspx', [['k', globals.webApiKey]], { decoding: 'charset', require200: true }),
+      );
       if (!chart) throw new Error('The statistics hold no usable row');
     } catch (error) {
       debugLog(`Error while getting the goal statistics: ${errorText(error)}`);

@@ -7,6 +7,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { Box } from '@mui/material';
 import { PictureLoadingShimmer } from '../../../widgets/shimmer_text.tsx';
+import { CoverImg } from '../../../widgets/cover_img.tsx';
 
 const AUTOPLAY_DELAY_MS = 4000;
 /** Embla's duration unit; about 800 ms for one page. */
@@ -16,21 +17,7 @@ function CardPicture({ src }: { src: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <Box sx={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', bgcolor: '#E0E0E0' }}>
-      <Box
-        component="img"
-        src={src}
-        alt=""
-        draggable={false}
-        onLoad={() => setLoaded(true)}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          opacity: loaded ? 1 : 0,
-        }}
-      />
+      <CoverImg src={src} shown={loaded} onLoad={() => setLoaded(true)} />
       {!loaded && <PictureLoadingShimmer />}
     </Box>
   );

@@ -1,0 +1,38 @@
+// A picture laid over its positioned box, hidden until it has loaded; what
+// shows under it meanwhile, or after a failure, is the caller's.
+import { Box } from '@mui/material';
+
+export interface CoverImgProps {
+  src: string;
+  /** Whether the picture has loaded, as the caller keeps it. */
+  shown: boolean;
+  onLoad: () => void;
+  onError?: () => void;
+  fit?: 'cover' | 'fill';
+  /** CSS transition of the opacity, e.g. "opacity 1s ease-out"; none: it appears at once. */
+  transition?: string;
+  lazy?: boolean;
+}
+
+export function CoverImg({ src, shown, onLoad, onError, fit = 'cover', transition, lazy }: CoverImgProps) {
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt=""
+      draggable={false}
+      loading={lazy ? 'lazy' : undefined}
+      onLoad={onLoad}
+      onError={onError}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: fit,
+        opacity: shown ? 1 : 0,
+        transition,
+      }}
+    />
+  );
+}
