@@ -16,14 +16,13 @@
 //     columns={globals.isTabletDevice ? 2 : 1} // a grid (staff directory, video lectures)
 //     backToTop={false}                        // a list without the back-to-top button (activities)
 //   />
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Box, CircularProgress, Fab } from '@mui/material';
 import KeyboardDoubleArrowUpIcon from '@mui/icons-material/KeyboardDoubleArrowUp';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { measureKeepingSize } from './virtual_rows.ts';
-import { useEntryCovered } from '../navigation/navigator_view.tsx';
+import { measureKeepingSize, useScrollPlaceKept } from './virtual_rows.ts';
 import { NoInternet } from './no_internet.tsx';
 import type { ListItem, PagedListController } from './paged_list_controller.ts';
 
@@ -66,8 +65,6 @@ const Rows = observer(function Rows({
   testId,
 }: PagedListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const lastOffset = useRef(0);
-  const covered = useEntryCovered();
   const items = controller.items;
   const lines = Math.ceil(items.length / columns);
   const extraRow = loadMoreSpinner === 'row';
@@ -89,16 +86,11 @@ const Rows = observer(function Rows({
     [controller],
   );
 
-  // A page covered by another is not displayed, which loses its scroll position: put it back.
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (!covered && element && element.scrollTop !== lastOffset.current) virtualizer.scrollToOffset(lastOffset.current);
-  }, [covered, virtualizer]);
+  const place = useScrollPlaceKept(scrollRef, virtualizer);
 
   const onScroll = () => {
     const element = scrollRef.current;
-    if (!element || covered) return;
-    lastOffset.current = element.scrollTop;
+    if (!element || !place.keep()) return;
     controller.onScroll({
       offset: element.scrollTop,
       extentAfter: element.scrollHeight - element.scrollTop - element.clientHeight,

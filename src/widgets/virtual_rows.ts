@@ -1,5 +1,8 @@
-// Measuring the rows of a virtualised list on a page that the navigator may hide.
+// A virtualised list on a page that the navigator may hide: its rows' sizes
+// and its scroll place outlast the time it is covered.
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { measureElement, type Virtualizer } from '@tanstack/react-virtual';
+import { useEntryCovered } from '../navigation/navigator_view.tsx';
 
 /** A page covered by another is not displayed and its rows measure 0: they keep their last size. */
 export function measureKeepingSize(estimate: number) {
@@ -8,5 +11,31 @@ export function measureKeepingSize(estimate: number) {
     if (size > 0) return size;
     const index = instance.indexFromElement(element);
     return instance.measurementsCache[index]?.size ?? estimate;
+  };
+}
+
+/**
+ * A covered page is not displayed, which loses its scroll position: the place
+ * is kept while the list shows and put back when it shows again. `keep` goes
+ * first in the list's scroll handler and answers false while it is covered.
+ */
+export function useScrollPlaceKept(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+): { keep: () => boolean } {
+  const covered = useEntryCovered();
+  const last = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!covered && element && last.current !== null && element.scrollTop !== last.current)
+      virtualizer.scrollToOffset(last.current);
+  }, [covered, virtualizer, scrollRef]);
+  return {
+    keep: () => {
+      const element = scrollRef.current;
+      if (!element || covered) return false;
+      last.current = element.scrollTop;
+      return true;
+    },
   };
 }

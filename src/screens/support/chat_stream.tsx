@@ -7,7 +7,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { observer } from 'mobx-react-lite';
 import { globals, navigatorKey } from '../../globals.ts';
-import { useController, useEntry, useEntryCovered } from '../../navigation/navigator_view.tsx';
+import { useController, useEntry } from '../../navigation/navigator_view.tsx';
 import { homeRoute, pageRoute } from '../../navigation/route_map.ts';
 import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { brandGreen, fontFamily, pageBackground } from '../../theme.ts';
@@ -19,7 +19,7 @@ import { MessageBubble } from '../../widgets/message_bubble.tsx';
 import { ImgBubble } from '../../widgets/img_bubble.tsx';
 import { LinkBubble } from '../../widgets/link_bubble.tsx';
 import { SendMessageWidget } from '../../widgets/send_message_widget.tsx';
-import { measureKeepingSize } from '../../widgets/virtual_rows.ts';
+import { measureKeepingSize, useScrollPlaceKept } from '../../widgets/virtual_rows.ts';
 import { shownName } from '../../widgets/chat_room_tile.tsx';
 import type { MessageData } from '../../widgets/bubble_frame.tsx';
 import type { DocumentSnapshot } from '../../platform/cloud_database.ts';
@@ -132,10 +132,8 @@ const MessageRows = observer(function MessageRows({
 }) {
   const list = useRef<HTMLDivElement>(null);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const lastOffset = useRef<number | null>(null);
   /** The newest message is being read (the list then stays at its end when the area resizes). */
   const pinned = useRef(true);
-  const covered = useEntryCovered();
   const oldestFirst = useMemo(() => messages.slice().reverse(), [messages]);
   const getItemKey = useCallback((index: number) => oldestFirst[index].id, [oldestFirst]);
   const virtualizer = useVirtualizer({
@@ -176,12 +174,7 @@ const MessageRows = observer(function MessageRows({
     return () => observer.disconnect();
   }, []);
 
-  // A page covered by another is not displayed, which loses its scroll position: put it back.
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (!covered && el && lastOffset.current !== null && el.scrollTop !== lastOffset.current)
-      virtualizer.scrollToOffset(lastOffset.current);
-  }, [covered, virtualizer]);
+  const place = useScrollPlaceKept(list, virtualizer);
 
   // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
   useEffect(() => {
@@ -199,8 +192,7 @@ const MessageRows = observer(function MessageRows({
         data-count={oldestFirst.length}
         onScroll={() => {
           const el = list.current;
-          if (!el || covered) return;
-          lastOffset.current = el.scrollTop;
+          if (!el || !place.keep()) return;
           const { offset, extent } = position();
           pinned.current = offset <= NEWEST_END_PX;
           controller.onScroll(offset, extent);
