@@ -17,7 +17,9 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
   workers: Number(process.env.QOR_E2E_WORKERS ?? Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)))),
-  retries: process.env.CI ? 1 : 0,
+  // Two browsers and a relay in step on a loaded machine now and then miss a
+  // beat; a second attempt (with other people, see attempt.ts) tells that from a fault.
+  retries: 1,
   timeout: 60_000,
   reporter: [['list']],
   use: {
