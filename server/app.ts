@@ -19,7 +19,7 @@ import { profilePlugin } from './profile/profile_plugin.ts';
 import { appHeaders, cacheControlOf } from './web/app_headers.ts';
 import { appPageRoutes } from './web/app_page.ts';
 import { researchPlugin } from './research/research_plugin.ts';
-import { RuleTable } from './cloud/rules.ts';
+import { RulesEngine } from './cloud/rules_engine.ts';
 import type { StandIn } from './stand_in.ts';
 
 export interface BuildOptions {
@@ -35,7 +35,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     bodyLimit: settings.bodyLimit,
     rewriteUrl: (req) => lowerCaseWebPath(req.url ?? '/'),
   });
-  const standIn: StandIn = { app, store, settings, rules: new RuleTable(), downloadPort: 0 };
+  const standIn: StandIn = { app, store, settings, rules: new RulesEngine(), downloadPort: 0 };
   app.decorate('standIn', standIn);
 
   app.setErrorHandler(

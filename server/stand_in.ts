@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from './settings.ts';
 import type { Store } from './store.ts';
-import type { RuleTable } from './cloud/rules.ts';
+import type { RulesEngine } from './cloud/rules_engine.ts';
 import type { IdentityVerifier } from './cloud/identity.ts';
 
 export interface StandIn {
@@ -13,8 +13,8 @@ export interface StandIn {
   settings: ServerSettings;
   /** The port of the storage's download origin, once it listens. */
   downloadPort: number;
-  /** The access rules of this server's database; the cloud plugin adds them. */
-  rules: RuleTable;
+  /** The deployed access rules of the database and the file storage, judged for every client call. */
+  rules: RulesEngine;
   /** Checks identity tokens; the accounts service sets it, until then every caller is anonymous. */
   identityVerifier?: IdentityVerifier;
 }

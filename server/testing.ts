@@ -7,7 +7,6 @@ import path from 'node:path';
 import { buildServer } from './app.ts';
 import type { StandIn } from './stand_in.ts';
 import { settingsFromEnv, type ServerSettings } from './settings.ts';
-import { open } from './cloud/rules.ts';
 import { registerServiceKey } from './cloud/messaging_store.ts';
 import type { ServiceAccountKey } from './relay/service_account.ts';
 import type { Store } from './store.ts';
@@ -68,7 +67,7 @@ export async function postJson(
 
 /** Opens whole collections (and everything under them) to every caller, for tests of the database itself. */
 export function openCollections(standIn: StandIn, ...names: string[]): void {
-  for (const name of names) standIn.rules.register(`${name}/**`, { get: open, list: open, write: open });
+  for (const name of names) standIn.rules.addDatabaseRules(`match /${name}/{rest=**} { allow read, write: if true; }`);
 }
 
 /** A service account of `project`: `register` tells a stand-in's token exchange its public key, `keyFor` names that exchange. */

@@ -1,7 +1,5 @@
 // The cloud platform under /cloud: one sub-plugin per service.
 import type { FastifyPluginAsync } from 'fastify';
-import { addAccessRules } from './access_rules.ts';
-import { addAuthRules } from './auth_rules.ts';
 import { databaseRoutes } from './database_routes.ts';
 import { databaseRestRoutes } from './database_rest_routes.ts';
 import { liveQueryRoutes } from './live_queries.ts';
@@ -20,7 +18,6 @@ const cloudServices: FastifyPluginAsync[] = [
 ];
 
 export const cloudPlugin: FastifyPluginAsync = async (app) => {
-  addAccessRules(app.standIn.rules);
-  addAuthRules(app.standIn.rules);
+  app.standIn.rules.log = (message) => app.log.warn(message);
   for (const service of cloudServices) await app.register(service);
 };

@@ -3,18 +3,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { errorEnvelope, serviceErrorHandler } from '../service_error.ts';
 import {
-  addDocument,
-  deleteDocument,
   executeQuery,
   getDocument,
+  newDocumentId,
   pathSegments,
   queryConstraints,
   prepareQuery,
-  setDocument,
-  updateDocument,
   type QueryRequest,
-  type WriteGuard,
 } from './documents.ts';
+import { commitWrites, type BatchWrite } from './batch_writes.ts';
 import { bearerToken, resolveIdentity, type Identity } from './identity.ts';
 import { ajv, requestSchemas, wireDoc } from './wire_schemas.ts';
 
@@ -30,44 +27,52 @@ export const databaseRoutes: FastifyPluginAsync = async (app) => {
 
   function route<K extends keyof typeof requestSchemas, B>(
     name: K,
-    handler: (body: B, caller: { identity: Identity | null; guard: WriteGuard }) => unknown,
+    handler: (body: B, caller: { identity: Identity | null; commit: (writes: BatchWrite[]) => void }) => unknown,
   ) {
     app.post(`/db/${name}`, { schema: { body: requestSchemas[name] }, bodyLimit: BODY_LIMIT }, async (req) => {
       const identity = await resolveIdentity(app.standIn, bearerToken(req.headers.authorization));
-      const guard: WriteGuard = (path, existing, next) => rules.enforceWrite(store, identity, path, existing, next);
-      return handler(req.body as B, { identity, guard });
+      const commit = (writes: BatchWrite[]) =>
+        commitWrites(store, writes, (done) => rules.enforceWrites(store, identity, done));
+      return handler(req.body as B, { identity, commit });
     });
   }
 
   route('get', ({ path }: { path: string }, { identity }) => {
     rules.enforceGet(store, identity, pathSegments(path, 'document').join('/'));
-    const doc = getDocument(store, path);
-    return wireDoc(path, rules.visibleDoc(store, identity, doc));
+    return wireDoc(path, getDocument(store, path));
   });
 
-  route('set', ({ path, data, merge }: { path: string; data: unknown; merge?: boolean }, { guard }) => {
-    setDocument(store, path, data, { merge, guard });
+  route('set', ({ path, data, merge }: { path: string; data: unknown; merge?: boolean }, { commit }) => {
+    commit([{ op: 'set', path, data, merge }]);
     return {};
   });
 
-  route('update', ({ path, data }: { path: string; data: unknown }, { guard }) => {
-    updateDocument(store, path, data, { guard });
+  route('update', ({ path, data }: { path: string; data: unknown }, { commit }) => {
+    commit([{ op: 'update', path, data }]);
     return {};
   });
 
-  route('delete', ({ path }: { path: string }, { guard }) => {
-    deleteDocument(store, path, { guard });
+  route('delete', ({ path }: { path: string }, { commit }) => {
+    commit([{ op: 'delete', path }]);
     return {};
   });
 
-  route('add', ({ path, data }: { path: string; data: unknown }, { guard }) => {
-    const docPath = addDocument(store, path, data, { guard });
-    return { id: docPath.slice(path.length + 1), path: docPath };
+  route('add', ({ path, data }: { path: string; data: unknown }, { commit }) => {
+    pathSegments(path, 'collection');
+    const id = newDocumentId();
+    commit([{ op: 'set', path: `${path}/${id}`, data }]);
+    return { id, path: `${path}/${id}` };
+  });
+
+  // A batched write: every write or none, each judged against the state after all of them.
+  route('commit', ({ writes }: { writes: BatchWrite[] }, { commit }) => {
+    commit(writes);
+    return {};
   });
 
   route('query', (request: QueryRequest, { identity }) => {
     rules.enforceList(store, identity, queryConstraints(request));
     const docs = executeQuery(store, prepareQuery(store, request));
-    return { docs: docs.map((doc) => wireDoc(doc.path, rules.visibleDoc(store, identity, doc))) };
+    return { docs: docs.map((doc) => wireDoc(doc.path, doc)) };
   });
 };

@@ -15,7 +15,9 @@ export interface StoredDoc {
 }
 
 export type FieldTransform =
-  { __transform: 'arrayUnion'; values: unknown[] } | { __transform: 'arrayRemove'; values: unknown[] };
+  | { __transform: 'arrayUnion'; values: unknown[] }
+  | { __transform: 'arrayRemove'; values: unknown[] }
+  | { __transform: 'increment'; by: number };
 
 /** Called inside the write's transaction before it commits; throw to refuse it. */
 export type WriteGuard = (path: string, existing: DocData | null, next: DocData | null) => void;
@@ -88,6 +90,12 @@ function checkValue(value: unknown, depth: number): void {
 
 function asTransform(value: unknown): FieldTransform | undefined {
   if (!isPlainObject(value) || !('__transform' in value)) return undefined;
+  if (value.__transform === 'increment') {
+    const { by, ...others } = value;
+    if (typeof by !== 'number' || !Number.isFinite(by) || Object.keys(others).length > 1)
+      throw new CloudError('invalid-argument', 'An increment is {"__transform": "increment", "by": <number>}');
+    return { __transform: 'increment', by };
+  }
   const { __transform: kind, values, ...rest } = value;
   if ((kind !== 'arrayUnion' && kind !== 'arrayRemove') || !Array.isArray(values) || Object.keys(rest).length > 0) {
     throw new CloudError(
@@ -119,6 +127,11 @@ function splitWrite(data: unknown): { fields: DocData; transforms: [string, Fiel
 function applyTransforms(target: DocData, base: DocData | null, transforms: [string, FieldTransform][]): DocData {
   for (const [field, t] of transforms) {
     const current = base?.[field];
+    if (t.__transform === 'increment') {
+      // As on the platform: a field that is not a number starts from 0.
+      target[field] = (typeof current === 'number' ? current : 0) + t.by;
+      continue;
+    }
     const list: unknown[] = Array.isArray(current) ? [...(current as unknown[])] : [];
     if (t.__transform === 'arrayUnion') {
       for (const v of t.values) if (!list.some((x) => compareValues(x, v) === 0)) list.push(v);

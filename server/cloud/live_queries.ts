@@ -178,13 +178,12 @@ class LiveSession {
   }
 
   /** The listener's snapshot as the given account sees it. */
-  private snapshotJson(listener: Listener, identity: Identity | null): string {
-    const { store, rules } = this.standIn;
+  private snapshotJson(listener: Listener, _identity: Identity | null): string {
     const head = `{"type":"snapshot","id":${JSON.stringify(listener.id)}`;
     if (listener.doc !== undefined) {
-      return `${head},"doc":${docJson(listener.doc, rules.visibleDoc(store, identity, listener.sent ?? null))}}`;
+      return `${head},"doc":${docJson(listener.doc, listener.sent ?? null)}}`;
     }
-    const docs = listener.result!.docs.map((doc) => docJson(doc.path, rules.visibleDoc(store, identity, doc)));
+    const docs = listener.result!.docs.map((doc) => docJson(doc.path, doc));
     return `${head},"docs":[${docs.join(',')}]}`;
   }
 

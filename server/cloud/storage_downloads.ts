@@ -5,7 +5,10 @@
 // anything else downloads as an attachment.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Store } from '../store.ts';
-import { AUDIO_TYPES, PICTURE_TYPES } from './storage_rules.ts';
+
+/** Types served inline: what the app uploads. Everything else downloads as an attachment. */
+export const PICTURE_TYPES = /^image\/(png|jpeg|gif|webp)$/;
+export const AUDIO_TYPES = /^audio\/(aac|mp4|mpeg|ogg|webm|wav|x-m4a)(\s*;.*)?$/;
 
 export interface ObjectRow {
   path: string;
@@ -14,6 +17,8 @@ export interface ObjectRow {
   data: Buffer;
   download_token: string;
   uploaded_by: string;
+  /** The custom metadata as JSON; null for objects stored before it was kept. */
+  metadata: string | null;
 }
 
 /** The route of an object on both origins; downloads are ?alt=media&token=... */

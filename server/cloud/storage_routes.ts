@@ -7,12 +7,15 @@ import { randomUUID } from 'node:crypto';
 import type { Store } from '../store.ts';
 import { bearerToken, resolveIdentity } from './identity.ts';
 import { errorEnvelope, serviceErrorHandler, ServiceError } from '../service_error.ts';
-import { storageRead, storageWrite } from './storage_rules.ts';
-import { downloadServer, objectRoute, objectRow } from './storage_downloads.ts';
+import { downloadServer, objectRoute, objectRow, type ObjectRow } from './storage_downloads.ts';
+import type { StorageObject } from './rules_engine.ts';
 
 /** Largest object accepted, bytes. */
 export const STORAGE_MAX_BYTES = Number(process.env.QOR_STORAGE_MAX_BYTES ?? 10 * 1024 * 1024);
 const MAX_PATH_BYTES = 1024;
+/** Custom metadata of an upload: a JSON map of texts in this header. */
+const METADATA_HEADER = 'x-object-metadata';
+const MAX_METADATA_BYTES = 8192;
 const CONTENT_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;\s*[\w!#$&^.+-]+=("[^"]*"|[\w!#$&^.+-]+))*$/;
 
 class StorageError extends ServiceError {}
@@ -25,8 +28,36 @@ function ensureStorageTable(store: Store): void {
     data BLOB NOT NULL,
     download_token TEXT NOT NULL,
     uploaded_by TEXT NOT NULL,
-    updated_at INTEGER NOT NULL
+    updated_at INTEGER NOT NULL,
+    metadata TEXT
   ) WITHOUT ROWID`);
+  const columns = store.db.prepare('PRAGMA table_info(storage_objects)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'metadata')) store.db.exec('ALTER TABLE storage_objects ADD COLUMN metadata TEXT');
+}
+
+/** An object as the storage rules see it; one stored before metadata was kept is its uploader's. */
+function storedObject(row: ObjectRow): StorageObject {
+  const metadata = row.metadata === null ? { owner: row.uploaded_by } : (JSON.parse(row.metadata) as Record<string, string>);
+  return { size: row.size, contentType: row.content_type, metadata };
+}
+
+function uploadMetadata(header: string | string[] | undefined): Record<string, string> {
+  if (header === undefined) return {};
+  const text = Array.isArray(header) ? header.join(',') : header;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  const valid =
+    Buffer.byteLength(text) <= MAX_METADATA_BYTES &&
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((v) => typeof v === 'string');
+  if (!valid) throw new StorageError(400, 'invalid-argument', `${METADATA_HEADER} must be a JSON map of texts`);
+  return value as Record<string, string>;
 }
 
 export function checkObjectPath(path: unknown): string {
@@ -92,24 +123,25 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       throw new StorageError(400, 'invalid-argument', 'Bad content type');
     const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
     if (data.length === 0) throw new StorageError(400, 'invalid-argument', 'An upload needs a body');
+    const metadata = uploadMetadata(req.headers[METADATA_HEADER]);
     const token = randomUUID();
     store.db.transaction(() => {
       const existing = objectRow(store, path);
-      const decision = storageWrite(
-        store,
-        identity,
+      const decision = app.standIn.rules.decideStorage(store, identity, {
+        method: existing ? 'update' : 'create',
         path,
-        contentType,
-        existing ? { uploadedBy: existing.uploaded_by } : null,
-      );
+        resource: existing ? storedObject(existing) : null,
+        next: { size: data.length, contentType, metadata },
+      });
       if (!decision.allow) refuse(decision.reason);
       store.db
         .prepare(
-          `INSERT INTO storage_objects (path, content_type, size, data, download_token, uploaded_by, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+          `INSERT INTO storage_objects (path, content_type, size, data, download_token, uploaded_by, updated_at, metadata) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, data = excluded.data,
-           download_token = excluded.download_token, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`,
+           download_token = excluded.download_token, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at,
+           metadata = excluded.metadata`,
         )
-        .run(path, contentType, data.length, data, token, identity.uid, Date.now());
+        .run(path, contentType, data.length, data, token, identity.uid, Date.now(), JSON.stringify(metadata));
     })();
     return { name: path, contentType, size: data.length };
   });
@@ -124,7 +156,7 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     }
     const identity = await signedIn(req.headers.authorization);
     // Decided before looking: a refusal says nothing about whether the object exists.
-    const decision = storageRead(store, identity, path);
+    const decision = app.standIn.rules.decideStorage(store, identity, { method: 'get', path, resource: null });
     if (!decision.allow) refuse(decision.reason);
     const row = objectRow(store, path);
     if (!row) throw new StorageError(404, 'object-not-found', `No object ${path}`);

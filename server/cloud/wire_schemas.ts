@@ -41,6 +41,20 @@ export const requestSchemas = {
   delete: body(['path'], { path }),
   add: body(['path', 'data'], { path, data }),
   query: querySchema,
+  commit: body(['writes'], {
+    writes: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 500,
+      items: {
+        oneOf: [
+          body(['op', 'path', 'data'], { op: { const: 'set' }, path, data, merge: { type: 'boolean' } }),
+          body(['op', 'path', 'data'], { op: { const: 'update' }, path, data }),
+          body(['op', 'path'], { op: { const: 'delete' }, path }),
+        ],
+      },
+    },
+  }),
 };
 
 const listenerId = { type: 'string', minLength: 1, maxLength: 200 };
