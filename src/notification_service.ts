@@ -105,6 +105,34 @@ export class NotificationService {
     }
   }
 
+  /**
+   * Tells the push relay that this device's token belongs to the signed-in
+   * account: the relay pushes only to tokens an account's own devices
+   * registered. Never fails towards the caller.
+   */
+  async registerDevice(token: string): Promise<void> {
+    const abort = new AbortController();
+    const timer = setTimeout(
+      () => abort.abort(new Error('The push relay did not answer in time')),
+      PUSH_REQUEST_TIMEOUT_MS,
+    );
+    try {
+      const idToken = await auth().getIdToken();
+      if (!idToken) throw new Error('Nobody is signed in');
+      const response = await fetch(`${constants.relayBase}/devices`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+        body: JSON.stringify({ token }),
+        signal: abort.signal,
+      });
+      if (!response.ok) throw new Error(`The push relay did not register the device: HTTP ${response.status}`);
+    } catch (error) {
+      debugLog(errorText(abort.signal.aborted ? abort.signal.reason : error));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Installs the foreground listener (once per run). */
   async initNotificationService(): Promise<void> {
     await this.notificationForegroundHandler();

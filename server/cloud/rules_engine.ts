@@ -111,7 +111,10 @@ export class RulesEngine {
 
   /** Adds matches to the database's rules, for tests of the database itself. */
   addDatabaseRules(matches: string): void {
-    const extra = parseRules('test rules', `service cloud.firestore { match /databases/{database}/documents { ${matches} } }`);
+    const extra = parseRules(
+      'test rules',
+      `service cloud.firestore { match /databases/{database}/documents { ${matches} } }`,
+    );
     this.database.service.matches.push(...extra.service.matches);
   }
 
@@ -187,7 +190,10 @@ export class RulesEngine {
   /** A query may run at all; its cursor must be readable too. */
   enforceList(store: Store, identity: Identity | null, query: QueryConstraints & { startAfter?: string }): void {
     const constraints: QueryConstraints = { path: query.path, where: query.where, orderBy: query.orderBy };
-    this.enforce(this.decideDocument(store, identity, { method: 'list', query: constraints }), `query of ${query.path}`);
+    this.enforce(
+      this.decideDocument(store, identity, { method: 'list', query: constraints }),
+      `query of ${query.path}`,
+    );
     if (query.startAfter !== undefined) this.enforceGet(store, identity, query.startAfter);
   }
 

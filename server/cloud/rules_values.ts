@@ -59,8 +59,7 @@ export interface RuleObject {
   method?(name: string, args: Value[], line: number): Value | undefined;
 }
 
-export const isRuleObject = (v: unknown): v is RuleObject =>
-  typeof v === 'object' && v !== null && 'ruleObject' in v;
+export const isRuleObject = (v: unknown): v is RuleObject => typeof v === 'object' && v !== null && 'ruleObject' in v;
 
 export function isMap(v: unknown): v is { [key: string]: Value } {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;

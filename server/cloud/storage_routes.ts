@@ -32,12 +32,14 @@ function ensureStorageTable(store: Store): void {
     metadata TEXT
   ) WITHOUT ROWID`);
   const columns = store.db.prepare('PRAGMA table_info(storage_objects)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'metadata')) store.db.exec('ALTER TABLE storage_objects ADD COLUMN metadata TEXT');
+  if (!columns.some((c) => c.name === 'metadata'))
+    store.db.exec('ALTER TABLE storage_objects ADD COLUMN metadata TEXT');
 }
 
 /** An object as the storage rules see it; one stored before metadata was kept is its uploader's. */
 function storedObject(row: ObjectRow): StorageObject {
-  const metadata = row.metadata === null ? { owner: row.uploaded_by } : (JSON.parse(row.metadata) as Record<string, string>);
+  const metadata =
+    row.metadata === null ? { owner: row.uploaded_by } : (JSON.parse(row.metadata) as Record<string, string>);
   return { size: row.size, contentType: row.content_type, metadata };
 }
 

@@ -8,6 +8,8 @@ import type { RelayRoute } from './relay_route.ts';
 import { RelayError } from './relay_error.ts';
 import { chatPushBody, chatPushMessage } from './push_message.ts';
 import { sendPushes, PUSH_UNAVAILABLE } from './push_sender.ts';
+import { registeredTokens } from './relay_devices.ts';
+import { nameKey } from '../cloud/reserved_names.ts';
 
 /**
  * The partner's device tokens. The partner is the other half of the room id:
@@ -18,6 +20,7 @@ export async function partnerTokens(
   directory: RelayDirectory,
   chatRoomId: string,
   callerEmail: string,
+  registered: (email: string, tokens: string[]) => string[] = (_email, tokens) => tokens,
 ): Promise<string[]> {
   const halves = chatRoomId.split('&&');
   const own = callerEmail.toLowerCase();
@@ -29,7 +32,19 @@ export async function partnerTokens(
   if (!Array.isArray(tokens) || tokens.some((t) => typeof t !== 'string')) {
     throw new RelayError(409, 'failed-precondition', "The partner's account record holds no list of device tokens");
   }
-  return [...(tokens as string[])];
+  return registered(partner, [...(tokens as string[])]);
+}
+
+/** The e-mail of the office or manager whose name `name` is, unless it is the caller's own; else undefined. */
+export async function reservedNameOwner(
+  directory: RelayDirectory,
+  name: string,
+  callerEmail: string,
+): Promise<string | undefined> {
+  const key = nameKey(name);
+  const own = callerEmail.toLowerCase();
+  const names = await directory.reservedNames();
+  return names.find((n) => nameKey(n.name) === key && n.email.toLowerCase() !== own)?.email;
 }
 
 export const chatPushRoute: RelayRoute = (app, relay) => {
@@ -57,8 +72,14 @@ export const chatPushRoute: RelayRoute = (app, relay) => {
     if (!record || typeof record.name !== 'string')
       throw new RelayError(403, 'permission-denied', 'The caller has no account record with a name');
 
-    const tokens = await partnerTokens(relay.directory, chatRoomId, callerEmail);
     const title = record.name;
+    // Pushes are titled with it: nobody else writes as an office or a manager.
+    if (await reservedNameOwner(relay.directory, title, callerEmail))
+      throw new RelayError(403, 'permission-denied', 'The name is taken by an office or a manager');
+    // Only devices the partner registered here: a token copied into another record reaches nobody.
+    const tokens = await partnerTokens(relay.directory, chatRoomId, callerEmail, (email, listed) =>
+      registeredTokens(relay.db, email, listed),
+    );
     const pushBody = chatPushBody(message.type, message.message);
     const report = await sendPushes(
       relay.credentials,

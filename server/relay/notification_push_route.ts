@@ -7,6 +7,7 @@
 // app never holds a service-account key nor another person's tokens.
 import type { FastifyInstance } from 'fastify';
 import type { Relay, RelayRoute } from './relay_route.ts';
+import { registeredTokens } from './relay_devices.ts';
 import { RelayError } from './relay_error.ts';
 import { notificationPushMessage, type NotificationTarget } from './push_message.ts';
 import { sendPushes, PUSH_UNAVAILABLE } from './push_sender.ts';
@@ -74,9 +75,11 @@ async function senderName(relay: Relay, host: string, email: string, log: Fastif
   return FALLBACK_SENDER;
 }
 
+/** The receiver's listed tokens that its devices registered here. */
 async function deviceTokens(relay: Relay, email: string): Promise<string[]> {
   const tokens = (await relay.directory.usersByEmail(email))[0]?.fcmTokens;
-  return Array.isArray(tokens) ? tokens.filter((t): t is string => typeof t === 'string' && t.length > 0) : [];
+  const listed = Array.isArray(tokens) ? tokens.filter((t): t is string => typeof t === 'string' && t.length > 0) : [];
+  return registeredTokens(relay.db, email, listed);
 }
 
 interface PushRequest {

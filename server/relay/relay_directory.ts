@@ -13,6 +13,8 @@ export interface RelayDirectory {
   chatMessage(roomId: string, messageId: string): Promise<DocData | null>;
   /** Whether the e-mail is listed in `Notification Managers`. */
   isNotificationManager(email: string): Promise<boolean>;
+  /** The names only their owners may carry: each office's shown name and the names on the records of offices and managers. */
+  reservedNames(): Promise<{ email: string; name: string }[]>;
 }
 
 /** One path segment: no "/", not empty, not a reserved name. */

@@ -8,14 +8,15 @@ import { errorEnvelope, serviceErrorHandler } from '../service_error.ts';
 import { RateLimit } from '../rate_limit.ts';
 import { chatPushRoute } from './chat_push_route.ts';
 import { notificationPushRoute } from './notification_push_route.ts';
+import { devicesRoute } from './relay_devices.ts';
 import type { Relay, RelayContext, RelayRoute } from './relay_route.ts';
 
 /** Sends per sender and minute, by route: a manager's one notification is one request per receiver. */
-const SENDS_PER_MINUTE: Record<string, number> = { '/relay/notification/push': 200 };
+const SENDS_PER_MINUTE: Record<string, number> = { '/relay/notification/push': 200, '/relay/devices': 60 };
 const DEFAULT_SENDS_PER_MINUTE = 30;
 export const TOO_MANY_SENDS = 'أرسلت طلبات كثيرة في وقت قصير، حاول مرة أخرى بعد دقيقة';
 
-const relayRoutes: RelayRoute[] = [chatPushRoute, notificationPushRoute];
+const relayRoutes: RelayRoute[] = [chatPushRoute, notificationPushRoute, devicesRoute];
 
 export interface RelayOptions {
   context: RelayContext;

@@ -82,12 +82,14 @@ export function restDirectory(options: RestDirectoryOptions): RelayDirectory {
     return fromRestFields((answer as { fields?: unknown }).fields ?? {});
   };
 
-  const whereEmail = async (collectionId: string, email: string, limit?: number): Promise<DocData[]> => {
-    const structuredQuery = {
-      from: [{ collectionId }],
+  const whereEmail = (collectionId: string, email: string, limit?: number) =>
+    query(collectionId, {
       where: { fieldFilter: { field: { fieldPath: 'email' }, op: 'EQUAL', value: toRestValue(email) } },
       ...(limit === undefined ? {} : { limit }),
-    };
+    });
+
+  const query = async (collectionId: string, constraints: object): Promise<DocData[]> => {
+    const structuredQuery = { from: [{ collectionId }], ...constraints };
     const answer = await call(`${documentsUrl()}:runQuery`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -108,5 +110,20 @@ export function restDirectory(options: RestDirectoryOptions): RelayDirectory {
     chatMessage: (roomId, messageId) => getDocument('ChatRooms', roomId, 'chats', messageId),
     isNotificationManager: async (email) =>
       email.length > 0 && (await whereEmail('Notification Managers', email, 1)).length > 0,
+    reservedNames: async () => {
+      const offices = await query('Support', {});
+      const managers = await query('Notification Managers', {});
+      const names: { email: string; name: string }[] = [];
+      for (const office of offices) {
+        if (typeof office.email === 'string' && typeof office.displayName === 'string')
+          names.push({ email: office.email, name: office.displayName });
+      }
+      const emails = [...offices, ...managers].map((d) => d.email).filter((e): e is string => typeof e === 'string');
+      for (const email of new Set(emails)) {
+        for (const record of await whereEmail('Users', email))
+          if (typeof record.name === 'string') names.push({ email, name: record.name });
+      }
+      return names;
+    },
   };
 }

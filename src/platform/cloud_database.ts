@@ -11,11 +11,14 @@ export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains';
 /** A field update that is not a plain value. */
 export type FieldTransform =
   | { readonly __transform: 'arrayUnion'; readonly values: unknown[] }
-  | { readonly __transform: 'arrayRemove'; readonly values: unknown[] };
+  | { readonly __transform: 'arrayRemove'; readonly values: unknown[] }
+  | { readonly __transform: 'increment'; readonly by: number };
 
 export const FieldValue = {
   arrayUnion: (...values: unknown[]): FieldTransform => ({ __transform: 'arrayUnion', values }),
   arrayRemove: (...values: unknown[]): FieldTransform => ({ __transform: 'arrayRemove', values }),
+  /** Adds to the stored number on the server; a missing field counts as 0. */
+  increment: (by: number): FieldTransform => ({ __transform: 'increment', by }),
 };
 
 export interface DocumentSnapshot {
@@ -123,9 +126,19 @@ export interface DocumentReference {
   onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: ErrorHandler): Unsubscribe;
 }
 
+/** Writes that are stored together or not at all, each judged by the access rules against the state after all of them. */
+export interface WriteBatch {
+  set(ref: DocumentReference, data: DocData, options?: { merge?: boolean }): WriteBatch;
+  /** The commit fails with "not-found" when the document does not exist. */
+  update(ref: DocumentReference, data: Record<string, unknown | FieldTransform>): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  commit(): Promise<void>;
+}
+
 export interface CloudDatabase {
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
+  writeBatch(): WriteBatch;
 }
 
 const port = definePort<CloudDatabase>('the cloud database');

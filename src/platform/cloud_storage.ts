@@ -4,6 +4,8 @@ import { definePort } from './port.ts';
 
 export interface UploadMetadata {
   contentType?: string;
+  /** Stored with the object; the storage rules read it (the uploader's `owner`). */
+  customMetadata?: Record<string, string>;
 }
 
 export interface StorageObjectMetadata {

@@ -15,6 +15,7 @@ import {
   type Query,
   type QueryConstraint,
   type QuerySnapshot,
+  type WriteBatch,
   type Unsubscribe,
   type WhereOp,
 } from '../platform/cloud_database.ts';
@@ -178,7 +179,9 @@ class MemoryDocument implements DocumentReference {
     const next = { ...current };
     for (const [field, value] of Object.entries(data)) {
       const t = value as FieldTransform;
-      if (t && typeof t === 'object' && '__transform' in t) {
+      if (t && typeof t === 'object' && '__transform' in t && t.__transform === 'increment') {
+        next[field] = (typeof next[field] === 'number' ? next[field] : 0) + t.by;
+      } else if (t && typeof t === 'object' && '__transform' in t) {
         const list = Array.isArray(next[field]) ? [...(next[field] as unknown[])] : [];
         next[field] =
           t.__transform === 'arrayUnion'
@@ -215,6 +218,20 @@ export class MemoryCloudDatabase implements CloudDatabase {
 
   collection(path: string): CollectionReference {
     return new MemoryCollection(this, path);
+  }
+  /** Applies the writes one after another at commit (no rules here). */
+  writeBatch(): WriteBatch {
+    const steps: (() => Promise<void>)[] = [];
+    const batch: WriteBatch = {
+      set: (ref, data, options) => (steps.push(() => ref.set(data, options)), batch),
+      update: (ref, data) => (steps.push(() => ref.update(data)), batch),
+      delete: (ref) => (steps.push(() => ref.delete()), batch),
+      commit: async () => {
+        if (this.failWrites) throw new CloudDatabaseError('unavailable', 'offline');
+        for (const step of steps) await step();
+      },
+    };
+    return batch;
   }
   doc(path: string): DocumentReference {
     const cut = path.lastIndexOf('/');

@@ -14,6 +14,7 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
   type Unsubscribe,
+  type WriteBatch,
 } from '../cloud_database.ts';
 import { constants } from '../../constants.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
@@ -195,6 +196,42 @@ class LocalDocumentReference implements DocumentReference {
   }
 }
 
+type BatchWrite =
+  | { op: 'set'; path: string; data: DocData; merge?: boolean }
+  | { op: 'update'; path: string; data: DocData }
+  | { op: 'delete'; path: string };
+
+class LocalWriteBatch implements WriteBatch {
+  private readonly writes: BatchWrite[] = [];
+  private committed = false;
+
+  constructor(private readonly db: LocalCloudDatabase) {}
+
+  private add(write: BatchWrite): WriteBatch {
+    if (this.committed) throw new CloudDatabaseError('failed-precondition', 'A batch is committed only once');
+    this.writes.push(write);
+    return this;
+  }
+
+  set(ref: DocumentReference, data: DocData, options?: { merge?: boolean }): WriteBatch {
+    return this.add({ op: 'set', path: ref.path, data, ...(options?.merge ? { merge: true } : {}) });
+  }
+
+  update(ref: DocumentReference, data: DocData): WriteBatch {
+    return this.add({ op: 'update', path: ref.path, data });
+  }
+
+  delete(ref: DocumentReference): WriteBatch {
+    return this.add({ op: 'delete', path: ref.path });
+  }
+
+  async commit(): Promise<void> {
+    if (this.committed) throw new CloudDatabaseError('failed-precondition', 'A batch is committed only once');
+    this.committed = true;
+    await this.db.post('commit', { writes: this.writes });
+  }
+}
+
 export interface LocalCloudDatabaseOptions {
   /** The stand-in's cloud address; the build setting by default. */
   baseUrl?: string;
@@ -218,6 +255,10 @@ export class LocalCloudDatabase implements CloudDatabase {
 
   doc(path: string): DocumentReference {
     return new LocalDocumentReference(this, path);
+  }
+
+  writeBatch(): WriteBatch {
+    return new LocalWriteBatch(this);
   }
 
   /** Ends every live listener and closes the socket. */

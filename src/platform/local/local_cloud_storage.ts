@@ -58,7 +58,10 @@ class LocalStorageReference implements StorageReference {
     const contentType = metadata.contentType ?? (data.type || 'application/octet-stream');
     const json = await storageCall<ObjectJson>(`${this.base}/storage/o?name=${encodeURIComponent(this.fullPath)}`, {
       method: 'POST',
-      headers: { 'Content-Type': contentType },
+      headers: {
+        'Content-Type': contentType,
+        ...(metadata.customMetadata ? { 'X-Object-Metadata': JSON.stringify(metadata.customMetadata) } : {}),
+      },
       body: data,
     });
     return { fullPath: json.name, contentType: json.contentType, size: json.size };

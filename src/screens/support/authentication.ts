@@ -17,6 +17,7 @@ import { webHostGet, webHostList } from '../../web_host.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
 import { Database } from './database.ts';
 import { providers } from './providers/providers.ts';
+import { NotificationService } from '../../notification_service.ts';
 
 /** The record is missing or lacks a field: a repair can mend it (a failed read cannot). */
 class BrokenRecord extends Error {
@@ -160,6 +161,7 @@ export class AuthService {
           todayMsg: 0,
           todayDate: today,
         });
+      if (token) await new NotificationService().registerDevice(token);
     } catch (error) {
       debugLog(`there was an error in setUserInfo(): ${errorText(error)}`);
     }
@@ -179,6 +181,8 @@ export class AuthService {
       const token = await pushMessaging().getToken();
       if (!token) return;
       const user = await this.requireUser();
+      // Also for a token listed before: the relay sends only to devices registered with it.
+      await new NotificationService().registerDevice(token);
       const record = cloudDatabase().doc(`${USERS}/${user.uid}`);
       const known = deviceTokensOf((await record.get()).data());
       if (known.includes(token)) return;

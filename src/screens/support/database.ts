@@ -1,9 +1,17 @@
 // The support chat's data: room ids, rooms and their messages, unread counts
 // and read marks, opening a conversation from outside the room lists, account
 // look-ups by e-mail, and the upload of a notification's voice note.
-import { cloudDatabase, CloudDatabaseError, type DocData, type Query } from '../../platform/cloud_database.ts';
+import {
+  cloudDatabase,
+  CloudDatabaseError,
+  FieldValue,
+  type DocData,
+  type DocumentReference,
+  type Query,
+} from '../../platform/cloud_database.ts';
+import { auth } from '../../platform/auth.ts';
 import { cloudStorage } from '../../platform/cloud_storage.ts';
-import { USERS, type UserRecord } from '../../models/user_record.ts';
+import { USERS, dayText, type UserRecord } from '../../models/user_record.ts';
 import { CHATS, CHAT_ROOMS, chatRoomIdOf, type ChatRoomRecord } from '../../models/chat_room_record.ts';
 import type { ChatMessageRecord } from '../../models/chat_message_record.ts';
 import { globals, navigatorKey } from '../../globals.ts';
@@ -17,8 +25,15 @@ import { providers } from './providers/providers.ts';
 import { reportError } from './report_error.ts';
 
 const SOMETHING_WRONG = 'حدث خطأ!';
-/** The server's code for a message over the account's daily limit. */
-const LIMIT_REFUSAL = 'resource-exhausted';
+/** The day's message count of each verified e-mail, which the access rules hold to the daily limit. */
+export const MESSAGE_COUNTS = 'MessageCounts';
+
+/**
+ * The message of a room whose send was reported as failed, with the id it was
+ * given before its first try: sending the same text again reuses the id, so a
+ * first try that was stored late is not stored, shown or counted twice.
+ */
+const unsentMessages = new Map<string, { message: string; type: string; id: string }>();
 
 /** The room's `lastMessage` for a message of this type. */
 export function lastMessageOf(type: string, message: string): string {
@@ -31,6 +46,15 @@ function loadedAccount() {
   const account = globals.currentAccount;
   if (!account) throw new Error('No account is loaded');
   return account;
+}
+
+/** Whether the document is stored; a failed read counts as not. */
+async function exists(ref: DocumentReference): Promise<boolean> {
+  try {
+    return (await ref.get()).exists;
+  } catch {
+    return false;
+  }
 }
 
 export class Database {
@@ -138,37 +162,77 @@ export class Database {
 
   /**
    * Sends one message: false when today's limit is reached (nothing written),
-   * here or, counted by the server, on another device of the account. Any
-   * other failure to store the message reaches the caller; the room summary,
-   * the counters and the push never change the result, and the push is not
-   * waited for.
+   * here or, counted by the server, on another device of the account. The
+   * message, the room summary and the day's count are one batched write, which
+   * the access rules judge together. Any other failure to store the message
+   * reaches the caller; the counters and the push never change the result,
+   * and the push is not waited for.
    */
   async addChatMessages(chatRoomId: string, message: string, type: string, _context?: DialogContext): Promise<boolean> {
     const limits = providers.limitProvider;
     if (await limits.isTodayReachLimit()) return false;
     const account = loadedAccount();
     const time = Date.now();
-    const room = cloudDatabase().doc(`${CHAT_ROOMS}/${chatRoomId}`);
+    const db = cloudDatabase();
+    const room = db.doc(`${CHAT_ROOMS}/${chatRoomId}`);
+    const unsent = unsentMessages.get(chatRoomId);
+    const again = unsent?.message === message && unsent.type === type;
+    const stored = room.collection(CHATS).doc(again ? unsent.id : undefined);
     const record: ChatMessageRecord = { message, sendBy: account.name, time, type, seen: false };
-    let stored;
     try {
-      stored = await room.collection(CHATS).add({ ...record });
+      // A try before this one may have been stored after it was reported as failed.
+      if (!(again && (await stored.get()).exists)) {
+        const count = db.doc(`${MESSAGE_COUNTS}/${account.email.toLowerCase()}`);
+        const today = dayText(new Date());
+        const counted = (await count.get()).get('day') === today;
+        await db
+          .writeBatch()
+          .set(stored, { ...record })
+          .update(room, {
+            lastMessage: lastMessageOf(type, message),
+            lastMessageSendTime: time,
+            lastMessageSendBy: account.name,
+          })
+          .set(count, { day: today, count: counted ? FieldValue.increment(1) : 1 }, { merge: true })
+          .commit();
+      }
     } catch (error) {
-      if (!(error instanceof CloudDatabaseError && error.code === LIMIT_REFUSAL)) throw error;
-      debugLog(`The server refused a message for the daily limit: ${errorText(error)}`);
-      await limits.limitReachedElsewhere();
-      return false;
+      if (await exists(stored)) return this.sent(chatRoomId, stored);
+      unsentMessages.set(chatRoomId, { message, type, id: stored.id });
+      if (error instanceof CloudDatabaseError && error.code === 'permission-denied' && (await this.limitReached())) {
+        debugLog(`The server refused a message for the daily limit: ${errorText(error)}`);
+        unsentMessages.delete(chatRoomId);
+        await limits.limitReachedElsewhere();
+        return false;
+      }
+      throw error;
     }
+    return this.sent(chatRoomId, stored);
+  }
 
-    room
-      .update({ lastMessage: lastMessageOf(type, message), lastMessageSendTime: time, lastMessageSendBy: account.name })
-      .catch((error: unknown) => debugLog(errorText(error)));
+  /** After the message is stored: the counters and the push. */
+  private sent(chatRoomId: string, stored: DocumentReference): boolean {
+    unsentMessages.delete(chatRoomId);
+    const limits = providers.limitProvider;
     limits.increaseTotalMsg().catch((error: unknown) => debugLog(errorText(error)));
     limits.increaseTodayMsg().catch((error: unknown) => debugLog(errorText(error)));
-
     // The relay finds the partner's devices, the title and the body itself; it never fails towards us.
     void new NotificationService().sendNotification(chatRoomId, stored.id);
     return true;
+  }
+
+  /** Whether the server's count of today's messages has reached the limit (read again after a refusal). */
+  private async limitReached(): Promise<boolean> {
+    try {
+      const account = loadedAccount();
+      const count = await cloudDatabase().doc(`${MESSAGE_COUNTS}/${account.email.toLowerCase()}`).get();
+      const limits = providers.limitProvider;
+      await limits.getLimitNumber();
+      return count.get('day') === dayText(new Date()) && Number(count.get('count')) >= limits.limit;
+    } catch (error) {
+      debugLog(errorText(error));
+      return false;
+    }
   }
 
   /** The live query of the other side's unseen messages; the caller listens and counts them. */
@@ -216,8 +280,11 @@ export class Database {
   /** Uploads the voice note as NotficationVoices/<id>.aac; its download URL, or undefined. */
   async uploadNotificationVoice(id: string, file: Blob): Promise<string | undefined> {
     try {
+      const uid = auth().currentUser?.uid;
+      if (!uid) throw new Error('Nobody is signed in');
       const ref = cloudStorage().ref(`NotficationVoices/${id}.aac`);
-      await ref.put(file, { contentType: file.type || 'audio/aac' });
+      // The storage rules take the uploader from this field.
+      await ref.put(file, { contentType: file.type || 'audio/aac', customMetadata: { owner: uid } });
       return await ref.getDownloadURL();
     } catch (error) {
       debugLog(errorText(error));
