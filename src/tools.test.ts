@@ -21,6 +21,9 @@ function settingsDb(data: Record<string, unknown> | undefined, delayMs = 0): Clo
     collection: () => {
       throw new Error('unused');
     },
+    writeBatch: () => {
+      throw new Error('unused');
+    },
   };
 }
 

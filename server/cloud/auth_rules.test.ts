@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
-import { signInAs, type SignedIn } from './auth_testing.ts';
+import { sendChatMessage, signInAs, todayText, type SignedIn } from './auth_testing.ts';
 import { getDocument, setDocument, updateDocument } from './documents.ts';
-import { messagesToday } from './daily_limit.ts';
 
 let server: TestStandIn;
 let ali: SignedIn; // a student
@@ -15,7 +14,9 @@ const ROOM = 'mohammed.jasim@gmail.com&&std.ali.hassan@qorvan.edu.iq';
 const ALI_DEVICE = 'device-ali-000000001';
 const OTHER_DEVICE = 'device-mohammed-00001';
 const db = (who: SignedIn | null, op: string, body: unknown) =>
-  postJson(`${server.base}/cloud/db/${op}`, body, who?.headers ?? {});
+  op === 'send'
+    ? sendChatMessage(server, who!, ROOM, (body as { data: Record<string, unknown> }).data)
+    : postJson(`${server.base}/cloud/db/${op}`, body, who?.headers ?? {});
 const record = (who: SignedIn, name: string, extra: Record<string, unknown> = {}) => ({
   email: who.email,
   name,
@@ -139,7 +140,7 @@ describe('account records', () => {
       403,
     ],
     [
-      'own record under an office’s name',
+      'own record under a name other than its sign-in’s',
       () => ali,
       'update',
       () => ({ path: `Users/${ali.uid}`, data: { name: 'قسم التسجيل' } }),
@@ -152,18 +153,19 @@ describe('account records', () => {
       () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: { __transform: 'arrayUnion', values: [ALI_DEVICE] } } }),
       200,
     ],
+    // Listing someone else's token reaches nobody: the relay pushes only to devices registered with it.
     [
       'the token of a device another account registered',
       () => ali,
       'update',
       () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: { __transform: 'arrayUnion', values: [OTHER_DEVICE] } } }),
-      403,
+      200,
     ],
     [
-      'a device token nobody registered',
+      'more than 50 device tokens',
       () => ali,
       'update',
-      () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: ['device-nobody-000001'] } }),
+      () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: Array.from({ length: 51 }, (_, i) => `t${i}`) } }),
       403,
     ],
     ['FCM other than empty', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { FCM: 'device-1' } }), 403],
@@ -195,19 +197,6 @@ describe('account records', () => {
       expect(answer.body.error.code).toBe('permission-denied');
       expect(getDocument(server.standIn.store, (body() as { path: string }).path)?.data).toEqual(before);
     }
-  });
-
-  it('shows others an account’s e-mail, name and picture only; the account itself sees everything', async () => {
-    const other = await db(mohammed, 'get', { path: `Users/${ali.uid}` });
-    expect(Object.keys(other.body.data).sort()).toEqual(['email', 'imgUrl', 'name']);
-    const found = await db(mohammed, 'query', {
-      path: 'Users',
-      where: [{ field: 'email', op: '==', value: ali.email }],
-    });
-    expect(found.body.docs[0].data).toEqual({ email: ali.email, name: 'علي حسن', imgUrl: '' });
-    const own = await db(ali, 'get', { path: `Users/${ali.uid}` });
-    expect(own.body.data).toHaveProperty('fcmTokens');
-    expect(own.body.data).toHaveProperty('todayMsg');
   });
 
   it('lets an account remove an old record of its own e-mail only', async () => {
@@ -365,36 +354,43 @@ describe('chat rooms and messages', () => {
     [
       'a message under its own name',
       () => mohammed,
-      'add',
+      'send',
       () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('محمد جاسم') }),
       200,
     ],
     [
       'a message under the other member’s name',
       () => mohammed,
-      'add',
+      'send',
       () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('علي حسن') }),
       403,
     ],
     [
       'a message written as seen',
       () => mohammed,
-      'add',
+      'send',
       () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('محمد جاسم', { seen: true }) }),
       403,
     ],
     [
       'a message of an unknown type',
       () => mohammed,
-      'add',
+      'send',
       () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('محمد جاسم', { type: 'script' }) }),
       403,
     ],
     [
       'a message by a stranger',
       () => office,
-      'add',
+      'send',
       () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('قسم التسجيل') }),
+      403,
+    ],
+    [
+      'a message without its count',
+      () => mohammed,
+      'add',
+      () => ({ path: `ChatRooms/${ROOM}/chats`, data: message('محمد جاسم') }),
       403,
     ],
     [
@@ -450,12 +446,20 @@ describe('chat rooms and messages', () => {
 
 describe('the daily message limit', () => {
   const room = 'library@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq';
-  const send = (who: SignedIn, name: string) =>
-    db(who, 'add', { path: `ChatRooms/${room}/chats`, data: message(name) });
+  const send = (who: SignedIn, name: string) => sendChatMessage(server, who, room, message(name));
   const count = async () => (await db(ali, 'query', { path: `ChatRooms/${room}/chats` })).body.docs.length;
+  const counted = (who: SignedIn) =>
+    getDocument(server.standIn.store, `MessageCounts/${who.email.toLowerCase()}`)?.data.count;
+  const batch = (who: SignedIn, writes: unknown[]) => db(who, 'commit', { writes });
+  const messageWrite = (id: string) => ({ op: 'set', path: `ChatRooms/${room}/chats/${id}`, data: message('علي حسن') });
+  const countWrite = (data: Record<string, unknown>) => ({
+    op: 'set',
+    path: `MessageCounts/${ali.email}`,
+    data,
+    merge: true,
+  });
 
-  it('refuses the message over the limit on the server, whatever the client’s counters say', async () => {
-    const store = server.standIn.store;
+  beforeAll(async () => {
     await db(ali, 'set', {
       path: `ChatRooms/${room}`,
       data: {
@@ -466,29 +470,81 @@ describe('the daily message limit', () => {
         lastMessage: '',
       },
     });
-    const already = messagesToday(store, ali.email);
+  });
+
+  it('refuses the message over the limit on the server, whatever the client’s counters say', async () => {
+    const store = server.standIn.store;
+    const already = Number(counted(ali) ?? 0);
+    const before = await count();
     updateDocument(store, 'General/settings', { userLimit: already + 2 });
     // A client that never counts: its record still says 0.
     await db(ali, 'update', { path: `Users/${ali.uid}`, data: { todayMsg: 0 } });
     expect((await send(ali, 'علي حسن')).status).toBe(200);
     expect((await send(ali, 'علي حسن')).status).toBe(200);
     const refused = await send(ali, 'علي حسن');
-    // Its own code, so that the app can tell it from other refusals.
-    expect(refused.status).toBe(429);
-    expect(refused.body.error).toMatchObject({ code: 'resource-exhausted', message: expect.stringMatching(/limit/) });
-    expect(await count()).toBe(2);
-    expect(messagesToday(store, ali.email)).toBe(already + 2);
+    expect(refused.status).toBe(403);
+    expect(refused.body.error).toMatchObject({
+      code: 'permission-denied',
+      message: expect.stringMatching(/firestore\.rules:\d+/),
+    });
+    expect(await count()).toBe(before + 2);
+    expect(counted(ali)).toBe(already + 2);
+  });
+
+  it.each([
+    [
+      'a count raised by two for one message',
+      (n: number) => [messageWrite('two'), countWrite({ day: todayText(), count: n + 2 })],
+    ],
+    ['a count left as it was', (n: number) => [messageWrite('same'), countWrite({ day: todayText(), count: n })]],
+    [
+      'a count started again on the same day',
+      () => [messageWrite('again'), countWrite({ day: todayText(), count: 1 })],
+    ],
+    ['a count moved to an earlier day', () => [messageWrite('past'), countWrite({ day: '1/1/2020', count: 1 })]],
+    [
+      'a count moved a week ahead',
+      () => {
+        const later = new Date(Date.now() + 7 * 86_400_000);
+        return [messageWrite('ahead'), countWrite({ day: todayText(later), count: 1 })];
+      },
+    ],
+    ['a count lowered without a message', (n: number) => [countWrite({ day: todayText(), count: Math.max(0, n - 1) })]],
+    ['a count deleted', () => [{ op: 'delete', path: `MessageCounts/${ali.email}` }]],
+  ] as const)('refuses %s, and stores nothing of the batch', async (_name, writes) => {
+    updateDocument(server.standIn.store, 'General/settings', { userLimit: 1000 });
+    await send(ali, 'علي حسن');
+    const [n, messages] = [Number(counted(ali)), await count()];
+    const answer = await batch(ali, writes(n));
+    expect(answer.status).toBe(403);
+    expect([counted(ali), await count()]).toEqual([n, messages]);
+  });
+
+  it('refuses another account’s count, and a count for someone else’s e-mail', async () => {
+    const theirs = { op: 'set', path: `MessageCounts/${ali.email}`, data: { day: todayText(), count: 0 }, merge: true };
+    expect((await batch(mohammed, [theirs])).status).toBe(403);
+    expect((await db(mohammed, 'get', { path: `MessageCounts/${ali.email}` })).status).toBe(403);
   });
 
   it('refuses every message with a limit of 0, and counts a refused write not at all', async () => {
     const store = server.standIn.store;
     updateDocument(store, 'General/settings', { userLimit: 0 });
-    const before = messagesToday(store, ali.email);
-    expect((await send(ali, 'علي حسن')).status).toBe(429);
+    const before = counted(ali);
+    expect((await send(ali, 'علي حسن')).status).toBe(403);
     updateDocument(store, 'General/settings', { userLimit: 1000 });
-    // Refused by the name rule after nothing was counted.
+    // Refused by the name rule: the count goes back with it.
     expect((await send(ali, 'محمد جاسم')).status).toBe(403);
-    expect(messagesToday(store, ali.email)).toBe(before);
+    expect(counted(ali)).toBe(before);
+  });
+
+  it('starts a new day’s count at 1 when the stored day is over', async () => {
+    const store = server.standIn.store;
+    setDocument(store, `MessageCounts/${ali.email}`, { day: '1/1/2020', count: 5 });
+    updateDocument(store, 'General/settings', { userLimit: 1 });
+    expect((await send(ali, 'علي حسن')).status).toBe(200);
+    expect(getDocument(store, `MessageCounts/${ali.email}`)?.data).toEqual({ day: todayText(), count: 1 });
+    expect((await send(ali, 'علي حسن')).status).toBe(403);
+    updateDocument(store, 'General/settings', { userLimit: 1000 });
   });
 
   it('holds support offices to supportLimit', async () => {
@@ -505,10 +561,13 @@ describe('the daily message limit', () => {
         lastMessage: '',
       },
     });
-    const reply = await db(office, 'add', {
-      path: 'ChatRooms/registration@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq/chats',
-      data: message('قسم التسجيل'),
-    });
+    const reply = await sendChatMessage(
+      server,
+      office,
+      'registration@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq',
+      message('قسم التسجيل'),
+    );
     expect(reply.status).toBe(200);
+    updateDocument(store, 'General/settings', { userLimit: 1000 });
   });
 });

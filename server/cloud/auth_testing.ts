@@ -1,8 +1,10 @@
 // For tests: sign in on a test stand-in as an account of the chooser, the way
 // the app does (chooser answer, then sign-in with the Google credential); and
-// identity tokens made to be refused, shared by every test of a token check.
+// identity tokens made to be refused, shared by every test of a token check;
+// and chat messages sent the way the app sends them.
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
-import { postJson } from '../testing.ts';
+import { postJson, type TestStandIn } from '../testing.ts';
+import { getDocument } from './documents.ts';
 
 export interface SignedIn {
   uid: string;
@@ -99,4 +101,40 @@ export function unsignedToken(who: { sub: string; email: string; iss: string; au
   const now = Math.floor(Date.now() / 1000);
   const { sub, email, iss, aud } = who;
   return `${part({ alg: 'none', kid })}.${part({ sub, email, iss, aud, iat: now, exp: now + 60 })}.`;
+}
+
+/** Today as the app writes days: day/month/year of the local date, without leading zeros. */
+export const todayText = (date = new Date()) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+
+let messageNumber = 0;
+
+/**
+ * Sends a chat message as the app does: the message and the sender's day's
+ * count in one batched write, which the rules judge together.
+ */
+export function sendChatMessage(
+  server: TestStandIn,
+  who: SignedIn,
+  roomId: string,
+  data: Record<string, unknown>,
+  id = `message${++messageNumber}`,
+) {
+  const countPath = `MessageCounts/${who.email.toLowerCase()}`;
+  const today = todayText();
+  const counted = getDocument(server.standIn.store, countPath)?.data.day === today;
+  return postJson(
+    `${server.base}/cloud/db/commit`,
+    {
+      writes: [
+        { op: 'set', path: `ChatRooms/${roomId}/chats/${id}`, data },
+        {
+          op: 'set',
+          path: countPath,
+          data: { day: today, count: counted ? { __transform: 'increment', by: 1 } : 1 },
+          merge: true,
+        },
+      ],
+    },
+    who.headers,
+  );
 }

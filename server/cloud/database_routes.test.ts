@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openCollections, postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
 import type { Identity } from './identity.ts';
-import { allow, deny, type WriteOp } from './rules.ts';
+import type { DocumentAccess } from './rules_engine.ts';
 
 let server: TestStandIn;
 const db = (op: string, body: unknown, headers?: Record<string, string>) =>
@@ -195,24 +195,30 @@ describe('queries', () => {
 
 describe('access rules and identity', () => {
   const users: Record<string, Identity> = { 'token-1': { uid: 'u1', email: 'u1@qorvan.edu.iq' } };
-  const writes: [WriteOp, unknown, unknown][] = [];
+  const writes: [string, unknown, unknown][] = [];
 
   beforeAll(() => {
     server.standIn.identityVerifier = (token) => users[token] ?? null;
-    server.standIn.rules.register('Private/*', {
-      get: (identity) => (identity ? allow() : deny('sign-in required')),
-      // Only queries that keep to the caller's own documents.
-      list: (identity, { where }) =>
-        where.some((f) => f.field === 'owner' && f.op === '==' && f.value === identity?.uid)
-          ? allow()
-          : deny('owner only'),
-      write: (identity, op, _path, existing, next) => {
-        writes.push([op, existing, next]);
-        return (next ?? existing)?.owner === identity?.uid ? allow() : deny('owner only');
-      },
+    // Only queries that keep to the caller's own documents.
+    server.standIn.rules.addDatabaseRules(`match /Private/{id} {
+      allow get: if request.auth != null;
+      allow list: if resource.data.owner == request.auth.uid;
+      allow create, update: if request.resource.data.owner == request.auth.uid;
+      allow delete: if resource.data.owner == request.auth.uid;
+    }`);
+    const decide = server.standIn.rules.decideDocument.bind(server.standIn.rules);
+    vi.spyOn(server.standIn.rules, 'decideDocument').mockImplementation((store, identity, access: DocumentAccess) => {
+      if (access.method === 'write') {
+        for (const w of access.writes)
+          writes.push([w.after === null ? 'delete' : w.before === null ? 'create' : 'update', w.before, w.after]);
+      }
+      return decide(store, identity, access);
     });
   });
-  afterAll(() => (server.standIn.identityVerifier = undefined));
+  afterAll(() => {
+    server.standIn.identityVerifier = undefined;
+    vi.restoreAllMocks();
+  });
 
   const auth = { authorization: 'Bearer token-1' };
 

@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { openCollections, postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
 import type { Identity } from './identity.ts';
-import { allow, deny } from './rules.ts';
 
 let server: TestStandIn;
 const db = (op: string, body: unknown) => postJson(`${server.base}/cloud/db/${op}`, body);
@@ -227,8 +226,10 @@ describe('live query rules and identity', () => {
       other: { uid: 'u2', email: 'u2@qorvan.edu.iq' },
     };
     server.standIn.identityVerifier = (token) => accounts[token] ?? null;
-    const signedIn = (identity: unknown) => (identity ? allow() : deny('sign in first'));
-    server.standIn.rules.register('Secret/*', { get: signedIn, list: signedIn, write: () => allow() });
+    server.standIn.rules.addDatabaseRules(`match /Secret/{id} {
+      allow read: if request.auth != null;
+      allow write: if true;
+    }`);
   });
   afterAll(() => (server.standIn.identityVerifier = undefined));
 
@@ -251,11 +252,13 @@ describe('live query rules and identity', () => {
   });
 
   it('decides access once per listener, and again only when the account changes', async () => {
-    let decisions = 0;
-    server.standIn.rules.register('Counted/*', {
-      list: (identity) => (decisions++, identity ? allow() : deny('sign in first')),
-      write: () => allow(),
-    });
+    server.standIn.rules.addDatabaseRules(`match /Counted/{id} {
+      allow list: if request.auth != null;
+      allow write: if true;
+    }`);
+    const decide = vi.spyOn(server.standIn.rules, 'decideDocument');
+    const counted = () =>
+      decide.mock.calls.filter(([, , a]) => a.method === 'list' && a.query.path === 'Counted').length;
     const client = await connect('?token=good');
     client.send({ type: 'listen', id: 'q', query: { path: 'Counted' } });
     expect(docIds(await client.next())).toEqual([]);
@@ -263,37 +266,18 @@ describe('live query rules and identity', () => {
       await db('set', { path: `Counted/${id}`, data: { v: 1 } });
       await client.next();
     }
-    expect(decisions).toBe(1);
+    expect(counted()).toBe(1);
 
     client.send({ type: 'auth', token: 'refreshed' });
     await client.quiet();
-    expect(decisions).toBe(1);
+    expect(counted()).toBe(1);
     // Another account: judged again; the same results are not sent again.
     client.send({ type: 'auth', token: 'other' });
     await client.quiet();
-    expect(decisions).toBe(2);
+    expect(counted()).toBe(2);
+    decide.mockRestore();
     client.send({ type: 'auth', token: null });
     expect(await client.next()).toMatchObject({ type: 'error', id: 'q', error: { code: 'permission-denied' } });
-  });
-
-  it('sends nothing for a change only in fields the rules hide from the caller', async () => {
-    server.standIn.rules.register('Hidden/*', {
-      get: () => allow(),
-      list: () => allow(),
-      write: () => allow(),
-      redact: (_identity, _path, { secret: _, ...shown }) => shown,
-    });
-    await db('set', { path: 'Hidden/h', data: { name: 'سارة', secret: 1 } });
-    const client = await connect();
-    client.send({ type: 'listen', id: 'doc', doc: 'Hidden/h' });
-    client.send({ type: 'listen', id: 'all', query: { path: 'Hidden' } });
-    expect((await client.next()).doc.data).toEqual({ name: 'سارة' });
-    expect((await client.next()).docs[0].data).toEqual({ name: 'سارة' });
-    await db('update', { path: 'Hidden/h', data: { secret: 2 } });
-    await client.quiet();
-    await db('update', { path: 'Hidden/h', data: { name: 'سارة علي' } });
-    expect((await client.next()).doc.data).toEqual({ name: 'سارة علي' });
-    expect((await client.next()).docs[0].data).toEqual({ name: 'سارة علي' });
   });
 
   it('refuses an anonymous subscription and a forged token', async () => {

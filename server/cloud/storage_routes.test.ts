@@ -14,8 +14,18 @@ let outsider: SignedIn;
 const ROOM = 'registration@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq';
 const bytes = Uint8Array.from({ length: 100 }, (_, i) => i);
 const objectUrl = (path: string) => `${server.base}/cloud/storage/o/${encodeURIComponent(path)}`;
-const upload = (path: string, body: BodyInit, headers: Record<string, string>) =>
-  fetch(`${server.base}/cloud/storage/o?name=${encodeURIComponent(path)}`, { method: 'POST', headers, body });
+/** The uid of each signed-in caller, by its authorization header. */
+const uids = new Map<string, string>();
+/** An upload as the app makes it: its owner is the caller, unless the headers give other metadata. */
+const upload = (path: string, body: BodyInit, headers: Record<string, string>) => {
+  const owner = uids.get(headers.authorization);
+  const metadata = owner && !('x-object-metadata' in headers) ? { 'x-object-metadata': JSON.stringify({ owner }) } : {};
+  return fetch(`${server.base}/cloud/storage/o?name=${encodeURIComponent(path)}`, {
+    method: 'POST',
+    headers: { ...metadata, ...headers },
+    body,
+  });
+};
 const metadata = async (path: string, who: SignedIn) =>
   (await (await fetch(objectUrl(path), { headers: who.headers })).json()) as {
     downloadTokens: string;
@@ -29,7 +39,9 @@ const downloadUrl = async (path: string, who: SignedIn) => {
 
 beforeAll(async () => {
   server = await startTestStandIn();
-  setDocument(server.standIn.store, 'Notification Managers/second', { email: 'second.manager@qorvan.edu.iq' });
+  setDocument(server.standIn.store, 'Notification Managers/second.manager@qorvan.edu.iq', {
+    email: 'second.manager@qorvan.edu.iq',
+  });
   [manager, secondManager, student, outsider] = await Promise.all(
     [
       'notifications.manager@qorvan.edu.iq',
@@ -38,6 +50,7 @@ beforeAll(async () => {
       'mohammed.jasim@gmail.com',
     ].map((email) => signInAs(server.base, email)),
   );
+  for (const who of [manager, secondManager, student, outsider]) uids.set(who.headers.authorization, who.uid);
 });
 afterAll(() => server.close());
 
@@ -128,7 +141,7 @@ describe('storage', () => {
   it('serves a stored type other than pictures and audio only as a sandboxed attachment', async () => {
     const path = 'ChatRooms/legacy/page.html';
     server.standIn.store.db
-      .prepare("INSERT INTO storage_objects VALUES (?, 'text/html', 13, ?, 'legacy-token', 'someone', 0)")
+      .prepare("INSERT INTO storage_objects VALUES (?, 'text/html', 13, ?, 'legacy-token', 'someone', 0, NULL)")
       .run(path, Buffer.from('<b>page</b>!!'));
     const answer = await fetch(`${objectUrl(path)}?alt=media&token=legacy-token`);
     expect(answer.status).toBe(200);
@@ -189,6 +202,20 @@ describe('storage attacks', () => {
     const answer = await upload(path, bytes, { 'content-type': contentType, ...who[caller]().headers });
     expect(answer.status).toBe(403);
     expect((await answer.json()).error.code).toBe('storage/unauthorized');
+  });
+
+  it.each([
+    ['without an owner', () => ({})],
+    ['naming another manager as its owner', () => ({ owner: secondManager.uid })],
+    ['with an owner that is not a text', () => ({ owner: 7 })],
+  ])('refuses a voice note %s', async (_name, metadata) => {
+    const answer = await upload('NotficationVoices/claimed.aac', bytes, {
+      'content-type': 'audio/aac',
+      'x-object-metadata': JSON.stringify(metadata()),
+      ...manager.headers,
+    });
+    expect([403, 400]).toContain(answer.status);
+    expect((await fetch(objectUrl('NotficationVoices/claimed.aac'), { headers: manager.headers })).status).toBe(404);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { startTestStandIn, postJson, type TestStandIn } from '../testing.ts';
 import { setDocument } from '../cloud/documents.ts';
 import { ACCESS_SCOPES } from './access_token.ts';
 import { partnerTokens } from './chat_push_route.ts';
+import { registerDevice } from './relay_devices.ts';
 import { TOO_MANY_SENDS } from './relay_plugin.ts';
 
 const ALICE = { uid: 'uid-alice', email: 'alice@qorvan.edu.iq', token: 'id-alice' };
@@ -80,8 +81,11 @@ let stand: TestStandIn;
 let publicKey: string;
 let keyDir: string;
 
+/** Bob's record lists these tokens, and his devices registered each of them with the relay. */
 function setBobTokens(fcmTokens: unknown): void {
   setDocument(stand.standIn.store, `Users/${BOB.uid}`, { email: BOB.email, name: 'بوب', fcmTokens });
+  if (Array.isArray(fcmTokens))
+    for (const t of fcmTokens) if (typeof t === 'string') registerDevice(stand.standIn.store.db, BOB.email, t);
 }
 
 function storeMessage(id: string, type: string, message: string, sendBy = 'أليس'): void {
@@ -118,10 +122,17 @@ beforeAll(async () => {
     }),
   );
   stand = await startTestStandIn({ serviceAccountFile: keyFile, messagingHost: `${google.base}/` }, (standIn) => {
-    const people = [ALICE, BOB, CAROL, DANA];
+    const people = [
+      ALICE,
+      BOB,
+      CAROL,
+      DANA,
+      { uid: 'uid-office', email: 'registration@qorvan.edu.iq', token: 'id-office' },
+    ];
     standIn.identityVerifier = (token) => people.find((p) => p.token === token) ?? null;
     const store = standIn.store;
     setDocument(store, `Users/${ALICE.uid}`, { email: ALICE.email, name: 'أليس', fcmTokens: ['alice-phone-0001'] });
+    registerDevice(store.db, ALICE.email, 'alice-phone-0001');
     setDocument(store, `Users/${CAROL.uid}`, { email: CAROL.email, name: 'كارول', fcmTokens: [] });
     setDocument(store, `ChatRooms/${ROOM}`, {
       users: [ALICE.email, BOB.email],
@@ -316,6 +327,125 @@ describe('the chat push relay', () => {
       token: 'alice-phone-0001',
       notification: { title: 'بوب' },
     });
+  });
+});
+
+describe('device tokens the relay pushes to', () => {
+  const register = (who: { token: string }, token: unknown) =>
+    postJson(`${stand.base}/relay/devices`, { token }, { authorization: `Bearer ${who.token}` });
+
+  it('skips a token the partner copied into its record from another account', async () => {
+    setBobTokens(['bob-phone-00000001']);
+    // Bob lists Alice's phone as his own: his pushes must not reach it.
+    setDocument(stand.standIn.store, `Users/${BOB.uid}`, {
+      email: BOB.email,
+      name: 'بوب',
+      fcmTokens: ['alice-phone-0001', 'bob-phone-00000001'],
+    });
+    storeMessage('t1', 'text', 'سر');
+    google.reset();
+    expect((await push({ chatRoomId: ROOM, messageId: 't1' })).status).toBe(200);
+    expect(google.sends.map((s) => s.token)).toEqual(['bob-phone-00000001']);
+  });
+
+  it('skips a registered token the record no longer lists (signed out on that device)', async () => {
+    setBobTokens(['bob-phone-00000001', 'bob-tablet-0000002']);
+    setDocument(stand.standIn.store, `Users/${BOB.uid}`, {
+      email: BOB.email,
+      name: 'بوب',
+      fcmTokens: ['bob-tablet-0000002'],
+    });
+    storeMessage('t2', 'text', 'مرحبا');
+    google.reset();
+    await push({ chatRoomId: ROOM, messageId: 't2' });
+    expect(google.sends.map((s) => s.token)).toEqual(['bob-tablet-0000002']);
+  });
+
+  it('registers a token for the signed-in caller only, and moves it to the account that registered it last', async () => {
+    expect((await register(CAROL, 'shared-phone-00001')).status).toBe(200);
+    setDocument(stand.standIn.store, `Users/${BOB.uid}`, {
+      email: BOB.email,
+      name: 'بوب',
+      fcmTokens: ['shared-phone-00001'],
+    });
+    storeMessage('t3', 'text', 'مرحبا');
+    google.reset();
+    await push({ chatRoomId: ROOM, messageId: 't3' });
+    expect(google.sends).toEqual([]);
+    expect((await register(BOB, 'shared-phone-00001')).status).toBe(200);
+    google.reset();
+    await push({ chatRoomId: ROOM, messageId: 't3' });
+    expect(google.sends.map((s) => s.token)).toEqual(['shared-phone-00001']);
+  });
+
+  it.each([
+    ['no token', undefined, BOB, 400],
+    ['an empty token', '', BOB, 400],
+    ['a token with spaces', 'a b', BOB, 400],
+    ['a token that is not a text', 7, BOB, 400],
+    ['an anonymous caller', 'anon-phone-000001', null, 401],
+  ])('refuses to register %s', async (_name, token, who, status) => {
+    const answer = await postJson(
+      `${stand.base}/relay/devices`,
+      { token },
+      who ? { authorization: `Bearer ${who.token}` } : {},
+    );
+    expect(answer.status).toBe(status);
+  });
+});
+
+describe('names only their owners may carry', () => {
+  const OFFICE = { uid: 'uid-office', email: 'registration@qorvan.edu.iq', token: 'id-office' };
+  beforeAll(() => {
+    const store = stand.standIn.store;
+    setDocument(store, 'Support/registration@qorvan.edu.iq', { email: OFFICE.email, displayName: 'قسم التسجيل' });
+    setDocument(store, `Users/${OFFICE.uid}`, { email: OFFICE.email, name: 'المكتبة المركزية QOR' });
+    setDocument(store, 'Notification Managers/notifications.manager@qorvan.edu.iq', {
+      email: 'notifications.manager@qorvan.edu.iq',
+    });
+    setDocument(store, 'Users/managerRecord', { email: 'notifications.manager@qorvan.edu.iq', name: 'نور الهدى' });
+  });
+
+  it.each([
+    ['a support office’s shown name', 'قسم التسجيل'],
+    ['it with other spacing and a tatweel', 'قسم  التسجـيل'],
+    ['the name on an office’s record', 'المكتبة المركزية qor'],
+    ['the name on a manager’s record', 'نُور الهدى'],
+  ])('refuses to title a push with %s for anyone else (403)', async (_name, name) => {
+    setBobTokens(['bob-phone-00000001']);
+    setDocument(stand.standIn.store, `Users/${ALICE.uid}`, { email: ALICE.email, name, fcmTokens: [] });
+    storeMessage('n1', 'text', 'مرحبا');
+    google.reset();
+    const answer = await push({ chatRoomId: ROOM, messageId: 'n1' });
+    expect(answer.status).toBe(403);
+    expect(answer.body.error.message).toContain('taken');
+    expect(google.sends).toEqual([]);
+    setDocument(stand.standIn.store, `Users/${ALICE.uid}`, { email: ALICE.email, name: 'أليس', fcmTokens: [] });
+  });
+
+  it('lets the office title its own pushes with its name', async () => {
+    const room = 'bob@qorvan.edu.iq&&registration@qorvan.edu.iq';
+    const store = stand.standIn.store;
+    setBobTokens(['bob-phone-00000001']);
+    setDocument(store, `Users/${OFFICE.uid}`, { email: OFFICE.email, name: 'قسم التسجيل' });
+    setDocument(store, `ChatRooms/${room}`, { users: [BOB.email, OFFICE.email], chatRoomId: room });
+    setDocument(store, `ChatRooms/${room}/chats/o1`, {
+      message: 'أهلا',
+      sendBy: 'قسم التسجيل',
+      time: 1,
+      type: 'text',
+      seen: false,
+    });
+    google.reset();
+    const answer = await postJson(
+      `${stand.base}/relay/chat/push`,
+      { chatRoomId: room, messageId: 'o1' },
+      {
+        authorization: `Bearer ${OFFICE.token}`,
+      },
+    );
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(google.sends[0].raw).message.notification.title).toBe('قسم التسجيل');
   });
 });
 

@@ -8,6 +8,7 @@ import { startTestStandIn, postJson, type TestStandIn } from '../testing.ts';
 import { setDocument } from '../cloud/documents.ts';
 import { signInAs, type SignedIn } from '../cloud/auth_testing.ts';
 import { sentBodies } from '../cloud/messaging_send.ts';
+import { registerDevice as registerRelayDevice } from './relay_devices.ts';
 
 const MANAGER = 'notifications.manager@qorvan.edu.iq';
 /** A staff member of the web host's list, with two devices. */
@@ -25,8 +26,11 @@ async function registerDevice(token: string, topic?: string): Promise<void> {
   if (topic) await postJson(`${stand.base}/cloud/messaging/topics/subscribe`, { token, topic });
 }
 
+/** A record listing these tokens, each registered with the relay by the account's devices. */
 function userRecord(uid: string, email: string, fcmTokens: unknown): void {
   setDocument(stand.standIn.store, `Users/${uid}`, { email, name: 'x', fcmTokens });
+  if (Array.isArray(fcmTokens))
+    for (const t of fcmTokens) if (typeof t === 'string' && t) registerRelayDevice(stand.standIn.store.db, email, t);
 }
 
 const sentTo = (target: string) => sentBodies(stand.standIn).filter((b) => b.target === target);
@@ -149,6 +153,7 @@ describe('a push service that refuses everything', () => {
     other = await startTestStandIn({ messagingHost: `http://127.0.0.1:${port}/` });
     otherManager = await signInAs(other.base, MANAGER);
     setDocument(other.standIn.store, 'Users/u1', { email: STAFF, fcmTokens: ['staff-phone-000001'] });
+    registerRelayDevice(other.standIn.store.db, STAFF, 'staff-phone-000001');
   });
 
   afterAll(async () => {

@@ -169,6 +169,7 @@ describe('npm run relay against a stand-in', () => {
   let run: ReturnType<typeof runRelay>;
   let relay = '';
   let student: SignedIn;
+  let office: SignedIn;
 
   beforeAll(async () => {
     stand = await startTestStandIn({}, (standIn) => {
@@ -183,7 +184,7 @@ describe('npm run relay against a stand-in', () => {
     fs.writeFileSync(aloneKey, JSON.stringify({ ...key, token_uri: `${stand.base}/cloud/oauth2/token` }));
     expect((await postJson(`${stand.base}/cloud/messaging/devices`, { token: DEVICE })).status).toBe(200);
     student = await signInAs(stand.base, STUDENT, 'طالب وحيد');
-    const office = await signInAs(stand.base, OFFICE, 'مكتب وحيد');
+    office = await signInAs(stand.base, OFFICE, 'مكتب وحيد');
     const store = stand.standIn.store;
     setDocument(store, `Users/${student.uid}`, { email: STUDENT, name: 'طالب وحيد', fcmTokens: [] });
     setDocument(store, `Users/${office.uid}`, { email: OFFICE, name: 'مكتب وحيد', fcmTokens: [DEVICE] });
@@ -206,6 +207,8 @@ describe('npm run relay against a stand-in', () => {
       QOR_RELAY_PORT: String(port),
     });
     await run.started;
+    // The office's phone tells the relay it is the office's.
+    expect((await postJson(`${relay}/devices`, { token: DEVICE }, office.headers)).status).toBe(200);
   });
   afterAll(async () => {
     run?.child.kill();

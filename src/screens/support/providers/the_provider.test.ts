@@ -18,6 +18,9 @@ function settings(data: Record<string, unknown> | Error): CloudDatabase {
     collection: () => {
       throw new Error('unused');
     },
+    writeBatch: () => {
+      throw new Error('unused');
+    },
   };
 }
 
