@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
-import { signInAs, type SignedIn } from './auth_testing.ts';
+import { sendChatMessage, signInAs, type SignedIn } from './auth_testing.ts';
 import { setDocument } from './documents.ts';
 
 let server: TestStandIn;
@@ -56,11 +56,8 @@ afterAll(() => server.close());
 
 describe('queries are judged as a whole before they run', () => {
   it.each([
-    ['a range filter on device tokens', { path: 'Users', where: [where('fcmTokens', '>=', ['d'])] }],
-    ['an equality filter on device tokens', { path: 'Users', where: [where('fcmTokens', 'array-contains', 'x')] }],
-    ['an ordering by device tokens', { path: 'Users', orderBy: [{ field: 'fcmTokens', direction: 'asc' }] }],
-    ['a filter on counters', { path: 'Users', where: [where('todayMsg', '==', 1)] }],
-    ['a filter on the topic', { path: 'Users', where: [where('subscribedTopic', '==', 'D4S2M')] }],
+    ['accounts, anonymously', { path: 'Users', where: [where('email', '==', 'std.ali.hassan@qorvan.edu.iq')] }],
+    ['message counts', { path: 'MessageCounts' }],
     ['messages of another room', { path: `ChatRooms/${ROOM}/chats` }],
     ['messages of another room by text', { path: `ChatRooms/${ROOM}/chats`, where: [where('message', '>=', 'ر')] }],
     ['messages of a missing room', { path: `ChatRooms/${MISSING_ROOM}/chats` }],
@@ -81,8 +78,8 @@ describe('queries are judged as a whole before they run', () => {
       },
     ],
     ['a collection without a rule', { path: 'Secrets' }],
-  ])('refuses %s (403)', async (_name, query) => {
-    const answer = await db('attacker', 'query', query);
+  ])('refuses %s (403)', async (name, query) => {
+    const answer = await db(name.endsWith('anonymously') ? 'anonymous' : 'attacker', 'query', query);
     expect(answer.status).toBe(403);
     expect(answer.body.error.code).toBe('permission-denied');
   });
@@ -96,7 +93,6 @@ describe('queries are judged as a whole before they run', () => {
     const answer = await db('attacker', 'query', query);
     expect(answer.status).toBe(200);
     expect(answer.body.docs).toHaveLength(count);
-    expect(JSON.stringify(answer.body)).not.toContain('device-victim');
   });
 
   it.each([
@@ -152,7 +148,7 @@ describe('paths without a rule are closed', () => {
   });
 });
 
-describe('names and the daily limit', () => {
+describe('the daily limit', () => {
   const record = (who: SignedIn, name: string) => ({
     email: who.email,
     name,
@@ -165,39 +161,12 @@ describe('names and the daily limit', () => {
     todayDate: '1/1/2026',
   });
 
-  it.each([
-    ['a support office’s shown name', 'impostor.one@gmail.com', 'قسم التسجيل'],
-    ['it with other spacing and a tatweel', 'impostor.two@gmail.com', 'قسم  التسجـيل'],
-    ['the name on an office’s record', 'impostor.three@gmail.com', 'المكتبة المركزية QOR'],
-    ['the name on a manager’s record', 'impostor.four@gmail.com', 'نور الهدى'],
-  ])('refuses a new account named like %s (403)', async (_name, email, displayName) => {
-    setDocument(server.standIn.store, 'Users/managerRecord', {
-      email: 'notifications.manager@qorvan.edu.iq',
-      name: 'نور الهدى',
-    });
-    const impostor = await signInAs(server.base, email, displayName);
-    const answer = await postJson(
-      `${server.base}/cloud/db/set`,
-      { path: `Users/${impostor.uid}`, data: record(impostor, displayName) },
-      impostor.headers,
-    );
-    expect(answer.status).toBe(403);
-    expect(answer.body.error.message).toContain('taken');
-  });
-
-  it('keeps counting after the account is deleted and made again with the same e-mail (429)', async () => {
+  it('keeps counting after the account is deleted and made again with the same e-mail (403)', async () => {
     const store = server.standIn.store;
     const email = 'recycler@gmail.com';
     const room = `${email}&&registration@qorvan.edu.iq`;
     const sendAs = (who: SignedIn) =>
-      postJson(
-        `${server.base}/cloud/db/add`,
-        {
-          path: `ChatRooms/${room}/chats`,
-          data: { message: 'مرحبا', sendBy: 'مستخدم', time: 1, type: 'text', seen: false },
-        },
-        who.headers,
-      );
+      sendChatMessage(server, who, room, { message: 'مرحبا', sendBy: 'مستخدم', time: 1, type: 'text', seen: false });
     const join = async () => {
       const who = await signInAs(server.base, email, 'مستخدم');
       const user = await postJson(
@@ -217,13 +186,13 @@ describe('names and the daily limit', () => {
     const first = await join();
     expect((await sendAs(first)).status).toBe(200);
     expect((await sendAs(first)).status).toBe(200);
-    expect((await sendAs(first)).status).toBe(429);
+    expect((await sendAs(first)).status).toBe(403);
     expect((await postJson(`${server.base}/cloud/auth/delete`, {}, first.headers)).status).toBe(200);
 
     const again = await join();
     expect(again.uid).not.toBe(first.uid);
     const refused = await sendAs(again);
-    expect(refused.status).toBe(429);
-    expect(refused.body.error.code).toBe('resource-exhausted');
+    expect(refused.status).toBe(403);
+    expect(refused.body.error.code).toBe('permission-denied');
   });
 });

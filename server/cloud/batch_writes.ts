@@ -28,8 +28,16 @@ export function commitWrites(store: Store, writes: BatchWrite[], check: (done: D
     };
     for (const write of writes) {
       if (write.op === 'set') setDocument(store, write.path, write.data, { merge: write.merge, guard });
-      else if (write.op === 'update') updateDocument(store, write.path, write.data, { guard });
-      else deleteDocument(store, write.path, { guard });
+      else if (write.op === 'update') {
+        try {
+          updateDocument(store, write.path, write.data, { guard });
+        } catch (error) {
+          if (!(error instanceof CloudError && error.code === 'not-found')) throw error;
+          // Judged first: a refusal must not tell whether the document exists.
+          check([...done.values(), { path: write.path, before: null, after: {}, method: 'update' }]);
+          throw error;
+        }
+      } else deleteDocument(store, write.path, { guard });
     }
     check([...done.values()]);
   })();

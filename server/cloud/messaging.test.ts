@@ -7,6 +7,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { importPKCS8, SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { startTestStandIn, postJson, type TestStandIn } from '../testing.ts';
+import { registerDevice } from '../relay/relay_devices.ts';
 import { setDocument } from './documents.ts';
 import { registerServiceKey } from './messaging_store.ts';
 import { getAccessToken } from '../relay/access_token.ts';
@@ -313,6 +314,9 @@ describe('the relay through the stand-in', () => {
       seen: false,
     });
     const bob = await connectDevice('device-bob-0000000001');
+    // Bob's devices told the relay their tokens, the one since gone too.
+    for (const token of ['device-bob-0000000001', 'device-bob-gone-00001'])
+      registerDevice(store.db, 'bob@qorvan.edu.iq', token);
 
     const answer = await postJson(
       `${stand.base}/relay/chat/push`,

@@ -21,6 +21,8 @@ export interface DocumentWrite {
   path: string;
   before: DocData | null;
   after: DocData | null;
+  /** An update of a missing document, judged as an update before it fails. */
+  method?: 'update';
 }
 
 /** What a client asks of the database, as the rules judge it. */
@@ -126,7 +128,8 @@ export class RulesEngine {
       const before = new Map(access.writes.map((w) => [w.path, w.before]));
       const after = new Map(access.writes.map((w) => [w.path, w.after]));
       for (const write of access.writes) {
-        const method: Method = write.after === null ? 'delete' : write.before === null ? 'create' : 'update';
+        const method: Method =
+          write.method ?? (write.after === null ? 'delete' : write.before === null ? 'create' : 'update');
         const request = {
           auth,
           time,

@@ -11,13 +11,17 @@ import { snackbarStore } from '../../dialogs/snackbar_store.ts';
 import { chatRoomIdOf, otherEmailOf } from '../../models/chat_room_record.ts';
 import { dayText } from '../../models/user_record.ts';
 import { getDocument, listCollection, updateDocument } from '../../../server/cloud/documents.ts';
-import { messagesToday } from '../../../server/cloud/daily_limit.ts';
 import type { QuerySnapshot } from '../../platform/cloud_database.ts';
 
 let app: AppAgainstStandIn;
 const db = () => new Database();
 const stored = (path: string) => getDocument(app.server.standIn.store, path)?.data;
 const names = () => navigatorKey.entries.map((e) => e.name);
+/** The server's count of the account's messages today, which the rules hold to the limit. */
+const countedToday = (email: string) => {
+  const count = stored(`MessageCounts/${email.toLowerCase()}`);
+  return count?.day === dayText() ? Number(count.count) : 0;
+};
 
 /** A device signed in as `email`, its record made and loaded, limits read. */
 async function device(email: string) {
@@ -252,7 +256,7 @@ describe('messages and limits', () => {
     const store = app.server.standIn.store;
     const uid = app.auth.currentUser!.uid;
     // The other device sent the rest of today's messages; this one's counters still say one is left.
-    updateDocument(store, 'General/settings', { userLimit: messagesToday(store, app.auth.currentUser!.email!) });
+    updateDocument(store, 'General/settings', { userLimit: countedToday(app.auth.currentUser!.email!) });
     updateDocument(store, `Users/${uid}`, { todayMsg: 7 });
     const limits = providers.limitProvider;
     runInAction(() => {
@@ -261,8 +265,72 @@ describe('messages and limits', () => {
     const before = messages().length;
     expect(await db().addChatMessages(room, 'من الجهاز الثاني', 'text')).toBe(false);
     expect(messages()).toHaveLength(before);
-    expect(limits.limit).toBe(messagesToday(store, app.auth.currentUser!.email!));
+    expect(limits.limit).toBe(countedToday(app.auth.currentUser!.email!));
     expect(limits.todayMsg).toBeGreaterThanOrEqual(limits.limit);
+  });
+
+  describe('a resend after a try reported as failed', () => {
+    const realFetch = globalThis.fetch;
+    const isCommit = (input: unknown) => String(input instanceof Request ? input.url : input).endsWith('/db/commit');
+    afterAll(() => vi.restoreAllMocks());
+
+    /**
+     * The first commit reaches the server only when `land` is called; the app
+     * is told at once that it timed out, as when the server was paused.
+     */
+    function delayFirstCommit() {
+      let land!: () => Promise<void>;
+      let first = true;
+      const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        if (!first || !isCommit(input)) return realFetch(input, init);
+        first = false;
+        const { signal: _signal, ...rest } = init ?? {};
+        land = async () => void (await realFetch(input, rest));
+        return Promise.reject(new DOMException('The operation timed out.', 'TimeoutError'));
+      });
+      return { land: () => land(), fetch };
+    }
+
+    it.each([
+      ['stored before the resend', 'before'],
+      ['stored while the resend was on its way', 'during'],
+    ] as const)('stores, shows and counts the message once when the first try was %s', async (_name, when) => {
+      await device('mohammed.jasim@gmail.com');
+      const push = vi.spyOn(NotificationService.prototype, 'sendNotification').mockResolvedValue();
+      const email = app.auth.currentUser!.email!;
+      const text = `رسالة تأخرت ${when}`;
+      const [count, today] = [countedToday(email), providers.limitProvider.todayMsg];
+      const delayed = delayFirstCommit();
+      await expect(db().addChatMessages(room, text, 'text')).rejects.toBeDefined();
+      if (when === 'before') {
+        await delayed.land();
+      } else {
+        // The first try lands just before the resend's own write.
+        delayed.fetch.mockImplementation(async (input, init) => {
+          if (isCommit(input)) await delayed.land();
+          return realFetch(input, init);
+        });
+      }
+      expect(await db().addChatMessages(room, text, 'text')).toBe(true);
+      delayed.fetch.mockRestore();
+      expect(messages().filter((m) => m.message === text)).toHaveLength(1);
+      expect(countedToday(email)).toBe(count + 1);
+      expect(providers.limitProvider.todayMsg).toBe(today + 1);
+      expect(push).toHaveBeenCalledTimes(1);
+      push.mockRestore();
+    });
+
+    it('gives another text, or the same text after a success, an id of its own', async () => {
+      await device('mohammed.jasim@gmail.com');
+      const delayed = delayFirstCommit();
+      await expect(db().addChatMessages(room, 'أولى', 'text')).rejects.toBeDefined();
+      delayed.fetch.mockRestore();
+      await delayed.land();
+      expect(await db().addChatMessages(room, 'غيرها', 'text')).toBe(true);
+      expect(await db().addChatMessages(room, 'غيرها', 'text')).toBe(true);
+      expect(messages().filter((m) => m.message === 'أولى')).toHaveLength(1);
+      expect(messages().filter((m) => m.message === 'غيرها')).toHaveLength(2);
+    });
   });
 
   it('lets a failure to store reach the caller', async () => {
