@@ -11,7 +11,7 @@ import { accountByUid } from './auth_accounts.ts';
 import { CloudError } from './cloud_error.ts';
 import { getDocument, type DocData, type QueryConstraints } from './documents.ts';
 import type { Identity } from './identity.ts';
-import { evaluate, type FunctionNode, type Node, type Scope } from './rules_evaluator.ts';
+import { evaluate, type AllowNode, type FunctionNode, type MatchNode, type Scope } from './rules_evaluator.ts';
 import { ContainsProof, RuleError, RulesPath, Timestamp, UNBOUND, typeName, type Value } from './rules_values.ts';
 
 type Method = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -51,7 +51,7 @@ export type Decision = { allow: true } | { allow: false; reason: string };
 
 interface RulesFile {
   name: string;
-  service: { matches: Node[]; functions: FunctionNode[] };
+  service: { matches: MatchNode[]; functions: FunctionNode[] };
 }
 
 const ROOT = new URL('../../', import.meta.url);
@@ -59,7 +59,7 @@ let parser: peggy.Parser | undefined;
 
 function parseRules(name: string, text: string): RulesFile {
   parser ??= peggy.generate(readFileSync(new URL('server/cloud/rules_language.peggy', ROOT), 'utf8'));
-  const tree = parser.parse(text) as { services: { matches: Node[]; functions: FunctionNode[] }[] };
+  const tree = parser.parse(text) as { services: { matches: MatchNode[]; functions: FunctionNode[] }[] };
   return { name, service: tree.services[0] };
 }
 
@@ -230,7 +230,7 @@ export class RulesEngine {
     // A read is decided before anything is read: `resource` is unknown to a get rule.
     globals.set('resource', context.resource === UNBOUND_RESOURCE ? UNBOUND : context.resource);
     const visit = (
-      blocks: Node[],
+      blocks: MatchNode[],
       segments: (string | typeof UNBOUND)[],
       vars: Map<string, Value | typeof UNBOUND>,
       functions: Map<string, FunctionNode>,
@@ -239,10 +239,10 @@ export class RulesEngine {
         const bound = bindPath(block.path, segments, vars);
         if (!bound) continue;
         const scopeFunctions = new Map(functions);
-        for (const f of block.functions as FunctionNode[]) scopeFunctions.set(f.name, f);
+        for (const f of block.functions) scopeFunctions.set(f.name, f);
         if (bound.rest.length === 0) {
           const scope: Scope = { vars: bound.vars, functions: scopeFunctions, builtin };
-          for (const allow of block.allows as Node[]) {
+          for (const allow of block.allows) {
             if (!grantsMethod(allow.methods, method)) continue;
             judged.lines.push(allow.line);
             if (judged.allowed) continue;
@@ -262,7 +262,7 @@ export class RulesEngine {
     return { allow: false, reason: where };
   }
 
-  private condition(file: RulesFile, allow: Node, scope: Scope, judged: Judged): boolean {
+  private condition(file: RulesFile, allow: AllowNode, scope: Scope, judged: Judged): boolean {
     if (!allow.condition) return true;
     try {
       const value = evaluate(allow.condition, scope);
@@ -340,7 +340,7 @@ function grantsMethod(methods: string[], method: Method): boolean {
 
 /** Binds a match's pattern to the path's first segments; undefined when it does not match. */
 function bindPath(
-  pattern: { kind: 'literal' | 'wildcard' | 'rest'; name: string }[],
+  pattern: MatchNode['path'],
   segments: (string | typeof UNBOUND)[],
   vars: Map<string, Value | typeof UNBOUND>,
 ): { vars: Map<string, Value | typeof UNBOUND>; rest: (string | typeof UNBOUND)[] } | undefined {

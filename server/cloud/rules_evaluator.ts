@@ -19,8 +19,37 @@ import {
 } from './rules_values.ts';
 import { compareValues } from './value_order.ts';
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- the parser's tree is plain JSON */
-export type Node = any;
+/** An expression as the grammar (rules_language.peggy) builds it. */
+export type Node =
+  | { kind: 'literal'; value: string | number | boolean | null; line: number }
+  | { kind: 'list'; items: Node[]; line: number }
+  | { kind: 'map'; entries: { key: string; value: Node }[]; line: number }
+  | { kind: 'path'; segments: (string | Node)[]; line: number }
+  | { kind: 'name'; name: string; line: number }
+  | { kind: 'field'; target: Node; name: string; line: number }
+  | { kind: 'index'; target: Node; index: Node; line: number }
+  | { kind: 'unary'; op: '!' | '-'; operand: Node; line: number }
+  | { kind: 'is'; value: Node; type: string; line: number }
+  | { kind: 'conditional'; test: Node; then: Node; otherwise: Node; line: number }
+  | { kind: 'binary'; op: string; left: Node; right: Node; line: number }
+  | { kind: 'method'; target: Node; name: string; args: Node[]; line: number }
+  | { kind: 'call'; name: string; args: Node[]; line: number };
+
+export interface AllowNode {
+  kind: 'allow';
+  methods: string[];
+  condition: Node | null;
+  line: number;
+}
+
+export interface MatchNode {
+  kind: 'match';
+  path: { kind: 'literal' | 'wildcard' | 'rest'; name: string }[];
+  line: number;
+  matches: MatchNode[];
+  allows: AllowNode[];
+  functions: FunctionNode[];
+}
 
 export interface FunctionNode {
   name: string;
@@ -69,11 +98,9 @@ export function evaluate(node: Node, scope: Scope, depth = 0): Value {
     case 'list':
       return node.items.map(ev);
     case 'map':
-      return Object.fromEntries(node.entries.map((e: { key: string; value: Node }) => [e.key, ev(e.value)]));
+      return Object.fromEntries(node.entries.map((e) => [e.key, ev(e.value)]));
     case 'path':
-      return new RulesPath(
-        node.segments.map((s: string | Node) => (typeof s === 'string' ? s : pathPiece(ev(s), s.line))),
-      );
+      return new RulesPath(node.segments.map((s) => (typeof s === 'string' ? s : pathPiece(ev(s), s.line))));
     case 'name': {
       if (!scope.vars.has(node.name)) return unknown(node.name, line);
       const value = scope.vars.get(node.name)!;
@@ -100,7 +127,7 @@ export function evaluate(node: Node, scope: Scope, depth = 0): Value {
     case 'call':
       return call(node, scope, depth);
   }
-  return unknown(`of kind ${String(node.kind)}`, line);
+  return unknown(`of kind ${String((node as { kind: unknown }).kind)}`, line);
 }
 
 function pathPiece(v: Value, line: number): string {
@@ -144,16 +171,16 @@ function isType(v: Value, type: string, line: number): boolean {
   return unknown(`is ${type}`, line);
 }
 
-function binary(node: Node, scope: Scope, depth: number): Value {
+function binary(node: Extract<Node, { kind: 'binary' }>, scope: Scope, depth: number): Value {
   const line: number = node.line;
   const ev = (n: Node) => evaluate(n, scope, depth);
   if (node.op === '&&' || node.op === '||') {
     const decisive = node.op === '||';
-    let leftError: unknown;
+    let leftError: RuleError | undefined;
     try {
       if (bool(ev(node.left), line) === decisive) return decisive;
     } catch (error) {
-      if (error instanceof RuleError && error.unknown) throw error;
+      if (!(error instanceof RuleError) || error.unknown) throw error;
       leftError = error;
     }
     const right = bool(ev(node.right), line);
@@ -216,9 +243,9 @@ function arithmetic(op: string, a: Value, b: Value, line: number): number {
   return a % b;
 }
 
-function call(node: Node, scope: Scope, depth: number): Value {
-  const line: number = node.line;
-  const args: Value[] = node.args.map((a: Node) => evaluate(a, scope, depth));
+function call(node: Extract<Node, { kind: 'call' }>, scope: Scope, depth: number): Value {
+  const line = node.line;
+  const args = node.args.map((a) => evaluate(a, scope, depth));
   const declared = scope.functions.get(node.name);
   if (declared) {
     if (declared.params.length !== args.length) fail(`${node.name} takes ${declared.params.length} arguments`, line);
@@ -264,9 +291,9 @@ function namespaceCall(name: string, fn: string, args: Value[], line: number): V
   return undefined;
 }
 
-function method(node: Node, scope: Scope, depth: number): Value {
-  const line: number = node.line;
-  const args: Value[] = node.args.map((a: Node) => evaluate(a, scope, depth));
+function method(node: Extract<Node, { kind: 'method' }>, scope: Scope, depth: number): Value {
+  const line = node.line;
+  const args = node.args.map((a) => evaluate(a, scope, depth));
   const { name } = node;
   const targetNode = node.target;
   if (targetNode.kind === 'name' && !scope.vars.has(targetNode.name)) {

@@ -19,7 +19,8 @@ const uids = new Map<string, string>();
 /** An upload as the app makes it: its owner is the caller, unless the headers give other metadata. */
 const upload = (path: string, body: BodyInit, headers: Record<string, string>) => {
   const owner = uids.get(headers.authorization);
-  const metadata = owner && !('x-object-metadata' in headers) ? { 'x-object-metadata': JSON.stringify({ owner }) } : {};
+  const metadata: Record<string, string> =
+    owner && !('x-object-metadata' in headers) ? { 'x-object-metadata': JSON.stringify({ owner }) } : {};
   return fetch(`${server.base}/cloud/storage/o?name=${encodeURIComponent(path)}`, {
     method: 'POST',
     headers: { ...metadata, ...headers },
