@@ -105,6 +105,8 @@ export async function startAppAgainstStandIn(): Promise<AppAgainstStandIn> {
   const server = await startTestStandIn();
   const base = `${server.base}/cloud`;
   (constants as { webHost: string }).webHost = `${server.base}/web/`;
+  // The app's relay calls (the device's token, chat pushes) go to this stand-in's relay.
+  (constants as { relayBase: string }).relayBase = `${server.base}/relay`;
   const database = new LocalCloudDatabase({ baseUrl: base, WebSocket: WebSocket as unknown as WebSocketConstructor });
   setCloudDatabase(database);
   setCloudStorage(new LocalCloudStorage(base));

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { navigatorKey, type NavEntry } from '../../../navigation/app_navigator.ts';
 import { installRoutes } from '../../../navigation/route_map.ts';
 import { setAuth, type Auth } from '../../../platform/auth.ts';
-import { setCloudStorage } from '../../../platform/cloud_storage.ts';
+import { setCloudStorage, type UploadMetadata } from '../../../platform/cloud_storage.ts';
 import { setDocumentScanner } from '../../../platform/document_scanner.ts';
 import { snackbarStore } from '../../../dialogs/snackbar_store.ts';
 import type { StaffRecord } from '../../../models/staff_record.ts';
@@ -25,6 +25,7 @@ interface Call {
 let calls: Call[];
 let relay: (body: Record<string, unknown>) => Response | Error;
 let store: () => Response;
+let uploads: (UploadMetadata | undefined)[] = [];
 let uploadFails: boolean;
 let scanned: File[];
 let context: NavEntry;
@@ -58,12 +59,14 @@ beforeEach(() => {
   store = () => json({});
   uploadFails = false;
   scanned = [];
-  setAuth({ getIdToken: async () => 'id-manager' } as unknown as Auth);
+  setAuth({ getIdToken: async () => 'id-manager', currentUser: { uid: 'uid-manager' } } as unknown as Auth);
+  uploads = [];
   setCloudStorage({
     ref: (path: string) => ({
       fullPath: path,
-      put: async () => {
+      put: async (_data: Blob, metadata?: UploadMetadata) => {
         if (uploadFails) throw new Error('quota');
+        uploads.push(metadata);
         return { fullPath: path, contentType: 'audio/webm', size: 3 };
       },
       getDownloadURL: async () => `https://files/${path}`,
@@ -193,6 +196,8 @@ describe('sending to chosen receivers', () => {
     expect(record.body.Des).toBe('رسالة صوتية');
     expect(record.body.VoiceMessage).toBe(`https://files/NotficationVoices/${String(record.body.Guid)}.aac`);
     expect(push.body.body).toBe('رسالة صوتية');
+    // The storage rules take the uploader from the object's metadata.
+    expect(uploads).toMatchObject([{ customMetadata: { owner: 'uid-manager' } }]);
   });
 });
 
