@@ -252,7 +252,11 @@ test('an uploaded web page opened from a chat link does not run on the app’s o
   const upload = (name: string, contentType: string) =>
     api.post(`/cloud/storage/o?name=${encodeURIComponent(`ChatRooms/${room}/${name}`)}`, {
       data: Buffer.from(page),
-      headers: { ...headers, 'content-type': contentType },
+      headers: {
+        ...headers,
+        'content-type': contentType,
+        'x-object-metadata': JSON.stringify({ owner: session.user.uid }),
+      },
     });
   expect((await upload('page.html', 'text/html')).status()).toBe(403);
   expect((await upload('page.svg', 'image/svg+xml')).status()).toBe(403);
@@ -262,9 +266,21 @@ test('an uploaded web page opened from a chat link does not run on the app’s o
   ).json();
   const link = `${meta.mediaLink}&token=${meta.downloadTokens}`;
   const time = Date.now();
-  await db('add', {
-    path: `ChatRooms/${room}/chats`,
-    data: { message: link, sendBy: attacker.name, time, type: 'url', seen: false },
+  // The message with the sender's day's count, in one batched write, as the app sends it.
+  const now = new Date();
+  await db('commit', {
+    writes: [
+      {
+        op: 'set',
+        path: `ChatRooms/${room}/chats/link`,
+        data: { message: link, sendBy: attacker.name, time, type: 'url', seen: false },
+      },
+      {
+        op: 'set',
+        path: `MessageCounts/${attacker.email}`,
+        data: { day: `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`, count: 1 },
+      },
+    ],
   });
 
   // The office opens the room and the link.
@@ -343,18 +359,38 @@ test('a picture opened far above the newest message comes back to the same place
     data: { users, chatRoomId: room, lastMessageSendTime: 0, lastMessageSendBy: '', lastMessage: '' },
   });
   const start = Date.now() - 40 * 60_000;
+  // Each message with the office's day's count, in one batched write, as the app sends them.
+  const countPath = `MessageCounts/${pair.office.toLowerCase()}`;
+  const now = new Date();
+  const today = `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`;
+  const stored = await (
+    await api.post('/cloud/db/get', { data: { path: countPath }, headers: officeSession.headers })
+  ).json();
+  let counted = stored.exists === true && stored.data.day === today;
   for (let i = 1; i <= 40; i++) {
     const picture = i === 31;
-    await db('add', officeSession.headers, {
-      path: `ChatRooms/${room}/chats`,
-      data: {
-        message: picture ? `${standInBase()}/web/img/campus.jpg` : `رسالة المكتب ${i}`,
-        sendBy: pair.officeName,
-        time: start + i * 60_000,
-        type: picture ? 'photo' : 'text',
-        seen: false,
-      },
+    await db('commit', officeSession.headers, {
+      writes: [
+        {
+          op: 'set',
+          path: `ChatRooms/${room}/chats/office${i}`,
+          data: {
+            message: picture ? `${standInBase()}/web/img/campus.jpg` : `رسالة المكتب ${i}`,
+            sendBy: pair.officeName,
+            time: start + i * 60_000,
+            type: picture ? 'photo' : 'text',
+            seen: false,
+          },
+        },
+        {
+          op: 'set',
+          path: countPath,
+          data: { day: today, count: counted ? { __transform: 'increment', by: 1 } : 1 },
+          merge: true,
+        },
+      ],
     });
+    counted = true;
   }
 
   await openSupport(page);
