@@ -12,6 +12,7 @@ import { dayText } from '../../models/user_record.ts';
 import { deleteDocument, getDocument, setDocument, updateDocument } from '../../../server/cloud/documents.ts';
 import { deleteAccountRow, testAccountPassword } from '../../../server/cloud/auth_accounts.ts';
 import { rotateKeys } from '../../../server/cloud/auth_tokens.ts';
+import { registeredTokens } from '../../../server/relay/relay_devices.ts';
 
 let app: AppAgainstStandIn;
 const service = () => new AuthService();
@@ -189,6 +190,19 @@ describe('signing in on the stand-in', () => {
     await service().updateToken();
     await service().setUserInfo();
     expect(stored(user.uid)?.fcmTokens).toEqual([]);
+  });
+
+  it('tells the relay each device token it gets, so that pushes reach this account’s devices only', async () => {
+    const db = app.server.standIn.store.db;
+    const listed = (email: string, tokens: string[]) => registeredTokens(db, email, tokens);
+    await signInAs('std.zainab.kareem@qorvan.edu.iq');
+    app.push.token = 'device-C';
+    await service().updateToken();
+    expect(listed('std.zainab.kareem@qorvan.edu.iq', ['device-A', 'device-C'])).toEqual(['device-A', 'device-C']);
+    // The same phone signed in to another account is that account's device now.
+    await signInAs('mohammed.jasim@gmail.com');
+    expect(listed('mohammed.jasim@gmail.com', ['device-C'])).toEqual(['device-C']);
+    expect(listed('std.zainab.kareem@qorvan.edu.iq', ['device-A', 'device-C'])).toEqual(['device-A']);
   });
 
   it('e-mail and password sign-in gives nothing on success and the error’s text otherwise', async () => {
