@@ -54,12 +54,12 @@ export async function profileServiceCall(path: string, call: ProfileCall = {}): 
       ? { 'Content-Type': 'application/json' }
       : { 'Content-Type': 'application/json', Accept: 'application/json' };
   const answer = await serviceCall(profileServiceUrl(path), {
-    method: call.method ?? (call.body === undefined ? 'GET' : 'POST'),
+    method: call.method,
     headers,
-    ...(call.body === undefined ? {} : { json: call.body }),
-    ...(call.token === undefined ? {} : { token: call.token }),
+    json: call.body,
+    token: call.token,
   });
-  const bytes = answer.bytes;
+  const { bytes } = answer;
   const text = new TextDecoder('utf-8').decode(bytes);
   return {
     status: answer.status,
