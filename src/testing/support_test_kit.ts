@@ -12,9 +12,11 @@ import type { WebSocketConstructor } from '../platform/local/live_query_socket.t
 import { setIdTokenProvider } from '../platform/local/stand_in_client.ts';
 import { LocalAuth } from '../platform/local/local_auth.ts';
 import { LocalCloudStorage } from '../platform/local/local_cloud_storage.ts';
-import { setAuth, setGoogleSignIn, type GoogleAccount, type GoogleSignIn } from '../platform/auth.ts';
+import { auth, setAuth, setGoogleSignIn, type GoogleAccount, type GoogleSignIn } from '../platform/auth.ts';
 import { setCloudDatabase } from '../platform/cloud_database.ts';
 import { setCloudStorage } from '../platform/cloud_storage.ts';
+import { setPushRelay } from '../platform/push_relay.ts';
+import { LocalPushRelay } from '../platform/local/local_push_relay.ts';
 import { setPushMessaging, type PushMessaging } from '../platform/push_messaging.ts';
 import type { KeyValueStore } from '../platform/key_value_store.ts';
 import { StorageService } from '../storage_service.ts';
@@ -106,7 +108,7 @@ export async function startAppAgainstStandIn(): Promise<AppAgainstStandIn> {
   const base = `${server.base}/cloud`;
   (constants as { webHost: string }).webHost = `${server.base}/web/`;
   // The app's relay calls (the device's token, chat pushes) go to this stand-in's relay.
-  (constants as { relayBase: string }).relayBase = `${server.base}/relay`;
+  setPushRelay(new LocalPushRelay(() => auth().getIdToken(), `${server.base}/relay`));
   const database = new LocalCloudDatabase({ baseUrl: base, WebSocket: WebSocket as unknown as WebSocketConstructor });
   setCloudDatabase(database);
   setCloudStorage(new LocalCloudStorage(base));
