@@ -217,6 +217,75 @@ test('after an outage of the stand-in, both sides see a new message within a sec
   }
 });
 
+test('a message reported as not sent but stored late is sent again once: stored, shown and counted once', async ({
+  browser,
+}, info) => {
+  test.setTimeout(150_000);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-late-'));
+  const server = await spawnStandIn(await freePort(), path.join(dir, 'standin.sqlite'));
+  try {
+    const pair = pairs[info.project.name as keyof typeof pairs];
+    const office = await newPerson(browser, info, server.base);
+    const student = await newPerson(browser, info, server.base);
+    await openSupport(student);
+    await signIn(student, pair.student, pair.studentName);
+    await student.getByTestId('chat-room-tile').filter({ hasText: pair.officeName }).click({ timeout: 15_000 });
+    await send(student, 'قبل التوقف');
+    await openSupport(office);
+    await signIn(office, pair.office);
+    await expect(office.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible({ timeout: 15_000 });
+    await openSupport(office);
+    await office.getByTestId('chat-room-tile').filter({ hasText: pair.studentName }).click();
+    await expect(office.getByTestId('message-list').getByText('قبل التوقف')).toBeVisible();
+
+    // The stand-in stops for longer than the app waits: the app reports the message as not sent and keeps it.
+    const text = 'هل وصلت رسالتي؟';
+    const field = student.getByRole('textbox', { name: 'الرسالة' });
+    await field.fill(text);
+    let paused = 0;
+    // It stops just as the message's write goes out, so the write waits inside it.
+    await student.route('**/cloud/db/commit', async (route) => {
+      if (!paused) {
+        server.pause();
+        paused = Date.now();
+      }
+      await route.continue();
+    });
+    await student.getByTestId('send-bar').getByRole('button').click();
+    await expect(student.getByText('تعذر ارسال الرسالة')).toBeVisible({ timeout: 20_000 });
+    await expect(field).toHaveValue(text);
+    await student.waitForTimeout(Math.max(0, 16_800 - (Date.now() - paused)));
+    // On its return the stand-in stores the first try, late.
+    server.resume();
+    await expect(office.getByTestId('message-list').getByText(text)).toBeVisible({ timeout: 15_000 });
+
+    // The user sends the kept text again.
+    await student.getByTestId('send-bar').getByRole('button').click();
+    await expect(field).toHaveValue('');
+    await student.waitForTimeout(1_500);
+    for (const side of [student, office])
+      await expect(side.getByTestId('message-list').getByTestId('bubble').filter({ hasText: text })).toHaveCount(1);
+    // Counted once against the daily limit: the two messages of the day.
+    const api = student.request;
+    const chosen = await (
+      await api.post(`${server.base}/cloud/auth/google/choose`, { data: { email: pair.student } })
+    ).json();
+    const session = await (await api.post(`${server.base}/cloud/auth/signInWithIdp`, { data: chosen })).json();
+    const counts = await (
+      await api.post(`${server.base}/cloud/db/get`, {
+        data: { path: `MessageCounts/${pair.student}` },
+        headers: { authorization: `Bearer ${session.idToken}` },
+      })
+    ).json();
+    expect(counts.data.count).toBe(2);
+    await shot(student, 'chat-sent-again-once', info);
+  } finally {
+    server.resume();
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('an uploaded web page opened from a chat link does not run on the app’s origin', async ({ browser }, info) => {
   const office = await newPerson(browser, info);
   const api = office.request;

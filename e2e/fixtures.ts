@@ -54,7 +54,7 @@ export async function spawnStandIn(
   storagePort?: number,
   /** Further settings of the environment. */
   env: Record<string, string> = {},
-): Promise<{ base: string; stop(): Promise<void> }> {
+): Promise<{ base: string; stop(): Promise<void>; pause(): void; resume(): void }> {
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -78,7 +78,8 @@ export async function spawnStandIn(
     await stop();
     throw error;
   }
-  return { base, stop };
+  // A stand-in that stops answering for a while without dropping what it was sent.
+  return { base, stop, pause: () => void child.kill('SIGSTOP'), resume: () => void child.kill('SIGCONT') };
 }
 
 /** A service-account key file of the stand-in's project, whose token exchange is the stand-in's on `port`. */

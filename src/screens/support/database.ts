@@ -197,13 +197,16 @@ export class Database {
           .commit();
       }
     } catch (error) {
-      if (await exists(stored)) return this.sent(chatRoomId, stored);
       unsentMessages.set(chatRoomId, { message, type, id: stored.id });
-      if (error instanceof CloudDatabaseError && error.code === 'permission-denied' && (await this.limitReached())) {
-        debugLog(`The server refused a message for the daily limit: ${errorText(error)}`);
-        unsentMessages.delete(chatRoomId);
-        await limits.limitReachedElsewhere();
-        return false;
+      if (error instanceof CloudDatabaseError && error.code === 'permission-denied') {
+        // An earlier try landed while this one was on its way: the message is there once.
+        if (await exists(stored)) return this.sent(chatRoomId, stored);
+        if (await this.limitReached()) {
+          debugLog(`The server refused a message for the daily limit: ${errorText(error)}`);
+          unsentMessages.delete(chatRoomId);
+          await limits.limitReachedElsewhere();
+          return false;
+        }
       }
       throw error;
     }
