@@ -143,7 +143,7 @@ describe('expressions', () => {
       'exists(/databases/$(database)/documents/Items/none)',
     ],
     [
-      'a path with a space and a computed piece',
+      'a path with a space and a computed segment',
       "exists(/databases/$(database)/documents/$('General')/$('set' + 'tings'))",
       "exists(/databases/$(database)/documents/$('Gen eral')/settings)",
     ],

@@ -346,18 +346,18 @@ function bindPath(
 ): { vars: Map<string, Value | typeof UNBOUND>; rest: (string | typeof UNBOUND)[] } | undefined {
   const bound = new Map(vars);
   for (let i = 0; i < pattern.length; i++) {
-    const piece = pattern[i];
-    if (piece.kind === 'rest') {
+    const part = pattern[i];
+    if (part.kind === 'rest') {
       const rest = segments.slice(i);
-      bound.set(piece.name, rest.includes(UNBOUND) ? UNBOUND : new RulesPath(rest as string[]));
+      bound.set(part.name, rest.includes(UNBOUND) ? UNBOUND : new RulesPath(rest as string[]));
       return { vars: bound, rest: [] };
     }
     if (i >= segments.length) return undefined;
     const segment = segments[i];
-    if (piece.kind === 'literal') {
-      if (segment !== piece.name) return undefined;
+    if (part.kind === 'literal') {
+      if (segment !== part.name) return undefined;
     } else {
-      bound.set(piece.name, segment);
+      bound.set(part.name, segment);
     }
   }
   return { vars: bound, rest: segments.slice(pattern.length) };

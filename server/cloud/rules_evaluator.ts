@@ -100,7 +100,7 @@ export function evaluate(node: Node, scope: Scope, depth = 0): Value {
     case 'map':
       return Object.fromEntries(node.entries.map((e) => [e.key, ev(e.value)]));
     case 'path':
-      return new RulesPath(node.segments.map((s) => (typeof s === 'string' ? s : pathPiece(ev(s), s.line))));
+      return new RulesPath(node.segments.map((s) => (typeof s === 'string' ? s : pathPart(ev(s), s.line))));
     case 'name': {
       if (!scope.vars.has(node.name)) return unknown(node.name, line);
       const value = scope.vars.get(node.name)!;
@@ -130,11 +130,11 @@ export function evaluate(node: Node, scope: Scope, depth = 0): Value {
   return unknown(`of kind ${String((node as { kind: unknown }).kind)}`, line);
 }
 
-function pathPiece(v: Value, line: number): string {
+function pathPart(v: Value, line: number): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isInteger(v)) return String(v);
   if (v instanceof RulesPath) return v.segments.join('/');
-  return fail(`a path piece is a string, not a ${typeName(v)}`, line);
+  return fail(`a path segment is a string, not a ${typeName(v)}`, line);
 }
 
 function field(target: Value, name: string, line: number): Value {
