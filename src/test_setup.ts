@@ -34,9 +34,9 @@ if (typeof Node !== 'undefined') {
 // busy machine its first import takes longer than a hook's usual time.
 const SETUP_TIMEOUT_MS = 60_000;
 
-// Server tests load none of the app.
+// Server and shared-rule tests load none of the app.
 beforeAll(async () => {
-  if (/[\\/]server[\\/]/.test(expect.getState().testPath ?? '')) return;
+  if (/[\\/](server|common)[\\/]/.test(expect.getState().testPath ?? '')) return;
   const { installRouteTable } = await import('./route_table.tsx');
   installRouteTable();
   const { installAccountDialogs } = await import('./snackbars_and_dialogs.tsx');

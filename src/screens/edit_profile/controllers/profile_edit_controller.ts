@@ -8,7 +8,6 @@
 // record read at all nothing is sent. A refused token on saving keeps the
 // form's values for the next opening after the one-time-code sign-in.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
 import type { Controller } from '../../../navigation/app_navigator.ts';
 import { navigatorKey } from '../../../navigation/app_navigator.ts';
 import { homeRoute } from '../../../navigation/route_map.ts';
@@ -28,16 +27,9 @@ import {
   enScientificRanks,
   governorates,
   scientificRanks,
-} from '../profile_options.ts';
-import { Validators } from '../validators.ts';
-
-/** The phone field's number: what it shows and its national significant number. */
-export interface PhoneValue {
-  /** International form as the field shows it, e.g. "+964 770 123 4567"; "" for none. */
-  value: string;
-  country: CountryCode;
-  nationalNumber: string;
-}
+} from '../../../../common/profile_options.ts';
+import { Validators } from '../../../../common/validators.ts';
+import { phoneValueOf, type PhoneValue } from '../../../../common/phone_value.ts';
 
 /** The text fields of the form, by their controller names. */
 export const TEXT_FIELDS = [
@@ -168,20 +160,6 @@ export function pictureUrlOf(img: unknown): string | null {
   const path = String(img).replaceAll('~/', '');
   if (path.trim() === '') return null;
   return `${constants.webHost.replace(/\/?$/, '/')}${path}`;
-}
-
-/** The phone field's number for a stored text: international when it begins with a plus, else national. */
-export function phoneValueOf(text: string, country: CountryCode = 'IQ'): PhoneValue {
-  const international = /^[+＋]/.test(text);
-  const parsed = text
-    ? parsePhoneNumberFromString(international ? `+${text.slice(1)}` : text, international ? undefined : country)
-    : undefined;
-  if (!parsed) return { value: '', country, nationalNumber: '' };
-  return {
-    value: parsed.formatInternational(),
-    country: parsed.country ?? country,
-    nationalNumber: String(parsed.nationalNumber),
-  };
 }
 
 function requireText(record: Record<string, unknown>, key: string): string {
