@@ -99,8 +99,17 @@ test('a staff member signs in with a mailed code, edits the profile, and a refus
   await field(page, 'phoneController').click();
   await page.keyboard.press('End');
   for (let i = 0; i < 20; i++) await page.keyboard.press('Backspace');
-  await page.keyboard.type('+9647705551234');
+  // A national number typed into the cleared box stays Iraqi.
+  await page.keyboard.type('07705551234');
   await expect(field(page, 'phoneController')).toHaveValue('+964 770 555 1234');
+  await expect(page.getByRole('button', { name: /اختيار الدولة/ })).toHaveText('IQ');
+  await page.getByRole('button', { name: /اختيار الدولة/ }).click();
+  await expect(page.getByRole('option', { name: /العراق/ })).toHaveAttribute('aria-selected', 'true');
+  await shot(page, 'profile-country-picker', info);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await field(page, 'phoneController').scrollIntoViewIfNeeded();
+  await shot(page, 'profile-phone', info);
   for (const link of [
     'gSholarController',
     'rGateController',

@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { IDENTITY_ISSUER, PROJECT_ID } from '../server/cloud/auth_tokens.ts';
 import { freePort } from '../server/free_port.ts';
+import { BUILD_DIRS } from '../vite_app_files.ts';
 
 export interface StandInProcess {
   /** e.g. "http://127.0.0.1:40123" */
@@ -62,7 +63,7 @@ export async function spawnStandIn(
       QOR_PORT: String(port),
       QOR_STORAGE_PORT: String(storagePort ?? (await freePort())),
       QOR_DB: dbPath,
-      QOR_APP_DIR: 'dist',
+      QOR_APP_DIR: BUILD_DIRS.e2e,
       QOR_TEST_MODE: '1',
       ...env,
     },

@@ -46,10 +46,17 @@ async function pickCountry(current: CountryCode): Promise<CountryCode | undefine
               role="option"
               aria-selected={country.code === current}
               selected={country.code === current}
+              // The chosen country opens in view.
+              ref={country.code === current ? (row) => row?.scrollIntoView({ block: 'center' }) : undefined}
               onClick={() => navigatorKey.remove(entry, country.code)}
+              sx={{ gap: 2 }}
             >
-              <ListItemText primary={country.name} slotProps={{ primary: { sx: { fontFamily } } }} />
-              <Typography dir="ltr" sx={{ fontFamily, color: 'text.secondary' }}>
+              <ListItemText
+                primary={country.name}
+                sx={{ textAlign: 'right' }}
+                slotProps={{ primary: { sx: { fontFamily } } }}
+              />
+              <Typography dir="ltr" sx={{ fontFamily, color: 'text.secondary', flex: 'none' }}>
                 +{country.callingCode}
               </Typography>
             </ListItemButton>
