@@ -16,6 +16,9 @@ export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1', port: 5317, strictPort: true },
   test: {
     environment: 'happy-dom',
+    // Sanitiser tests feed markup with outside style sheets and frames, which
+    // the test DOM never loads: count them as loaded rather than print errors.
+    environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
     include: ['src/**/*.test.{ts,tsx}', 'common/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     testTimeout: 15000,
