@@ -30,6 +30,8 @@ import {
 } from '../../../../common/profile_options.ts';
 import { Validators } from '../../../../common/validators.ts';
 import { phoneValueOf, type PhoneValue } from '../../../../common/phone_value.ts';
+import { errorTexts } from '../../../error_texts.ts';
+import { format } from 'date-fns';
 
 /** The text fields of the form, by their controller names. */
 export const TEXT_FIELDS = [
@@ -121,7 +123,7 @@ export const KEPT_KEYS = [
 
 /** Day, month and full year without leading zeros: 5/3/1985. */
 export function formatDate(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return format(date, 'd/M/y');
 }
 
 /**
@@ -146,12 +148,7 @@ export function convertStringToDateTime(text: string): Date {
 
 /** Local date and time without a zone, to the millisecond: 2026-12-26T17:05:03.120. */
 export function localIsoDateTime(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
-    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.` +
-    String(date.getMilliseconds()).padStart(3, '0')
-  );
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 /** The picture's address: the web host's root and the record's path without "~/"; none for a missing path. */
@@ -303,7 +300,7 @@ export class ProfileEditController implements Controller {
       if (answer.status !== 200) {
         if (!this.closed) {
           void navigatorKey.replace(homeRoute());
-          new SnackBarsAndDialogs().error('حدث خطأ');
+          new SnackBarsAndDialogs().error(errorTexts.plain);
         }
         return;
       }
@@ -347,7 +344,7 @@ export class ProfileEditController implements Controller {
       if (answer.status !== 200) {
         debugLog(answer.text);
         void navigatorKey.replace(homeRoute());
-        new SnackBarsAndDialogs().error('حدث خطأ');
+        new SnackBarsAndDialogs().error(errorTexts.plain);
         return;
       }
       const record = answer.json<unknown>();
