@@ -2,7 +2,7 @@
 // the stand-in's mailbox, edits the academic profile and saves it; a refused
 // token on saving leads through the code again with nothing lost.
 import { expect, test, type Page, type TestInfo } from './fixtures.ts';
-import { signIn } from './people.ts';
+import { signIn, startApp } from './people.ts';
 
 // The phone and tablet runs share one stand-in, so each edits its own record,
 // one that no other test reads (a saved name shows in the staff directory).
@@ -46,8 +46,7 @@ test('a staff member signs in with a mailed code, edits the profile, and a refus
   test.setTimeout(120_000);
   const person = people[info.project.name as keyof typeof people];
   const suffix = `${info.project.name}${info.retry}`;
-  await page.goto('/');
-  await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
+  await startApp(page);
   await signIn(page, person.email, person.typedName);
 
   const otp = page.locator('[data-entry="OTPVerifyScreen"]');
