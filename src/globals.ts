@@ -1,5 +1,5 @@
 // The process-wide slots. Only the account service writes the two account
-// slots; the rest are written at start-up (and the tablet flag by the root on each new size).
+// slots; the rest are written at start-up (and the tablet flag on each root build).
 import { observable } from 'mobx';
 import type { AccountInfo } from './models/user_info.ts';
 import type { StudentInfo } from './models/student_info.ts';

@@ -2,7 +2,6 @@
 // the application-wide message area.
 import { useLayoutEffect } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lightThemeData } from './theme.ts';
 import { NavigatorView } from './navigation/navigator_view.tsx';
@@ -12,10 +11,8 @@ import { isTabletSize, screenSize } from './size_scaler.ts';
 
 export const MyApp = observer(function MyApp() {
   const { width, height } = screenSize;
-  // Follows every new size of the root, before the browser paints it.
-  useLayoutEffect(() => {
-    runInAction(() => (globals.isTabletDevice = isTabletSize(width, height)));
-  }, [width, height]);
+  // Rewritten on every build of the root.
+  globals.isTabletDevice = isTabletSize(width, height);
   useLayoutEffect(() => {
     document.title = 'QOR';
   }, []);
