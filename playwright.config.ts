@@ -1,5 +1,5 @@
 // End-to-end tests: Debian's Chromium against stand-in servers of their own
-// (one per worker, see e2e/fixtures.ts), serving the test build in dist/.
+// (one per worker, see e2e/fixtures.ts), serving the test build (`vite build --mode e2e`, its own folder).
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import os from 'node:os';

@@ -23,8 +23,9 @@ import { brandGreen } from '../../theme.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
 import { providers } from './providers/providers.ts';
 import { reportError } from './report_error.ts';
+import { errorTexts } from '../../error_texts.ts';
 
-const SOMETHING_WRONG = 'حدث خطأ!';
+const SOMETHING_WRONG = errorTexts.exclaimed;
 /** The day's message count of each verified e-mail, which the access rules hold to the daily limit. */
 export const MESSAGE_COUNTS = 'MessageCounts';
 
