@@ -345,6 +345,23 @@ describe('chat rooms and messages', () => {
       200,
     ],
     [
+      'listing own rooms by the e-mail’s own letter case',
+      () => sara,
+      'query',
+      () => ({ path: 'ChatRooms', where: [{ field: 'users', op: 'array-contains', value: 'Sara.Ahmed@Gmail.com' }] }),
+      200,
+    ],
+    [
+      'listing another account’s rooms in another letter case',
+      () => sara,
+      'query',
+      () => ({
+        path: 'ChatRooms',
+        where: [{ field: 'users', op: 'array-contains', value: 'Mohammed.Jasim@gmail.com' }],
+      }),
+      403,
+    ],
+    [
       'reading a room’s messages as a stranger',
       () => office,
       'query',
