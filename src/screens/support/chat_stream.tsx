@@ -341,7 +341,10 @@ export const ChatStream = observer(function ChatStream({ args }: { args: Record<
           </Box>
         ) : (
           <Box sx={{ bgcolor: pageBackground, p: '10px', boxShadow: `0 -10px 32px ${brandGreen}14`, flex: 'none' }}>
-            <SendMessageWidget chatRoomId={chatRoomId} initialText={message} />
+            <SendMessageWidget
+              initialText={message}
+              send={(text, type) => new Database().addChatMessages(chatRoomId, text, type, entry)}
+            />
           </Box>
         )}
       </Box>
