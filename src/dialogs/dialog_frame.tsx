@@ -40,9 +40,11 @@ export interface DialogFrameProps {
   paperSx?: SxProps<Theme>;
   paperProps?: Partial<PaperProps>;
   labelledBy?: string;
+  /** The dialog's name when no element of it names it. */
+  label?: string;
 }
 
-export function DialogFrame({ nav, entry, children, paperSx, paperProps, labelledBy }: DialogFrameProps) {
+export function DialogFrame({ nav, entry, children, paperSx, paperProps, labelledBy, label }: DialogFrameProps) {
   // A page pushed over the dialog hides it until the page goes.
   const covered = useEntryCovered();
   return (
@@ -51,6 +53,7 @@ export function DialogFrame({ nav, entry, children, paperSx, paperProps, labelle
       keepMounted
       data-dialog={entry.name}
       aria-labelledby={labelledBy}
+      aria-label={labelledBy ? undefined : label}
       disableRestoreFocus
       onClose={(_event, reason) => {
         if (reason === 'backdropClick') nav.barrierTap(entry);

@@ -136,23 +136,22 @@ export const OneRequestList = observer(function OneRequestList({
   if (controller.items.length === 0 && emptyView !== undefined) return <>{emptyView}</>;
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
-      <Box ref={box} data-testid={testId} sx={{ height: '100%', overflowY: 'auto' }}>
-        <PullToRefresh
-          onRefresh={() => controller.refreshList()}
-          pullingContent=""
-          refreshingContent={
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-              <CircularProgress size={28} thickness={2.5} />
-            </Box>
-          }
-        >
-          <Box>
-            {controller.items.map((item, i) => (
-              <Box key={i}>{row(item, i)}</Box>
-            ))}
+      {/* The scroll box sits inside the pull-to-refresh wrapper, which is as tall as it and never scrolls itself. */}
+      <PullToRefresh
+        onRefresh={() => controller.refreshList()}
+        pullingContent=""
+        refreshingContent={
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <CircularProgress size={28} thickness={2.5} />
           </Box>
-        </PullToRefresh>
-      </Box>
+        }
+      >
+        <Box ref={box} data-testid={testId} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          {controller.items.map((item, i) => (
+            <Box key={i}>{row(item, i)}</Box>
+          ))}
+        </Box>
+      </PullToRefresh>
       {backToTop && controller.showBackToTop && (
         <Fab
           size="medium"

@@ -313,6 +313,7 @@ export const ChatStream = observer(function ChatStream({ args }: { args: Record<
           </Toolbar>
         </AppBar>
         <Box
+          component="main"
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
           onClick={(event) => {
             const target = event.target as HTMLElement;

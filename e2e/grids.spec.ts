@@ -1,0 +1,46 @@
+// Every grid reads right to left, as its page does: the first item of a line
+// is its rightmost one (home cards, colleges, staff, videos, sustainability goals).
+import { expect, test, type Locator, type Page } from './fixtures.ts';
+import { startApp } from './people.ts';
+
+const shown = (page: Page, name: string) => page.locator(`[data-entry="${name}"]:not([aria-hidden])`);
+
+/** The first two items share a line and the first stands to the right of the second. */
+async function expectFirstAtRight(items: Locator, what: string): Promise<void> {
+  await expect(items.nth(1)).toBeVisible();
+  const [first, second] = [await items.nth(0).boundingBox(), await items.nth(1).boundingBox()];
+  expect(first && second, what).toBeTruthy();
+  expect(Math.abs(first!.y - second!.y), `${what}: one line`).toBeLessThan(2);
+  expect(first!.x, `${what}: first at the right`).toBeGreaterThan(second!.x);
+}
+
+async function back(page: Page, name: string): Promise<void> {
+  await shown(page, name).getByRole('button', { name: 'رجوع' }).click();
+  await expect(shown(page, 'HomeScreen')).toBeVisible();
+}
+
+test('the grids start at the right', async ({ page }, info) => {
+  test.setTimeout(90_000);
+  const tablet = info.project.name === 'tablet';
+  await startApp(page);
+  const home = shown(page, 'HomeScreen');
+  await expectFirstAtRight(home.getByTestId('card-grid').locator('> *'), 'home cards');
+
+  await home.getByRole('button', { name: /الكليات/ }).click();
+  await expectFirstAtRight(shown(page, 'AllDepsScreen').getByTestId('college-card'), 'colleges');
+  await back(page, 'AllDepsScreen');
+
+  // The lists and the goals are grids on the tablet only.
+  test.skip(!tablet, 'one column on the phone');
+  await home.getByText('الكــــادر التدريــــــــسي').click();
+  await expectFirstAtRight(shown(page, 'StaffScreen').getByTestId('staff-card'), 'staff');
+  await back(page, 'StaffScreen');
+
+  await home.getByRole('button', { name: /التنميـ/ }).click();
+  await expectFirstAtRight(shown(page, 'SusHomeScreen').getByTestId('goal-card'), 'goals');
+  await back(page, 'SusHomeScreen');
+
+  await home.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByTestId('app-drawer').getByText('المحاضرات الفيديوية', { exact: true }).click();
+  await expectFirstAtRight(shown(page, 'VidScreen').getByTestId('video-card'), 'videos');
+});
