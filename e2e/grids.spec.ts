@@ -19,19 +19,19 @@ async function back(page: Page, name: string): Promise<void> {
   await expect(shown(page, 'HomeScreen')).toBeVisible();
 }
 
-test('the grids start at the right', async ({ page }, info) => {
-  test.setTimeout(90_000);
-  const tablet = info.project.name === 'tablet';
+test('the home cards and the colleges start at the right', async ({ page }) => {
   await startApp(page);
   const home = shown(page, 'HomeScreen');
   await expectFirstAtRight(home.getByTestId('card-grid').locator('> *'), 'home cards');
-
   await home.getByRole('button', { name: /الكليات/ }).click();
   await expectFirstAtRight(shown(page, 'AllDepsScreen').getByTestId('college-card'), 'colleges');
-  await back(page, 'AllDepsScreen');
+});
 
-  // The lists and the goals are grids on the tablet only.
-  test.skip(!tablet, 'one column on the phone');
+test('on the tablet the staff, the goals and the videos start at the right', async ({ page }, info) => {
+  test.skip(info.project.name !== 'tablet', 'one column on the phone');
+  test.setTimeout(90_000);
+  await startApp(page);
+  const home = shown(page, 'HomeScreen');
   await home.getByText('الكــــادر التدريــــــــسي').click();
   await expectFirstAtRight(shown(page, 'StaffScreen').getByTestId('staff-card'), 'staff');
   await back(page, 'StaffScreen');

@@ -85,11 +85,11 @@ test("the president's word, books, research and letters of thanks", async ({ pag
   await research.getByTestId('research-card').first().getByRole('button', { name: 'المزيد' }).click();
   await expect.poll(() => opened).toEqual(['https://journals.qorvan.edu.iq/article/300']);
   await shot(page, 'research', info);
-  // Scrolled away from the top, the list offers the way back; back at the top the button goes.
+  // Scrolled away from both ends, the list offers the way back; back at the top the button goes.
   const list = research.getByTestId('dean-list');
   await expect(research.getByRole('button', { name: 'الأعلى' })).toHaveCount(0);
   await list.hover();
-  await page.mouse.wheel(0, 490);
+  await page.mouse.wheel(0, 200);
   await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
   await research.getByRole('button', { name: 'الأعلى' }).click();
   await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBe(0);

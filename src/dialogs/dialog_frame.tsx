@@ -53,13 +53,14 @@ export function DialogFrame({ nav, entry, children, paperSx, paperProps, labelle
       keepMounted
       data-dialog={entry.name}
       aria-labelledby={labelledBy}
-      aria-label={labelledBy ? undefined : label}
       disableRestoreFocus
       onClose={(_event, reason) => {
         if (reason === 'backdropClick') nav.barrierTap(entry);
         else if (reason === 'escapeKeyDown' && nav.top === entry) nav.systemBack();
       }}
-      slotProps={{ paper: { ...paperProps, dir: 'rtl', sx: paperSx } as PaperProps }}
+      slotProps={{
+        paper: { ...paperProps, dir: 'rtl', sx: paperSx, 'aria-label': labelledBy ? undefined : label } as PaperProps,
+      }}
     >
       {children}
     </Dialog>

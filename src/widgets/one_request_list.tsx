@@ -15,10 +15,12 @@ import PullToRefresh from 'react-simple-pull-to-refresh';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { Controller } from '../navigation/app_navigator.ts';
+import type { WebHostRow } from '../models/web_host_row.ts';
 import { webHostList, type QueryPairs } from '../web_host.ts';
 import { debugLog, errorText } from '../debug_log.ts';
 
-export type ListItem = Record<string, unknown>;
+/** A row as the web host sent it; screens read it through its model in src/models. */
+export type ListItem = WebHostRow;
 
 export interface OneRequestListParams {
   path: string;

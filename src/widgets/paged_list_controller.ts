@@ -38,6 +38,7 @@
 //   the screen starts a new one, and an answer of an older one changes nothing.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller } from '../navigation/app_navigator.ts';
+import type { WebHostRow } from '../models/web_host_row.ts';
 import { webHostList, type Decoding, type QueryPairs } from '../web_host.ts';
 import { debugLog } from '../debug_log.ts';
 
@@ -93,7 +94,8 @@ export interface ScrollMetrics {
   extentAfter: number;
 }
 
-export type ListItem = Record<string, unknown>;
+/** A row as the web host sent it; screens read it through its model in src/models. */
+export type ListItem = WebHostRow;
 
 export class PagedListController implements Controller {
   readonly rows: number;
