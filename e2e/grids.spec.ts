@@ -34,6 +34,7 @@ test('on the tablet the staff, the goals and the videos start at the right', asy
   const home = shown(page, 'HomeScreen');
   await home.getByText('الكــــادر التدريــــــــسي').click();
   await expectFirstAtRight(shown(page, 'StaffScreen').getByTestId('staff-card'), 'staff');
+  await page.screenshot({ path: 'screenshots/grids-staff-tablet.png' });
   await back(page, 'StaffScreen');
 
   await home.getByRole('button', { name: /التنميـ/ }).click();
@@ -43,4 +44,5 @@ test('on the tablet the staff, the goals and the videos start at the right', asy
   await home.getByRole('button', { name: 'القائمة' }).click();
   await page.getByTestId('app-drawer').getByText('المحاضرات الفيديوية', { exact: true }).click();
   await expectFirstAtRight(shown(page, 'VidScreen').getByTestId('video-card'), 'videos');
+  await page.screenshot({ path: 'screenshots/grids-videos-tablet.png' });
 });
