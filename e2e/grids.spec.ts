@@ -10,8 +10,9 @@ async function expectFirstAtRight(items: Locator, what: string): Promise<void> {
   await expect(items.nth(1)).toBeVisible();
   const [first, second] = [await items.nth(0).boundingBox(), await items.nth(1).boundingBox()];
   expect(first && second, what).toBeTruthy();
-  expect(Math.abs(first!.y - second!.y), `${what}: one line`).toBeLessThan(2);
-  expect(first!.x, `${what}: first at the right`).toBeGreaterThan(second!.x);
+  // Cards may still be sliding in: one line is the same row within half a card.
+  expect(Math.abs(first!.y - second!.y), `${what}: one line`).toBeLessThan(first!.height / 2);
+  expect(first!.x, `${what}: first at the right`).toBeGreaterThan(second!.x + second!.width / 2);
 }
 
 async function back(page: Page, name: string): Promise<void> {
