@@ -14,6 +14,7 @@ import {
   type Page,
   type TestInfo,
 } from './fixtures.ts';
+import { expectAccessible } from './axe.ts';
 
 // The phone and tablet runs share one stand-in, so each uses its own pair.
 const pairs = {
@@ -75,7 +76,7 @@ async function signIn(page: Page, email: string, typedName?: string): Promise<vo
 async function send(page: Page, text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: 'الرسالة' });
   await field.fill(text);
-  await page.getByTestId('send-bar').getByRole('button').click();
+  await page.getByTestId('send-bar').getByRole('button', { name: 'ارسال' }).click();
   await expect(field).toHaveValue('');
 }
 
@@ -120,6 +121,7 @@ test('a student and a support office chat live, with seen marks, link previews a
     'data-own',
     'true',
   );
+  await expectAccessible(student, 'conversation');
   await send(student, LINK);
   await expect(student.getByTestId('link-title')).toHaveText('افتتاح المختبر الجديد في جامعة قورفان');
   await expect(student.getByTestId('quota-bar')).toContainText(`${USER_LIMIT - 2}`);
