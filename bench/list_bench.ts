@@ -80,7 +80,9 @@ async function scrollList(browser: Browser, base: string, probe: Probe, profile?
     const skip = Number(query.get('skip'));
     const rows = Number(query.get('rows'));
     lastSkip = Math.max(lastSkip, skip);
-    const items = Array.from({ length: Math.max(0, Math.min(rows, ROWS - skip)) }, (_, i) => probe.item(skip + i, base));
+    const items = Array.from({ length: Math.max(0, Math.min(rows, ROWS - skip)) }, (_, i) =>
+      probe.item(skip + i, base),
+    );
     return route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(items) });
   });
   try {
@@ -109,10 +111,7 @@ async function scrollList(browser: Browser, base: string, probe: Probe, profile?
       steps: STEPS,
       // Every page asked for (the host's short page ends the paging) and the list at its foot.
       done: () =>
-        list.evaluate(
-          (e, ended) => ended && e.scrollTop + e.clientHeight >= e.scrollHeight - 2,
-          lastSkip >= ROWS,
-        ),
+        list.evaluate((e, ended) => ended && e.scrollTop + e.clientHeight >= e.scrollHeight - 2, lastSkip >= ROWS),
     });
     if (cdp && profile) fs.writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     const held = await list.evaluate((e) => e.scrollHeight);
@@ -122,7 +121,7 @@ async function scrollList(browser: Browser, base: string, probe: Probe, profile?
   }
 }
 
-function report(probe: Probe, label: string, runs: Run[]): void {
+function report(label: string, runs: Run[]): void {
   const windows: LongTasks[] = runs.flatMap((r) => r.windows);
   const blocking = windows.map((w) => w.blocking);
   const longest = windows.map((w) => w.longest);
@@ -161,7 +160,7 @@ try {
     console.log(
       `${probe.name}, wheeled top to bottom in steps of ${STEP} px at ${SLOWDOWN}x CPU, windows of ${STEPS} steps, min / median / max of ${RUNS} runs:`,
     );
-    builds.forEach((b, i) => report(probe, b.label, runs[i]));
+    builds.forEach((b, i) => report(b.label, runs[i]));
   }
 } finally {
   await browser.close();

@@ -55,6 +55,45 @@ export function CentredSpinner({ testId = 'list-loading' }: { testId?: string })
 const asItem = (value: unknown): ListItem =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ListItem) : {};
 
+/** The load-more row at the foot of the news list. */
+const LoadMoreRow = observer(function LoadMoreRow({ controller }: { controller: PagedListController }) {
+  return controller.isLoadMoreRunning ? (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      <CircularProgress data-testid="list-loading-more" />
+    </Box>
+  ) : (
+    <div />
+  );
+});
+
+/**
+ * One line of rows. Its own component, so that a line whose items did not
+ * change is not built again when others enter or leave the view.
+ */
+const Line = observer(function Line({
+  items,
+  line,
+  columns,
+  row,
+}: {
+  items: unknown[];
+  line: number;
+  columns: number;
+  row: PagedListProps['row'];
+}) {
+  if (columns === 1) return row(asItem(items[line]), line);
+  const cells: ReactNode[] = [];
+  for (let c = 0; c < columns; c++) {
+    const index = line * columns + c;
+    cells.push(
+      <div key={c} style={{ flex: 1, minWidth: 0 }}>
+        {index < items.length ? row(asItem(items[index]), index) : null}
+      </div>,
+    );
+  }
+  return <div style={{ display: 'flex', alignItems: 'stretch' }}>{cells}</div>;
+});
+
 const Rows = observer(function Rows({
   controller,
   row,
@@ -69,6 +108,7 @@ const Rows = observer(function Rows({
   const lines = Math.ceil(items.length / columns);
   const extraRow = loadMoreSpinner === 'row';
   const count = lines + (extraRow ? 1 : 0);
+  const onChange = useRef<(offset: number) => void>(() => undefined);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -76,6 +116,14 @@ const Rows = observer(function Rows({
     overscan: 2,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     measureElement: measureKeepingSize(estimatedRowHeight),
+    // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave.
+    directDomUpdates: true,
+    // Rows placed by their top, as before: no layer of their own, drawn to the pixel as they were.
+    directDomUpdatesMode: 'position',
+    // Only scroll events: a measurement or a resize is no scroll.
+    onChange: (instance) => {
+      if (instance.isScrolling) onChange.current(instance.scrollOffset ?? 0);
+    },
   });
 
   const attach = useCallback(
@@ -88,36 +136,14 @@ const Rows = observer(function Rows({
 
   const place = useScrollPlaceKept(scrollRef, virtualizer);
 
-  const onScroll = () => {
-    const element = scrollRef.current;
-    if (!element || !place.keep()) return;
-    controller.onScroll({
-      offset: element.scrollTop,
-      extentAfter: element.scrollHeight - element.scrollTop - element.clientHeight,
-    });
-  };
-
-  const lineOf = (line: number): ReactNode => {
-    if (extraRow && line === lines) {
-      return controller.isLoadMoreRunning ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress data-testid="list-loading-more" />
-        </Box>
-      ) : (
-        <Box sx={{ height: 1 }} />
-      );
-    }
-    if (columns === 1) return row(asItem(items[line]), line);
-    const cells: ReactNode[] = [];
-    for (let c = 0; c < columns; c++) {
-      const index = line * columns + c;
-      cells.push(
-        <Box key={c} sx={{ flex: 1, minWidth: 0 }}>
-          {index < items.length ? row(asItem(items[index]), index) : null}
-        </Box>,
-      );
-    }
-    return <Box sx={{ display: 'flex', alignItems: 'stretch' }}>{cells}</Box>;
+  // From the virtualiser's own reading of the scroll: nothing here lays the page out again.
+  const lastOffset = useRef<number | null>(null);
+  onChange.current = (offset) => {
+    if (offset === lastOffset.current || !place.keep(offset)) return;
+    lastOffset.current = offset;
+    const content = virtualizer.getTotalSize() + bottomPadding;
+    const viewport = virtualizer.scrollRect?.height ?? 0;
+    controller.onScroll({ offset, extentAfter: Math.max(0, content - offset - viewport) });
   };
 
   return (
@@ -131,26 +157,29 @@ const Rows = observer(function Rows({
         </Box>
       }
     >
-      <Box
+      <div
         ref={attach}
-        onScroll={onScroll}
         data-testid={testId ?? 'paged-list'}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
+        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
       >
-        <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + bottomPadding }}>
+        <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
           {virtualizer.getVirtualItems().map((line) => (
-            <Box
+            <div
               key={line.key}
               data-index={line.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${line.start}px)` }}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
             >
-              {lineOf(line.index)}
-            </Box>
+              {extraRow && line.index === lines ? (
+                <LoadMoreRow controller={controller} />
+              ) : (
+                <Line items={items} line={line.index} columns={columns} row={row} />
+              )}
+            </div>
           ))}
-        </Box>
-      </Box>
+        </div>
+        {bottomPadding > 0 && <div style={{ height: bottomPadding }} />}
+      </div>
     </PullToRefresh>
   );
 });

@@ -17,12 +17,13 @@ export function measureKeepingSize(estimate: number) {
 /**
  * A covered page is not displayed, which loses its scroll position: the place
  * is kept while the list shows and put back when it shows again. `keep` goes
- * first in the list's scroll handler and answers false while it is covered.
+ * first in the list's scroll handler, with the offset the virtualiser read,
+ * and answers false while it is covered.
  */
 export function useScrollPlaceKept(
   scrollRef: RefObject<HTMLDivElement | null>,
   virtualizer: Virtualizer<HTMLDivElement, Element>,
-): { keep: () => boolean } {
+): { keep: (offset: number) => boolean } {
   const covered = useEntryCovered();
   const last = useRef<number | null>(null);
   useLayoutEffect(() => {
@@ -31,10 +32,9 @@ export function useScrollPlaceKept(
       virtualizer.scrollToOffset(last.current);
   }, [covered, virtualizer, scrollRef]);
   return {
-    keep: () => {
-      const element = scrollRef.current;
-      if (!element || covered) return false;
-      last.current = element.scrollTop;
+    keep: (offset) => {
+      if (!scrollRef.current || covered) return false;
+      last.current = offset;
       return true;
     },
   };

@@ -136,6 +136,7 @@ const MessageRows = observer(function MessageRows({
   const pinned = useRef(true);
   const oldestFirst = useMemo(() => messages.slice().reverse(), [messages]);
   const getItemKey = useCallback((index: number) => oldestFirst[index].id, [oldestFirst]);
+  const onChange = useRef<(scrollTop: number) => void>(() => undefined);
   const virtualizer = useVirtualizer({
     count: oldestFirst.length,
     getScrollElement: () => list.current,
@@ -149,16 +150,20 @@ const MessageRows = observer(function MessageRows({
     measureElement: measureKeepingSize(ESTIMATED_ROW_HEIGHT),
     // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave.
     directDomUpdates: true,
+    // Only scroll events: a measurement or a resize is no scroll.
+    onChange: (instance) => {
+      if (instance.isScrolling) onChange.current(instance.scrollOffset ?? 0);
+    },
   });
   const totalSize = virtualizer.getTotalSize();
   const scrollToNewest = useCallback(() => virtualizer.scrollToEnd({ behavior: 'smooth' }), [virtualizer]);
   const viewport = virtualizer.scrollRect?.height ?? 0;
 
   // Offsets as the controller counts them: 0 at the newest end, growing toward older messages.
-  const position = () => {
-    const el = list.current!;
-    const extent = el.scrollHeight - el.clientHeight;
-    return { offset: extent - el.scrollTop, extent };
+  // From the virtualiser's own reading of the scroll: nothing here lays the page out again.
+  const position = (scrollTop = virtualizer.scrollOffset ?? 0) => {
+    const extent = Math.max(0, virtualizer.getTotalSize() - (virtualizer.scrollRect?.height ?? 0));
+    return { offset: extent - scrollTop, extent };
   };
 
   useLayoutEffect(() => virtualizer.scrollToEnd(), [virtualizer]);
@@ -175,6 +180,20 @@ const MessageRows = observer(function MessageRows({
   }, []);
 
   const place = useScrollPlaceKept(list, virtualizer);
+  const lastScrollTop = useRef<number | null>(null);
+  onChange.current = (scrollTop) => {
+    if (scrollTop === lastScrollTop.current || !place.keep(scrollTop)) return;
+    lastScrollTop.current = scrollTop;
+    const { offset, extent } = position(scrollTop);
+    pinned.current = offset <= NEWEST_END_PX;
+    controller.onScroll(offset, extent);
+    clearTimeout(scrollEnd.current);
+    scrollEnd.current = setTimeout(() => {
+      if (!list.current) return;
+      const end = position();
+      controller.onScrollEnd(end.offset, end.extent);
+    }, SCROLL_END_MS);
+  };
 
   // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
   useEffect(() => {
@@ -190,17 +209,6 @@ const MessageRows = observer(function MessageRows({
         ref={list}
         data-testid="message-list"
         data-count={oldestFirst.length}
-        onScroll={() => {
-          const el = list.current;
-          if (!el || !place.keep()) return;
-          const { offset, extent } = position();
-          pinned.current = offset <= NEWEST_END_PX;
-          controller.onScroll(offset, extent);
-          clearTimeout(scrollEnd.current);
-          scrollEnd.current = setTimeout(() => {
-            if (list.current) controller.onScrollEnd(position().offset, position().extent);
-          }, SCROLL_END_MS);
-        }}
         style={{
           flex: 1,
           minHeight: 0,
