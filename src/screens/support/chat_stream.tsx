@@ -285,7 +285,7 @@ export const ChatStream = observer(function ChatStream({ args }: { args: Record<
   const entry = useEntry();
   const { chatRoomId, name, imgUrl, message, fromOutside } = chatStreamArgs(args);
   const controller = useController(
-    () => new ChatStreamController(chatRoomId, { seeMsg: (id) => void new Database().seeMsg(id) }),
+    () => new ChatStreamController(chatRoomId, { seeMsg: (id, shown) => void new Database().seeMsg(id, shown) }),
   );
   const deleted = name === DELETED_NAME;
   const back = () => {
