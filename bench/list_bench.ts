@@ -8,7 +8,9 @@
 // host's pages are answered with generated rows.
 //
 // QOR_BENCH_BEFORE=<dir of another build> measures that build too, run for
-// run beside this one, so a change is compared under the same load.
+// run beside this one, so a change is compared under the same load;
+// QOR_BENCH_PROFILE / QOR_BENCH_TRACE=<file> keep the first run's CPU profile
+// or trace; QOR_BENCH_ONLY=news|staff runs one list.
 import fs from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { launchChromium, loadAverage, loadLine, ms, spread, startStandIn, throttle, verdict } from './browser_kit.ts';
@@ -70,7 +72,13 @@ interface Run extends WheelPass {
 }
 
 /** Opens the list from a fresh home screen and wheels it to its last row at 4x. */
-async function scrollList(browser: Browser, base: string, probe: Probe, profile?: string): Promise<Run> {
+async function scrollList(
+  browser: Browser,
+  base: string,
+  probe: Probe,
+  profile?: string,
+  trace?: string,
+): Promise<Run> {
   const context = await browser.newContext({ ...PHONE, baseURL: base });
   context.setDefaultTimeout(30_000);
   const page: Page = await context.newPage();
@@ -106,13 +114,17 @@ async function scrollList(browser: Browser, base: string, probe: Probe, profile?
       await cdp.send('Profiler.start');
     }
     const load = loadAverage();
+    // A handle, not the locator: finding the list again at every notch would be the bench's own work in the page.
+    const handle = await list.elementHandle();
+    if (!handle) throw new Error('No list');
+    if (trace) await browser.startTracing(page, { path: trace });
     const pass = await wheelPass(page, list, {
       step: STEP,
       steps: STEPS,
-      // Every page asked for (the host's short page ends the paging) and the list at its foot.
-      done: () =>
-        list.evaluate((e, ended) => ended && e.scrollTop + e.clientHeight >= e.scrollHeight - 2, lastSkip >= ROWS),
+      // Every page asked for (the host's empty page ends the paging) and the list at its foot.
+      done: async () => lastSkip >= ROWS && handle.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 2),
     });
+    if (trace) await browser.stopTracing();
     if (cdp && profile) fs.writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     const held = await list.evaluate((e) => e.scrollHeight);
     return { ...pass, load: (load + loadAverage()) / 2, held };
@@ -153,8 +165,9 @@ try {
     const runs: Run[][] = builds.map(() => []);
     for (let i = 0; i < RUNS; i++) {
       for (let b = 0; b < builds.length; b++) {
-        const profile = b === 0 && i === 0 ? process.env.QOR_BENCH_PROFILE : undefined;
-        runs[b].push(await scrollList(browser, standIns[b].base, probe, profile));
+        const first = b === 0 && i === 0;
+        const [profile, trace] = first ? [process.env.QOR_BENCH_PROFILE, process.env.QOR_BENCH_TRACE] : [];
+        runs[b].push(await scrollList(browser, standIns[b].base, probe, profile, trace));
       }
     }
     console.log(

@@ -94,7 +94,26 @@ const Line = observer(function Line({
   return <div style={{ display: 'flex', alignItems: 'stretch' }}>{cells}</div>;
 });
 
-const Rows = observer(function Rows({
+/** The pull-to-refresh around the rows: drawn again only when the list reaches or leaves its top. */
+const Rows = observer(function Rows(props: PagedListProps) {
+  const { controller } = props;
+  return (
+    <PullToRefresh
+      onRefresh={() => controller.refreshList()}
+      isPullable={controller.atTop && controller.params.refresh !== 'none'}
+      pullingContent=""
+      refreshingContent={
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress size={28} thickness={2.5} data-testid="list-refreshing" />
+        </Box>
+      }
+    >
+      <RowsBody {...props} />
+    </PullToRefresh>
+  );
+});
+
+const RowsBody = observer(function RowsBody({
   controller,
   row,
   estimatedRowHeight,
@@ -147,40 +166,29 @@ const Rows = observer(function Rows({
   };
 
   return (
-    <PullToRefresh
-      onRefresh={() => controller.refreshList()}
-      isPullable={controller.atTop && controller.params.refresh !== 'none'}
-      pullingContent=""
-      refreshingContent={
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <CircularProgress size={28} thickness={2.5} data-testid="list-refreshing" />
-        </Box>
-      }
+    <div
+      ref={attach}
+      data-testid={testId ?? 'paged-list'}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
     >
-      <div
-        ref={attach}
-        data-testid={testId ?? 'paged-list'}
-        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
-      >
-        <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
-          {virtualizer.getVirtualItems().map((line) => (
-            <div
-              key={line.key}
-              data-index={line.index}
-              ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            >
-              {extraRow && line.index === lines ? (
-                <LoadMoreRow controller={controller} />
-              ) : (
-                <Line items={items} line={line.index} columns={columns} row={row} />
-              )}
-            </div>
-          ))}
-        </div>
-        {bottomPadding > 0 && <div style={{ height: bottomPadding }} />}
+      <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((line) => (
+          <div
+            key={line.key}
+            data-index={line.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+          >
+            {extraRow && line.index === lines ? (
+              <LoadMoreRow controller={controller} />
+            ) : (
+              <Line items={items} line={line.index} columns={columns} row={row} />
+            )}
+          </div>
+        ))}
       </div>
-    </PullToRefresh>
+      {bottomPadding > 0 && <div style={{ height: bottomPadding }} />}
+    </div>
   );
 });
 
