@@ -9,7 +9,7 @@ import type { Plugin } from 'vite';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
-const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
+const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest|wasm)$/;
 
 function filesUnder(dir: string): string[] {
   return fs
