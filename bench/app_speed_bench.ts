@@ -148,17 +148,24 @@ async function scrollToOldest(page: Page, rate: number): Promise<Scroll> {
   return { ...tasks, seconds, held: state.count, load: (load + loadAverage()) / 2 };
 }
 
-async function conversationScroll(browser: Browser, base: string, label: string): Promise<void> {
-  await seedConversation(base, MESSAGES);
-  const page = await openApp(browser, base);
-  await signInReader(page);
-  // A first opening loads the screen's code and marks the messages seen; the measured ones start alike.
-  await scrollToOldest(page, 1);
-  const slow: Scroll[] = [];
-  const full: Scroll[] = [];
+/** The conversation scrolled on each build, run for run in turn, so that each build meets the same load. */
+async function conversationScroll(browser: Browser, builds: { label: string; base: string }[]): Promise<void> {
+  const pages: Page[] = [];
+  for (const build of builds) {
+    await seedConversation(build.base, MESSAGES);
+    const page = await openApp(browser, build.base);
+    await signInReader(page);
+    // A first opening loads the screen's code and marks the messages seen; the measured ones start alike.
+    await scrollToOldest(page, 1);
+    pages.push(page);
+  }
+  const slow: Scroll[][] = builds.map(() => []);
+  const full: Scroll[][] = builds.map(() => []);
   for (let i = 0; i < RUNS; i++) {
-    slow.push(await scrollToOldest(page, SLOWDOWN));
-    full.push(await scrollToOldest(page, 1));
+    for (const [b, page] of pages.entries()) {
+      slow[b].push(await scrollToOldest(page, SLOWDOWN));
+      full[b].push(await scrollToOldest(page, 1));
+    }
   }
   const line = (runs: Scroll[]) =>
     `long tasks ${spread(runs.map((r) => r.count))}, total blocking ${spread(
@@ -172,13 +179,17 @@ async function conversationScroll(browser: Browser, base: string, label: string)
       (n) => `${n.toFixed(1)} s`,
     )} to the oldest, ${Math.min(...runs.map((r) => r.held))} messages held; ${loadLine(runs.map((r) => r.load))})`;
   console.log(
-    `conversation of ${MESSAGES} messages scrolled from the newest to the oldest by wheel steps of 600 px, ${label}, min / median / max of ${RUNS}:`,
+    `conversation of ${MESSAGES} messages scrolled from the newest to the oldest by wheel steps of 600 px, min / median / max of ${RUNS}:`,
   );
-  console.log(`  ${SLOWDOWN}x CPU: ${line(slow)}`);
-  console.log(`  1x CPU (reference): ${line(full)}`);
-  const met = Math.max(...slow.map((r) => r.blocking)) < 150 && Math.max(...slow.map((r) => r.longest)) <= 50;
-  console.log(`  goal at ${SLOWDOWN}x: total blocking under 150 ms, no task over 50 ms: ${verdict(met)}`);
-  await page.context().close();
+  for (const [b, build] of builds.entries()) {
+    console.log(`  ${build.label}, ${SLOWDOWN}x CPU: ${line(slow[b])}`);
+    console.log(`  ${build.label}, 1x CPU (reference): ${line(full[b])}`);
+    const met = Math.max(...slow[b].map((r) => r.blocking)) < 150 && Math.max(...slow[b].map((r) => r.longest)) <= 50;
+    console.log(
+      `  ${build.label}, goal at ${SLOWDOWN}x: total blocking under 150 ms, no task over 50 ms: ${verdict(met)}`,
+    );
+  }
+  for (const page of pages) await page.context().close();
 }
 
 /** Time from the splash timer firing to the first frame showing a home card, on a fresh start. */
@@ -328,8 +339,9 @@ try {
   const only = process.env.QOR_BENCH_ONLY;
   if (!only || only === 'bytes') await readerBytes(standIn.base);
   if (!only || only === 'chat') {
-    await conversationScroll(browser, standIn.base, 'this build');
-    if (before) await conversationScroll(browser, before.base, 'before');
+    const builds = [{ label: 'this build', base: standIn.base }];
+    if (before) builds.push({ label: 'before', base: before.base });
+    await conversationScroll(browser, builds);
   }
   if (!only || only === 'home') await homeAfterSplash(browser, standIn.base);
   if (!only || only === 'lighthouse') await lighthouseFigures(standIn.base, reference.base);
