@@ -22,7 +22,7 @@ import KeyboardDoubleArrowUpIcon from '@mui/icons-material/KeyboardDoubleArrowUp
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { measureKeepingSize, useScrollPlaceKept } from './virtual_rows.ts';
+import { measureKeepingSize, useScrollPlaceKept, useVirtualScroll } from './virtual_rows.ts';
 import { NoInternet } from './no_internet.tsx';
 import type { ListItem, PagedListController } from './paged_list_controller.ts';
 
@@ -127,7 +127,6 @@ const RowsBody = observer(function RowsBody({
   const lines = Math.ceil(items.length / columns);
   const extraRow = loadMoreSpinner === 'row';
   const count = lines + (extraRow ? 1 : 0);
-  const onChange = useRef<(offset: number) => void>(() => undefined);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -139,10 +138,6 @@ const RowsBody = observer(function RowsBody({
     directDomUpdates: true,
     // Rows placed by their top, as before: no layer of their own, drawn to the pixel as they were.
     directDomUpdatesMode: 'position',
-    // Only scroll events: a measurement or a resize is no scroll.
-    onChange: (instance) => {
-      if (instance.isScrolling) onChange.current(instance.scrollOffset ?? 0);
-    },
   });
 
   const attach = useCallback(
@@ -155,15 +150,12 @@ const RowsBody = observer(function RowsBody({
 
   const place = useScrollPlaceKept(scrollRef, virtualizer);
 
-  // From the virtualiser's own reading of the scroll: nothing here lays the page out again.
-  const lastOffset = useRef<number | null>(null);
-  onChange.current = (offset) => {
-    if (offset === lastOffset.current || !place.keep(offset)) return;
-    lastOffset.current = offset;
+  useVirtualScroll(scrollRef, virtualizer, (offset) => {
+    if (!place.keep(offset)) return;
     const content = virtualizer.getTotalSize() + bottomPadding;
     const viewport = virtualizer.scrollRect?.height ?? 0;
     controller.onScroll({ offset, extentAfter: Math.max(0, content - offset - viewport) });
-  };
+  });
 
   return (
     <div

@@ -19,7 +19,7 @@ import { MessageBubble } from '../../widgets/message_bubble.tsx';
 import { ImgBubble } from '../../widgets/img_bubble.tsx';
 import { LinkBubble } from '../../widgets/link_bubble.tsx';
 import { SendMessageWidget } from '../../widgets/send_message_widget.tsx';
-import { measureKeepingSize, useScrollPlaceKept } from '../../widgets/virtual_rows.ts';
+import { measureKeepingSize, useScrollPlaceKept, useVirtualScroll } from '../../widgets/virtual_rows.ts';
 import { shownName } from '../../widgets/chat_room_tile.tsx';
 import type { MessageData } from '../../widgets/bubble_frame.tsx';
 import type { DocumentSnapshot } from '../../platform/cloud_database.ts';
@@ -146,7 +146,6 @@ const MessageRows = observer(function MessageRows({
   const pinned = useRef(true);
   const oldestFirst = useMemo(() => messages.slice().reverse(), [messages]);
   const getItemKey = useCallback((index: number) => oldestFirst[index].id, [oldestFirst]);
-  const onChange = useRef<(scrollTop: number) => void>(() => undefined);
   const virtualizer = useVirtualizer({
     count: oldestFirst.length,
     getScrollElement: () => list.current,
@@ -160,10 +159,6 @@ const MessageRows = observer(function MessageRows({
     measureElement: measureKeepingSize(ESTIMATED_ROW_HEIGHT),
     // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave.
     directDomUpdates: true,
-    // Only scroll events: a measurement or a resize is no scroll.
-    onChange: (instance) => {
-      if (instance.isScrolling) onChange.current(instance.scrollOffset ?? 0);
-    },
   });
   const totalSize = virtualizer.getTotalSize();
   const scrollToNewest = useCallback(() => virtualizer.scrollToEnd({ behavior: 'smooth' }), [virtualizer]);
@@ -190,10 +185,8 @@ const MessageRows = observer(function MessageRows({
   }, []);
 
   const place = useScrollPlaceKept(list, virtualizer);
-  const lastScrollTop = useRef<number | null>(null);
-  onChange.current = (scrollTop) => {
-    if (scrollTop === lastScrollTop.current || !place.keep(scrollTop)) return;
-    lastScrollTop.current = scrollTop;
+  useVirtualScroll(list, virtualizer, (scrollTop) => {
+    if (!place.keep(scrollTop)) return;
     const { offset, extent } = position(scrollTop);
     pinned.current = offset <= NEWEST_END_PX;
     controller.onScroll(offset, extent);
@@ -203,7 +196,7 @@ const MessageRows = observer(function MessageRows({
       const end = position();
       controller.onScrollEnd(end.offset, end.extent);
     }, SCROLL_END_MS);
-  };
+  });
 
   // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
   useEffect(() => {
