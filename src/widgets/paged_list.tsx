@@ -91,7 +91,12 @@ const Line = observer(function Line({
       </div>,
     );
   }
-  return <div style={{ display: 'flex', alignItems: 'stretch' }}>{cells}</div>;
+  // The page reads right to left: the first cell of a line is its rightmost.
+  return (
+    <div dir="rtl" style={{ display: 'flex', alignItems: 'stretch' }}>
+      {cells}
+    </div>
+  );
 });
 
 /** The pull-to-refresh around the rows: drawn again only when the list reaches or leaves its top. */

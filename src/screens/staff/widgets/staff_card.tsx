@@ -6,7 +6,8 @@ import { useState } from 'react';
 import { ButtonBase } from '@mui/material';
 import { navigatorKey } from '../../../navigation/app_navigator.ts';
 import { pageRoute } from '../../../navigation/route_map.ts';
-import { staffText, type StaffRecord } from '../../../models/staff_record.ts';
+import { type StaffRecord } from '../../../models/staff_record.ts';
+import { fieldText } from '../../../models/web_host_row.ts';
 import { brandGreen, fontFamily } from '../../../theme.ts';
 import { sp, wPct } from '../../../size_scaler.ts';
 import { globals } from '../../../globals.ts';
@@ -55,7 +56,7 @@ function Photo({ src }: { src: string }) {
 }
 
 function StaffCard({ record }: { record: StaffRecord }) {
-  const img = staffText(record.img);
+  const img = fieldText(record.img);
   return (
     <ButtonBase
       data-testid="staff-card"
@@ -66,8 +67,8 @@ function StaffCard({ record }: { record: StaffRecord }) {
       <div dir="rtl" className="staff-card__body">
         <Photo src={img} />
         <div className="staff-card__label">
-          <p style={{ fontFamily, fontSize: sp(15), color: brandGreen }}>{staffText(record.arn)}</p>
-          <p style={{ fontFamily, fontSize: sp(13), color: '#6B7280' }}>{staffText(record.nameofdep)}</p>
+          <p style={{ fontFamily, fontSize: sp(15), color: brandGreen }}>{fieldText(record.arn)}</p>
+          <p style={{ fontFamily, fontSize: sp(13), color: '#6B7280' }}>{fieldText(record.nameofdep)}</p>
         </div>
       </div>
     </ButtonBase>
