@@ -424,7 +424,7 @@ describe('failed passwords hold back the guesser, not the owner', () => {
       payload: { email, password },
       remoteAddress: client,
     });
-    return { status: answer.statusCode, code: (answer.json() as { error?: { code: string } }).error?.code };
+    return { status: answer.statusCode, code: answer.json<{ error?: { code: string } }>().error?.code };
   };
   const guess = async (email: string, clients: string[], each: number) => {
     for (const client of clients)
