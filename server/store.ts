@@ -85,6 +85,17 @@ const TABLES: string[] = [
 
 const SCHEMA_VERSION = 1;
 
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/** The statement of this SQL text on the store's connection, prepared once. */
+export function statement<Row = unknown>(store: Store, sql: string): Database.Statement<unknown[], Row> {
+  let kept = statements.get(store.db);
+  if (!kept) statements.set(store.db, (kept = new Map<string, Database.Statement>()));
+  let prepared = kept.get(sql);
+  if (!prepared) kept.set(sql, (prepared = store.db.prepare(sql)));
+  return prepared as Database.Statement<unknown[], Row>;
+}
+
 export function openStore(file: string, seed: (store: Store) => void): Store {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);

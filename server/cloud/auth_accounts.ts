@@ -3,7 +3,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Store } from '../store.ts';
+import { statement, type Store } from '../store.ts';
 import { FIXTURES_DIR } from '../settings.ts';
 import { ensureKeyTable } from './auth_tokens.ts';
 
@@ -89,21 +89,18 @@ function toAccount(row: AccountRow | undefined): Account | null {
 }
 
 export function accountByUid(store: Store, uid: string): Account | null {
-  return toAccount(store.db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as AccountRow | undefined);
+  return toAccount(statement<AccountRow>(store, 'SELECT * FROM auth_accounts WHERE uid = ?').get(uid));
 }
 
 /** E-mail addresses are one account each, whatever their letter case. */
 export function accountByEmail(store: Store, email: string): Account | null {
   return toAccount(
-    store.db.prepare('SELECT * FROM auth_accounts WHERE email_lower = ?').get(email.toLowerCase()) as
-      AccountRow | undefined,
+    statement<AccountRow>(store, 'SELECT * FROM auth_accounts WHERE email_lower = ?').get(email.toLowerCase()),
   );
 }
 
 export function accountByGoogleSub(store: Store, sub: string): Account | null {
-  return toAccount(
-    store.db.prepare('SELECT * FROM auth_accounts WHERE google_sub = ?').get(sub) as AccountRow | undefined,
-  );
+  return toAccount(statement<AccountRow>(store, 'SELECT * FROM auth_accounts WHERE google_sub = ?').get(sub));
 }
 
 /** A uid like the platform's: 28 letters and digits. */

@@ -2,7 +2,7 @@
 // path, writes with array transforms, and queries. Trusted server code calls
 // these directly; the client routes add identity and access rules on top.
 import { randomInt } from 'node:crypto';
-import type { Store } from '../store.ts';
+import { statement, type Store } from '../store.ts';
 import { CloudError } from './cloud_error.ts';
 import { compareStrings, compareValues, typeRank } from './value_order.ts';
 
@@ -147,8 +147,6 @@ interface Statements {
   list: import('better-sqlite3').Statement<[string], { path: string; data: string }>;
   put: import('better-sqlite3').Statement<[string, string, string, string]>;
   remove: import('better-sqlite3').Statement<[string]>;
-  /** Queries' statements by their text, prepared once. */
-  byText: Map<string, import('better-sqlite3').Statement<unknown[], { path: string; data: string }>>;
 }
 
 /**
@@ -173,19 +171,11 @@ function statements(store: Store): Statements {
       list: store.db.prepare('SELECT path, data FROM documents WHERE collection = ? ORDER BY id'),
       put: store.db.prepare('INSERT OR REPLACE INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?)'),
       remove: store.db.prepare('DELETE FROM documents WHERE path = ?'),
-      byText: new Map(),
     };
     statementCache.set(store, s);
     watchDocuments(store);
   }
   return s;
-}
-
-function prepared(store: Store, sql: string) {
-  const s = statements(store);
-  let statement = s.byText.get(sql);
-  if (!statement) s.byText.set(sql, (statement = store.db.prepare(sql)));
-  return statement;
 }
 
 /**
@@ -505,9 +495,9 @@ interface Plan {
 }
 
 function rows(store: Store, sql: string, params: unknown[]): Iterable<StoredDoc> {
-  const statement = prepared(store, sql);
+  const rowsOf = statement<{ path: string; data: string }>(store, sql);
   return (function* () {
-    for (const row of statement.iterate(...params)) yield docOfRow(store, row.path, row.data);
+    for (const row of rowsOf.iterate(...params)) yield docOfRow(store, row.path, row.data);
   })();
 }
 
@@ -537,7 +527,7 @@ function planOf(store: Store, q: PreparedQuery): Plan {
   }
   const [{ field, direction }] = q.orders;
   const cursorKey = q.cursor && fieldKey(fieldValue(q.cursor.data, field));
-  const complex = prepared(
+  const complex = statement(
     store,
     'SELECT path FROM document_fields WHERE collection = ? AND field = ? AND kind = 0 AND rank >= 4 LIMIT 1',
   );
