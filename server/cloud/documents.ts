@@ -496,6 +496,8 @@ interface Plan {
 
 function rows(store: Store, sql: string, params: unknown[]): Iterable<StoredDoc> {
   const rowsOf = statement<{ path: string; data: string }>(store, sql);
+  // Nothing may be prepared on the connection while a statement iterates.
+  documentCache(store);
   return (function* () {
     for (const row of rowsOf.iterate(...params)) yield docOfRow(store, row.path, row.data);
   })();
