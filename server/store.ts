@@ -10,6 +10,8 @@ import path from 'node:path';
 export interface DocumentChange {
   path: string;
   collection: string;
+  /** The document before the write (null: it did not exist); unknown when missing. */
+  before?: { path: string; data: Record<string, unknown> } | null;
 }
 
 export interface Store {

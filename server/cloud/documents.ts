@@ -256,8 +256,10 @@ function write(
   const collection = collectionOf(path);
   const cache = documentCache(store);
   let json: string | null = null;
+  let before: StoredDoc | null = null;
   store.db.transaction(() => {
-    const existing = readDoc(store, path)?.data ?? null;
+    before = readDoc(store, path);
+    const existing = before?.data ?? null;
     const next = compute(existing);
     json = next && JSON.stringify(next);
     if (json !== null && Buffer.byteLength(path) + Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
@@ -275,7 +277,7 @@ function write(
   // Inside a caller's transaction the write may still roll back.
   if (store.db.inTransaction) cache.docs.delete(path);
   else cacheWrite(store, path, json);
-  store.changes.emit('change', { path, collection });
+  store.changes.emit('change', { path, collection, before });
 }
 
 // ---- documents ----
