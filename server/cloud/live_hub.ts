@@ -235,9 +235,11 @@ export class LiveHub {
     const account = accountKey(identity);
     let body = target.bodies.get(account);
     if (body === undefined) {
-      const docs = target.kind === 'doc' ? [target.doc] : target.result.docs;
-      const wire = docs.map((doc) => docJson(target, doc, this.rules.visibleDoc(this.store, identity, doc)));
-      body = target.kind === 'doc' ? `"doc":${wire[0]}` : `"docs":[${wire.join(',')}]`;
+      const json = (doc: StoredDoc | null, path: string) => docJson(this.rules, this.store, identity, path, doc);
+      body =
+        target.kind === 'doc'
+          ? `"doc":${json(target.doc, target.path)}`
+          : `"docs":[${target.result.docs.map((doc) => json(doc, doc.path)).join(',')}]`;
       target.bodies.set(account, body);
     }
     return body;
@@ -332,13 +334,21 @@ export class LiveHub {
   }
 }
 
-// A document's wire form is the same in every snapshot it is sent in, as long
-// as the rules show it unchanged.
-const wireJson = new WeakMap<StoredDoc, string>();
-function docJson(target: LiveTarget, doc: StoredDoc | null, visible: StoredDoc | null): string {
-  if (!visible) return JSON.stringify(wireDoc(target.kind === 'doc' ? target.path : doc!.path, null));
-  let json = wireJson.get(visible);
-  if (json === undefined) wireJson.set(visible, (json = JSON.stringify(wireDoc(visible.path, visible))));
+// A document's wire form, as one account sees it, is the same in every
+// snapshot it is sent in while the document is unchanged: made once per
+// document and account. (Access, and so what the rules show, is decided when
+// a listener starts and when its account changes, not per write.)
+const wireJson = new WeakMap<StoredDoc, Map<string, string>>();
+function docJson(rules: RuleTable, store: Store, identity: Identity | null, path: string, doc: StoredDoc | null) {
+  if (!doc) return JSON.stringify(wireDoc(path, null));
+  let byAccount = wireJson.get(doc);
+  if (!byAccount) wireJson.set(doc, (byAccount = new Map<string, string>()));
+  const account = accountKey(identity);
+  let json = byAccount.get(account);
+  if (json === undefined) {
+    json = JSON.stringify(wireDoc(doc.path, rules.visibleDoc(store, identity, doc)));
+    byAccount.set(account, json);
+  }
   return json;
 }
 
