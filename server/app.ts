@@ -37,7 +37,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     bodyLimit: settings.bodyLimit,
     rewriteUrl: (req) => lowerCaseWebPath(req.url ?? '/'),
     // Storage object names are path parameters; a decoded name is never longer in UTF-16 units than in UTF-8 bytes.
-    maxParamLength: OBJECT_NAME_MAX_BYTES,
+    routerOptions: { maxParamLength: OBJECT_NAME_MAX_BYTES },
   });
   addProtectiveHeaders(app);
   const standIn: StandIn = { app, store, settings, rules: new RuleTable(), downloadPort: 0 };

@@ -86,7 +86,7 @@ function sendObject(reply: FastifyReply, row: ObjectRow, rangeHeader: string | u
 /** The server of the download origin; it answers downloads by token and nothing else. */
 export function downloadServer(store: Store): FastifyInstance {
   // A decoded name is never longer in UTF-16 units than in UTF-8 bytes.
-  const media = Fastify({ logger: false, maxParamLength: OBJECT_NAME_MAX_BYTES });
+  const media = Fastify({ logger: false, routerOptions: { maxParamLength: OBJECT_NAME_MAX_BYTES } });
   addProtectiveHeaders(media);
   const notFound = (reply: FastifyReply, path: string) =>
     reply.status(404).send({ error: { code: 'storage/object-not-found', message: `No object ${path}` } });
