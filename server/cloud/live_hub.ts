@@ -19,21 +19,32 @@ export interface LiveSocket {
   readonly identity: Identity | null;
   /** Bytes written to the socket and not yet sent. */
   backlog(): number;
-  send(text: string): void;
+  /** Sends a text frame already encoded. */
+  sendFrame(frame: Buffer): void;
 }
 
 export interface LiveListener {
   readonly id: string;
   readonly socket: LiveSocket;
   target: LiveTarget;
-  /** The snapshot's body last sent, for its account. */
-  sent?: string;
+  /** The version of the snapshot last sent, for its account. */
+  sent?: number;
+}
+
+/** A snapshot's body as one account sees a target, and its frames by listener id, encoded once. */
+interface Body {
+  text: string;
+  /** The same number exactly while the text is the same. */
+  version: number;
+  frames: Map<string, Buffer>;
 }
 
 interface TargetBase {
   readonly listeners: Set<LiveListener>;
-  /** Snapshot bodies by account, dropped when the target changes. */
-  readonly bodies: Map<string, string>;
+  /** Snapshot bodies by account; put aside as stale when the target changes. */
+  bodies: Map<string, Body>;
+  stale: Map<string, Body>;
+  versions: number;
   /** Paths written since the last round that may change it. */
   changed: Set<string>;
 }
@@ -137,6 +148,8 @@ export class LiveHub {
         doc: getDocument(this.store, path),
         listeners: new Set(),
         bodies: new Map(),
+        stale: new Map(),
+        versions: 0,
         changed: new Set(),
       };
       this.docs.set(path, target);
@@ -164,6 +177,8 @@ export class LiveHub {
         indexed: indexOf(query),
         listeners: new Set(),
         bodies: new Map(),
+        stale: new Map(),
+        versions: 0,
         changed: new Set(),
       };
       this.queries.set(key, target);
@@ -212,34 +227,44 @@ export class LiveHub {
     if (targets.indexed.size === 0 && targets.others.size === 0) this.collections.delete(collection);
   }
 
-  /** The snapshot text of a listener for its socket's account now. */
+  /** The snapshot text of a listener for an account (its socket's by default) now. */
   snapshot(listener: LiveListener, identity: Identity | null = listener.socket.identity): string {
-    return `{"type":"snapshot","id":${JSON.stringify(listener.id)},${this.body(listener.target, identity)}}`;
+    return `{"type":"snapshot","id":${JSON.stringify(listener.id)},${this.body(listener.target, identity).text}}`;
   }
 
   /** Sends the listener its snapshot when what its account sees differs from what it was sent. */
   deliver(listener: LiveListener): void {
     const body = this.body(listener.target, listener.socket.identity);
-    if (body === listener.sent) return;
+    if (body.version === listener.sent) return;
     if (listener.socket.backlog() > MAX_BACKLOG) {
       this.held.add(listener);
       this.retryLater();
       return;
     }
-    listener.sent = body;
-    listener.socket.send(`{"type":"snapshot","id":${JSON.stringify(listener.id)},${body}}`);
+    listener.sent = body.version;
+    let frame = body.frames.get(listener.id);
+    if (!frame) {
+      frame = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(listener.id)},${body.text}}`);
+      body.frames.set(listener.id, frame);
+    }
+    listener.socket.sendFrame(frame);
   }
 
   /** The part of a snapshot after its id, as one account sees the target. */
-  body(target: LiveTarget, identity: Identity | null): string {
+  body(target: LiveTarget, identity: Identity | null): Body {
     const account = accountKey(identity);
     let body = target.bodies.get(account);
     if (body === undefined) {
-      const json = (doc: StoredDoc | null, path: string) => docJson(this.rules, this.store, identity, path, doc);
-      body =
+      const json = (doc: StoredDoc | null, path: string) =>
+        docJson(this.rules, this.store, identity, account, path, doc);
+      const text =
         target.kind === 'doc'
           ? `"doc":${json(target.doc, target.path)}`
           : `"docs":[${target.result.docs.map((doc) => json(doc, doc.path)).join(',')}]`;
+      // A change only in what this account may not see keeps the version: nothing is sent for it.
+      const old = target.stale.get(account);
+      target.stale.delete(account);
+      body = old?.text === text ? old : { text, version: ++target.versions, frames: new Map() };
       target.bodies.set(account, body);
     }
     return body;
@@ -289,10 +314,8 @@ export class LiveHub {
       this.dirty.delete(target);
       if (this.refresh(target)) for (const listener of target.listeners) this.outbox.add(listener);
     }
-    let sent = 0;
     for (const listener of this.outbox) {
-      // Checking the clock is dearer than one small send.
-      if (++sent % 16 === 0 && performance.now() > until) break;
+      if (performance.now() > until) break;
       this.outbox.delete(listener);
       this.deliver(listener);
     }
@@ -313,7 +336,10 @@ export class LiveHub {
       }
     }
     target.changed = new Set();
-    if (changed) target.bodies.clear();
+    if (changed) {
+      for (const [account, body] of target.bodies) target.stale.set(account, body);
+      target.bodies = new Map();
+    }
     return changed;
   }
 
@@ -338,16 +364,22 @@ export class LiveHub {
 // snapshot it is sent in while the document is unchanged: made once per
 // document and account. (Access, and so what the rules show, is decided when
 // a listener starts and when its account changes, not per write.)
-const wireJson = new WeakMap<StoredDoc, Map<string, string>>();
-function docJson(rules: RuleTable, store: Store, identity: Identity | null, path: string, doc: StoredDoc | null) {
+const wireJson = new Map<string, WeakMap<StoredDoc, string>>();
+function docJson(
+  rules: RuleTable,
+  store: Store,
+  identity: Identity | null,
+  account: string,
+  path: string,
+  doc: StoredDoc | null,
+) {
   if (!doc) return JSON.stringify(wireDoc(path, null));
-  let byAccount = wireJson.get(doc);
-  if (!byAccount) wireJson.set(doc, (byAccount = new Map<string, string>()));
-  const account = accountKey(identity);
-  let json = byAccount.get(account);
+  let byDoc = wireJson.get(account);
+  if (!byDoc) wireJson.set(account, (byDoc = new WeakMap()));
+  let json = byDoc.get(doc);
   if (json === undefined) {
     json = JSON.stringify(wireDoc(doc.path, rules.visibleDoc(store, identity, doc)));
-    byAccount.set(account, json);
+    byDoc.set(doc, json);
   }
   return json;
 }

@@ -58,6 +58,10 @@ class LiveSession implements LiveSocket {
     return this.socket.bufferedAmount;
   }
 
+  sendFrame(frame: Buffer): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame, { binary: false });
+  }
+
   /** Messages are handled one at a time, in order of arrival. */
   private enqueue(task: () => Promise<void> | void): void {
     this.inbox = this.inbox.then(task).catch((error: unknown) => this.send({ type: 'error', error: errorJson(error) }));
@@ -140,7 +144,7 @@ class LiveSession implements LiveSocket {
       if (!this.admit(listener)) continue;
       const old = this.hub.snapshot(listener, before);
       const now = this.hub.snapshot(listener);
-      listener.sent = this.hub.body(listener.target, this.identity);
+      listener.sent = this.hub.body(listener.target, this.identity).version;
       if (now !== old) this.send(now);
     }
   }
@@ -185,7 +189,7 @@ class LiveSession implements LiveSocket {
     }
     this.listeners.set(listener.id, listener);
     this.hub.add(listener);
-    listener.sent = this.hub.body(listener.target, this.identity);
+    listener.sent = this.hub.body(listener.target, this.identity).version;
     this.send(this.hub.snapshot(listener));
   }
 
