@@ -44,6 +44,8 @@ interface TargetBase {
   /** Snapshot bodies by account; put aside as stale when the target changes. */
   bodies: Map<string, Body>;
   stale: Map<string, Body>;
+  /** The bodies of this generation by their text: accounts that see the same share one. */
+  texts: Map<string, Body>;
   versions: number;
   /** Paths written since the last round that may change it. */
   changed: Set<string>;
@@ -149,6 +151,7 @@ export class LiveHub {
         listeners: new Set(),
         bodies: new Map(),
         stale: new Map(),
+        texts: new Map(),
         versions: 0,
         changed: new Set(),
       };
@@ -178,6 +181,7 @@ export class LiveHub {
         listeners: new Set(),
         bodies: new Map(),
         stale: new Map(),
+        texts: new Map(),
         versions: 0,
         changed: new Set(),
       };
@@ -264,7 +268,9 @@ export class LiveHub {
       // A change only in what this account may not see keeps the version: nothing is sent for it.
       const old = target.stale.get(account);
       target.stale.delete(account);
-      body = old?.text === text ? old : { text, version: ++target.versions, frames: new Map() };
+      body =
+        target.texts.get(text) ?? (old?.text === text ? old : { text, version: ++target.versions, frames: new Map() });
+      target.texts.set(text, body);
       target.bodies.set(account, body);
     }
     return body;
@@ -339,6 +345,7 @@ export class LiveHub {
     if (changed) {
       for (const [account, body] of target.bodies) target.stale.set(account, body);
       target.bodies = new Map();
+      target.texts = new Map();
     }
     return changed;
   }
@@ -365,6 +372,7 @@ export class LiveHub {
 // document and account. (Access, and so what the rules show, is decided when
 // a listener starts and when its account changes, not per write.)
 const wireJson = new Map<string, WeakMap<StoredDoc, string>>();
+const wireVariants = new WeakMap<StoredDoc, string[]>();
 function docJson(
   rules: RuleTable,
   store: Store,
@@ -378,7 +386,12 @@ function docJson(
   if (!byDoc) wireJson.set(account, (byDoc = new WeakMap()));
   let json = byDoc.get(doc);
   if (json === undefined) {
-    json = JSON.stringify(wireDoc(doc.path, rules.visibleDoc(store, identity, doc)));
+    const text = JSON.stringify(wireDoc(doc.path, rules.visibleDoc(store, identity, doc)));
+    // Accounts that see the document alike share one text.
+    let variants = wireVariants.get(doc);
+    if (!variants) wireVariants.set(doc, (variants = []));
+    json = variants.find((v) => v === text);
+    if (json === undefined) variants.push((json = text));
     byDoc.set(doc, json);
   }
   return json;
