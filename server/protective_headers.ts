@@ -16,10 +16,14 @@ export function framingPolicy(contentType: unknown, policy: unknown): string | n
 
 /** Adds the hook to a root instance, before its routes and plugins. */
 export function addProtectiveHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // A callback hook: it runs on every answer, and a promise each time costs.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    const policy = framingPolicy(reply.getHeader('content-type'), reply.getHeader('content-security-policy'));
-    if (policy !== null) reply.header('Content-Security-Policy', policy);
-    return payload;
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.includes('html')) {
+      const policy = framingPolicy(type, reply.getHeader('content-security-policy'));
+      if (policy !== null) reply.header('Content-Security-Policy', policy);
+    }
+    done(null, payload);
   });
 }
