@@ -88,8 +88,40 @@ function toAccount(row: AccountRow | undefined): Account | null {
   };
 }
 
+/**
+ * Accounts read are kept by uid, since every request with a token asks for
+ * its account; any change of an account's row, by any statement, drops it
+ * (so a deleted account's tokens stop at once). Nothing read inside a
+ * transaction is kept: it may roll back.
+ */
+const accountCaches = new WeakMap<Store, Map<string, Account | null>>();
+function accountCache(store: Store): Map<string, Account | null> {
+  let cache = accountCaches.get(store);
+  if (!cache) {
+    const kept = (cache = new Map<string, Account | null>());
+    accountCaches.set(store, kept);
+    store.db.function('auth_account_changed', { varargs: false }, (uid: unknown) => {
+      kept.delete(String(uid));
+      return null;
+    });
+    store.db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS auth_accounts_inserted AFTER INSERT ON main.auth_accounts
+        BEGIN SELECT auth_account_changed(NEW.uid); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS auth_accounts_updated AFTER UPDATE ON main.auth_accounts
+        BEGIN SELECT auth_account_changed(OLD.uid), auth_account_changed(NEW.uid); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS auth_accounts_deleted AFTER DELETE ON main.auth_accounts
+        BEGIN SELECT auth_account_changed(OLD.uid); END;`);
+  }
+  return cache;
+}
+
 export function accountByUid(store: Store, uid: string): Account | null {
-  return toAccount(statement<AccountRow>(store, 'SELECT * FROM auth_accounts WHERE uid = ?').get(uid));
+  const cache = accountCache(store);
+  const kept = cache.get(uid);
+  if (kept !== undefined) return kept;
+  const account = toAccount(statement<AccountRow>(store, 'SELECT * FROM auth_accounts WHERE uid = ?').get(uid));
+  if (!store.db.inTransaction) cache.set(uid, account && Object.freeze(account));
+  return account;
 }
 
 /** E-mail addresses are one account each, whatever their letter case. */

@@ -11,9 +11,9 @@ import {
   type TokenChanges,
 } from './auth_testing.ts';
 import { GOOGLE_CLIENT_ID, GOOGLE_ISSUER, IDENTITY_ISSUER, PROJECT_ID, publicJwks, signToken } from './auth_tokens.ts';
-import { isAllowedOrigin } from './auth_routes.ts';
+import { isAllowedOrigin, verifyIdentityToken } from './auth_routes.ts';
 import { PASSWORD_ATTEMPTS, PASSWORD_CEILING } from './sign_in_throttle.ts';
-import { createAccount, testAccountPassword } from './auth_accounts.ts';
+import { createAccount, deleteAccountRow, testAccountPassword } from './auth_accounts.ts';
 import { keySetVerifier, remoteKeySet } from '../key_set_verifier.ts';
 
 let server: TestStandIn;
@@ -489,5 +489,30 @@ describe('failed passwords hold back the guesser, not the owner', () => {
     await guess(email, addresses(PASSWORD_CEILING / PASSWORD_ATTEMPTS, '10.3.0'), PASSWORD_ATTEMPTS);
     expect((await signIn(email, 'owner-pass', '10.3.9.9')).status).toBe(200);
     expect((await signIn(email, 'guess', '10.3.0.0')).status).toBe(429);
+  });
+});
+
+describe('the account of a kept identity token', () => {
+  it.each([
+    ['deleted by the accounts service', (uid: string) => deleteAccountRow(server.standIn.store, uid), null],
+    [
+      'deleted by other SQL',
+      (uid: string) => server.standIn.store.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid),
+      null,
+    ],
+    [
+      'renamed by other SQL',
+      (uid: string) =>
+        server.standIn.store.db.prepare("UPDATE auth_accounts SET display_name = 'اسم جديد' WHERE uid = ?").run(uid),
+      'اسم جديد',
+    ],
+  ])('is read again once its row is %s', async (_name, change, name) => {
+    const who = await signInAs(server.base, `kept.${name === null ? 'gone' : 'renamed'}.${_name.length}@gmail.com`);
+    const token = who.headers.authorization.slice('Bearer '.length);
+    expect((await verifyIdentityToken(server.standIn.store, token))?.account.uid).toBe(who.uid);
+    change(who.uid);
+    const after = await verifyIdentityToken(server.standIn.store, token);
+    if (name === null) expect(after).toBeNull();
+    else expect(after?.account.displayName).toBe(name);
   });
 });
