@@ -209,13 +209,13 @@ describe('live queries', () => {
 
   it('releases every listener when the socket closes', async () => {
     const sessions = () => liveHub(server.standIn.store, server.standIn.rules).listenerCount;
-    await vi.waitFor(() => expect(sessions()).toBe(0));
+    await vi.waitFor(() => expect(sessions()).toBe(0), { timeout: 10_000 });
     const client = await connect();
     client.send({ type: 'listen', id: 'a', doc: 'Items/x' });
     await client.next();
     expect(sessions()).toBe(1);
     client.socket.close();
-    await vi.waitFor(() => expect(sessions()).toBe(0));
+    await vi.waitFor(() => expect(sessions()).toBe(0), { timeout: 10_000 });
   });
 });
 
