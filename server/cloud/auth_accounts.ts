@@ -117,7 +117,8 @@ function accountCache(store: Store): Map<string, Account | null> {
 
 export function accountByUid(store: Store, uid: string): Account | null {
   const cache = accountCache(store);
-  const kept = cache.get(uid);
+  // The kept rows are the open connection's: once it closes, this fails like any read.
+  const kept = store.db.open ? cache.get(uid) : undefined;
   if (kept !== undefined) return kept;
   const account = toAccount(statement<AccountRow>(store, 'SELECT * FROM auth_accounts WHERE uid = ?').get(uid));
   if (!store.db.inTransaction) cache.set(uid, account && Object.freeze(account));
