@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { openCollections, postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
 import type { Identity } from './identity.ts';
+import { liveHub } from './live_hub.ts';
 
 let server: TestStandIn;
 const db = (op: string, body: unknown) => postJson(`${server.base}/cloud/db/${op}`, body);
@@ -206,7 +207,7 @@ describe('live queries', () => {
   });
 
   it('releases every listener when the socket closes', async () => {
-    const sessions = () => server.standIn.store.changes.listenerCount('change');
+    const sessions = () => liveHub(server.standIn.store).listenerCount;
     await vi.waitFor(() => expect(sessions()).toBe(0), { timeout: 10_000 });
     const client = await connect();
     client.send({ type: 'listen', id: 'a', doc: 'Items/x' });

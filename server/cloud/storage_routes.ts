@@ -7,12 +7,12 @@ import { randomUUID } from 'node:crypto';
 import type { Store } from '../store.ts';
 import { bearerToken, resolveIdentity } from './identity.ts';
 import { errorEnvelope, serviceErrorHandler, ServiceError } from '../service_error.ts';
-import { downloadServer, objectRoute, objectRow, type ObjectRow } from './storage_downloads.ts';
+import { downloadServer, OBJECT_NAME_MAX_BYTES, objectRoute, objectRow, type ObjectRow } from './storage_downloads.ts';
 import type { StorageObject } from './rules_engine.ts';
 
 /** Largest object accepted, bytes. */
 export const STORAGE_MAX_BYTES = Number(process.env.QOR_STORAGE_MAX_BYTES ?? 10 * 1024 * 1024);
-const MAX_PATH_BYTES = 1024;
+const MAX_PATH_BYTES = OBJECT_NAME_MAX_BYTES;
 /** Custom metadata of an upload: a JSON map of texts in this header. */
 const METADATA_HEADER = 'x-object-metadata';
 const MAX_METADATA_BYTES = 8192;

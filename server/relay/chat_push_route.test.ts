@@ -8,7 +8,7 @@ import path from 'node:path';
 import { generateKeyPairSync } from 'node:crypto';
 import { importSPKI, jwtVerify } from 'jose';
 import { startTestStandIn, postJson, type TestStandIn } from '../testing.ts';
-import { setDocument } from '../cloud/documents.ts';
+import { getDocument, setDocument } from '../cloud/documents.ts';
 import { ACCESS_SCOPES } from './access_token.ts';
 import { partnerTokens } from './chat_push_route.ts';
 import { registerDevice } from './relay_devices.ts';
@@ -18,7 +18,9 @@ const ALICE = { uid: 'uid-alice', email: 'alice@qorvan.edu.iq', token: 'id-alice
 const BOB = { uid: 'uid-bob', email: 'bob@qorvan.edu.iq', token: 'id-bob' };
 const CAROL = { uid: 'uid-carol', email: 'carol@qorvan.edu.iq', token: 'id-carol' };
 const DANA = { uid: 'uid-dana', email: 'dana@qorvan.edu.iq', token: 'id-dana' };
+const OFFICE = { uid: 'OfficeRegistration0Qorvan01', email: 'registration@qorvan.edu.iq', token: 'id-office' };
 const ROOM = 'alice@qorvan.edu.iq&&bob@qorvan.edu.iq';
+const OFFICE_ROOM = 'bob@qorvan.edu.iq&&registration@qorvan.edu.iq';
 
 interface SendCall {
   auth: string | undefined;
@@ -122,13 +124,7 @@ beforeAll(async () => {
     }),
   );
   stand = await startTestStandIn({ serviceAccountFile: keyFile, messagingHost: `${google.base}/` }, (standIn) => {
-    const people = [
-      ALICE,
-      BOB,
-      CAROL,
-      DANA,
-      { uid: 'uid-office', email: 'registration@qorvan.edu.iq', token: 'id-office' },
-    ];
+    const people = [ALICE, BOB, CAROL, DANA, OFFICE];
     standIn.identityVerifier = (token) => people.find((p) => p.token === token) ?? null;
     const store = standIn.store;
     setDocument(store, `Users/${ALICE.uid}`, { email: ALICE.email, name: 'أليس', fcmTokens: ['alice-phone-0001'] });
@@ -141,6 +137,7 @@ beforeAll(async () => {
       lastMessageSendBy: '',
       lastMessage: '',
     });
+    setDocument(store, `ChatRooms/${OFFICE_ROOM}`, { users: [BOB.email, OFFICE.email], chatRoomId: OFFICE_ROOM });
   });
 });
 
@@ -395,7 +392,6 @@ describe('device tokens the relay pushes to', () => {
 });
 
 describe('names only their owners may carry', () => {
-  const OFFICE = { uid: 'uid-office', email: 'registration@qorvan.edu.iq', token: 'id-office' };
   beforeAll(() => {
     const store = stand.standIn.store;
     setDocument(store, 'Support/registration@qorvan.edu.iq', { email: OFFICE.email, displayName: 'قسم التسجيل' });
@@ -406,21 +402,45 @@ describe('names only their owners may carry', () => {
     setDocument(store, 'Users/managerRecord', { email: 'notifications.manager@qorvan.edu.iq', name: 'نور الهدى' });
   });
 
+  // A sender may push 30 times a minute: the look-alikes are sent by another account than the exact names.
+  const CAROL_ROOM = 'bob@qorvan.edu.iq&&carol@qorvan.edu.iq';
   it.each([
-    ['a support office’s shown name', 'قسم التسجيل'],
-    ['it with other spacing and a tatweel', 'قسم  التسجـيل'],
-    ['the name on an office’s record', 'المكتبة المركزية qor'],
-    ['the name on a manager’s record', 'نُور الهدى'],
-  ])('refuses to title a push with %s for anyone else (403)', async (_name, name) => {
+    ['a support office’s shown name', ALICE, 'قسم التسجيل'],
+    ['it with other spacing and a tatweel', ALICE, 'قسم  التسجـيل'],
+    ['the name on an office’s record', ALICE, 'المكتبة المركزية qor'],
+    ['the name on a manager’s record', ALICE, 'نُور الهدى'],
+    ['it with a Farsi yeh', CAROL, 'قسم التسج\u06CCل'],
+    ['it with a keheh', CAROL, 'المکتبة المركزية QOR'],
+    ['it with a trailing isolate end', CAROL, 'قسم التسجيل\u2069'],
+    ['it wrapped in a right-to-left embedding', CAROL, '\u202Bقسم التسجيل\u202C'],
+    ['it with a soft hyphen inside', CAROL, 'المكت\u00ADبة المركزية QOR'],
+    ['it with a grapheme joiner inside', CAROL, 'قسم التس\u034Fجيل'],
+    ['it with a Hangul filler for the space', CAROL, 'قسم\u3164التسجيل'],
+    ['it with a Braille blank for the space', CAROL, 'قسم\u2800التسجيل'],
+    ['a manager’s name in presentation forms', CAROL, 'ﻧﻮﺭ ﺍﻟﻬﺪﻯ'],
+  ])('refuses to title a push with %s for anyone else (403)', async (_name, who, name) => {
+    const store = stand.standIn.store;
+    const room = who === ALICE ? ROOM : CAROL_ROOM;
+    const own = getDocument(store, `Users/${who.uid}`)!.data;
     setBobTokens(['bob-phone-00000001']);
-    setDocument(stand.standIn.store, `Users/${ALICE.uid}`, { email: ALICE.email, name, fcmTokens: [] });
-    storeMessage('n1', 'text', 'مرحبا');
+    if (room !== ROOM) setDocument(store, `ChatRooms/${room}`, { users: [BOB.email, who.email], chatRoomId: room });
+    setDocument(store, `ChatRooms/${room}/chats/n1`, {
+      message: 'مرحبا',
+      sendBy: name,
+      time: 1,
+      type: 'text',
+      seen: false,
+    });
+    setDocument(store, `Users/${who.uid}`, { ...own, name });
     google.reset();
-    const answer = await push({ chatRoomId: ROOM, messageId: 'n1' });
-    expect(answer.status).toBe(403);
-    expect(answer.body.error.message).toContain('taken');
-    expect(google.sends).toEqual([]);
-    setDocument(stand.standIn.store, `Users/${ALICE.uid}`, { email: ALICE.email, name: 'أليس', fcmTokens: [] });
+    try {
+      const answer = await push({ chatRoomId: room, messageId: 'n1' }, who);
+      expect(answer.status).toBe(403);
+      expect(answer.body.error.message).toContain('taken');
+      expect(google.sends).toEqual([]);
+    } finally {
+      setDocument(store, `Users/${who.uid}`, own);
+    }
   });
 
   it('lets the office title its own pushes with its name', async () => {

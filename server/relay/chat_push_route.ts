@@ -1,15 +1,16 @@
 // POST /relay/chat/push {chatRoomId, messageId}: tells the chat partner's
 // devices about a message the caller has just stored in the room. The caller
 // must be a member of the room; the title is the caller's own display name
-// from their account record and the body follows the stored message's type,
-// so nothing the caller claims about names or texts is taken on trust.
+// from their account record (refused when it is an office's or a manager's
+// name that is not theirs) and the body follows the stored message's type, so
+// nothing the caller claims about names or texts is taken on trust.
 import type { RelayDirectory } from './relay_directory.ts';
 import type { RelayRoute } from './relay_route.ts';
 import { RelayError } from './relay_error.ts';
 import { chatPushBody, chatPushMessage } from './push_message.ts';
 import { sendPushes, PUSH_UNAVAILABLE } from './push_sender.ts';
 import { registeredTokens } from './relay_devices.ts';
-import { nameKey } from '../cloud/reserved_names.ts';
+import { ownerOfName } from '../cloud/reserved_names.ts';
 
 /**
  * The partner's device tokens. The partner is the other half of the room id:
@@ -33,18 +34,6 @@ export async function partnerTokens(
     throw new RelayError(409, 'failed-precondition', "The partner's account record holds no list of device tokens");
   }
   return registered(partner, [...(tokens as string[])]);
-}
-
-/** The e-mail of the office or manager whose name `name` is, unless it is the caller's own; else undefined. */
-export async function reservedNameOwner(
-  directory: RelayDirectory,
-  name: string,
-  callerEmail: string,
-): Promise<string | undefined> {
-  const key = nameKey(name);
-  const own = callerEmail.toLowerCase();
-  const names = await directory.reservedNames();
-  return names.find((n) => nameKey(n.name) === key && n.email.toLowerCase() !== own)?.email;
 }
 
 export const chatPushRoute: RelayRoute = (app, relay) => {
@@ -72,14 +61,17 @@ export const chatPushRoute: RelayRoute = (app, relay) => {
     if (!record || typeof record.name !== 'string')
       throw new RelayError(403, 'permission-denied', 'The caller has no account record with a name');
 
+    const [tokens, reserved] = await Promise.all([
+      // Only devices the partner registered here: a token copied into another record reaches nobody.
+      partnerTokens(relay.directory, chatRoomId, callerEmail, (email, listed) =>
+        registeredTokens(relay.db, email, listed),
+      ),
+      relay.directory.reservedNames(),
+    ]);
     const title = record.name;
     // Pushes are titled with it: nobody else writes as an office or a manager.
-    if (await reservedNameOwner(relay.directory, title, callerEmail))
+    if (ownerOfName(reserved, title, callerEmail) !== undefined)
       throw new RelayError(403, 'permission-denied', 'The name is taken by an office or a manager');
-    // Only devices the partner registered here: a token copied into another record reaches nobody.
-    const tokens = await partnerTokens(relay.directory, chatRoomId, callerEmail, (email, listed) =>
-      registeredTokens(relay.db, email, listed),
-    );
     const pushBody = chatPushBody(message.type, message.message);
     const report = await sendPushes(
       relay.credentials,

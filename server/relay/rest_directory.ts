@@ -6,6 +6,7 @@ import { DATASTORE_SCOPES, exchangeAccessToken, type AccessToken } from './acces
 import { isPlainSegment, type DocData, type RelayDirectory } from './relay_directory.ts';
 import type { ServiceAccountKey } from './service_account.ts';
 import { fromRestFields, toRestValue } from '../cloud/rest_values.ts';
+import type { NameOwner } from '../cloud/reserved_names.ts';
 
 /** A database that has not answered by then has failed. */
 const REST_CALL_TIMEOUT_MS = 10_000;
@@ -82,14 +83,14 @@ export function restDirectory(options: RestDirectoryOptions): RelayDirectory {
     return fromRestFields((answer as { fields?: unknown }).fields ?? {});
   };
 
-  const whereEmail = (collectionId: string, email: string, limit?: number) =>
-    query(collectionId, {
-      where: { fieldFilter: { field: { fieldPath: 'email' }, op: 'EQUAL', value: toRestValue(email) } },
+  const query = async (collectionId: string, email?: string, limit?: number): Promise<DocData[]> => {
+    const structuredQuery = {
+      from: [{ collectionId }],
+      ...(email === undefined
+        ? {}
+        : { where: { fieldFilter: { field: { fieldPath: 'email' }, op: 'EQUAL', value: toRestValue(email) } } }),
       ...(limit === undefined ? {} : { limit }),
-    });
-
-  const query = async (collectionId: string, constraints: object): Promise<DocData[]> => {
-    const structuredQuery = { from: [{ collectionId }], ...constraints };
+    };
     const answer = await call(`${documentsUrl()}:runQuery`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -103,27 +104,28 @@ export function restDirectory(options: RestDirectoryOptions): RelayDirectory {
       .map((doc) => fromRestFields(doc.fields ?? {}));
   };
 
+  const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
   return {
     userByUid: (uid) => getDocument('Users', uid),
-    usersByEmail: (email) => whereEmail('Users', email),
+    usersByEmail: (email) => query('Users', email),
     chatRoom: (roomId) => getDocument('ChatRooms', roomId),
     chatMessage: (roomId, messageId) => getDocument('ChatRooms', roomId, 'chats', messageId),
     isNotificationManager: async (email) =>
-      email.length > 0 && (await whereEmail('Notification Managers', email, 1)).length > 0,
+      email.length > 0 && (await query('Notification Managers', email, 1)).length > 0,
     reservedNames: async () => {
-      const offices = await query('Support', {});
-      const managers = await query('Notification Managers', {});
-      const names: { email: string; name: string }[] = [];
-      for (const office of offices) {
-        if (typeof office.email === 'string' && typeof office.displayName === 'string')
-          names.push({ email: office.email, name: office.displayName });
-      }
-      const emails = [...offices, ...managers].map((d) => d.email).filter((e): e is string => typeof e === 'string');
-      for (const email of new Set(emails)) {
-        for (const record of await whereEmail('Users', email))
-          if (typeof record.name === 'string') names.push({ email, name: record.name });
-      }
-      return names;
+      const [offices, managers] = await Promise.all([query('Support'), query('Notification Managers')]);
+      const owners: NameOwner[] = offices.flatMap((office) => {
+        const email = textOf(office.email);
+        return email === undefined ? [] : [{ email, name: office.displayName }];
+      });
+      const emails = [...new Set([...owners.map((o) => o.email), ...managers.map((m) => textOf(m.email))])];
+      const records = await Promise.all(
+        emails
+          .filter((email) => email !== undefined)
+          .map(async (email) => (await query('Users', email)).map((record) => ({ email, name: record.name }))),
+      );
+      return [...owners, ...records.flat()];
     },
   };
 }

@@ -7,6 +7,7 @@ import {
   FieldValue,
   type DocData,
   type DocumentReference,
+  type DocumentSnapshot,
   type Query,
 } from '../../platform/cloud_database.ts';
 import { auth } from '../../platform/auth.ts';
@@ -246,18 +247,40 @@ export class Database {
       .where('sendBy', '!=', account.name);
   }
 
-  /** Marks the other side's unseen messages seen; failures are ignored. */
-  async seeMsg(chatRoomId: string): Promise<void> {
+  /** Rooms being marked, each with whether it was asked again meanwhile. */
+  private static marking = new Map<string, boolean>();
+
+  /**
+   * Marks the other side's unseen messages seen; failures are ignored. Given
+   * the messages on screen, nothing is asked of the server unless one of them
+   * is the other side's and unseen; a room is marked once at a time.
+   */
+  async seeMsg(chatRoomId: string, shown?: DocumentSnapshot[]): Promise<void> {
+    if (shown) {
+      const name = globals.currentAccount?.name;
+      if (!shown.some((doc) => doc.get('seen') === false && doc.get('sendBy') !== name)) return;
+    }
+    if (Database.marking.has(chatRoomId)) {
+      Database.marking.set(chatRoomId, true);
+      return;
+    }
+    Database.marking.set(chatRoomId, false);
     try {
       const snapshot = await this.unseenFromOtherSide(chatRoomId).get();
-      for (const doc of snapshot.docs) {
-        cloudDatabase()
-          .doc(doc.path)
-          .update({ seen: true })
-          .catch(() => undefined);
-      }
+      await Promise.all(
+        snapshot.docs.map((doc) =>
+          cloudDatabase()
+            .doc(doc.path)
+            .update({ seen: true })
+            .catch(() => undefined),
+        ),
+      );
     } catch {
       // Read marks are best effort.
+    } finally {
+      const again = Database.marking.get(chatRoomId);
+      Database.marking.delete(chatRoomId);
+      if (again) await this.seeMsg(chatRoomId);
     }
   }
 
