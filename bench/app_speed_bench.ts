@@ -57,7 +57,7 @@ async function seedConversation(base: string, count: number): Promise<void> {
   };
   await db('set', reader.headers, {
     path: `Users/${reader.uid}`,
-    data: { email: READER.email, name: READER.name, imgUrl: '', FCM: '', fcmTokens: [], privilege: 1 },
+    data: { email: READER.email, name: READER.name, imgUrl: '', FCM: '', privilege: 1 },
   });
   const users = [READER.email, OFFICE.email].map((e) => e.toLowerCase()).sort();
   const room = users.join('&&');

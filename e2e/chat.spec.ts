@@ -289,7 +289,7 @@ test('an uploaded web page opened from a chat link does not run on the app’s o
     expect(answer.status(), `${op}: ${await answer.text()}`).toBe(200);
     return answer.json();
   };
-  const user = { email: attacker.email, name: attacker.name, imgUrl: '', FCM: '', fcmTokens: [], privilege: 1 };
+  const user = { email: attacker.email, name: attacker.name, imgUrl: '', FCM: '', privilege: 1 };
   await db('set', { path: `Users/${session.user.uid}`, data: user });
   const room = [attacker.email, officeEmail].sort().join('&&');
   const newRoom = {
@@ -407,7 +407,7 @@ test('a picture opened far above the newest message comes back to the same place
   const room = users.join('&&');
   await db('set', readerSession.headers, {
     path: `Users/${readerSession.uid}`,
-    data: { email: reader.email, name: reader.name, imgUrl: '', FCM: '', fcmTokens: [], privilege: 1 },
+    data: { email: reader.email, name: reader.name, imgUrl: '', FCM: '', privilege: 1 },
   });
   await db('set', readerSession.headers, {
     path: `ChatRooms/${room}`,

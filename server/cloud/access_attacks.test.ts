@@ -18,6 +18,8 @@ type Caller = 'attacker' | 'anonymous';
 const headersOf = (caller: Caller) => (caller === 'attacker' ? attacker.headers : {});
 const db = (caller: Caller, op: string, body: unknown) =>
   postJson(`${server.base}/cloud/db/${op}`, body, headersOf(caller));
+const VICTIM_PRIVATE = 'UserPrivate/std.ali.hassan@qorvan.edu.iq';
+const VICTIM_DEVICE = 'device-victim-secret-token-0001';
 const where = (field: string, op: string, value: unknown) => ({ field, op, value });
 
 beforeAll(async () => {
@@ -31,12 +33,12 @@ beforeAll(async () => {
     name: 'علي حسن',
     imgUrl: '',
     FCM: '',
-    fcmTokens: ['device-victim-secret-token-0001'],
     privilege: 1,
     totalMsg: 1,
     todayMsg: 1,
     todayDate: '1/1/2026',
   });
+  setDocument(store, VICTIM_PRIVATE, { fcmTokens: [VICTIM_DEVICE], subscribedTopic: 'D4S2M' });
   setDocument(store, `ChatRooms/${ROOM}`, {
     users: ROOM.split('&&'),
     chatRoomId: ROOM,
@@ -58,6 +60,12 @@ describe('queries are judged as a whole before they run', () => {
   it.each([
     ['accounts, anonymously', { path: 'Users', where: [where('email', '==', 'std.ali.hassan@qorvan.edu.iq')] }],
     ['message counts', { path: 'MessageCounts' }],
+    ['private records', { path: 'UserPrivate' }],
+    ['private records by topic', { path: 'UserPrivate', where: [where('subscribedTopic', '==', 'D4S2M')] }],
+    [
+      'private records by device',
+      { path: 'UserPrivate', where: [where('fcmTokens', 'array-contains', VICTIM_DEVICE)] },
+    ],
     ['messages of another room', { path: `ChatRooms/${ROOM}/chats` }],
     ['messages of another room by text', { path: `ChatRooms/${ROOM}/chats`, where: [where('message', '>=', 'ر')] }],
     ['messages of a missing room', { path: `ChatRooms/${MISSING_ROOM}/chats` }],
@@ -100,10 +108,36 @@ describe('queries are judged as a whole before they run', () => {
     ['a missing room', `ChatRooms/${MISSING_ROOM}`],
     ['an existing message', `ChatRooms/${ROOM}/chats/m1`],
     ['a missing message', `ChatRooms/${ROOM}/chats/none`],
+    ['an existing private record', VICTIM_PRIVATE],
+    ['a missing private record', 'UserPrivate/nobody@qorvan.edu.iq'],
   ])('answers a read of %s of others alike (403)', async (_name, path) => {
     const answer = await db('attacker', 'get', { path });
     expect(answer.status).toBe(403);
     expect(answer.body.error.message).not.toMatch(/exist/i);
+  });
+
+  it('shows another account’s record without its devices or its topic, alone, in a query and live', async () => {
+    const alone = await db('attacker', 'get', { path: `Users/${victim.uid}` });
+    const listed = await db('attacker', 'query', { path: 'Users', where: [where('email', '==', victim.email)] });
+    const socket = new WebSocket(`${server.base.replace('http', 'ws')}/cloud/db/listen?token=${attacker.idToken}`);
+    const inbox: any[] = [];
+    socket.on('message', (raw) => inbox.push(JSON.parse(String(raw))));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ type: 'listen', id: 'p', doc: VICTIM_PRIVATE }));
+    socket.send(JSON.stringify({ type: 'listen', id: 'u', doc: `Users/${victim.uid}` }));
+    while (inbox.length < 2) await new Promise((r) => setTimeout(r, 20));
+    socket.close();
+    expect(alone.status).toBe(200);
+    expect(Object.keys(alone.body.data).sort()).toEqual(
+      ['FCM', 'email', 'imgUrl', 'name', 'privilege', 'todayDate', 'todayMsg', 'totalMsg'].sort(),
+    );
+    expect(listed.body.docs).toHaveLength(1);
+    expect(inbox.find((m) => m.id === 'p')).toMatchObject({ type: 'error', error: { code: 'permission-denied' } });
+    expect(inbox.find((m) => m.id === 'u')).toMatchObject({ type: 'snapshot' });
+    for (const seen of [alone.body, listed.body, inbox]) {
+      expect(JSON.stringify(seen)).not.toContain(VICTIM_DEVICE);
+      expect(JSON.stringify(seen)).not.toContain('D4S2M');
+    }
   });
 
   it('refuses the same on a live query, and the same for a missing room', async () => {
@@ -141,7 +175,7 @@ describe('paths without a rule are closed', () => {
 
   it('refuses a document over 1 MiB, also where writing is allowed (400)', async () => {
     expect((await db('anonymous', 'add', { path: 'Dump', data: big })).status).toBe(400);
-    const record = { email: attacker.email, name: 'محمد جاسم', imgUrl: '', FCM: '', fcmTokens: [], privilege: 1 };
+    const record = { email: attacker.email, name: 'محمد جاسم', imgUrl: '', FCM: '', privilege: 1 };
     const answer = await db('attacker', 'set', { path: `Users/${attacker.uid}`, data: { ...record, ...big } });
     expect(answer.status).toBe(400);
     expect(answer.body.error.message).toContain('1048576');
@@ -154,7 +188,6 @@ describe('the daily limit', () => {
     name,
     imgUrl: '',
     FCM: '',
-    fcmTokens: [],
     privilege: 1,
     totalMsg: 0,
     todayMsg: 0,

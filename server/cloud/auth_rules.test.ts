@@ -17,12 +17,13 @@ const db = (who: SignedIn | null, op: string, body: unknown) =>
   op === 'send'
     ? sendChatMessage(server, who!, ROOM, (body as { data: Record<string, unknown> }).data)
     : postJson(`${server.base}/cloud/db/${op}`, body, who?.headers ?? {});
+/** The account's private record, named by its e-mail in lower case. */
+const own = (who: SignedIn) => `UserPrivate/${who.email.toLowerCase()}`;
 const record = (who: SignedIn, name: string, extra: Record<string, unknown> = {}) => ({
   email: who.email,
   name,
   imgUrl: '',
   FCM: '',
-  fcmTokens: [],
   privilege: 1,
   totalMsg: 0,
   todayMsg: 0,
@@ -147,25 +148,53 @@ describe('account records', () => {
       403,
     ],
     [
-      'an own device’s token by array union',
+      'an own device’s token by array union, in its private record',
       () => ali,
-      'update',
-      () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: { __transform: 'arrayUnion', values: [ALI_DEVICE] } } }),
+      'set',
+      () => ({ path: own(ali), data: { fcmTokens: { __transform: 'arrayUnion', values: [ALI_DEVICE] } }, merge: true }),
       200,
     ],
     // Listing someone else's token reaches nobody: the relay pushes only to devices registered with it.
     [
       'the token of a device another account registered',
       () => ali,
-      'update',
-      () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: { __transform: 'arrayUnion', values: [OTHER_DEVICE] } } }),
+      'set',
+      () => ({
+        path: own(ali),
+        data: { fcmTokens: { __transform: 'arrayUnion', values: [OTHER_DEVICE] } },
+        merge: true,
+      }),
       200,
     ],
     [
       'more than 50 device tokens',
       () => ali,
+      'set',
+      () => ({ path: own(ali), data: { fcmTokens: Array.from({ length: 51 }, (_, i) => `t${i}`) } }),
+      403,
+    ],
+    ['its department topic', () => ali, 'set', () => ({ path: own(ali), data: { subscribedTopic: 'D4S2M' } }), 200],
+    ['a field of its own in the private record', () => ali, 'set', () => ({ path: own(ali), data: { x: 1 } }), 403],
+    [
+      'another account’s private record',
+      () => mohammed,
+      'set',
+      () => ({ path: own(ali), data: { fcmTokens: [OTHER_DEVICE] }, merge: true }),
+      403,
+    ],
+    // Every account reads the record: what only the account may read has no place there.
+    [
+      'device tokens on the record',
+      () => ali,
       'update',
-      () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: Array.from({ length: 51 }, (_, i) => `t${i}`) } }),
+      () => ({ path: `Users/${ali.uid}`, data: { fcmTokens: [] } }),
+      403,
+    ],
+    [
+      'the department topic on the record',
+      () => ali,
+      'update',
+      () => ({ path: `Users/${ali.uid}`, data: { subscribedTopic: 'D4S2M' } }),
       403,
     ],
     ['FCM other than empty', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { FCM: 'device-1' } }), 403],

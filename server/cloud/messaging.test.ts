@@ -299,10 +299,9 @@ describe('the relay through the stand-in', () => {
   it("gets a chat message to the partner's connected device", async () => {
     const room = 'alice@qorvan.edu.iq&&bob@qorvan.edu.iq';
     const store = stand.standIn.store;
-    setDocument(store, 'Users/uid-alice', { email: 'alice@qorvan.edu.iq', name: 'أليس', fcmTokens: [] });
-    setDocument(store, 'Users/uid-bob', {
-      email: 'bob@qorvan.edu.iq',
-      name: 'بوب',
+    setDocument(store, 'Users/uid-alice', { email: 'alice@qorvan.edu.iq', name: 'أليس' });
+    setDocument(store, 'Users/uid-bob', { email: 'bob@qorvan.edu.iq', name: 'بوب' });
+    setDocument(store, 'UserPrivate/bob@qorvan.edu.iq', {
       fcmTokens: ['device-bob-0000000001', 'device-bob-gone-00001'],
     });
     setDocument(store, `ChatRooms/${room}`, { users: ['alice@qorvan.edu.iq', 'bob@qorvan.edu.iq'], chatRoomId: room });

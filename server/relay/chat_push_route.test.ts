@@ -83,9 +83,10 @@ let stand: TestStandIn;
 let publicKey: string;
 let keyDir: string;
 
-/** Bob's record lists these tokens, and his devices registered each of them with the relay. */
+/** Bob's private record lists these tokens, and his devices registered each of them with the relay. */
 function setBobTokens(fcmTokens: unknown): void {
-  setDocument(stand.standIn.store, `Users/${BOB.uid}`, { email: BOB.email, name: 'بوب', fcmTokens });
+  setDocument(stand.standIn.store, `Users/${BOB.uid}`, { email: BOB.email, name: 'بوب' });
+  listTokens(BOB, fcmTokens);
   if (Array.isArray(fcmTokens))
     for (const t of fcmTokens) if (typeof t === 'string') registerDevice(stand.standIn.store.db, BOB.email, t);
 }
@@ -93,6 +94,10 @@ function setBobTokens(fcmTokens: unknown): void {
 function storeMessage(id: string, type: string, message: string, sendBy = 'أليس'): void {
   setDocument(stand.standIn.store, `ChatRooms/${ROOM}/chats/${id}`, { message, sendBy, time: 1, type, seen: false });
 }
+
+/** The tokens the account's private record lists. */
+const listTokens = (who: { email: string }, fcmTokens: unknown) =>
+  setDocument(stand.standIn.store, `UserPrivate/${who.email}`, { fcmTokens });
 
 const push = (body: unknown, who: { token: string } | null = ALICE) =>
   postJson(`${stand.base}/relay/chat/push`, body, who ? { authorization: `Bearer ${who.token}` } : {});
@@ -127,9 +132,10 @@ beforeAll(async () => {
     const people = [ALICE, BOB, CAROL, DANA, OFFICE];
     standIn.identityVerifier = (token) => people.find((p) => p.token === token) ?? null;
     const store = standIn.store;
-    setDocument(store, `Users/${ALICE.uid}`, { email: ALICE.email, name: 'أليس', fcmTokens: ['alice-phone-0001'] });
+    setDocument(store, `Users/${ALICE.uid}`, { email: ALICE.email, name: 'أليس' });
+    setDocument(store, `UserPrivate/${ALICE.email}`, { fcmTokens: ['alice-phone-0001'] });
     registerDevice(store.db, ALICE.email, 'alice-phone-0001');
-    setDocument(store, `Users/${CAROL.uid}`, { email: CAROL.email, name: 'كارول', fcmTokens: [] });
+    setDocument(store, `Users/${CAROL.uid}`, { email: CAROL.email, name: 'كارول' });
     setDocument(store, `ChatRooms/${ROOM}`, {
       users: [ALICE.email, BOB.email],
       chatRoomId: ROOM,
@@ -295,7 +301,7 @@ describe('the chat push relay', () => {
   it('refuses a sender over 30 pushes a minute with 429 and a clear error, and sends nothing for it', async () => {
     const room = 'alice@qorvan.edu.iq&&dana@qorvan.edu.iq';
     const store = stand.standIn.store;
-    setDocument(store, `Users/${DANA.uid}`, { email: DANA.email, name: 'دانة', fcmTokens: [] });
+    setDocument(store, `Users/${DANA.uid}`, { email: DANA.email, name: 'دانة' });
     setDocument(store, `ChatRooms/${room}`, { users: [ALICE.email, DANA.email], chatRoomId: room });
     setDocument(store, `ChatRooms/${room}/chats/d1`, {
       message: 'x',
@@ -334,11 +340,7 @@ describe('device tokens the relay pushes to', () => {
   it('skips a token the partner copied into its record from another account', async () => {
     setBobTokens(['bob-phone-00000001']);
     // Bob lists Alice's phone as his own: his pushes must not reach it.
-    setDocument(stand.standIn.store, `Users/${BOB.uid}`, {
-      email: BOB.email,
-      name: 'بوب',
-      fcmTokens: ['alice-phone-0001', 'bob-phone-00000001'],
-    });
+    listTokens(BOB, ['alice-phone-0001', 'bob-phone-00000001']);
     storeMessage('t1', 'text', 'سر');
     google.reset();
     expect((await push({ chatRoomId: ROOM, messageId: 't1' })).status).toBe(200);
@@ -347,11 +349,7 @@ describe('device tokens the relay pushes to', () => {
 
   it('skips a registered token the record no longer lists (signed out on that device)', async () => {
     setBobTokens(['bob-phone-00000001', 'bob-tablet-0000002']);
-    setDocument(stand.standIn.store, `Users/${BOB.uid}`, {
-      email: BOB.email,
-      name: 'بوب',
-      fcmTokens: ['bob-tablet-0000002'],
-    });
+    listTokens(BOB, ['bob-tablet-0000002']);
     storeMessage('t2', 'text', 'مرحبا');
     google.reset();
     await push({ chatRoomId: ROOM, messageId: 't2' });
@@ -360,11 +358,7 @@ describe('device tokens the relay pushes to', () => {
 
   it('registers a token for the signed-in caller only, and moves it to the account that registered it last', async () => {
     expect((await register(CAROL, 'shared-phone-00001')).status).toBe(200);
-    setDocument(stand.standIn.store, `Users/${BOB.uid}`, {
-      email: BOB.email,
-      name: 'بوب',
-      fcmTokens: ['shared-phone-00001'],
-    });
+    listTokens(BOB, ['shared-phone-00001']);
     storeMessage('t3', 'text', 'مرحبا');
     google.reset();
     await push({ chatRoomId: ROOM, messageId: 't3' });
@@ -471,7 +465,7 @@ describe('names only their owners may carry', () => {
 
 describe('the partner of a room', () => {
   const directory = {
-    usersByEmail: async (email: string) => (email === 'ali@qorvan.edu.iq' ? [{ fcmTokens: ['ali-phone'] }] : []),
+    privateRecord: async (email: string) => (email === 'ali@qorvan.edu.iq' ? { fcmTokens: ['ali-phone'] } : null),
   } as unknown as Parameters<typeof partnerTokens>[0];
 
   it.each([

@@ -27,11 +27,11 @@ export async function partnerTokens(
   const own = callerEmail.toLowerCase();
   if (halves.length !== 2 || !halves.includes(own)) return [];
   const partner = halves[0] === own ? halves[1] : halves[0];
-  const records = await directory.usersByEmail(partner);
-  if (records.length === 0) return [];
-  const tokens = records[0].fcmTokens;
+  // No private record, or one with only a topic: the partner has no device yet.
+  const tokens = (await directory.privateRecord(partner))?.fcmTokens;
+  if (tokens === undefined) return [];
   if (!Array.isArray(tokens) || tokens.some((t) => typeof t !== 'string')) {
-    throw new RelayError(409, 'failed-precondition', "The partner's account record holds no list of device tokens");
+    throw new RelayError(409, 'failed-precondition', "The partner's private record holds no list of device tokens");
   }
   return registered(partner, [...(tokens as string[])]);
 }

@@ -26,9 +26,10 @@ async function registerDevice(token: string, topic?: string): Promise<void> {
   if (topic) await postJson(`${stand.base}/cloud/messaging/topics/subscribe`, { token, topic });
 }
 
-/** A record listing these tokens, each registered with the relay by the account's devices. */
+/** A record, and a private record listing these tokens, each registered with the relay by the account's devices. */
 function userRecord(uid: string, email: string, fcmTokens: unknown): void {
-  setDocument(stand.standIn.store, `Users/${uid}`, { email, name: 'x', fcmTokens });
+  setDocument(stand.standIn.store, `Users/${uid}`, { email, name: 'x' });
+  setDocument(stand.standIn.store, `UserPrivate/${email.toLowerCase()}`, { fcmTokens });
   if (Array.isArray(fcmTokens))
     for (const t of fcmTokens) if (typeof t === 'string' && t) registerRelayDevice(stand.standIn.store.db, email, t);
 }
@@ -152,7 +153,8 @@ describe('a push service that refuses everything', () => {
     const { port } = refusing.address() as { port: number };
     other = await startTestStandIn({ messagingHost: `http://127.0.0.1:${port}/` });
     otherManager = await signInAs(other.base, MANAGER);
-    setDocument(other.standIn.store, 'Users/u1', { email: STAFF, fcmTokens: ['staff-phone-000001'] });
+    setDocument(other.standIn.store, 'Users/u1', { email: STAFF });
+    setDocument(other.standIn.store, `UserPrivate/${STAFF.toLowerCase()}`, { fcmTokens: ['staff-phone-000001'] });
     registerRelayDevice(other.standIn.store.db, STAFF, 'staff-phone-000001');
   });
 

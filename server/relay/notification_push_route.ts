@@ -77,7 +77,7 @@ async function senderName(relay: Relay, host: string, email: string, log: Fastif
 
 /** The receiver's listed tokens that its devices registered here. */
 async function deviceTokens(relay: Relay, email: string): Promise<string[]> {
-  const tokens = (await relay.directory.usersByEmail(email))[0]?.fcmTokens;
+  const tokens = (await relay.directory.privateRecord(email))?.fcmTokens;
   const listed = Array.isArray(tokens) ? tokens.filter((t): t is string => typeof t === 'string' && t.length > 0) : [];
   return registeredTokens(relay.db, email, listed);
 }

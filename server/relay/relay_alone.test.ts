@@ -186,8 +186,9 @@ describe('npm run relay against a stand-in', () => {
     student = await signInAs(stand.base, STUDENT, 'طالب وحيد');
     office = await signInAs(stand.base, OFFICE, 'مكتب وحيد');
     const store = stand.standIn.store;
-    setDocument(store, `Users/${student.uid}`, { email: STUDENT, name: 'طالب وحيد', fcmTokens: [] });
-    setDocument(store, `Users/${office.uid}`, { email: OFFICE, name: 'مكتب وحيد', fcmTokens: [DEVICE] });
+    setDocument(store, `Users/${student.uid}`, { email: STUDENT, name: 'طالب وحيد' });
+    setDocument(store, `Users/${office.uid}`, { email: OFFICE, name: 'مكتب وحيد' });
+    setDocument(store, `UserPrivate/${OFFICE.toLowerCase()}`, { fcmTokens: [DEVICE] });
     setDocument(store, `ChatRooms/${ROOM}`, { users: [OFFICE, STUDENT], chatRoomId: ROOM });
     setDocument(store, `ChatRooms/${ROOM}/chats/m1`, { message: 'سؤال', sendBy: 'طالب وحيد', time: 1, type: 'text' });
 

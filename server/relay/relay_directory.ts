@@ -11,6 +11,8 @@ export interface RelayDirectory {
   userByUid(uid: string): Promise<DocData | null>;
   /** Records whose `email` equals the text exactly, in the database's order. */
   usersByEmail(email: string): Promise<DocData[]>;
+  /** The account's private part (its devices' tokens), under its e-mail in lower case. */
+  privateRecord(email: string): Promise<DocData | null>;
   chatRoom(roomId: string): Promise<DocData | null>;
   chatMessage(roomId: string, messageId: string): Promise<DocData | null>;
   /** Whether the e-mail is listed in `Notification Managers`. */

@@ -23,6 +23,7 @@ beforeAll(async () => {
     account.register(standIn.store);
     const store = standIn.store;
     setDocument(store, 'Users/u1', { email: 'ali@qorvan.edu.iq', name: 'علي', fcmTokens: ['t1'], count: 2 });
+    setDocument(store, 'UserPrivate/ali@qorvan.edu.iq', { fcmTokens: ['t1'] });
     setDocument(store, 'ChatRooms/a@x&&b@y', { users: ['a@x', 'b@y'] });
     setDocument(store, 'ChatRooms/a@x&&b@y/chats/m 1', { type: 'text', message: 'مرحبا' });
     setDocument(store, 'Notification Managers/n1', { email: 'boss@qorvan.edu.iq' });
@@ -47,6 +48,8 @@ describe('the directory over REST', () => {
     });
     expect(await directory.usersByEmail('ali@qorvan.edu.iq')).toEqual([expect.objectContaining({ name: 'علي' })]);
     expect(await directory.usersByEmail('nobody@qorvan.edu.iq')).toEqual([]);
+    // Private records are named by the e-mail in lower case, whatever case the caller has.
+    expect(await directory.privateRecord('Ali@Qorvan.edu.iq')).toEqual({ fcmTokens: ['t1'] });
     expect(await directory.chatRoom('a@x&&b@y')).toEqual({ users: ['a@x', 'b@y'] });
     expect(await directory.chatMessage('a@x&&b@y', 'm 1')).toMatchObject({ message: 'مرحبا' });
     expect(await directory.isNotificationManager('boss@qorvan.edu.iq')).toBe(true);
@@ -58,6 +61,7 @@ describe('the directory over REST', () => {
     ['a missing document', (d: ReturnType<typeof directoryOf>) => d.userByUid('nobody')],
     ['a path in place of an id', (d: ReturnType<typeof directoryOf>) => d.chatRoom('a@x&&b@y/chats/m 1')],
     ['a reserved id', (d: ReturnType<typeof directoryOf>) => d.userByUid('__all__')],
+    ['a missing private record', (d: ReturnType<typeof directoryOf>) => d.privateRecord('nobody@qorvan.edu.iq')],
   ])('gives null for %s', async (_name, lookup) => {
     expect(await lookup(directoryOf())).toBeNull();
   });

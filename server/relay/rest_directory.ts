@@ -109,6 +109,7 @@ export function restDirectory(options: RestDirectoryOptions): RelayDirectory {
   return {
     userByUid: (uid) => getDocument('Users', uid),
     usersByEmail: (email) => query('Users', email),
+    privateRecord: (email) => getDocument('UserPrivate', email.toLowerCase()),
     chatRoom: (roomId) => getDocument('ChatRooms', roomId),
     chatMessage: (roomId, messageId) => getDocument('ChatRooms', roomId, 'chats', messageId),
     isNotificationManager: async (email) =>

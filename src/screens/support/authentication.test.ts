@@ -17,6 +17,9 @@ import { registeredTokens } from '../../../server/relay/relay_devices.ts';
 let app: AppAgainstStandIn;
 const service = () => new AuthService();
 const stored = (uid: string) => getDocument(app.server.standIn.store, `Users/${uid}`)?.data;
+/** The account's private record: its devices and its topic, read by nobody else. */
+const storedPrivate = (email: string) =>
+  getDocument(app.server.standIn.store, `UserPrivate/${email.toLowerCase()}`)?.data;
 
 /** The sign-in screens' sequence after a Google sign-in. */
 async function signInAs(email: string, name?: string) {
@@ -71,12 +74,12 @@ describe('signing in on the stand-in', () => {
       name: 'علي حسن',
       imgUrl: user.photoURL,
       FCM: '',
-      fcmTokens: ['device-A'],
       privilege: 1,
       totalMsg: 0,
       todayMsg: 0,
       todayDate: dayText(),
     });
+    expect(storedPrivate('std.ali.hassan@qorvan.edu.iq')).toEqual({ fcmTokens: ['device-A'] });
     expect(globals.currentAccount).toMatchObject({
       email: 'std.ali.hassan@qorvan.edu.iq',
       privilege: 1,
@@ -96,7 +99,11 @@ describe('signing in on the stand-in', () => {
       depName: 'هندسة تقنيات الحاسوب',
     });
     expect(app.push.calls).toEqual(['+D4S2M']);
-    expect(stored(user.uid)?.subscribedTopic).toBe('D4S2M');
+    expect(storedPrivate('std.ali.hassan@qorvan.edu.iq')).toEqual({
+      fcmTokens: ['device-A'],
+      subscribedTopic: 'D4S2M',
+    });
+    expect(stored(user.uid)).not.toHaveProperty('subscribedTopic');
     expect(providers.limitProvider.limit).toBe(20);
   });
 
@@ -139,7 +146,8 @@ describe('signing in on the stand-in', () => {
     deleteDocument(app.server.standIn.store, `Users/${user.uid}`);
     app.push.token = 'device-B';
     await service().getUserInfo();
-    expect(stored(user.uid)).toMatchObject({ totalMsg: 0, todayMsg: 0, fcmTokens: ['device-B'] });
+    expect(stored(user.uid)).toMatchObject({ totalMsg: 0, todayMsg: 0 });
+    expect(storedPrivate('mohammed.jasim@gmail.com')?.fcmTokens).toEqual(['device-B']);
     expect(globals.currentAccount?.email).toBe('mohammed.jasim@gmail.com');
   });
 
@@ -181,15 +189,32 @@ describe('signing in on the stand-in', () => {
   });
 
   it('updateToken adds a new device by union, writes nothing for a known one, never an empty token', async () => {
-    const user = await signInAs('std.zainab.kareem@qorvan.edu.iq');
+    await signInAs('std.zainab.kareem@qorvan.edu.iq');
+    const tokens = () => storedPrivate('std.zainab.kareem@qorvan.edu.iq')?.fcmTokens;
     app.push.token = 'device-B';
     await service().updateToken();
     await service().updateToken();
-    expect(stored(user.uid)?.fcmTokens).toEqual(['device-A', 'device-B']);
+    expect(tokens()).toEqual(['device-A', 'device-B']);
     app.push.token = null;
     await service().updateToken();
     await service().setUserInfo();
-    expect(stored(user.uid)?.fcmTokens).toEqual([]);
+    expect(tokens()).toEqual([]);
+  });
+
+  it('moves the devices and the topic out of a record written before they had their own document', async () => {
+    const user = await signInAs('std.zainab.kareem@qorvan.edu.iq');
+    const store = app.server.standIn.store;
+    deleteDocument(store, 'UserPrivate/std.zainab.kareem@qorvan.edu.iq');
+    updateDocument(store, `Users/${user.uid}`, { fcmTokens: ['device-old'], subscribedTopic: 'D4S2M', todayMsg: 2 });
+    app.push.token = 'device-A';
+    await service().updateToken();
+    expect(stored(user.uid)).not.toHaveProperty('fcmTokens');
+    expect(stored(user.uid)).not.toHaveProperty('subscribedTopic');
+    expect(stored(user.uid)).toMatchObject({ todayMsg: 2, name: expect.any(String) });
+    expect(storedPrivate('std.zainab.kareem@qorvan.edu.iq')).toEqual({
+      fcmTokens: ['device-old', 'device-A'],
+      subscribedTopic: 'D4S2M',
+    });
   });
 
   it('tells the relay each device token it gets, so that pushes reach this account’s devices only', async () => {
@@ -223,8 +248,9 @@ describe('signing out and deleting', () => {
     await StorageService.find().writeToken('profile-token');
     app.push.calls.length = 0;
     await service().signOut();
-    expect(stored(user.uid)).toMatchObject({ FCM: '', subscribedTopic: '' });
-    expect(stored(user.uid)?.fcmTokens).not.toContain('device-A');
+    expect(stored(user.uid)).toMatchObject({ FCM: '' });
+    expect(storedPrivate('std.ali.hassan@qorvan.edu.iq')).toMatchObject({ subscribedTopic: '' });
+    expect(storedPrivate('std.ali.hassan@qorvan.edu.iq')?.fcmTokens).not.toContain('device-A');
     expect(app.push.calls).toEqual(['-allEmp', '-D4S2M']);
     expect(await StorageService.find().token()).toBe('');
     expect([globals.currentAccount, globals.currentStudent, auth().currentUser]).toEqual([null, null, null]);

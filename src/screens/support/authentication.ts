@@ -7,7 +7,8 @@ import { cloudDatabase, FieldValue } from '../../platform/cloud_database.ts';
 import { pushMessaging } from '../../platform/push_messaging.ts';
 import { AccountInfo } from '../../models/user_info.ts';
 import { StudentInfo } from '../../models/student_info.ts';
-import { USERS, DELETED_NAME, dayText, deviceTokensOf } from '../../models/user_record.ts';
+import { USERS, DELETED_NAME, dayText } from '../../models/user_record.ts';
+import { deviceTokensOf, PRIVATE_FIELDS, privateRecordPath } from '../../models/private_record.ts';
 import { globals, navigatorKey } from '../../globals.ts';
 import { constants } from '../../constants.ts';
 import { homeRoute, pageRoute } from '../../navigation/route_map.ts';
@@ -154,13 +155,15 @@ export class AuthService {
           name: user.displayName.replace(/[[\]]/g, ''),
           imgUrl: user.photoURL ?? '',
           FCM: '',
-          // With no device token the list is empty; it never holds an empty token.
-          fcmTokens: token ? [token] : [],
           privilege: isSupport ? 0 : 1,
           totalMsg: 0,
           todayMsg: 0,
           todayDate: today,
         });
+      // With no device token the list is empty; it never holds an empty token.
+      await cloudDatabase()
+        .doc(privateRecordPath(user.email))
+        .set({ fcmTokens: token ? [token] : [] });
       if (token) await new NotificationService().registerDevice(token);
     } catch (error) {
       debugLog(`there was an error in setUserInfo(): ${errorText(error)}`);
@@ -183,13 +186,33 @@ export class AuthService {
       const user = await this.requireUser();
       // Also for a token listed before: the relay sends only to devices registered with it.
       await new NotificationService().registerDevice(token);
-      const record = cloudDatabase().doc(`${USERS}/${user.uid}`);
-      const known = deviceTokensOf((await record.get()).data());
+      await this.movePrivateFields(user);
+      if (!user.email) return;
+      const own = cloudDatabase().doc(privateRecordPath(user.email));
+      const known = deviceTokensOf((await own.get()).data());
       if (known.includes(token)) return;
-      await record.update({ fcmTokens: known.length > 0 ? FieldValue.arrayUnion(token) : [token] });
+      await own.set({ fcmTokens: known.length > 0 ? FieldValue.arrayUnion(token) : [token] }, { merge: true });
     } catch (error) {
       debugLog(`Error updating FCM token: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * Records written before the account's private part had its own document
+   * still carry its fields, readable by every account: they are moved out
+   * (the rules no longer let a record that holds them change).
+   */
+  private async movePrivateFields(user: AuthUser): Promise<void> {
+    if (!user.email) return;
+    const record = cloudDatabase().doc(`${USERS}/${user.uid}`);
+    const data = (await record.get()).data();
+    if (!data || !PRIVATE_FIELDS.some((field) => field in data)) return;
+    const moved = Object.fromEntries(PRIVATE_FIELDS.filter((f) => f in data).map((f) => [f, data[f]]));
+    const kept = Object.fromEntries(
+      Object.entries(data).filter(([f]) => !(PRIVATE_FIELDS as readonly string[]).includes(f)),
+    );
+    await cloudDatabase().doc(privateRecordPath(user.email)).set(moved, { merge: true });
+    await record.set(kept);
   }
 
   async removeToken(): Promise<void> {
@@ -197,8 +220,9 @@ export class AuthService {
       const token = await pushMessaging().getToken();
       if (!token) return;
       const user = await this.requireUser();
+      if (!user.email) return;
       await cloudDatabase()
-        .doc(`${USERS}/${user.uid}`)
+        .doc(privateRecordPath(user.email))
         .update({ fcmTokens: FieldValue.arrayRemove(token) });
     } catch (error) {
       debugLog(`Error removing FCM token: ${errorText(error)}`);
@@ -316,6 +340,7 @@ export class AuthService {
       }
       await pushMessaging().unsubscribeFromTopic('allEmp');
       setAccount(null);
+      if (user.email) await cloudDatabase().doc(privateRecordPath(user.email)).delete();
       await cloudDatabase().doc(`${USERS}/${user.uid}`).set({ email: user.email, name: DELETED_NAME, imgUrl: '' });
       await auth().deleteUser();
       // The profile service's token belonged to the deleted account too.

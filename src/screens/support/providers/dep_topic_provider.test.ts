@@ -6,13 +6,13 @@ import { StudentInfo } from '../../../models/student_info.ts';
 import { globals } from '../../../globals.ts';
 import { debugLines } from '../../../debug_log.ts';
 import { startAppAgainstStandIn, type AppAgainstStandIn } from '../../../testing/support_test_kit.ts';
-import { getDocument, updateDocument } from '../../../../server/cloud/documents.ts';
+import { getDocument, setDocument } from '../../../../server/cloud/documents.ts';
 import { AuthService } from '../authentication.ts';
 
 let app: AppAgainstStandIn;
-let uid: string;
 const provider = () => new DepTopicProvider();
-const recorded = () => getDocument(app.server.standIn.store, `Users/${uid}`)?.data.subscribedTopic;
+const OWN = 'UserPrivate/std.omar.khalid@qorvan.edu.iq';
+const recorded = () => getDocument(app.server.standIn.store, OWN)?.data.subscribedTopic;
 const student = (depId: number, stage: number, study: string) =>
   runInAction(() => (globals.currentStudent = new StudentInfo('ذكر', depId, stage, study)));
 
@@ -21,7 +21,6 @@ beforeAll(async () => {
   app.google.next = 'std.omar.khalid@qorvan.edu.iq';
   await new AuthService().signInWithGoogle();
   await new AuthService().setUserInfo();
-  uid = app.auth.currentUser!.uid;
 });
 afterAll(() => app.close());
 beforeEach(() => {
@@ -46,7 +45,7 @@ describe('DepTopicProvider', () => {
     ['the same topic', 'D4S2M', ['+D4S2M']],
     ['last year’s stage', 'D4S1M', ['-D4S1M', '+D4S2M']],
   ])('with %s subscribes as needed', async (_name, before, calls) => {
-    updateDocument(app.server.standIn.store, `Users/${uid}`, { subscribedTopic: before ?? null });
+    setDocument(app.server.standIn.store, OWN, before === undefined ? {} : { subscribedTopic: before });
     student(4, 2, 'صباحي');
     await provider().initDepTopic();
     expect(app.push.calls).toEqual(calls);
@@ -54,7 +53,7 @@ describe('DepTopicProvider', () => {
   });
 
   it('records the topic even when subscribing fails, and lets the failure reach the caller', async () => {
-    updateDocument(app.server.standIn.store, `Users/${uid}`, { subscribedTopic: '' });
+    setDocument(app.server.standIn.store, OWN, { subscribedTopic: '' });
     student(9, 1, 'مسائي');
     app.push.failSubscribe = true;
     await expect(provider().subscribeToDepTopic()).rejects.toThrow('subscribe failed');
@@ -62,7 +61,7 @@ describe('DepTopicProvider', () => {
   });
 
   it('unsubscribing without a recorded topic is reported to the log and goes no further', async () => {
-    updateDocument(app.server.standIn.store, `Users/${uid}`, { subscribedTopic: '' });
+    setDocument(app.server.standIn.store, OWN, { subscribedTopic: '' });
     await provider().unsubscribeToDepTopic();
     expect(app.push.calls).toEqual([]);
     expect(debugLines.some((l) => l.includes('while running unsubscribeToDepTopic() Method'))).toBe(true);

@@ -1,17 +1,18 @@
 // Application-wide state of the student's department push topic. It holds
-// nothing and never notifies: the topic lives on the account's record.
+// nothing and never notifies: the topic lives in the account's private part,
+// since it tells the student's department, stage and shift.
 import { auth } from '../../../platform/auth.ts';
 import { cloudDatabase, type DocumentReference } from '../../../platform/cloud_database.ts';
 import { pushMessaging } from '../../../platform/push_messaging.ts';
-import { USERS } from '../../../models/user_record.ts';
+import { privateRecordPath } from '../../../models/private_record.ts';
 import { globals } from '../../../globals.ts';
 import { debugLog, errorText } from '../../../debug_log.ts';
 import { reportError } from '../report_error.ts';
 
-function ownRecord(): DocumentReference {
+function ownPrivateRecord(): DocumentReference {
   const user = auth().currentUser;
-  if (!user) throw new Error('There is no account signed in in this device');
-  return cloudDatabase().doc(`${USERS}/${user.uid}`);
+  if (!user?.email) throw new Error('There is no account signed in in this device');
+  return cloudDatabase().doc(privateRecordPath(user.email));
 }
 
 export class DepTopicProvider {
@@ -27,7 +28,7 @@ export class DepTopicProvider {
     try {
       let recorded: unknown;
       try {
-        recorded = (await ownRecord().get()).get('subscribedTopic');
+        recorded = (await ownPrivateRecord().get()).get('subscribedTopic');
       } catch {
         recorded = undefined;
       }
@@ -48,24 +49,24 @@ export class DepTopicProvider {
   /** Subscribes and records the topic, also when subscribing failed; failures reach the caller. */
   async subscribeToDepTopic(): Promise<void> {
     const topic = this.getDepTopicName();
-    const record = ownRecord();
+    const record = ownPrivateRecord();
     try {
       await pushMessaging().subscribeToTopic(topic);
     } finally {
-      await record.update({ subscribedTopic: topic });
+      await record.set({ subscribedTopic: topic }, { merge: true });
     }
   }
 
   /** Unsubscribes the recorded topic and clears it; failures go to the log only. */
   async unsubscribeToDepTopic(): Promise<void> {
     try {
-      const record = ownRecord();
+      const record = ownPrivateRecord();
       const topic = (await record.get()).get('subscribedTopic');
       if (typeof topic !== 'string' || topic === '') throw new Error('No department topic is recorded');
       try {
         await pushMessaging().unsubscribeFromTopic(topic);
       } finally {
-        await record.update({ subscribedTopic: '' });
+        await record.set({ subscribedTopic: '' }, { merge: true });
       }
     } catch (error) {
       reportError(error, 'while running unsubscribeToDepTopic() Method');
