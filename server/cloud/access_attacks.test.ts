@@ -34,11 +34,14 @@ beforeAll(async () => {
     imgUrl: '',
     FCM: '',
     privilege: 1,
-    totalMsg: 1,
-    todayMsg: 1,
+  });
+  setDocument(store, VICTIM_PRIVATE, {
+    fcmTokens: [VICTIM_DEVICE],
+    subscribedTopic: 'D4S2M',
+    totalMsg: 41,
+    todayMsg: 17,
     todayDate: '1/1/2026',
   });
-  setDocument(store, VICTIM_PRIVATE, { fcmTokens: [VICTIM_DEVICE], subscribedTopic: 'D4S2M' });
   setDocument(store, `ChatRooms/${ROOM}`, {
     users: ROOM.split('&&'),
     chatRoomId: ROOM,
@@ -116,7 +119,7 @@ describe('queries are judged as a whole before they run', () => {
     expect(answer.body.error.message).not.toMatch(/exist/i);
   });
 
-  it('shows another account’s record without its devices or its topic, alone, in a query and live', async () => {
+  it('shows another account’s record without its devices, topic or counters, alone, in a query and live', async () => {
     const alone = await db('attacker', 'get', { path: `Users/${victim.uid}` });
     const listed = await db('attacker', 'query', { path: 'Users', where: [where('email', '==', victim.email)] });
     const socket = new WebSocket(`${server.base.replace('http', 'ws')}/cloud/db/listen?token=${attacker.idToken}`);
@@ -128,15 +131,14 @@ describe('queries are judged as a whole before they run', () => {
     while (inbox.length < 2) await new Promise((r) => setTimeout(r, 20));
     socket.close();
     expect(alone.status).toBe(200);
-    expect(Object.keys(alone.body.data).sort()).toEqual(
-      ['FCM', 'email', 'imgUrl', 'name', 'privilege', 'todayDate', 'todayMsg', 'totalMsg'].sort(),
-    );
+    expect(Object.keys(alone.body.data).sort()).toEqual(['FCM', 'email', 'imgUrl', 'name', 'privilege'].sort());
     expect(listed.body.docs).toHaveLength(1);
     expect(inbox.find((m) => m.id === 'p')).toMatchObject({ type: 'error', error: { code: 'permission-denied' } });
     expect(inbox.find((m) => m.id === 'u')).toMatchObject({ type: 'snapshot' });
     for (const seen of [alone.body, listed.body, inbox]) {
       expect(JSON.stringify(seen)).not.toContain(VICTIM_DEVICE);
       expect(JSON.stringify(seen)).not.toContain('D4S2M');
+      expect(JSON.stringify(seen)).not.toMatch(/Msg|todayDate/);
     }
   });
 
@@ -189,9 +191,6 @@ describe('the daily limit', () => {
     imgUrl: '',
     FCM: '',
     privilege: 1,
-    totalMsg: 0,
-    todayMsg: 0,
-    todayDate: '1/1/2026',
   });
 
   it('keeps counting after the account is deleted and made again with the same e-mail (403)', async () => {

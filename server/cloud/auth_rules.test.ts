@@ -25,9 +25,6 @@ const record = (who: SignedIn, name: string, extra: Record<string, unknown> = {}
   imgUrl: '',
   FCM: '',
   privilege: 1,
-  totalMsg: 0,
-  todayMsg: 0,
-  todayDate: '1/1/2026',
   ...extra,
 });
 const message = (sendBy: string, extra: Record<string, unknown> = {}) => ({
@@ -199,13 +196,14 @@ describe('account records', () => {
     ],
     ['FCM other than empty', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { FCM: 'device-1' } }), 403],
     [
-      'counters as whole numbers',
+      'counters as whole numbers, in its private record',
       () => ali,
-      'update',
-      () => ({ path: `Users/${ali.uid}`, data: { todayMsg: 3, totalMsg: 9, todayDate: '2/1/2026' } }),
+      'set',
+      () => ({ path: own(ali), data: { todayMsg: 3, totalMsg: 9, todayDate: '2/1/2026' }, merge: true }),
       200,
     ],
-    ['a negative counter', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { todayMsg: -1 } }), 403],
+    ['a negative counter', () => ali, 'set', () => ({ path: own(ali), data: { todayMsg: -1 }, merge: true }), 403],
+    ['counters on the record', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { todayMsg: 0 } }), 403],
     ['a field of its own', () => ali, 'update', () => ({ path: `Users/${ali.uid}`, data: { isAdmin: true } }), 403],
     ['deleting another account’s record', () => mohammed, 'delete', () => ({ path: `Users/${ali.uid}` }), 403],
     [
@@ -524,7 +522,7 @@ describe('the daily message limit', () => {
     const before = await count();
     updateDocument(store, 'General/settings', { userLimit: already + 2 });
     // A client that never counts: its record still says 0.
-    await db(ali, 'update', { path: `Users/${ali.uid}`, data: { todayMsg: 0 } });
+    await db(ali, 'set', { path: own(ali), data: { todayMsg: 0 }, merge: true });
     expect((await send(ali, 'علي حسن')).status).toBe(200);
     expect((await send(ali, 'علي حسن')).status).toBe(200);
     const refused = await send(ali, 'علي حسن');

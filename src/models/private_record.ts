@@ -1,7 +1,7 @@
 // The part of an account that only the account reads: UserPrivate/<e-mail in
 // lower case>. The record in Users is read by every account in the chat, so
-// the devices' push tokens and the department topic (which tells a student's
-// department, stage and shift) are kept here.
+// the devices' push tokens, the department topic (which tells a student's
+// department, stage and shift) and the message counters are kept here.
 export const USER_PRIVATE = 'UserPrivate';
 
 export interface PrivateRecord {
@@ -9,10 +9,14 @@ export interface PrivateRecord {
   fcmTokens?: string[];
   /** The department topic this account's device was last subscribed to. */
   subscribedTopic?: string;
+  totalMsg?: number;
+  todayMsg?: number;
+  /** The local date `todayMsg` counts: day/month/year without leading zeros. */
+  todayDate?: string;
 }
 
 /** The fields that older Users records still carry and that belong here. */
-export const PRIVATE_FIELDS = ['fcmTokens', 'subscribedTopic'] as const;
+export const PRIVATE_FIELDS = ['fcmTokens', 'subscribedTopic', 'totalMsg', 'todayMsg', 'todayDate'] as const;
 
 export function privateRecordPath(email: string): string {
   return `${USER_PRIVATE}/${email.toLowerCase()}`;

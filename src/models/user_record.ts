@@ -12,10 +12,6 @@ export interface UserRecord {
   FCM?: string;
   /** 0 support office, 1 ordinary user, 2 test account. */
   privilege?: number;
-  totalMsg?: number;
-  todayMsg?: number;
-  /** The local date `todayMsg` counts: day/month/year without leading zeros. */
-  todayDate?: string;
 }
 
 /** The name a deleted account's record keeps. */

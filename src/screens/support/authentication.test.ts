@@ -75,11 +75,9 @@ describe('signing in on the stand-in', () => {
       imgUrl: user.photoURL,
       FCM: '',
       privilege: 1,
-      totalMsg: 0,
-      todayMsg: 0,
-      todayDate: dayText(),
     });
-    expect(storedPrivate('std.ali.hassan@qorvan.edu.iq')).toEqual({ fcmTokens: ['device-A'] });
+    const counters = { totalMsg: 0, todayMsg: 0, todayDate: dayText() };
+    expect(storedPrivate('std.ali.hassan@qorvan.edu.iq')).toEqual({ fcmTokens: ['device-A'], ...counters });
     expect(globals.currentAccount).toMatchObject({
       email: 'std.ali.hassan@qorvan.edu.iq',
       privilege: 1,
@@ -102,6 +100,7 @@ describe('signing in on the stand-in', () => {
     expect(storedPrivate('std.ali.hassan@qorvan.edu.iq')).toEqual({
       fcmTokens: ['device-A'],
       subscribedTopic: 'D4S2M',
+      ...counters,
     });
     expect(stored(user.uid)).not.toHaveProperty('subscribedTopic');
     expect(providers.limitProvider.limit).toBe(20);
@@ -124,7 +123,8 @@ describe('signing in on the stand-in', () => {
     // The seeded record is rewritten from scratch by a repair.
     deleteDocument(app.server.standIn.store, `Users/${user.uid}`);
     await service().getUserInfo();
-    expect(stored(user.uid)).toMatchObject({ name: 'المكتبة المركزية QOR', privilege: 0, totalMsg: 0 });
+    expect(stored(user.uid)).toMatchObject({ name: 'المكتبة المركزية QOR', privilege: 0 });
+    expect(storedPrivate('library@qorvan.edu.iq')).toMatchObject({ totalMsg: 0 });
     expect(globals.currentAccount).toMatchObject({ name: 'المكتبة المركزية QOR', privilege: 0 });
     expect(debugLines).toContain('Fixing user info...');
   });
@@ -142,12 +142,15 @@ describe('signing in on the stand-in', () => {
 
   it('repairs a record deleted elsewhere: counters reset, this device listed, account loaded', async () => {
     const user = await signInAs('mohammed.jasim@gmail.com');
-    updateDocument(app.server.standIn.store, `Users/${user.uid}`, { totalMsg: 40, todayMsg: 3 });
+    updateDocument(app.server.standIn.store, 'UserPrivate/mohammed.jasim@gmail.com', { totalMsg: 40, todayMsg: 3 });
     deleteDocument(app.server.standIn.store, `Users/${user.uid}`);
     app.push.token = 'device-B';
     await service().getUserInfo();
-    expect(stored(user.uid)).toMatchObject({ totalMsg: 0, todayMsg: 0 });
-    expect(storedPrivate('mohammed.jasim@gmail.com')?.fcmTokens).toEqual(['device-B']);
+    expect(storedPrivate('mohammed.jasim@gmail.com')).toMatchObject({
+      totalMsg: 0,
+      todayMsg: 0,
+      fcmTokens: ['device-B'],
+    });
     expect(globals.currentAccount?.email).toBe('mohammed.jasim@gmail.com');
   });
 
@@ -201,19 +204,18 @@ describe('signing in on the stand-in', () => {
     expect(tokens()).toEqual([]);
   });
 
-  it('moves the devices and the topic out of a record written before they had their own document', async () => {
+  it('moves the devices, the topic and the counters out of a record written before they had their own document', async () => {
     const user = await signInAs('std.zainab.kareem@qorvan.edu.iq');
     const store = app.server.standIn.store;
     deleteDocument(store, 'UserPrivate/std.zainab.kareem@qorvan.edu.iq');
     updateDocument(store, `Users/${user.uid}`, { fcmTokens: ['device-old'], subscribedTopic: 'D4S2M', todayMsg: 2 });
     app.push.token = 'device-A';
     await service().updateToken();
-    expect(stored(user.uid)).not.toHaveProperty('fcmTokens');
-    expect(stored(user.uid)).not.toHaveProperty('subscribedTopic');
-    expect(stored(user.uid)).toMatchObject({ todayMsg: 2, name: expect.any(String) });
+    expect(Object.keys(stored(user.uid)!).sort()).toEqual(['FCM', 'email', 'imgUrl', 'name', 'privilege']);
     expect(storedPrivate('std.zainab.kareem@qorvan.edu.iq')).toEqual({
       fcmTokens: ['device-old', 'device-A'],
       subscribedTopic: 'D4S2M',
+      todayMsg: 2,
     });
   });
 

@@ -156,14 +156,11 @@ export class AuthService {
           imgUrl: user.photoURL ?? '',
           FCM: '',
           privilege: isSupport ? 0 : 1,
-          totalMsg: 0,
-          todayMsg: 0,
-          todayDate: today,
         });
       // With no device token the list is empty; it never holds an empty token.
       await cloudDatabase()
         .doc(privateRecordPath(user.email))
-        .set({ fcmTokens: token ? [token] : [] });
+        .set({ fcmTokens: token ? [token] : [], totalMsg: 0, todayMsg: 0, todayDate: today });
       if (token) await new NotificationService().registerDevice(token);
     } catch (error) {
       debugLog(`there was an error in setUserInfo(): ${errorText(error)}`);

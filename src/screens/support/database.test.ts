@@ -16,6 +16,8 @@ import { cloudDatabase, type QuerySnapshot } from '../../platform/cloud_database
 let app: AppAgainstStandIn;
 const db = () => new Database();
 const stored = (path: string) => getDocument(app.server.standIn.store, path)?.data;
+/** The signed-in account's private record, where its counters are. */
+const ownPrivate = () => `UserPrivate/${app.auth.currentUser!.email!.toLowerCase()}`;
 const names = () => navigatorKey.entries.map((e) => e.name);
 /** The server's count of the account's messages today, which the rules hold to the limit. */
 const countedToday = (email: string) => {
@@ -209,10 +211,9 @@ describe('messages and limits', () => {
       expect(stored(`ChatRooms/${room}`)?.lastMessageSendBy).toBe('محمد جاسم');
       expect(push).toHaveBeenCalledTimes(2);
       expect(push.mock.calls[0][0]).toBe(room);
-      await vi.waitFor(
-        () => expect(stored(`Users/${app.auth.currentUser!.uid}`)).toMatchObject({ todayMsg: 2, totalMsg: 2 }),
-        { timeout: 10_000 },
-      );
+      await vi.waitFor(() => expect(stored(ownPrivate())).toMatchObject({ todayMsg: 2, totalMsg: 2 }), {
+        timeout: 10_000,
+      });
       expect(providers.limitProvider.todayMsg).toBe(2);
     } finally {
       push.mockRestore();
@@ -255,10 +256,9 @@ describe('messages and limits', () => {
   it('takes the server’s refusal for the limit, used up on another device, as the limit, with the counters read again', async () => {
     await device('mohammed.jasim@gmail.com');
     const store = app.server.standIn.store;
-    const uid = app.auth.currentUser!.uid;
     // The other device sent the rest of today's messages; this one's counters still say one is left.
     updateDocument(store, 'General/settings', { userLimit: countedToday(app.auth.currentUser!.email!) });
-    updateDocument(store, `Users/${uid}`, { todayMsg: 7 });
+    updateDocument(store, ownPrivate(), { todayMsg: 7 });
     const limits = providers.limitProvider;
     runInAction(() => {
       limits.limit = limits.todayMsg + 1;
@@ -399,18 +399,16 @@ describe('messages and limits', () => {
 describe('LimitProvider.initLimit', () => {
   it('starts a new day when the stored date is an earlier one', async () => {
     await device('std.zainab.kareem@qorvan.edu.iq');
-    const uid = app.auth.currentUser!.uid;
-    updateDocument(app.server.standIn.store, `Users/${uid}`, { todayMsg: 7, todayDate: '1/1/2020', totalMsg: 30 });
+    updateDocument(app.server.standIn.store, ownPrivate(), { todayMsg: 7, todayDate: '1/1/2020', totalMsg: 30 });
     await providers.limitProvider.initLimit();
-    expect(stored(`Users/${uid}`)).toMatchObject({ todayMsg: 0, todayDate: dayText(), totalMsg: 30 });
+    expect(stored(ownPrivate())).toMatchObject({ todayMsg: 0, todayDate: dayText(), totalMsg: 30 });
     expect(providers.limitProvider).toMatchObject({ todayMsg: 0, totalMsg: 30, limit: 20 });
   });
 
   it('gives a support office supportLimit and counts an unreadable counter as 0', async () => {
     await device('registration@qorvan.edu.iq');
     expect(providers.limitProvider.limit).toBe(200);
-    const uid = app.auth.currentUser!.uid;
-    updateDocument(app.server.standIn.store, `Users/${uid}`, { totalMsg: 'many' });
+    updateDocument(app.server.standIn.store, ownPrivate(), { totalMsg: 'many' });
     await providers.limitProvider.getTotalMsg();
     expect(providers.limitProvider.totalMsg).toBe(0);
     runInAction(() => (globals.currentAccount = null));

@@ -1,17 +1,18 @@
 // Application-wide state of the daily message quota. The counters mirror the
-// account's record and are written back as whole values.
+// account's private record and are written back as whole values.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { auth } from '../../../platform/auth.ts';
 import { cloudDatabase, type DocumentReference } from '../../../platform/cloud_database.ts';
 import { SETTINGS_PATH } from '../../../models/settings_record.ts';
-import { USERS, dayText } from '../../../models/user_record.ts';
+import { dayText } from '../../../models/user_record.ts';
+import { privateRecordPath } from '../../../models/private_record.ts';
 import { globals } from '../../../globals.ts';
 import { debugLog, errorText } from '../../../debug_log.ts';
 
 function ownRecord(): DocumentReference {
   const user = auth().currentUser;
-  if (!user) throw new Error('There is no account signed in in this device');
-  return cloudDatabase().doc(`${USERS}/${user.uid}`);
+  if (!user?.email) throw new Error('There is no account signed in in this device');
+  return cloudDatabase().doc(privateRecordPath(user.email));
 }
 
 function integer(value: unknown, field: string): number {
@@ -59,8 +60,8 @@ export class LimitProvider {
       const today = dayText(new Date());
       const record = ownRecord();
       const todayDate = (await record.get()).get('todayDate');
-      if (typeof todayDate !== 'string') throw new Error('todayDate is missing');
-      if (todayDate !== today) await record.update({ todayMsg: 0, todayDate: today });
+      // A private record not written yet starts its first day here.
+      if (todayDate !== today) await record.set({ todayMsg: 0, todayDate: today }, { merge: true });
     } catch (error) {
       debugLog(errorText(error));
     }
@@ -114,6 +115,6 @@ export class LimitProvider {
   /** Counts one up, then writes the whole number back (not a server-side increment). */
   private async increase(field: Counter): Promise<void> {
     const value = runInAction(() => ++this[field]);
-    await ownRecord().update({ [field]: value });
+    await ownRecord().set({ [field]: value }, { merge: true });
   }
 }
