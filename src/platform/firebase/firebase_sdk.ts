@@ -1,0 +1,74 @@
+// The platform's web SDK, loaded once behind the splash: the bindings are
+// made at start-up, but the SDK's modules are fetched only when the app
+// object is initialised, so they never weigh on the first paint. Every
+// binding awaits `ready()` before its first call into the SDK.
+import type { FirebaseApp as SdkApp } from 'firebase/app';
+import type { Auth as SdkAuth } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore';
+import type { FirebaseApp, FirebaseOptions } from '../firebase_app.ts';
+
+export type AuthModule = typeof import('firebase/auth');
+export type FirestoreModule = typeof import('firebase/firestore');
+
+export interface LoadedSdk {
+  app: SdkApp;
+  auth: SdkAuth;
+  db: Firestore;
+  authSdk: AuthModule;
+  firestoreSdk: FirestoreModule;
+}
+
+/** Where the SDK talks to local emulators instead of the platform; unset on a release build. */
+export interface EmulatorHosts {
+  /** e.g. "http://127.0.0.1:5321" */
+  auth?: string;
+  /** e.g. "http://127.0.0.1:5321" */
+  firestore?: string;
+}
+
+async function load(options: FirebaseOptions, emulators: EmulatorHosts): Promise<LoadedSdk> {
+  const [appSdk, authSdk, firestoreSdk] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/auth'),
+    import('firebase/firestore'),
+  ]);
+  const app = appSdk.initializeApp(options);
+  // No pop-up or redirect helper: Google's tokens come from our own sign-in port,
+  // so the SDK never opens a frame of its own.
+  const auth = authSdk.initializeAuth(app, {
+    persistence: [authSdk.indexedDBLocalPersistence, authSdk.browserLocalPersistence],
+  });
+  if (emulators.auth) authSdk.connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
+  // Fields left undefined are dropped, as the stand-in's binding drops them.
+  const db = firestoreSdk.initializeFirestore(app, { ignoreUndefinedProperties: true });
+  if (emulators.firestore) {
+    const { hostname, port } = new URL(emulators.firestore);
+    firestoreSdk.connectFirestoreEmulator(db, hostname, Number(port));
+  }
+  return { app, auth, db, authSdk, firestoreSdk };
+}
+
+/** The app object port and the one place the SDK is loaded. */
+export class FirebaseSdk implements FirebaseApp {
+  private started?: Promise<LoadedSdk>;
+  private resolveStarted!: (sdk: Promise<LoadedSdk>) => void;
+  private readonly loaded: Promise<LoadedSdk>;
+
+  constructor(private readonly emulators: EmulatorHosts = {}) {
+    this.loaded = new Promise<Promise<LoadedSdk>>((resolve) => (this.resolveStarted = resolve)).then((p) => p);
+  }
+
+  /** Starts loading and returns at once: the splash does not wait for the SDK. */
+  initializeApp(options: FirebaseOptions): Promise<void> {
+    if (!this.started) {
+      this.started = load(options, this.emulators);
+      this.resolveStarted(this.started);
+    }
+    return Promise.resolve();
+  }
+
+  /** The loaded SDK; waits for `initializeApp` and the modules. */
+  ready(): Promise<LoadedSdk> {
+    return this.loaded;
+  }
+}
