@@ -16,9 +16,9 @@ function setting(name: string, fallback: string): string {
   return value && value.length > 0 ? value : fallback;
 }
 
-function emulatorSetting(name: string): string | undefined {
+function emulatorSetting(name: string, servedAs = 'qor-emulator-base'): string | undefined {
   const value = setting(name, '');
-  if (value === 'served') return servedSetting('qor-emulator-base');
+  if (value === 'served') return servedSetting(servedAs);
   return value || undefined;
 }
 
@@ -50,6 +50,8 @@ export const constants = {
   firebaseEmulators: {
     auth: emulatorSetting('VITE_FIREBASE_AUTH_EMULATOR'),
     firestore: emulatorSetting('VITE_FIRESTORE_EMULATOR'),
+    /** The storage has an origin of its own. */
+    storage: emulatorSetting('VITE_FIREBASE_STORAGE_EMULATOR', 'qor-storage-base'),
   },
   universityEmailDomain: setting('VITE_UNIVERSITY_EMAIL_DOMAIN', 'qorvan.edu.iq'),
   legacyEmailDomain: setting('VITE_LEGACY_EMAIL_DOMAIN', 'qorvan-uni.edu.iq'),

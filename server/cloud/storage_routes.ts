@@ -3,46 +3,21 @@
 // download token, and downloads by token with range requests so that audio
 // players can seek, served on the download origin (storage_downloads.ts).
 import type { FastifyPluginAsync } from 'fastify';
-import { randomUUID } from 'node:crypto';
-import type { Store } from '../store.ts';
 import { bearerToken, resolveIdentity } from './identity.ts';
-import { errorEnvelope, serviceErrorHandler, ServiceError } from '../service_error.ts';
-import { storageRead, storageWrite } from './storage_rules.ts';
-import { downloadServer, objectRoute, objectRow } from './storage_downloads.ts';
+import { errorEnvelope, serviceErrorHandler } from '../service_error.ts';
+import { downloadServer, objectRoute } from './storage_downloads.ts';
+import {
+  checkContentType,
+  checkObjectPath,
+  ensureStorageTable,
+  readableObject,
+  saveObject,
+  STORAGE_MAX_BYTES,
+  StorageError,
+} from './storage_objects.ts';
+import { storageEmulatorRoutes } from './storage_emulator_routes.ts';
 
-/** Largest object accepted, bytes. */
-export const STORAGE_MAX_BYTES = Number(process.env.QOR_STORAGE_MAX_BYTES ?? 10 * 1024 * 1024);
-const MAX_PATH_BYTES = 1024;
-const CONTENT_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;\s*[\w!#$&^.+-]+=("[^"]*"|[\w!#$&^.+-]+))*$/;
-
-class StorageError extends ServiceError {}
-
-function ensureStorageTable(store: Store): void {
-  store.db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
-    path TEXT PRIMARY KEY,
-    content_type TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    data BLOB NOT NULL,
-    download_token TEXT NOT NULL,
-    uploaded_by TEXT NOT NULL,
-    updated_at INTEGER NOT NULL
-  ) WITHOUT ROWID`);
-}
-
-export function checkObjectPath(path: unknown): string {
-  if (typeof path !== 'string' || path.length === 0 || Buffer.byteLength(path) > MAX_PATH_BYTES) {
-    throw new StorageError(
-      400,
-      'invalid-argument',
-      `An object path is a non-empty text of at most ${MAX_PATH_BYTES} bytes`,
-    );
-  }
-  const segments = path.split('/');
-  if (segments.some((s) => s === '' || s === '.' || s === '..') || /[\u0000-\u001f\u007f\\]/.test(path)) {
-    throw new StorageError(400, 'invalid-argument', `"${path}" is not a valid object path`);
-  }
-  return path;
-}
+export { STORAGE_MAX_BYTES };
 
 export const storageRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.standIn;
@@ -70,12 +45,10 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     return identity;
   }
 
-  function refuse(reason: string): never {
-    throw new StorageError(403, 'unauthorized', `Not allowed: ${reason}`);
-  }
-
   // Downloads live on their own origin, started and stopped with this server.
   const downloads = downloadServer(store);
+  // The SDK's protocol is served on the same origin, as an emulator host.
+  await downloads.register(storageEmulatorRoutes, { standIn: app.standIn });
   app.addHook('onReady', async () => {
     await downloads.listen({ host: app.standIn.settings.host, port: app.standIn.settings.storagePort });
     const address = downloads.server.address();
@@ -87,31 +60,10 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
   app.post('/storage/o', { bodyLimit: STORAGE_MAX_BYTES }, async (req) => {
     const identity = await signedIn(req.headers.authorization);
     const path = checkObjectPath((req.query as { name?: unknown }).name);
-    const contentType = (req.headers['content-type'] ?? 'application/octet-stream').trim();
-    if (!CONTENT_TYPE.test(contentType) || contentType.length > 200)
-      throw new StorageError(400, 'invalid-argument', 'Bad content type');
+    const contentType = checkContentType(req.headers['content-type'] ?? 'application/octet-stream');
     const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-    if (data.length === 0) throw new StorageError(400, 'invalid-argument', 'An upload needs a body');
-    const token = randomUUID();
-    store.db.transaction(() => {
-      const existing = objectRow(store, path);
-      const decision = storageWrite(
-        store,
-        identity,
-        path,
-        contentType,
-        existing ? { uploadedBy: existing.uploaded_by } : null,
-      );
-      if (!decision.allow) refuse(decision.reason);
-      store.db
-        .prepare(
-          `INSERT INTO storage_objects (path, content_type, size, data, download_token, uploaded_by, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, data = excluded.data,
-           download_token = excluded.download_token, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`,
-        )
-        .run(path, contentType, data.length, data, token, identity.uid, Date.now());
-    })();
-    return { name: path, contentType, size: data.length };
+    const row = saveObject(store, identity, { path, contentType, data, metadata: {} });
+    return { name: row.path, contentType: row.content_type, size: row.size };
   });
 
   app.get('/storage/o/:object', async (req, reply) => {
@@ -123,11 +75,7 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       return reply.redirect(`${downloadOrigin(req.hostname)}${objectRoute(path)}${search}`, 302);
     }
     const identity = await signedIn(req.headers.authorization);
-    // Decided before looking: a refusal says nothing about whether the object exists.
-    const decision = storageRead(store, identity, path);
-    if (!decision.allow) refuse(decision.reason);
-    const row = objectRow(store, path);
-    if (!row) throw new StorageError(404, 'object-not-found', `No object ${path}`);
+    const row = readableObject(store, identity, path);
     return {
       name: row.path,
       contentType: row.content_type,

@@ -1,5 +1,5 @@
-// Installs the bindings over the platform's own SDK: sign-in and the
-// document database. Services without an SDK counterpart here keep the
+// Installs the bindings over the platform's own SDK: sign-in, the document
+// database and the file storage. Services without an SDK counterpart here keep the
 // stand-in's or the device's bindings, and carry the SDK's identity token.
 import { Capacitor } from '@capacitor/core';
 import { installBindings } from '../platform_bindings.ts';
@@ -20,7 +20,6 @@ import { deviceClipboard } from '../local/local_clipboard.ts';
 import { deviceMotion } from '../local/device_motion.ts';
 import { mapsBinding } from '../local/local_maps.ts';
 import { LocalGoogleSignIn } from '../local/local_auth.ts';
-import { LocalCloudStorage } from '../local/local_cloud_storage.ts';
 import { setIdTokenProvider } from '../local/stand_in_client.ts';
 import { browserAudioDevices } from '../local/browser_audio.ts';
 import { canvasRecompressor } from '../local/canvas_recompressor.ts';
@@ -30,6 +29,7 @@ import { constants } from '../../constants.ts';
 import { FirebaseSdk } from './firebase_sdk.ts';
 import { FirebaseAuth } from './firebase_auth.ts';
 import { FirebaseCloudDatabase } from './firebase_cloud_database.ts';
+import { FirebaseCloudStorage, sdkStorage } from './firebase_cloud_storage.ts';
 import { NativeGoogleSignIn } from './native_google_sign_in.ts';
 
 export function installFirebaseBindings(): void {
@@ -42,7 +42,7 @@ export function installFirebaseBindings(): void {
     auth,
     clipboard: deviceClipboard,
     cloudDatabase: new FirebaseCloudDatabase(sdk),
-    cloudStorage: new LocalCloudStorage(),
+    cloudStorage: new FirebaseCloudStorage(sdkStorage(sdk, constants.firebaseEmulators.storage)),
     documentScanner: cameraFileScanner,
     firebaseApp: sdk,
     // On the web Google's tokens come from the account chooser (the stand-in's under test).
