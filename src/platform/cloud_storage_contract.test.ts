@@ -12,7 +12,8 @@ import { STORAGE_MAX_BYTES } from '../../server/cloud/storage_objects.ts';
 import { CloudStorageError, type CloudStorage } from './cloud_storage.ts';
 import { LocalCloudStorage } from './local/local_cloud_storage.ts';
 import { setIdTokenProvider } from './local/stand_in_client.ts';
-import { FirebaseCloudStorage } from './firebase/firebase_cloud_storage.ts';
+import { FirebaseCloudStorage, OWNER_METADATA_KEY } from './firebase/firebase_cloud_storage.ts';
+import { objectRow } from '../../server/cloud/storage_downloads.ts';
 
 const ROOM = 'registration@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq';
 const BUCKET = 'qorvan-standin.appspot.com';
@@ -201,5 +202,14 @@ describe.each([local, throughSdk])('the file storage through $name', (binding) =
     const error = await failure(binding.as(who).ref(path).getDownloadURL());
     expect(error).toBeInstanceOf(CloudStorageError);
     expect((error as CloudStorageError).code).toBe(code);
+  });
+});
+
+describe('the file storage through the platform’s SDK', () => {
+  it('names the uploader in every upload’s custom metadata, as the deployed storage rules require', async () => {
+    const path = 'NotficationVoices/sdk-owner.aac';
+    await throughSdk.as('manager').ref(path).put(audio());
+    const row = objectRow(server.standIn.store, path);
+    expect(JSON.parse(row?.metadata ?? '{}')).toEqual({ [OWNER_METADATA_KEY]: people.manager.uid });
   });
 });
