@@ -127,7 +127,7 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
   );
 
   // The SDK's own form: "&id_token=...&access_token=...&providerId=google.com".
-  app.post(`${IDENTITY_TOOLKIT}/accounts:signInWithIdp`, async (request) => {
+  app.post(`${IDENTITY_TOOLKIT}/accounts::signInWithIdp`, async (request) => {
     const req = at(request);
     const post = new URLSearchParams(field(req.body, 'postBody', 20_000));
     if (post.get('providerId') !== 'google.com') throw new IdentityError('INVALID_PROVIDER_ID');
@@ -148,7 +148,7 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
 
   // Failed password sign-ins per e-mail, so that a password cannot be guessed at machine speed.
   const failedSignIns = new RateLimit(PASSWORD_ATTEMPTS, PASSWORD_WINDOW_MS);
-  app.post(`${IDENTITY_TOOLKIT}/accounts:signInWithPassword`, async (request) => {
+  app.post(`${IDENTITY_TOOLKIT}/accounts::signInWithPassword`, async (request) => {
     const req = at(request);
     const email = field(req.body, 'email', 254);
     const password = field(req.body, 'password', 1024);
@@ -164,20 +164,20 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     return { ...signInAnswer(req, session, accountByUid(store, account.uid)!), registered: true };
   });
 
-  app.post(`${IDENTITY_TOOLKIT}/accounts:lookup`, async (request) => {
+  app.post(`${IDENTITY_TOOLKIT}/accounts::lookup`, async (request) => {
     const req = at(request);
     const { account } = await accountOfToken(store, req.body);
     return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userRecord(req, account)] };
   });
 
   // Profile changes are not the app's; the account is answered as it stands.
-  app.post(`${IDENTITY_TOOLKIT}/accounts:update`, async (request) => {
+  app.post(`${IDENTITY_TOOLKIT}/accounts::update`, async (request) => {
     const req = at(request);
     const { account } = await accountOfToken(store, req.body);
     return { kind: 'identitytoolkit#SetAccountInfoResponse', ...userRecord(req, account) };
   });
 
-  app.post(`${IDENTITY_TOOLKIT}/accounts:delete`, async (req) => {
+  app.post(`${IDENTITY_TOOLKIT}/accounts::delete`, async (req) => {
     const { account, claims } = await accountOfToken(store, req.body);
     const signedInAt = typeof claims.auth_time === 'number' ? claims.auth_time : 0;
     if (Math.floor(Date.now() / 1000) - signedInAt > RECENT_LOGIN_S) {

@@ -29,7 +29,7 @@ const callerOf = (req: FastifyRequest) => resolveIdentity(req.server.standIn, be
 export const databaseRestEmulatorRoutes: FastifyPluginAsync = async (app) => {
   const { store, rules } = app.standIn;
 
-  app.post(`${BASE}:batchGet`, async (req, reply) =>
+  app.post(`${BASE}::batchGet`, async (req, reply) =>
     answer(reply, async () => {
       const identity = await callerOf(req);
       const names = (req.body as { documents?: unknown } | null)?.documents;
@@ -52,7 +52,7 @@ export const databaseRestEmulatorRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.post(`${BASE}:commit`, async (req, reply) =>
+  app.post(`${BASE}::commit`, async (req, reply) =>
     answer(reply, async () => {
       const identity = await callerOf(req);
       return commitWrites(app.standIn, PROJECT_ID, identity, (req.body as { writes?: unknown } | null)?.writes);
