@@ -87,6 +87,7 @@ export default tseslint.config(
       'src/test_setup.ts',
       'server/testing.ts',
       'server/cloud/auth_testing.ts',
+      'server/emulator/binding_sets_kit.ts',
     ],
     rules: {
       'import-x/no-restricted-paths': [
@@ -96,7 +97,7 @@ export default tseslint.config(
             { target: './src', from: './src/testing', message: 'Test support is for tests only.' },
             {
               target: './server',
-              from: ['./server/testing.ts', './server/cloud/auth_testing.ts'],
+              from: ['./server/testing.ts', './server/cloud/auth_testing.ts', './server/emulator/binding_sets_kit.ts'],
               message: 'Test support is for tests only.',
             },
           ],

@@ -26,13 +26,13 @@ export interface EmulatorHosts {
   firestore?: string;
 }
 
-async function load(options: FirebaseOptions, emulators: EmulatorHosts): Promise<LoadedSdk> {
+async function load(options: FirebaseOptions, emulators: EmulatorHosts, name?: string): Promise<LoadedSdk> {
   const [appSdk, authSdk, firestoreSdk] = await Promise.all([
     import('firebase/app'),
     import('firebase/auth'),
     import('firebase/firestore'),
   ]);
-  const app = appSdk.initializeApp(options);
+  const app = appSdk.initializeApp(options, name);
   // No pop-up or redirect helper: Google's tokens come from our own sign-in port,
   // so the SDK never opens a frame of its own.
   const auth = authSdk.initializeAuth(app, {
@@ -58,10 +58,10 @@ export class FirebaseSdk implements FirebaseApp {
     this.loaded = new Promise<Promise<LoadedSdk>>((resolve) => (this.resolveStarted = resolve)).then((p) => p);
   }
 
-  /** Starts loading and returns at once: the splash does not wait for the SDK. */
-  initializeApp(options: FirebaseOptions): Promise<void> {
+  /** Starts loading and returns at once: the splash does not wait for the SDK. `name`: another app than the default. */
+  initializeApp(options: FirebaseOptions, name?: string): Promise<void> {
     if (!this.started) {
-      this.started = load(options, this.emulators);
+      this.started = load(options, this.emulators, name);
       this.resolveStarted(this.started);
     }
     return Promise.resolve();
