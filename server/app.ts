@@ -17,7 +17,7 @@ import { standInRelayContext } from './relay/stand_in_relay.ts';
 import { loadRelayCredentials } from './relay/service_account.ts';
 import { profilePlugin } from './profile/profile_plugin.ts';
 import { appHeaders, cacheControlOf } from './web/app_headers.ts';
-import { appPageRoutes, EMULATOR_BASE_META, RELAY_BASE_META } from './web/app_page.ts';
+import { appPageRoutes, EMULATOR_BASE_META, RELAY_BASE_META, STORAGE_BASE_META } from './web/app_page.ts';
 import { researchPlugin } from './research/research_plugin.ts';
 import { RuleTable } from './cloud/rules.ts';
 import { emulatorPlugin } from './emulator/emulator_plugin.ts';
@@ -83,7 +83,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
         const emulator = emulatorOrigin(req);
         return {
           ...(settings.relayBase ? { [RELAY_BASE_META]: settings.relayBase } : {}),
-          ...(emulator ? { [EMULATOR_BASE_META]: emulator } : {}),
+          ...(emulator
+            ? { [EMULATOR_BASE_META]: emulator, [STORAGE_BASE_META]: `http://${req.hostname}:${standIn.downloadPort}` }
+            : {}),
         };
       });
       await files.register(fastifyStatic, {

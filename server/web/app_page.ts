@@ -8,6 +8,8 @@ import type { FastifyInstance } from 'fastify';
 
 export const RELAY_BASE_META = 'qor-relay-base';
 export const EMULATOR_BASE_META = 'qor-emulator-base';
+/** The storage's own origin, where the storage SDK finds its emulator interface. */
+export const STORAGE_BASE_META = 'qor-storage-base';
 
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

@@ -6,13 +6,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import * as storageSdk from 'firebase/storage';
 import { startTestStandIn, type TestStandIn } from '../../server/testing.ts';
-import { signInAs, type SignedIn } from '../../server/cloud/auth_testing.ts';
+import { googleCredentialFor, signInAs, type SignedIn } from '../../server/cloud/auth_testing.ts';
+import { PROJECT_ID } from '../../server/cloud/auth_tokens.ts';
 import { setDocument } from '../../server/cloud/documents.ts';
 import { STORAGE_MAX_BYTES } from '../../server/cloud/storage_objects.ts';
 import { CloudStorageError, type CloudStorage } from './cloud_storage.ts';
 import { LocalCloudStorage } from './local/local_cloud_storage.ts';
 import { setIdTokenProvider } from './local/stand_in_client.ts';
-import { FirebaseCloudStorage, OWNER_METADATA_KEY } from './firebase/firebase_cloud_storage.ts';
+import { FirebaseCloudStorage, OWNER_METADATA_KEY, sdkStorage } from './firebase/firebase_cloud_storage.ts';
+import { FirebaseSdk } from './firebase/firebase_sdk.ts';
+import { FirebaseAuth } from './firebase/firebase_auth.ts';
 import { objectRow } from '../../server/cloud/storage_downloads.ts';
 
 const ROOM = 'registration@qorvan.edu.iq&&std.ali.hassan@qorvan.edu.iq';
@@ -211,5 +214,37 @@ describe('the file storage through the platform’s SDK', () => {
     await throughSdk.as('manager').ref(path).put(audio());
     const row = objectRow(server.standIn.store, path);
     expect(JSON.parse(row?.metadata ?? '{}')).toEqual({ [OWNER_METADATA_KEY]: people.manager.uid });
+  });
+});
+
+describe('the firebase set’s storage, wired as the app wires it', () => {
+  it('uploads with the identity token of the auth SDK’s signed-in account, and names it the owner', async () => {
+    const emulator = `http://127.0.0.1:${server.standIn.emulatorPort}`;
+    const sdk = new FirebaseSdk({ auth: emulator, firestore: emulator });
+    await sdk.initializeApp(
+      {
+        apiKey: 'stand-in',
+        appId: '1:0:web:0',
+        messagingSenderId: '0',
+        projectId: PROJECT_ID,
+        databaseURL: '',
+        storageBucket: BUCKET,
+      },
+      'storage-wired',
+    );
+    const auth = new FirebaseAuth(sdk);
+    const storage = new FirebaseCloudStorage(sdkStorage(sdk, `http://127.0.0.1:${server.standIn.downloadPort}`));
+    try {
+      const ref = storage.ref('NotficationVoices/wired.aac');
+      expect(((await failure(ref.put(audio()))) as CloudStorageError).code).toBe('unauthenticated');
+      const chosen = await googleCredentialFor(server.base, 'notifications.manager@qorvan.edu.iq');
+      const user = await auth.signInWithCredential({ providerId: 'google.com', ...chosen });
+      await ref.put(audio());
+      expect(new Uint8Array(await (await fetch(await ref.getDownloadURL())).arrayBuffer())).toEqual(bytes);
+      const row = objectRow(server.standIn.store, 'NotficationVoices/wired.aac');
+      expect([row?.uploaded_by, JSON.parse(row?.metadata ?? '{}')]).toEqual([user.uid, { owner: user.uid }]);
+    } finally {
+      await deleteApp((await sdk.ready()).app);
+    }
   });
 });

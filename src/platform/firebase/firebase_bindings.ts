@@ -31,6 +31,16 @@ import { FirebaseAuth } from './firebase_auth.ts';
 import { FirebaseCloudDatabase } from './firebase_cloud_database.ts';
 import { FirebaseCloudStorage, sdkStorage } from './firebase_cloud_storage.ts';
 import { NativeGoogleSignIn } from './native_google_sign_in.ts';
+import { CapacitorPushMessaging } from './capacitor_push_messaging.ts';
+import { FirebaseMessaging, Importance } from '@capacitor-firebase/messaging';
+
+/** The channel the relay's messages name; the system shows background messages on it. */
+const MESSAGING_CHANNEL = {
+  id: 'notification_channel',
+  name: 'Default channel',
+  description: 'Default channel for notifications',
+  importance: Importance.Max,
+};
 
 export function installFirebaseBindings(): void {
   const sdk = new FirebaseSdk(constants.firebaseEmulators);
@@ -58,7 +68,10 @@ export function installFirebaseBindings(): void {
     orientation: deviceOrientation,
     packageInfo: devicePackageInfo,
     permissions: devicePermissions,
-    pushMessaging: new LocalPushMessaging(preferencesStore),
+    // The browser's push needs the browser push service: the web keeps the stand-in's push.
+    pushMessaging: Capacitor.isNativePlatform()
+      ? new CapacitorPushMessaging(FirebaseMessaging, MESSAGING_CHANNEL)
+      : new LocalPushMessaging(preferencesStore),
     shareSheet: deviceShareSheet,
   });
   // The other services' calls carry the SDK's identity token.
