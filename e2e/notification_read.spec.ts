@@ -19,6 +19,11 @@ const people = {
   tablet: { email: 'ahmed.salman@qorvan.edu.iq', arn: 'د. أحمد سلمان', typedName: undefined },
 };
 const PICTURE = path.resolve('server/fixtures/img', 'campus.jpg');
+/** How each binding set uploads the voice note: the stand-in's own route, or the storage SDK's protocol. */
+const VOICE_UPLOAD = {
+  local: /\/cloud\/storage\/o\?name=NotficationVoices%2F[\w-]+\.aac$/,
+  firebase: /\/v0\/b\/[^/]+\/o\?name=NotficationVoices%2F[\w-]+\.aac$/,
+};
 const RECORD_MS = 4000;
 
 async function newContext(browser: Browser, info: TestInfo): Promise<BrowserContext> {
@@ -110,6 +115,11 @@ test('a voice note with a picture reaches a staff member, plays and seeks, and t
   const managerContext = await newContext(managerBrowser, info);
   const staff = await staffContext.newPage();
   const manager = await managerContext.newPage();
+  const platform = (info.project.metadata as { platform?: keyof typeof VOICE_UPLOAD }).platform ?? 'local';
+  const uploads: string[] = [];
+  manager.on('request', (request) => {
+    if (request.method() === 'POST' && /NotficationVoices/.test(request.url())) uploads.push(request.url());
+  });
 
   await start(staff);
   await signInAsStaff(staff, who.email, who.typedName);
@@ -151,6 +161,9 @@ test('a voice note with a picture reaches a staff member, plays and seeks, and t
   const result = manager.getByTestId('notification-result');
   await expect(result).toBeVisible({ timeout: 30_000 });
   await expect(tile(result, who.arn)).toHaveAttribute('data-state', 'success');
+  // The voice note went up once, through the storage binding of the build.
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0]).toMatch(VOICE_UPLOAD[platform]);
 
   // The staff member's device shows the push; its tap asks for the code, then opens the details.
   await expect.poll(async () => (await shownVoiceNotes(staff)).length, { timeout: 20_000 }).toBeGreaterThan(0);
