@@ -14,6 +14,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-firebase/',
       'data/',
       'node_modules/',
       'public/assets/',

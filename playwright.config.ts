@@ -3,6 +3,7 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import os from 'node:os';
+import type { WorkerOptions } from './e2e/fixtures.ts';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -13,7 +14,16 @@ function chromiumPath(): string {
   }
 }
 
-export default defineConfig({
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export default defineConfig<object, WorkerOptions>({
   testDir: 'e2e',
   fullyParallel: false,
   workers: Number(process.env.QOR_E2E_WORKERS ?? Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)))),
@@ -24,17 +34,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     locale: 'ar',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
   projects: [
     {
@@ -44,6 +44,20 @@ export default defineConfig({
     {
       name: 'tablet',
       use: { viewport: { width: 820, height: 1180 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 },
+    },
+    {
+      // The firebase binding set's test build, its SDK talking to the stand-in's emulator port: the
+      // tests tagged @platform. Every request but loopback goes to a closed proxy, so nothing leaves the machine.
+      name: 'firebase',
+      grep: /@platform/,
+      use: {
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+        appDir: 'dist-firebase',
+        launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--proxy-server=127.0.0.1:9'] },
+      },
     },
   ],
 });

@@ -1,6 +1,7 @@
 // Every end-to-end worker drives its own stand-in: a server process on a free
 // port with a fresh temporary database and the test switches on, serving the
-// test build. Test files import `test` and `expect` from here; one that sets
+// test build (a project may name another, e.g. the firebase set's, by
+// `appDir`; the stand-in's emulator port, on a free port too, serves its SDK). Test files import `test` and `expect` from here; one that sets
 // `relayAlone` gets, in its workers, the push relay as a process of its own
 // beside the stand-in, as a deployment runs it.
 import { test as base, expect } from '@playwright/test';
@@ -61,6 +62,7 @@ export async function spawnStandIn(
       ...process.env,
       QOR_PORT: String(port),
       QOR_STORAGE_PORT: String(storagePort ?? (await freePort())),
+      QOR_EMULATOR_PORT: String(await freePort()),
       QOR_DB: dbPath,
       QOR_APP_DIR: 'dist',
       QOR_TEST_MODE: '1',
@@ -149,10 +151,17 @@ async function spawnRelay(
 
 export { freePort };
 
-export const test = base.extend<object, { standIn: StandInProcess; relayAlone: boolean }>({
+export interface WorkerOptions {
+  relayAlone: boolean;
+  /** The build the stand-in serves. */
+  appDir: string;
+}
+
+export const test = base.extend<object, { standIn: StandInProcess } & WorkerOptions>({
   relayAlone: [false, { scope: 'worker', option: true }],
+  appDir: ['dist', { scope: 'worker', option: true }],
   standIn: [
-    async ({ relayAlone }, use) => {
+    async ({ relayAlone, appDir }, use) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-e2e-'));
       const port = await freePort();
       let relay: { stop(): Promise<void> } | undefined;
@@ -163,12 +172,13 @@ export const test = base.extend<object, { standIn: StandInProcess; relayAlone: b
           const keyFile = writeServiceAccount(dir, port);
           const relayPort = await freePort();
           server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'), undefined, {
+            QOR_APP_DIR: appDir,
             QOR_SERVICE_ACCOUNT_FILE: keyFile,
             QOR_RELAY_BASE: `http://127.0.0.1:${relayPort}/relay`,
           });
           relay = await spawnRelay(relayPort, server.base, keyFile, path.join(dir, 'relay.sqlite'));
         } else {
-          server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'));
+          server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'), undefined, { QOR_APP_DIR: appDir });
         }
         process.env.QOR_E2E_BASE = server.base;
         await use({ base: server.base, port });
