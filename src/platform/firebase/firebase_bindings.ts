@@ -13,6 +13,7 @@ import {
   preferencesStore,
 } from '../local/device_bindings.ts';
 import { LocalPushMessaging } from '../local/local_push_messaging.ts';
+import { LocalPushRelay } from '../local/local_push_relay.ts';
 import { BrowserLocalNotifications } from '../local/browser_local_notifications.ts';
 import { deviceShareSheet } from '../local/device_share_sheet.ts';
 import { LocalLinkPreview } from '../local/local_link_preview.ts';
@@ -72,6 +73,8 @@ export function installFirebaseBindings(): void {
     pushMessaging: Capacitor.isNativePlatform()
       ? new CapacitorPushMessaging(FirebaseMessaging, MESSAGING_CHANNEL)
       : new LocalPushMessaging(preferencesStore),
+    // The relay is the deployment's own server on both sets.
+    pushRelay: new LocalPushRelay(() => auth.getIdToken()),
     shareSheet: deviceShareSheet,
   });
   // The other services' calls carry the SDK's identity token.
