@@ -249,3 +249,51 @@ test('a manager sends a notification with two pictures to two staff members, the
   await managerContext.close();
   await receiverContext.close();
 });
+
+test('a manager whose relay fails, or never answers, is told so for each receiver and sees no success', async ({
+  browser,
+}, info) => {
+  test.setTimeout(120_000);
+  const who = people[info.project.name as keyof typeof people];
+  const managerContext = await newContext(browser, info);
+  const manager = await managerContext.newPage();
+  await start(manager);
+  await signIn(manager, MANAGER);
+  await openNotificationSystem(manager);
+
+  const system = manager.getByTestId('notification-system');
+  await expect(system.getByTestId('notification-user-tile').first()).toBeVisible({ timeout: 15_000 });
+  await manager.getByLabel('اختر القسم').click();
+  await manager.getByRole('option', { name: who.department, exact: true }).click();
+  await tile(system, who.receiver.arn).click();
+  await tile(system, who.unregistered.arn).click();
+  await system.getByRole('button', { name: 'ارسال الاشعار' }).click();
+  await manager.getByTestId('confirm-receivers').getByRole('button', { name: 'تأكيد' }).click();
+
+  // The first push finds the relay failing, the second finds it silent.
+  let pushes = 0;
+  await manager.route('**/relay/notification/push', async (route) => {
+    if (++pushes === 1)
+      await route.fulfill({ status: 500, json: { error: { code: 'internal', message: 'Internal error' } } });
+  });
+  const compose = manager.getByTestId('send-notification');
+  await compose.getByLabel('المحتوى*').fill(`تبليغ لم يصل (${info.project.name})`);
+  await compose.getByRole('button', { name: 'ارسال الاشعار' }).click();
+  await expect(manager.getByTestId('send-count')).toHaveText('1/2', { timeout: 15_000 });
+
+  const result = manager.getByTestId('notification-result');
+  await expect(result).toBeVisible({ timeout: 30_000 });
+  await expect(manager.getByText('فشل ارسال الاشعار')).toBeVisible();
+  await expect(manager.getByText('تم ارسال الاشعار بنجاح')).toHaveCount(0);
+  for (const [name, reason] of [
+    [who.receiver.arn, 'تعذر الوصول الى خدمة الاشعارات'],
+    [who.unregistered.arn, 'لم تستجب خدمة الاشعارات'],
+  ]) {
+    await expect(tile(result, name)).toHaveAttribute('data-state', 'failed');
+    await expect(tile(result, name).getByTestId('notification-error-reason')).toHaveText(reason);
+  }
+  expect(pushes).toBe(2);
+  await manager.screenshot({ path: `screenshots/notify-result-failed-${info.project.name}.png` });
+  await manager.unrouteAll({ behavior: 'ignoreErrors' });
+  await managerContext.close();
+});

@@ -6,7 +6,6 @@ import {
   NotificationService,
   PICTURE_MAX_BYTES,
   PICTURE_TIMEOUT_MS,
-  PUSH_REQUEST_TIMEOUT_MS,
   resetNotificationServiceForTests,
 } from './notification_service.ts';
 import {
@@ -21,12 +20,11 @@ import {
   type LocalNotifications,
 } from './platform/local_notifications.ts';
 import { setLinkOpener } from './platform/link_opener.ts';
-import { setAuth, type Auth } from './platform/auth.ts';
 import { AccountInfo } from './models/user_info.ts';
 import { globals, navigatorKey } from './globals.ts';
 import { debugLines } from './debug_log.ts';
 import { Database } from './screens/support/database.ts';
-import { constants } from './constants.ts';
+import { PushRelayError, setPushRelay } from './platform/push_relay.ts';
 
 const ME = 'me@qorvan.edu.iq';
 const ROOM = `bob@qorvan.edu.iq&&${ME}`;
@@ -369,62 +367,25 @@ describe("the employees' topic", () => {
 });
 
 describe('asking the relay for a chat push', () => {
-  const withToken = (token: string | null) => setAuth({ getIdToken: async () => token } as unknown as Auth);
-
-  it('posts the room and the stored message with the identity token', async () => {
-    withToken('id-token-1');
-    const fetchMock = vi.fn(async () => new Response('{"results":[]}', { status: 200 }));
-    vi.stubGlobal('fetch', fetchMock);
+  it('asks for the room and the stored message', async () => {
+    const pushChatMessage = vi.fn(async () => {});
+    setPushRelay({ pushChatMessage, pushNotification: vi.fn() });
     await service().sendNotification(ROOM, 'msg-1');
-    expect(fetchMock).toHaveBeenCalledWith(`${constants.relayBase}/chat/push`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer id-token-1' },
-      body: JSON.stringify({ chatRoomId: ROOM, messageId: 'msg-1' }),
-      signal: expect.any(AbortSignal),
-    });
+    expect(pushChatMessage).toHaveBeenCalledWith(ROOM, 'msg-1');
     expect(debugLines).toEqual([]);
   });
 
-  it('gives up on a relay that never answers after the time-out, and says so', async () => {
-    vi.useFakeTimers();
-    try {
-      withToken('id');
-      vi.stubGlobal(
-        'fetch',
-        vi.fn(
-          (_url: string, init: RequestInit) =>
-            new Promise((_resolve, reject) =>
-              init.signal!.addEventListener('abort', () => reject(init.signal!.reason)),
-            ),
-        ),
-      );
-      let done = false;
-      const sending = service()
-        .sendNotification(ROOM, 'msg-1')
-        .then(() => (done = true));
-      await vi.advanceTimersByTimeAsync(PUSH_REQUEST_TIMEOUT_MS - 1);
-      expect(done).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await sending;
-      expect(debugLines).toEqual([`Error: The push relay did not answer within ${PUSH_REQUEST_TIMEOUT_MS} ms`]);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it.each<[string, string | null, () => Promise<Response>, string]>([
-    ['nobody signed in', null, async () => new Response('{}'), 'Error: Nobody is signed in'],
+  it.each([
+    ['nobody signed in', new Error('Nobody is signed in'), 'Error: Nobody is signed in'],
     [
       'a refusal',
-      'id',
-      async () => new Response('{"error":{"message":"Only a member of the chat room may notify it"}}', { status: 403 }),
-      'Error: The push relay did not send: Only a member of the chat room may notify it',
+      new PushRelayError('permission-denied', 'Only a member of the chat room may notify it'),
+      'PushRelayError: Only a member of the chat room may notify it',
     ],
-    ['no network', 'id', async () => Promise.reject(new TypeError('Failed to fetch')), 'TypeError: Failed to fetch'],
-  ])('logs %s and does not fail', async (_name, token, answer, line) => {
-    withToken(token);
-    vi.stubGlobal('fetch', vi.fn(answer));
+    ['no answer in time', new PushRelayError('deadline-exceeded', 'No answer'), 'PushRelayError: No answer'],
+  ])('logs %s and does not fail', async (_name, error, line) => {
+    setPushRelay({ pushChatMessage: vi.fn(async () => Promise.reject(error)), pushNotification: vi.fn() });
     await expect(service().sendNotification(ROOM, 'msg-1')).resolves.toBeUndefined();
-    expect(debugLines).toEqual([line]);
+    expect(debugLines).toEqual([`The push relay did not send: ${line}`]);
   });
 });

@@ -3,8 +3,7 @@
 // tapped notifications, and the employees' topic.
 import { pushMessaging, type ReceivedMessage } from './platform/push_messaging.ts';
 import { localNotifications, type NotificationChannel } from './platform/local_notifications.ts';
-import { auth } from './platform/auth.ts';
-import { constants } from './constants.ts';
+import { pushRelay } from './platform/push_relay.ts';
 import { globals, navigatorKey } from './globals.ts';
 import { pageRoute } from './navigation/route_map.ts';
 import { Tools } from './tools.ts';
@@ -21,8 +20,6 @@ const ANDROID_SMALL_ICON = '@mipmap/ic_launcher';
 /** Pictures of foreground pushes: web addresses only, bounded in size and time. */
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 export const PICTURE_TIMEOUT_MS = 15_000;
-/** A relay that has not answered by then is given up on (the message itself is stored). */
-export const PUSH_REQUEST_TIMEOUT_MS = 15_000;
 
 // Once per run, whatever number of instances is made.
 let localReady: Promise<void> | undefined;
@@ -76,32 +73,13 @@ export class NotificationService {
    * message document in `ChatRooms/<id>/chats`. The relay takes the title
    * (the caller's display name), the body and the receivers' device tokens
    * itself. Never fails towards the caller: failures, and a relay that does
-   * not answer within the time-out, go to the debug log.
+   * not answer within its time-out, go to the debug log.
    */
   async sendNotification(chatRoomId: string, messageId: string): Promise<void> {
-    const abort = new AbortController();
-    const timer = setTimeout(
-      () => abort.abort(new Error(`The push relay did not answer within ${PUSH_REQUEST_TIMEOUT_MS} ms`)),
-      PUSH_REQUEST_TIMEOUT_MS,
-    );
     try {
-      const idToken = await auth().getIdToken();
-      if (!idToken) throw new Error('Nobody is signed in');
-      const response = await fetch(`${constants.relayBase}/chat/push`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-        body: JSON.stringify({ chatRoomId, messageId }),
-        signal: abort.signal,
-      });
-      if (!response.ok) {
-        const answer = (await response.json().catch(() => undefined)) as { error?: { message?: unknown } } | undefined;
-        const reason = typeof answer?.error?.message === 'string' ? answer.error.message : `HTTP ${response.status}`;
-        throw new Error(`The push relay did not send: ${reason}`);
-      }
+      await pushRelay().pushChatMessage(chatRoomId, messageId);
     } catch (error) {
-      debugLog(errorText(abort.signal.aborted ? abort.signal.reason : error));
-    } finally {
-      clearTimeout(timer);
+      debugLog(`The push relay did not send: ${errorText(error)}`);
     }
   }
 

@@ -8,8 +8,10 @@
 //   if (answer.status === 401) return signInAgain('AllNotificationScreen');
 //   if (answer.status === 200) rows = answer.json();
 //
-// Failures of the connection reach the caller as thrown errors.
+// Failures of the connection reach the caller as thrown errors
+// (ServiceCallError).
 import { constants } from './constants.ts';
+import { serviceCall } from './platform/service_call.ts';
 import { navigatorKey, type EntryOptions } from './navigation/app_navigator.ts';
 import { hasRoute, pageRouteWith, type ProfileTarget, type RouteArgs } from './navigation/route_map.ts';
 import { StorageService } from './storage_service.ts';
@@ -50,16 +52,17 @@ export async function profileServiceCall(path: string, call: ProfileCall = {}): 
   const headers: Record<string, string> =
     call.token === undefined
       ? { 'Content-Type': 'application/json' }
-      : { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${call.token}` };
-  const response = await fetch(profileServiceUrl(path), {
-    method: call.method ?? (call.body === undefined ? 'GET' : 'POST'),
+      : { 'Content-Type': 'application/json', Accept: 'application/json' };
+  const answer = await serviceCall(profileServiceUrl(path), {
+    method: call.method,
     headers,
-    body: call.body === undefined ? undefined : JSON.stringify(call.body),
+    json: call.body,
+    token: call.token,
   });
-  const bytes = await response.arrayBuffer();
+  const { bytes } = answer;
   const text = new TextDecoder('utf-8').decode(bytes);
   return {
-    status: response.status,
+    status: answer.status,
     text,
     json: <T>() => JSON.parse(text) as T,
     strictJson: <T>() => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as T,

@@ -22,6 +22,7 @@ import { setOrientation, type Orientation } from './orientation.ts';
 import { setPackageInfoSource, type PackageInfoSource } from './package_info.ts';
 import { setPermissions, type Permissions } from './permissions.ts';
 import { setPushMessaging, type PushMessaging } from './push_messaging.ts';
+import { setPushRelay, type PushRelay } from './push_relay.ts';
 import { setShareSheet, type ShareSheet } from './share_sheet.ts';
 
 export interface PlatformBindings {
@@ -47,6 +48,7 @@ export interface PlatformBindings {
   packageInfo: PackageInfoSource;
   permissions: Permissions;
   pushMessaging: PushMessaging;
+  pushRelay: PushRelay;
   shareSheet: ShareSheet;
 }
 
@@ -74,6 +76,7 @@ const ports: { [K in keyof PlatformBindings]: (binding: PlatformBindings[K]) => 
   packageInfo: setPackageInfoSource,
   permissions: setPermissions,
   pushMessaging: setPushMessaging,
+  pushRelay: setPushRelay,
   shareSheet: setShareSheet,
 };
 

@@ -15,6 +15,7 @@ import {
   type GoogleSignIn,
   type Unsubscribe,
 } from '../auth.ts';
+import { ServiceCallError, serviceCall, serviceJson } from '../service_call.ts';
 
 const SESSION_KEY = 'qor.authSession';
 const GOOGLE_KEY = 'qor.googleAccount';
@@ -54,21 +55,13 @@ const toUser = (u: UserJson): AuthUser => ({
 
 /** A POST to the accounts service; failures become AuthError with the service's code. */
 async function authPost<T>(base: string, route: string, body: unknown, idToken?: string): Promise<T> {
-  let response: Response;
   try {
-    response = await fetch(`${base}/auth/${route}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
-      body: JSON.stringify(body ?? {}),
-    });
-  } catch {
-    throw new AuthError('network-request-failed');
+    return await serviceJson<T>(`${base}/auth/${route}`, { json: body ?? {}, token: idToken });
+  } catch (error) {
+    if (!(error instanceof ServiceCallError) || error.failure !== 'refused')
+      throw new AuthError('network-request-failed');
+    throw new AuthError(error.code?.replace(/^auth\//, '') ?? 'internal-error');
   }
-  const payload = (await response.json().catch(() => undefined)) as
-    { error?: { code?: unknown; message?: unknown } } | undefined;
-  if (response.ok && payload) return payload as T;
-  const code = typeof payload?.error?.code === 'string' ? payload.error.code.replace(/^auth\//, '') : 'internal-error';
-  throw new AuthError(code);
 }
 
 export class LocalAuth implements Auth {
@@ -295,7 +288,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
     const popup = window.open('', 'qor-google-sign-in', 'popup,width=460,height=680');
     if (!popup) throw new PlatformError('sign_in_failed', 'The account chooser could not be opened');
     try {
-      const ping = await fetch(`${this.base}/auth/ping`);
+      const ping = await serviceCall(`${this.base}/auth/ping`);
       if (!ping.ok) throw new Error(`status ${ping.status}`);
     } catch {
       popup.close();

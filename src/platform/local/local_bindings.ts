@@ -21,6 +21,7 @@ import { mapsBinding } from './local_maps.ts';
 import { constants } from '../../constants.ts';
 import { LocalAuth, LocalGoogleSignIn } from './local_auth.ts';
 import { LocalCloudStorage } from './local_cloud_storage.ts';
+import { LocalPushRelay } from './local_push_relay.ts';
 import { setIdTokenProvider } from './stand_in_client.ts';
 import { browserAudioDevices } from './browser_audio.ts';
 import { canvasRecompressor } from './canvas_recompressor.ts';
@@ -53,6 +54,7 @@ export function installLocalBindings(): void {
     packageInfo: devicePackageInfo,
     permissions: devicePermissions,
     pushMessaging: new LocalPushMessaging(preferencesStore),
+    pushRelay: new LocalPushRelay(() => localAuth.getIdToken()),
     shareSheet: deviceShareSheet,
   });
   // Every cloud call carries the signed-in account's identity token.

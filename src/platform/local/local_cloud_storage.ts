@@ -9,7 +9,8 @@ import {
   type StorageReference,
   type UploadMetadata,
 } from '../cloud_storage.ts';
-import { fetchWithIdToken } from './stand_in_client.ts';
+import { ServiceCallError, serviceJson, type ServiceRequest } from '../service_call.ts';
+import { signedInToken } from './stand_in_client.ts';
 
 interface ObjectJson {
   name: string;
@@ -20,28 +21,17 @@ interface ObjectJson {
   mediaLink?: string;
 }
 
-async function storageCall<T>(url: string, init: RequestInit): Promise<T> {
-  let response: Response;
+async function storageCall<T>(url: string, request: ServiceRequest): Promise<T> {
   try {
-    response = await fetchWithIdToken((token) =>
-      fetch(url, {
-        ...init,
-        headers: {
-          ...(init.headers as Record<string, string>),
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-      }),
-    );
+    return await serviceJson<T>(url, { ...request, token: signedInToken });
   } catch (error) {
-    throw new CloudStorageError('retry-limit-exceeded', `The storage service cannot be reached: ${String(error)}`);
+    if (!(error instanceof ServiceCallError) || error.failure !== 'refused')
+      throw new CloudStorageError('retry-limit-exceeded', `The storage service cannot be reached: ${String(error)}`);
+    throw new CloudStorageError(
+      error.code?.replace(/^storage\//, '') ?? 'unknown',
+      error.serverMessage ?? `HTTP ${error.status}`,
+    );
   }
-  const payload = (await response.json().catch(() => undefined)) as
-    { error?: { code?: unknown; message?: unknown } } | undefined;
-  if (response.ok && payload) return payload as T;
-  throw new CloudStorageError(
-    typeof payload?.error?.code === 'string' ? payload.error.code.replace(/^storage\//, '') : 'unknown',
-    typeof payload?.error?.message === 'string' ? payload.error.message : `HTTP ${response.status}`,
-  );
 }
 
 class LocalStorageReference implements StorageReference {
@@ -59,7 +49,7 @@ class LocalStorageReference implements StorageReference {
     const json = await storageCall<ObjectJson>(`${this.base}/storage/o?name=${encodeURIComponent(this.fullPath)}`, {
       method: 'POST',
       headers: { 'Content-Type': contentType },
-      body: data,
+      blob: data,
     });
     return { fullPath: json.name, contentType: json.contentType, size: json.size };
   }

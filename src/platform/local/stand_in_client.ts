@@ -1,15 +1,17 @@
-// The app's one way of calling the stand-in's cloud routes: a JSON POST that
-// carries the caller's identity token; failures become CloudDatabaseError
-// with the server's code ("unavailable" when the server cannot be reached,
-// "deadline-exceeded" when it does not answer in time).
+// The stand-in's cloud routes as the local bindings call them: the signed-in
+// account's identity token (installed by the sign-in binding) on every call,
+// and the document database's failures as CloudDatabaseError with the
+// server's code ("unavailable" when the server cannot be reached,
+// "deadline-exceeded" when it does not answer in time). The sign-in and
+// storage bindings use the same token source through the one request helper.
 import { constants } from '../../constants.ts';
 import { CloudDatabaseError } from '../cloud_database.ts';
+import { SERVICE_CALL_TIMEOUT_MS, ServiceCallError, serviceJson, type TokenSource } from '../service_call.ts';
 
-/** `forceRefresh`: a renewed token, even when the one held has not expired. */
-export type IdTokenProvider = (forceRefresh?: boolean) => Promise<string | null>;
+export type IdTokenProvider = TokenSource;
 
 /** A call the server has not answered by then fails, so that no caller waits without end. */
-export const CLOUD_CALL_TIMEOUT_MS = 15_000;
+export const CLOUD_CALL_TIMEOUT_MS = SERVICE_CALL_TIMEOUT_MS;
 
 let idTokenProvider: IdTokenProvider = async () => null;
 
@@ -22,52 +24,25 @@ export function currentIdToken(): Promise<string | null> {
   return idTokenProvider();
 }
 
-/**
- * Sends a request with the identity token. A token the server refuses before
- * it expires (signed by a key since retired) is renewed once and the request
- * sent again; when the sign-in cannot be renewed, the account is signed out.
- */
-export async function fetchWithIdToken(send: (token: string | null) => Promise<Response>): Promise<Response> {
-  const token = await idTokenProvider().catch(() => null);
-  const response = await send(token);
-  if (response.status !== 401 || !token) return response;
-  // Another call may have renewed it meanwhile.
-  const held = await idTokenProvider().catch(() => null);
-  const renewed = held && held !== token ? held : await idTokenProvider(true).catch(() => null);
-  return renewed && renewed !== token ? send(renewed) : response;
-}
+/** The token source of the calls made for the signed-in account; a refused token is renewed once. */
+export const signedInToken: TokenSource = (forceRefresh) => idTokenProvider(forceRefresh);
 
 export async function cloudPost<T>(route: string, body: unknown, base: string = constants.cloudBase): Promise<T> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), CLOUD_CALL_TIMEOUT_MS);
-  let response: Response;
-  let payload: { error?: { code?: unknown; message?: unknown } } | undefined;
   try {
-    response = await fetchWithIdToken((token) =>
-      fetch(`${base}/${route}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body),
-        signal: abort.signal,
-      }),
-    );
-    payload = (await response.json().catch(() => {
-      if (abort.signal.aborted) throw abort.signal.reason;
-      return undefined;
-    })) as typeof payload;
+    return await serviceJson<T>(`${base}/${route}`, {
+      json: body,
+      token: signedInToken,
+      timeoutMs: CLOUD_CALL_TIMEOUT_MS,
+    });
   } catch (error) {
-    if (abort.signal.aborted)
+    if (!(error instanceof ServiceCallError)) throw error;
+    if (error.failure === 'timeout')
       throw new CloudDatabaseError('deadline-exceeded', `${route} was not answered within ${CLOUD_CALL_TIMEOUT_MS} ms`);
-    throw new CloudDatabaseError('unavailable', `The cloud service cannot be reached: ${String(error)}`);
-  } finally {
-    clearTimeout(timer);
+    if (error.failure === 'unreachable')
+      throw new CloudDatabaseError('unavailable', `The cloud service cannot be reached: ${error.message}`);
+    const answered = error.status !== undefined && error.status >= 200 && error.status < 300;
+    throw new CloudDatabaseError(error.code ?? (answered ? 'internal' : 'unknown'), error.message);
   }
-  if (response.ok && payload !== undefined) return payload as T;
-  const error = payload?.error;
-  throw new CloudDatabaseError(
-    typeof error?.code === 'string' ? error.code : response.ok ? 'internal' : 'unknown',
-    typeof error?.message === 'string' ? error.message : `HTTP ${response.status} from ${route}`,
-  );
 }
 
 /** The WebSocket address of a cloud route. */

@@ -97,6 +97,16 @@ const NEWEST_END_PX = 80;
 
 const MessageArea = observer(function MessageArea({ controller }: { controller: ChatStreamController }) {
   const messages = controller.messages;
+  if (!messages && !controller.answered) {
+    return (
+      <Box
+        data-testid="messages-loading"
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CircularProgress aria-label="جاري التحميل" sx={{ color: brandGreen }} />
+      </Box>
+    );
+  }
   if (!messages) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

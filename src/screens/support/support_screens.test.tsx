@@ -197,6 +197,23 @@ describe('ChatStream', () => {
     expect(screen.queryByTestId('send-bar')).toBeNull();
   });
 
+  it('shows the loading state, not the pill, until the first answer of a room with messages arrives', async () => {
+    account('b', 'B');
+    await db
+      .collection('ChatRooms/a&&b/chats')
+      .add({ message: 'أهلا', sendBy: 'مكتب', time: 1, type: 'text', seen: true });
+    db.manual = true;
+    onPage(() => <ChatStream args={args({})} />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByTestId('messages-loading')).toBeTruthy();
+    expect(screen.queryByTestId('start-chat-pill')).toBeNull();
+    act(() => void db.deliver());
+    expect(await screen.findByText('أهلا')).toBeTruthy();
+    expect(screen.queryByTestId('messages-loading')).toBeNull();
+  });
+
   it("shows the pill in an empty room, then the messages, a blank one as deleted, and marks the peer's seen", async () => {
     account('b', 'B');
     onPage(() => <ChatStream args={args({})} />);

@@ -3,7 +3,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, type NavEntry } from '../../../navigation/app_navigator.ts';
 import { installRoutes } from '../../../navigation/route_map.ts';
-import { setAuth, type Auth } from '../../../platform/auth.ts';
+import { auth, setAuth, type Auth } from '../../../platform/auth.ts';
+import { setPushRelay } from '../../../platform/push_relay.ts';
+import { LocalPushRelay } from '../../../platform/local/local_push_relay.ts';
+import { SERVICE_CALL_TIMEOUT_MS } from '../../../platform/service_call.ts';
 import { setCloudStorage } from '../../../platform/cloud_storage.ts';
 import { setDocumentScanner } from '../../../platform/document_scanner.ts';
 import { snackbarStore } from '../../../dialogs/snackbar_store.ts';
@@ -11,6 +14,8 @@ import type { StaffRecord } from '../../../models/staff_record.ts';
 import {
   DEVICES_REFUSED,
   NOT_REGISTERED,
+  PUSH_SERVICE_FAILED,
+  PUSH_SERVICE_SILENT,
   SEND_FAILED,
   SEND_SUCCEEDED,
   SendNotificationController,
@@ -23,7 +28,7 @@ interface Call {
   auth: string | null;
 }
 let calls: Call[];
-let relay: (body: Record<string, unknown>) => Response | Error;
+let relay: (body: Record<string, unknown>, signal?: AbortSignal | null) => Response | Error | Promise<Response>;
 let store: () => Response;
 let uploadFails: boolean;
 let scanned: File[];
@@ -59,6 +64,7 @@ beforeEach(() => {
   uploadFails = false;
   scanned = [];
   setAuth({ getIdToken: async () => 'id-manager' } as unknown as Auth);
+  setPushRelay(new LocalPushRelay(() => auth().getIdToken()));
   setCloudStorage({
     ref: (path: string) => ({
       fullPath: path,
@@ -77,7 +83,7 @@ beforeEach(() => {
       const body = JSON.parse(String(init.body)) as Record<string, unknown>;
       const auth = new Headers(init.headers).get('authorization');
       calls.push({ path: url.pathname, body, auth });
-      const answer = url.pathname.endsWith('/relay/notification/push') ? relay(body) : store();
+      const answer = url.pathname.endsWith('/relay/notification/push') ? await relay(body, init.signal) : store();
       if (answer instanceof Error) throw answer;
       return answer;
     }),
@@ -140,13 +146,66 @@ describe('sending to chosen receivers', () => {
     expect(navigatorKey.top?.args.selectedUsers).toBe(list);
   });
 
-  it('fails a receiver without a reason when the relay cannot send, and goes on', async () => {
+  it('fails a receiver without a reason when nobody is signed in, and goes on', async () => {
     const list = receivers().slice(0, 2);
-    relay = (body) => (body.email === 'a@qorvan.edu.iq' ? new Error('offline') : defaultRelay(body));
+    setAuth({ getIdToken: async () => null } as unknown as Auth);
     await compose(list).onSendPressed(context);
-    expect(list[0]).toMatchObject({ isFailed: true });
-    expect(list[0].errorReason).toBeUndefined();
-    expect(list[1]).toMatchObject({ isFailed: true, errorReason: NOT_REGISTERED });
+    expect(list.map((u) => [u.isFailed, u.errorReason])).toEqual([
+      [true, undefined],
+      [true, undefined],
+    ]);
+    expect(paths()).toEqual(['profile/api/Profile/AddNotfication']);
+  });
+
+  it.each<[string, () => Response | Error]>([
+    ['answers 500', () => json({ error: { code: 'internal', message: 'Internal error' } }, 500)],
+    ['cannot be reached', () => new TypeError('Failed to fetch')],
+    ['finds its push service down', () => json({ results: [], error: { code: 'unavailable', message: 'down' } }, 502)],
+  ])('tells each receiver why, and that nothing was sent, when the relay %s', async (_name, failure) => {
+    const list = receivers();
+    relay = failure;
+    await compose(list).onSendPressed(context);
+    expect(list.map((u) => [u.isSuccess ?? false, u.isFailed, u.errorReason])).toEqual(
+      list.map(() => [false, true, PUSH_SERVICE_FAILED]),
+    );
+    expect(snackbarStore.current?.text).toBe(SEND_FAILED);
+    expect(navigatorKey.entries.map((e) => e.name)).toEqual(['NotificationResultScreen']);
+  });
+
+  it('reports success when one receiver was reached and the relay failed for the other', async () => {
+    const list = receivers().slice(0, 2);
+    relay = (body) => (body.email === 'a@qorvan.edu.iq' ? defaultRelay(body) : new TypeError('Failed to fetch'));
+    await compose(list).onSendPressed(context);
+    expect(list.map((u) => u.errorReason)).toEqual([undefined, PUSH_SERVICE_FAILED]);
+    expect(snackbarStore.current?.text).toBe(SEND_SUCCEEDED);
+  });
+
+  it('moves on past a relay that never answers, and ends with each receiver failed', async () => {
+    vi.useFakeTimers();
+    try {
+      relay = (_body, signal) =>
+        new Promise<Response>((_resolve, reject) =>
+          signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      const list = receivers().slice(0, 2);
+      const c = compose(list);
+      const sending = c.onSendPressed(context);
+      await vi.advanceTimersByTimeAsync(SERVICE_CALL_TIMEOUT_MS - 1);
+      expect([c.sentCount, c.isSending]).toEqual([0, true]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(c.sentCount).toBe(1);
+      await vi.advanceTimersByTimeAsync(SERVICE_CALL_TIMEOUT_MS);
+      await sending;
+      expect([c.sentCount, c.progress]).toEqual([2, 1]);
+      expect(list.map((u) => [u.isFailed, u.errorReason])).toEqual([
+        [true, PUSH_SERVICE_SILENT],
+        [true, PUSH_SERVICE_SILENT],
+      ]);
+      expect(snackbarStore.current?.text).toBe(SEND_FAILED);
+      expect(navigatorKey.entries.map((e) => e.name)).toEqual(['NotificationResultScreen']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the relay’s reason when the sender has used up its rate, on a receiver and on the topic', async () => {
@@ -260,6 +319,24 @@ describe('sending to all employees', () => {
       'relay/notification/push',
     ]);
     expect(navigatorKey.entries.map((e) => e.name)).toEqual(['HomeScreen']);
+  });
+
+  it('closes the loader and tells the failure when the relay never answers the topic send', async () => {
+    vi.useFakeTimers();
+    try {
+      relay = (_body, signal) =>
+        new Promise<Response>((_resolve, reject) =>
+          signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      const c = compose([]);
+      const sending = c.onSendPressed(context);
+      await vi.advanceTimersByTimeAsync(SERVICE_CALL_TIMEOUT_MS);
+      await sending;
+      expect(snackbarStore.current?.text).toBe(SEND_FAILED);
+      expect(navigatorKey.top).toBe(context);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends once for two quick taps', async () => {

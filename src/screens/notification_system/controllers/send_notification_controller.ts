@@ -7,8 +7,13 @@ import { v1 as uuidV1 } from 'uuid';
 import type { Controller, NavEntry } from '../../../navigation/app_navigator.ts';
 import { navigatorKey } from '../../../navigation/app_navigator.ts';
 import { homeRoute, pageRoute } from '../../../navigation/route_map.ts';
-import { constants } from '../../../constants.ts';
-import { auth } from '../../../platform/auth.ts';
+import {
+  PushRelayError,
+  pushRelay,
+  relayFailed,
+  type NotificationPushAnswer,
+  type NotificationPushTarget,
+} from '../../../platform/push_relay.ts';
 import { documentScanner } from '../../../platform/document_scanner.ts';
 import { SnackBarsAndDialogs, type LoaderHandle } from '../../../snackbars_and_dialogs.tsx';
 import { Tools } from '../../../tools.ts';
@@ -33,6 +38,8 @@ export const SEND_SUCCEEDED = 'تم ارسال الاشعار بنجاح';
 export const TOO_MANY_PICTURES = 'يمكنك اختيار 5 صور كحد أقصى';
 export const NOT_REGISTERED = 'هذا الموظف غير مسجل في تطبيق جامعة قورفان';
 export const DEVICES_REFUSED = 'تعذر ايصال الاشعار الى اجهزة هذا الموظف';
+export const PUSH_SERVICE_FAILED = 'تعذر الوصول الى خدمة الاشعارات';
+export const PUSH_SERVICE_SILENT = 'لم تستجب خدمة الاشعارات';
 export const EMPLOYEES_TOPIC = 'allEmp';
 
 /** A picture as it will be sent, with its sizes in KB before and after compression. */
@@ -43,27 +50,17 @@ export interface PictureItem {
   [key: string]: unknown;
 }
 
-/** The relay's answer for one receiver. */
-interface PushAnswer {
-  reached: boolean;
-  reason?: 'not-registered' | 'refused';
-}
-
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-/** The relay refused the push; `code` is its error code ("resource-exhausted": the sender's rate is used up). */
-export class RelayRefusal extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** The relay's own text for a refusal the user can act on (waiting), else undefined. */
-const shownReason = (error: unknown) =>
-  error instanceof RelayRefusal && error.code === 'resource-exhausted' ? error.message : undefined;
+const rateText = (error: unknown) =>
+  error instanceof PushRelayError && error.code === 'resource-exhausted' ? error.message : undefined;
+
+/** Why a receiver's push failed, for its tile: the rate used up, or the relay or its push service failing. */
+function receiverReason(error: unknown): string | undefined {
+  if (!relayFailed(error)) return rateText(error);
+  return error.code === 'deadline-exceeded' ? PUSH_SERVICE_SILENT : PUSH_SERVICE_FAILED;
+}
 
 export class SendNotificationController implements Controller {
   token: string;
@@ -199,22 +196,8 @@ export class SendNotificationController implements Controller {
   }
 
   /** One push through the relay: one receiver's devices, or the employees' topic. Failures reach the caller. */
-  async sendNotification(guid: string, target: { email: string } | { topic: string }): Promise<PushAnswer> {
-    const idToken = await auth().getIdToken();
-    if (!idToken) throw new Error('Nobody is signed in');
-    const response = await fetch(`${constants.relayBase}/notification/push`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-      body: JSON.stringify({ id: guid, body: this.contentController, ...target }),
-    });
-    const answer = (await response.json().catch(() => undefined)) as
-      (PushAnswer & { error?: { code?: unknown; message?: unknown } }) | undefined;
-    if (!response.ok || typeof answer?.reached !== 'boolean') {
-      const reason = typeof answer?.error?.message === 'string' ? answer.error.message : `HTTP ${response.status}`;
-      const code = typeof answer?.error?.code === 'string' ? answer.error.code : 'unknown';
-      throw new RelayRefusal(code, reason);
-    }
-    return answer;
+  sendNotification(guid: string, target: NotificationPushTarget): Promise<NotificationPushAnswer> {
+    return pushRelay().pushNotification(guid, this.contentController, target);
   }
 
   /** The voice note's download address; undefined without one; null when the upload failed. */
@@ -268,7 +251,9 @@ export class SendNotificationController implements Controller {
         });
       }
       if (this.closed) return;
-      new SnackBarsAndDialogs().success(SEND_SUCCEEDED);
+      // Each receiver's tile tells its own outcome; the message tells whether anyone was reached.
+      if (this.selectedUsers.some((u) => u.isSuccess)) new SnackBarsAndDialogs().success(SEND_SUCCEEDED);
+      else this.fail();
       void navigatorKey.clearAndOpen(pageRoute('NotificationResultScreen', { selectedUsers: this.selectedUsers }));
     } catch (error) {
       debugLog(`Error while sending the notification: ${errorText(error)}`);
@@ -293,7 +278,7 @@ export class SendNotificationController implements Controller {
     } catch (error) {
       debugLog(`The push relay did not send: ${errorText(error)}`);
       user.isFailed = true;
-      user.errorReason = shownReason(error);
+      user.errorReason = receiverReason(error);
     }
   }
 
@@ -325,7 +310,7 @@ export class SendNotificationController implements Controller {
     } catch (error) {
       debugLog(`Error while sending the notification: ${errorText(error)}`);
       loader.close();
-      this.fail(shownReason(error));
+      this.fail(rateText(error));
     }
   }
 }

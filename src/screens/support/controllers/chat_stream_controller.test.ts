@@ -169,6 +169,20 @@ describe('ChatStreamController paging', () => {
     expect(seen).toEqual([ROOM]);
   });
 
+  it.each<[string, number, { fail?: boolean; deliver?: boolean }, boolean]>([
+    ['a room with messages whose first answer is still on its way', 3, {}, false],
+    ['an empty room that has answered', 0, { deliver: true }, true],
+    ['a room whose first listener failed', 3, { fail: true }, true],
+  ])('knows whether the newest page has answered: %s', async (_name, count, { fail, deliver }, answered) => {
+    db.manual = true;
+    db.failListens = fail ?? false;
+    seedMessages(count);
+    open();
+    await settle();
+    if (deliver) db.deliver();
+    expect([controller.messages, controller.answered]).toEqual([null, answered]);
+  });
+
   it('follows a changed seen mark through the page that holds the message', async () => {
     seedMessages(15);
     open();

@@ -40,6 +40,11 @@ export interface ChatStreamDeps {
 export class ChatStreamController implements Controller {
   /** The merged list, newest first; null until a first non-empty answer. */
   messages: DocumentSnapshot[] | null = null;
+  /**
+   * The newest page has answered (or failed): until then an empty room and
+   * one whose messages have not arrived yet (offline) look the same.
+   */
+  answered = false;
   hasMore = true;
   /** A page was asked for and has not answered yet. */
   loadingPage = false;
@@ -61,6 +66,7 @@ export class ChatStreamController implements Controller {
   ) {
     makeObservable<ChatStreamController, 'requestPage'>(this, {
       messages: observableRef,
+      answered: observable,
       hasMore: observable,
       loadingPage: observable,
       lastDocument: observableRef,
@@ -169,6 +175,7 @@ export class ChatStreamController implements Controller {
     if (index < 0) return;
     const first = !page.answered;
     page.answered = true;
+    if (index === 0) this.answered = true;
     if (page === this.requested) {
       this.requested = null;
       this.loadingPage = false;
@@ -188,6 +195,7 @@ export class ChatStreamController implements Controller {
 
   private onError(page: Page, error: unknown): void {
     debugLog(`Error while listening to the messages of ${this.chatRoomId}: ${errorText(error)}`);
+    if (this.pages.indexOf(page) === 0) this.answered = true;
     if (page === this.requested) {
       this.requested = null;
       this.loadingPage = false;
