@@ -21,6 +21,7 @@ import { deviceMotion } from '../local/device_motion.ts';
 import { mapsBinding } from '../local/local_maps.ts';
 import { LocalGoogleSignIn } from '../local/local_auth.ts';
 import { LocalCloudStorage } from '../local/local_cloud_storage.ts';
+import { LocalPushRelay } from '../local/local_push_relay.ts';
 import { setIdTokenProvider } from '../local/stand_in_client.ts';
 import { browserAudioDevices } from '../local/browser_audio.ts';
 import { canvasRecompressor } from '../local/canvas_recompressor.ts';
@@ -59,6 +60,7 @@ export function installFirebaseBindings(): void {
     packageInfo: devicePackageInfo,
     permissions: devicePermissions,
     pushMessaging: new LocalPushMessaging(preferencesStore),
+    pushRelay: new LocalPushRelay(() => auth.getIdToken()),
     shareSheet: deviceShareSheet,
   });
   // The other services' calls carry the SDK's identity token.
