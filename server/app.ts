@@ -79,15 +79,21 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
           ),
         );
       });
-      appPageRoutes(files, appDir, (req) => {
-        const emulator = emulatorOrigin(req);
-        return {
-          ...(settings.relayBase ? { [RELAY_BASE_META]: settings.relayBase } : {}),
-          ...(emulator
-            ? { [EMULATOR_BASE_META]: emulator, [STORAGE_BASE_META]: `http://${req.hostname}:${standIn.downloadPort}` }
-            : {}),
-        };
-      });
+      // The page is served as built unless this server has something to tell the app.
+      if (settings.relayBase || settings.emulatorPort !== undefined) {
+        appPageRoutes(files, appDir, (req) => {
+          const emulator = emulatorOrigin(req);
+          return {
+            ...(settings.relayBase ? { [RELAY_BASE_META]: settings.relayBase } : {}),
+            ...(emulator
+              ? {
+                  [EMULATOR_BASE_META]: emulator,
+                  [STORAGE_BASE_META]: `http://${req.hostname}:${standIn.downloadPort}`,
+                }
+              : {}),
+          };
+        });
+      }
       await files.register(fastifyStatic, {
         root: appDir,
         prefix: '/',

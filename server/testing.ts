@@ -29,7 +29,6 @@ export async function startTestStandIn(
     ...settingsFromEnv({}),
     port: 0,
     storagePort: 0,
-    emulatorPort: 0,
     dbPath: path.join(dir, 'standin.sqlite'),
     appDir: undefined,
     testMode: true,

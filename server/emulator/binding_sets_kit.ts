@@ -35,9 +35,9 @@ function memoryStore(): KeyValueStore {
   };
 }
 
-/** A stand-in whose origin the test page takes. */
+/** A stand-in with its emulator port, whose origin the test page takes. */
 export async function pageStandIn(): Promise<TestStandIn> {
-  const server = await startTestStandIn();
+  const server = await startTestStandIn({ emulatorPort: 0 });
   (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.base}/`);
   return server;
 }

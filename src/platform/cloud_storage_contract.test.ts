@@ -29,7 +29,8 @@ type Person = keyof typeof people | 'nobody';
 const apps: FirebaseApp[] = [];
 
 beforeAll(async () => {
-  server = await startTestStandIn();
+  // With the emulator port: the wired test signs in through the auth SDK.
+  server = await startTestStandIn({ emulatorPort: 0 });
   setDocument(server.standIn.store, 'Notification Managers/second', { email: 'second.manager@qorvan.edu.iq' });
   const emails = {
     manager: 'notifications.manager@qorvan.edu.iq',
