@@ -1,7 +1,7 @@
 // Every end-to-end worker drives its own stand-in: a server process on a free
 // port with a fresh temporary database and the test switches on, serving the
-// test build (a project may name another, e.g. the firebase set's, by
-// `appDir`; the stand-in's emulator port, on a free port too, serves its SDK). Test files import `test` and `expect` from here; one that sets
+// test build (a project may name another by `appDir`: for the firebase
+// set's, the stand-in's emulator port, on a free port too, serves its SDK). Test files import `test` and `expect` from here; one that sets
 // `relayAlone` gets, in its workers, the push relay as a process of its own
 // beside the stand-in, as a deployment runs it.
 import { test as base, expect } from '@playwright/test';
@@ -62,7 +62,6 @@ export async function spawnStandIn(
       ...process.env,
       QOR_PORT: String(port),
       QOR_STORAGE_PORT: String(storagePort ?? (await freePort())),
-      QOR_EMULATOR_PORT: String(await freePort()),
       QOR_DB: dbPath,
       QOR_APP_DIR: 'dist',
       QOR_TEST_MODE: '1',
@@ -164,6 +163,10 @@ export const test = base.extend<object, { standIn: StandInProcess } & WorkerOpti
     async ({ relayAlone, appDir }, use) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-e2e-'));
       const port = await freePort();
+      const build = {
+        QOR_APP_DIR: appDir,
+        ...(appDir === 'dist' ? {} : { QOR_EMULATOR_PORT: String(await freePort()) }),
+      };
       let relay: { stop(): Promise<void> } | undefined;
       let server: { base: string; stop(): Promise<void> } | undefined;
       try {
@@ -172,13 +175,13 @@ export const test = base.extend<object, { standIn: StandInProcess } & WorkerOpti
           const keyFile = writeServiceAccount(dir, port);
           const relayPort = await freePort();
           server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'), undefined, {
-            QOR_APP_DIR: appDir,
+            ...build,
             QOR_SERVICE_ACCOUNT_FILE: keyFile,
             QOR_RELAY_BASE: `http://127.0.0.1:${relayPort}/relay`,
           });
           relay = await spawnRelay(relayPort, server.base, keyFile, path.join(dir, 'relay.sqlite'));
         } else {
-          server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'), undefined, { QOR_APP_DIR: appDir });
+          server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'), undefined, build);
         }
         process.env.QOR_E2E_BASE = server.base;
         await use({ base: server.base, port });

@@ -43,7 +43,7 @@ function cors(req: FastifyRequest, reply: FastifyReply): void {
 function channelRoutes(server: FastifyInstance, standIn: StandIn): void {
   const sessions = new Map<string, ChannelSession>();
   server.addHook('onClose', async () => {
-    for (const session of [...sessions.values()]) session.close();
+    for (const session of [...sessions.values()]) session.terminate();
   });
 
   const url = '/google.firestore.v1.Firestore/:rpc/channel';
@@ -79,7 +79,7 @@ function channelRoutes(server: FastifyInstance, standIn: StandIn): void {
     const session = sessions.get(query.SID);
     if (!session) return reply.status(400).type('text/plain').send('Unknown SID');
     if (query.TYPE === 'terminate') {
-      session.close();
+      session.terminate();
       return reply.type('text/plain').send('');
     }
     session.receive(forwardMessages(form));
@@ -91,7 +91,7 @@ function channelRoutes(server: FastifyInstance, standIn: StandIn): void {
     const session = query.SID === undefined ? undefined : sessions.get(query.SID);
     if (!session) return reply.status(400).type('text/plain').send('Unknown SID');
     if (query.TYPE === 'terminate') {
-      session.close();
+      session.terminate();
       return reply.type('text/plain').send('');
     }
     // The back channel: answered piecemeal on the raw response, kept open while streaming.

@@ -249,3 +249,103 @@ describe('calls from a browser', () => {
     expect(await answer.text()).toContain('Unknown SID');
   });
 });
+
+describe('the channel, spoken by hand', () => {
+  const database = `projects/${PROJECT_ID}/databases/(default)`;
+  const channel = (rpc: string, params: string) =>
+    `${emulator}/google.firestore.v1.Firestore/${rpc}/channel?VER=8&database=${encodeURIComponent(database)}&${params}`;
+  const form = (messages: object[], extra: Record<string, string> = {}) =>
+    new URLSearchParams({
+      ...extra,
+      count: String(messages.length),
+      ofs: '0',
+      ...Object.fromEntries(messages.map((m, i) => [`req${i}___data__`, JSON.stringify(m)])),
+    });
+
+  /** The messages of a back-channel body: chunks of "<length>\n[[id, [message]], ...]". */
+  function messagesOf(text: string): unknown[] {
+    const out: unknown[] = [];
+    let at = 0;
+    while (at < text.length) {
+      const newline = text.indexOf('\n', at);
+      const length = Number(text.slice(at, newline));
+      const batch = JSON.parse(text.slice(newline + 1, newline + 1 + length)) as [number, unknown[]][];
+      for (const [, payload] of batch) out.push(payload[0]);
+      at = newline + 1 + length;
+    }
+    return out;
+  }
+
+  async function open(rpc: string, first: object): Promise<string> {
+    const answer = await fetch(channel(rpc, 'RID=1&CVER=22&t=1'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form([first], { headers: '' }),
+    });
+    const text = await answer.text();
+    const [[id, [kind, sid]]] = JSON.parse(text.slice(text.indexOf('\n') + 1)) as [number, [string, string]][];
+    expect(id).toBe(0);
+    expect(kind).toBe('c');
+    expect(answer.headers.get('x-http-session-id')).toBe(sid);
+    return sid;
+  }
+
+  const longPoll = async (sid: string) =>
+    messagesOf(await (await fetch(channel('Listen', `RID=rpc&SID=${sid}&AID=0&CI=1&TYPE=xmlhttp`))).text());
+  const listenTo = (path: string) => ({ database, addTarget: { targetId: 2, documents: { documents: [name(path)] } } });
+
+  it('answers a long poll with what is pending and ends it, then the next with a change', async () => {
+    setDocument(server.standIn.store, 'Items/polled', { v: 1 });
+    const sid = await open('Listen', listenTo('Items/polled'));
+    const first = await longPoll(sid);
+    expect(first.map((m) => Object.keys(m as object)[0])).toEqual([
+      'targetChange',
+      'documentChange',
+      'targetChange',
+      'targetChange',
+    ]);
+    expect(first[1]).toMatchObject({
+      documentChange: { document: { fields: { v: { integerValue: '1' } } }, targetIds: [2] },
+    });
+    // Only the last, for all targets and with a time, raises the SDK's snapshot.
+    expect(first[3]).toEqual({ targetChange: { readTime: expect.any(String) } });
+
+    const next = longPoll(sid);
+    setDocument(server.standIn.store, 'Items/polled', { v: 2 });
+    expect((await next)[0]).toMatchObject({ documentChange: { document: { fields: { v: { integerValue: '2' } } } } });
+  });
+
+  it('keeps a streaming back channel open and writes each change as a chunk of its own', async () => {
+    setDocument(server.standIn.store, 'Items/streamed', { v: 1 });
+    const sid = await open('Listen', listenTo('Items/streamed'));
+    const stop = new AbortController();
+    const answer = await fetch(channel('Listen', `RID=rpc&SID=${sid}&AID=0&CI=0&TYPE=xmlhttp`), {
+      signal: stop.signal,
+    });
+    const reader = answer.body!.getReader();
+    const read = async () => messagesOf(new TextDecoder().decode((await reader.read()).value));
+    expect((await read()).length).toBe(4);
+    setDocument(server.standIn.store, 'Items/streamed', { v: 'تم' });
+    const change = await read();
+    expect(change[0]).toMatchObject({ documentChange: { document: { fields: { v: { stringValue: 'تم' } } } } });
+    stop.abort();
+  });
+
+  it('delivers a refused write on the next back channel, though none was waiting when it was refused', async () => {
+    const sid = await open('Write', { database });
+    const write = (params: string) => channel('Write', `${params}&SID=${sid}`);
+    expect(messagesOf(await (await fetch(write('RID=rpc&AID=0&CI=1&TYPE=xmlhttp'))).text())).toEqual([
+      { streamToken: expect.any(String) },
+    ]);
+    const forward = await fetch(write('RID=2&AID=1'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form([{ streamToken: 'x', writes: [{ update: { name: name('Locked/x'), fields: {} } }] }]),
+    });
+    expect(await forward.text()).toMatch(/^\d+\n\[1,1,0\]$/);
+    const later = messagesOf(await (await fetch(write('RID=rpc&AID=1&CI=1&TYPE=xmlhttp'))).text());
+    expect(later).toEqual([{ error: expect.objectContaining({ status: 'PERMISSION_DENIED', code: 7 }) }]);
+    // Then the session is gone, and the SDK opens another.
+    expect((await fetch(write('RID=rpc&AID=2&CI=1&TYPE=xmlhttp'))).status).toBe(400);
+  });
+});

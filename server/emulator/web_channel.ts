@@ -46,6 +46,8 @@ export class ChannelSession {
   private inbox: Promise<void> = Promise.resolve();
   handler?: StreamHandler;
   closed = false;
+  /** Closed by the server with answers still to deliver: the next back channel takes them, then it ends. */
+  private ending?: NodeJS.Timeout;
 
   constructor(private readonly onClose: (session: ChannelSession) => void) {}
 
@@ -94,7 +96,8 @@ export class ChannelSession {
     this.pending = [];
     back.response.write(chunk(batch));
     this.lastSent = batch[batch.length - 1][0];
-    if (!back.streaming) this.detach();
+    if (!back.streaming || this.ending) this.detach();
+    if (this.ending) this.finish();
   }
 
   private detach(): void {
@@ -107,12 +110,28 @@ export class ChannelSession {
   }
 
   close(): void {
-    if (this.closed) return;
-    // What is pending (an error's answer) still goes out on a waiting back channel.
+    if (this.closed || this.ending) return;
+    this.handler?.close();
+    // What is pending (a refusal) still goes out, on a waiting back channel or on the next one.
+    if (this.pending.length > 0 && !this.back) {
+      this.ending = setTimeout(() => this.finish(), LONG_POLL_MS);
+      return;
+    }
     this.flush();
+    this.finish();
+  }
+
+  /** The client ends the session: nothing more goes out. */
+  terminate(): void {
+    this.handler?.close();
+    this.finish();
+  }
+
+  private finish(): void {
+    if (this.closed) return;
+    clearTimeout(this.ending);
     this.closed = true;
     this.detach();
-    this.handler?.close();
     this.onClose(this);
   }
 }
