@@ -24,7 +24,9 @@ export interface BindingSet {
 }
 
 export const SET_NAMES = ['local', 'firebase'] as const;
-export type SetName = (typeof SET_NAMES)[number];
+/** The database's streams have two modes: the SDK's own choice (streaming here), and long polls only. */
+export const DATABASE_SET_NAMES = [...SET_NAMES, 'firebase, long polling'] as const;
+export type SetName = (typeof DATABASE_SET_NAMES)[number];
 
 function memoryStore(): KeyValueStore {
   const map = new Map<string, string>();
@@ -54,7 +56,10 @@ export async function bindingSet(name: SetName, server: TestStandIn): Promise<Bi
     return { auth, db, close: async () => db.close() };
   }
   const emulator = `http://127.0.0.1:${server.standIn.emulatorPort}`;
-  const sdk = new FirebaseSdk({ auth: emulator, firestore: emulator });
+  const sdk = new FirebaseSdk(
+    { auth: emulator, firestore: emulator },
+    { forceLongPolling: name === 'firebase, long polling' },
+  );
   // Each set's app has a name of its own, so several live in one test file.
   await sdk.initializeApp(
     {

@@ -26,7 +26,18 @@ export interface EmulatorHosts {
   firestore?: string;
 }
 
-async function load(options: FirebaseOptions, emulators: EmulatorHosts, name?: string): Promise<LoadedSdk> {
+/** How the database SDK reaches its streams; by default it finds out itself. */
+export interface Transport {
+  /** Long polls only, for networks that hold streamed answers back. */
+  forceLongPolling?: boolean;
+}
+
+async function load(
+  options: FirebaseOptions,
+  emulators: EmulatorHosts,
+  transport: Transport,
+  name?: string,
+): Promise<LoadedSdk> {
   const [appSdk, authSdk, firestoreSdk] = await Promise.all([
     import('firebase/app'),
     import('firebase/auth'),
@@ -40,7 +51,10 @@ async function load(options: FirebaseOptions, emulators: EmulatorHosts, name?: s
   });
   if (emulators.auth) authSdk.connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
   // Fields left undefined are dropped, as the stand-in's binding drops them.
-  const db = firestoreSdk.initializeFirestore(app, { ignoreUndefinedProperties: true });
+  const db = firestoreSdk.initializeFirestore(app, {
+    ignoreUndefinedProperties: true,
+    ...(transport.forceLongPolling ? { experimentalForceLongPolling: true } : {}),
+  });
   if (emulators.firestore) {
     const { hostname, port } = new URL(emulators.firestore);
     firestoreSdk.connectFirestoreEmulator(db, hostname, Number(port));
@@ -54,14 +68,17 @@ export class FirebaseSdk implements FirebaseApp {
   private resolveStarted!: (sdk: Promise<LoadedSdk>) => void;
   private readonly loaded: Promise<LoadedSdk>;
 
-  constructor(private readonly emulators: EmulatorHosts = {}) {
+  constructor(
+    private readonly emulators: EmulatorHosts = {},
+    private readonly transport: Transport = {},
+  ) {
     this.loaded = new Promise<Promise<LoadedSdk>>((resolve) => (this.resolveStarted = resolve)).then((p) => p);
   }
 
   /** Starts loading and returns at once: the splash does not wait for the SDK. `name`: another app than the default. */
   initializeApp(options: FirebaseOptions, name?: string): Promise<void> {
     if (!this.started) {
-      this.started = load(options, this.emulators, name);
+      this.started = load(options, this.emulators, this.transport, name);
       this.resolveStarted(this.started);
     }
     return Promise.resolve();
