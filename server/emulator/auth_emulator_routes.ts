@@ -137,7 +137,11 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     }).catch(() => {
       throw new IdentityError('INVALID_IDP_RESPONSE');
     });
-    const account = accountOfGoogle(store, google, true)!;
+    // Re-authentication asks for no new account: another Google account is then no one's, which
+    // the SDK tells as a user mismatch (a "user not found" of a token would sign the user out).
+    const autoCreate = (req.body as { autoCreate?: unknown } | null)?.autoCreate !== false;
+    const account = accountOfGoogle(store, google, autoCreate);
+    if (!account) throw new IdentityError('EMAIL_NOT_FOUND');
     const session = await signedInJson(store, req, account.uid, 'google.com');
     return {
       ...signInAnswer(req, session, accountByUid(store, account.uid)!),
