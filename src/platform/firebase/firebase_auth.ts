@@ -5,7 +5,7 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import type { User } from 'firebase/auth';
 import { AuthError, type Auth, type AuthUser, type GoogleCredential, type Unsubscribe } from '../auth.ts';
-import type { FirebaseSdk, LoadedSdk } from './firebase_sdk.ts';
+import type { FirebaseSdk, SignInSdk } from './firebase_sdk.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
 
 function toUser(user: User): AuthUser {
@@ -41,7 +41,7 @@ export class FirebaseAuth implements Auth {
 
   constructor(private readonly sdk: FirebaseSdk) {
     this.restored = sdk
-      .ready()
+      .signInReady()
       .then(async ({ auth }) => {
         await auth.authStateReady();
         this.publish(auth.currentUser);
@@ -121,10 +121,10 @@ export class FirebaseAuth implements Auth {
   }
 
   /** Runs after the stored sign-in is restored; the SDK's errors become the port's. */
-  private async call<T>(task: (sdk: LoadedSdk) => Promise<T>): Promise<T> {
+  private async call<T>(task: (sdk: SignInSdk) => Promise<T>): Promise<T> {
     await this.restored;
     try {
-      return await task(await this.sdk.ready());
+      return await task(await this.sdk.signInReady());
     } catch (error) {
       throw authErrorOf(error);
     }
