@@ -1,9 +1,10 @@
 // End-to-end tests: Debian's Chromium against stand-in servers of their own
-// (one per worker, see e2e/fixtures.ts), serving the test build in dist/.
+// (one per worker, see e2e/fixtures.ts), serving the test build (`vite build --mode e2e`, its own folder).
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import os from 'node:os';
 import type { WorkerOptions } from './e2e/fixtures.ts';
+import { BUILD_DIRS } from './vite_app_files.ts';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -55,7 +56,7 @@ export default defineConfig<object, WorkerOptions>({
         isMobile: true,
         hasTouch: true,
         deviceScaleFactor: 2,
-        appDir: 'dist-firebase',
+        appDir: BUILD_DIRS.firebaseE2e,
         launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--proxy-server=127.0.0.1:9'] },
       },
     },

@@ -9,6 +9,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { signInAs } from '../server/cloud/auth_testing.ts';
 import { requestRate } from './request_rate.ts';
 import { freePort } from '../server/free_port.ts';
+import { BUILD_DIRS } from '../vite_app_files.ts';
 
 const KB = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 // ---- first-load bytes, of each binding set's build ----
@@ -63,7 +64,7 @@ function firstLoadOf(dir: string, label: string): string[] {
 
 const dist = path.resolve('dist');
 const firstLoad = firstLoadOf(dist, 'the local set (dist/)');
-const firebaseDist = path.resolve('dist-firebase');
+const firebaseDist = path.resolve(BUILD_DIRS.firebase);
 if (fs.existsSync(path.join(firebaseDist, 'index.html')))
   firstLoadOf(firebaseDist, 'the firebase set (dist-firebase/)');
 else console.log('the firebase set: no build in dist-firebase/ (npm run bench makes one)');

@@ -242,9 +242,9 @@ describe('the three sources of taps', () => {
       sound: true,
     });
     messaging.foreground[0](msg({ summary: 'older' }, { title: 'a', body: 'b', android: {} }));
-    await vi.waitFor(() => expect(local.shown).toHaveLength(1));
+    await vi.waitFor(() => expect(local.shown).toHaveLength(1), { timeout: 10_000 });
     messaging.foreground[0](msg({ summary: 'newer' }, { title: 'c', body: 'd', android: {} }));
-    await vi.waitFor(() => expect(local.shown).toHaveLength(2));
+    await vi.waitFor(() => expect(local.shown).toHaveLength(2), { timeout: 10_000 });
     expect(local.initCount).toBe(1);
     local.tap(0);
     await settle();

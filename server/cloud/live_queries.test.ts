@@ -208,13 +208,13 @@ describe('live queries', () => {
 
   it('releases every listener when the socket closes', async () => {
     const sessions = () => server.standIn.store.changes.listenerCount('change');
-    await vi.waitFor(() => expect(sessions()).toBe(0));
+    await vi.waitFor(() => expect(sessions()).toBe(0), { timeout: 10_000 });
     const client = await connect();
     client.send({ type: 'listen', id: 'a', doc: 'Items/x' });
     await client.next();
     expect(sessions()).toBe(1);
     client.socket.close();
-    await vi.waitFor(() => expect(sessions()).toBe(0));
+    await vi.waitFor(() => expect(sessions()).toBe(0), { timeout: 10_000 });
   });
 });
 

@@ -26,15 +26,14 @@ import {
   installFakeRoutes,
 } from '../../testing/home_test_kit.tsx';
 
-vi.mock('../support/authentication.ts', async () => ({
-  AuthService: (await import('../../testing/home_test_kit.tsx')).FakeAuthService,
-}));
-vi.mock('../support/database.ts', async () => ({
-  Database: (await import('../../testing/home_test_kit.tsx')).FakeDatabase,
-}));
 vi.mock('./home_carousel.tsx', () => ({ default: () => <div data-testid="carousel-stub" /> }));
 
-const home = (): EntryOptions => ({ kind: 'page', name: 'HomeScreen', render: () => <HomeScreen /> });
+const bodyDeps = { loadStudentInfo: () => authFns.getStudentInfo(), goToChat };
+const home = (): EntryOptions => ({
+  kind: 'page',
+  name: 'HomeScreen',
+  render: () => <HomeScreen bodyDeps={bodyDeps} />,
+});
 const cards = () => screen.getAllByTestId('grid-card');
 const card = (title: string) => screen.getByRole('button', { name: title });
 const tap = (el: HTMLElement) => act(() => void fireEvent.click(el));

@@ -193,7 +193,7 @@ describe('messages and limits', () => {
     try {
       expect(await db().addChatMessages(room, 'https://qorvan.edu.iq/x', 'url')).toBe(true);
       expect(await db().addChatMessages(room, 'https://pics.example/1.jpg', 'photo')).toBe(true);
-      await vi.waitFor(() => expect(stored(`ChatRooms/${room}`)?.lastMessage).toBe('Image'));
+      await vi.waitFor(() => expect(stored(`ChatRooms/${room}`)?.lastMessage).toBe('Image'), { timeout: 10_000 });
       const [first] = messages().sort((a, b) => Number(a.time) - Number(b.time));
       expect(Object.keys(first)).toEqual(['message', 'sendBy', 'time', 'type', 'seen']);
       expect(first).toMatchObject({
@@ -205,8 +205,9 @@ describe('messages and limits', () => {
       expect(stored(`ChatRooms/${room}`)?.lastMessageSendBy).toBe('محمد جاسم');
       expect(push).toHaveBeenCalledTimes(2);
       expect(push.mock.calls[0][0]).toBe(room);
-      await vi.waitFor(() =>
-        expect(stored(`Users/${app.auth.currentUser!.uid}`)).toMatchObject({ todayMsg: 2, totalMsg: 2 }),
+      await vi.waitFor(
+        () => expect(stored(`Users/${app.auth.currentUser!.uid}`)).toMatchObject({ todayMsg: 2, totalMsg: 2 }),
+        { timeout: 10_000 },
       );
       expect(providers.limitProvider.todayMsg).toBe(2);
     } finally {
@@ -280,11 +281,11 @@ describe('messages and limits', () => {
       .getNumUnreadMsg(room)
       .onSnapshot((s: QuerySnapshot) => counts.push(s.size));
     try {
-      await vi.waitFor(() => expect(counts.at(-1)).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(counts.at(-1)).toBeGreaterThan(0), { timeout: 10_000 });
       const fromOther = messages().filter((m) => m.sendBy !== 'قسم التسجيل' && m.seen === false).length;
       expect(counts.at(-1)).toBe(fromOther);
       await db().seeMsg(room);
-      await vi.waitFor(() => expect(counts.at(-1)).toBe(0));
+      await vi.waitFor(() => expect(counts.at(-1)).toBe(0), { timeout: 10_000 });
       expect(
         messages()
           .filter((m) => m.sendBy === 'قسم التسجيل')

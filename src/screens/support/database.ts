@@ -15,8 +15,9 @@ import { brandGreen } from '../../theme.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
 import { providers } from './providers/providers.ts';
 import { reportError } from './report_error.ts';
+import { errorTexts } from '../../error_texts.ts';
 
-const SOMETHING_WRONG = 'حدث خطأ!';
+const SOMETHING_WRONG = errorTexts.exclaimed;
 /** The server's code for a message over the account's daily limit. */
 const LIMIT_REFUSAL = 'resource-exhausted';
 
