@@ -14,12 +14,18 @@ import { BUILD_DIRS } from '../vite_app_files.ts';
 const KB = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 // ---- first-load bytes, of each binding set's build ----
 
-/** The scripts, styles and preloaded fonts of a build's page; prints their sizes. */
-function firstLoadOf(dir: string, label: string): string[] {
+/**
+ * The scripts, styles and preloaded fonts of a build's page, and the chunks
+ * the start-up itself fetches (`atStart`, by name); prints their sizes.
+ */
+function firstLoadOf(dir: string, label: string, atStart: RegExp[] = []): string[] {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const scripts = new Set<string>();
   for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) scripts.add(m[1]);
   for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) scripts.add(m[1]);
+  for (const f of fs.readdirSync(path.join(dir, 'assets'))) {
+    if (f.endsWith('.js') && atStart.some((name) => name.test(f))) scripts.add(`./assets/${f}`);
+  }
   const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
   const fonts = [...html.matchAll(/<link[^>]+rel="preload"[^>]+as="font"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
   const firstLoad = ['./index.html', ...scripts, ...styles, ...fonts];
@@ -66,7 +72,8 @@ const dist = path.resolve('dist');
 const firstLoad = firstLoadOf(dist, 'the local set (dist/)');
 const firebaseDist = path.resolve(BUILD_DIRS.firebase);
 if (fs.existsSync(path.join(firebaseDist, 'index.html')))
-  firstLoadOf(firebaseDist, 'the firebase set (dist-firebase/)');
+  // Its bindings are fetched at start-up, before the first page; the SDK behind them, after it.
+  firstLoadOf(firebaseDist, 'the firebase set (dist-firebase/)', [/^firebase_bindings-/]);
 else console.log('the firebase set: no build in dist-firebase/ (npm run bench makes one)');
 
 // ---- the servers, each in a process of its own ----
