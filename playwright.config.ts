@@ -1,19 +1,10 @@
 // End-to-end tests: Debian's Chromium against stand-in servers of their own
 // (one per worker, see e2e/fixtures.ts), serving the test build (`vite build --mode e2e`, its own folder).
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import os from 'node:os';
 import type { WorkerOptions } from './e2e/fixtures.ts';
 import { BUILD_DIRS } from './vite_app_files.ts';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    throw new Error("Chromium was not found on PATH; install Debian's chromium or set CHROMIUM_PATH");
-  }
-}
+import { chromiumPath } from './chromium_path.ts';
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',

@@ -2,7 +2,8 @@
 // app, Debian's Chromium, CPU slowdown through the DevTools protocol, and the
 // long tasks of a stretch of work.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { chromiumPath } from '../chromium_path.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,8 +48,7 @@ export async function startStandIn(appDir = 'dist'): Promise<BenchStandIn> {
   return { base, stop };
 }
 
-export const chromiumPath = (): string =>
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+export { chromiumPath };
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });

@@ -15,6 +15,7 @@ import {
   type Page,
   type TestInfo,
 } from './fixtures.ts';
+import { expectAccessible } from './axe.ts';
 
 // The phone and tablet runs share one stand-in, so each uses its own pair
 // (the firebase run has a stand-in of its own).
@@ -66,7 +67,7 @@ async function openSupport(page: Page): Promise<void> {
 async function send(page: Page, text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: 'الرسالة' });
   await field.fill(text);
-  await page.getByTestId('send-bar').getByRole('button').click();
+  await page.getByTestId('send-bar').getByRole('button', { name: 'ارسال' }).click();
   await expect(field).toHaveValue('');
 }
 
@@ -113,6 +114,7 @@ test(
       'data-own',
       'true',
     );
+    await expectAccessible(student, 'conversation');
     await send(student, LINK);
     await expect(student.getByTestId('link-title')).toHaveText('افتتاح المختبر الجديد في جامعة قورفان');
     await expect(student.getByTestId('quota-bar')).toContainText(`${USER_LIMIT - 2}`);

@@ -2,6 +2,7 @@
 // the stand-in's mailbox, edits the academic profile and saves it; a refused
 // token on saving leads through the code again with nothing lost.
 import { expect, test, type Page, type TestInfo } from './fixtures.ts';
+import { expectAccessible } from './axe.ts';
 import { signIn, startApp } from './people.ts';
 
 // The phone and tablet runs share one stand-in, so each edits its own record,
@@ -121,7 +122,9 @@ test(
 
     // The date of birth from the calendar.
     await page.getByRole('button', { name: 'تاريخ الولادة' }).click();
-    const calendar = page.getByRole('dialog');
+    const calendar = page.getByRole('dialog', { name: 'تاريخ الولادة' });
+    await expect(calendar).toBeVisible();
+    await expectAccessible(page, 'date picker');
     await calendar.getByRole('radio', { name: '1990' }).click();
     await calendar.getByRole('radio', { name: /يناير|كانون/ }).click();
     await calendar.getByRole('gridcell', { name: '15' }).click();

@@ -12,21 +12,15 @@ import { globals } from '../globals.ts';
 import { brandGreen, fontFamily, iconColor } from '../theme.ts';
 import { hPct, sp } from '../size_scaler.ts';
 import { BlurHashPicture } from './blur_hash_picture.tsx';
+import { newsItemOf } from '../models/news_item.ts';
+import type { WebHostRow } from '../models/web_host_row.ts';
 
 export const NEWS_MORE = 'المزيد';
 
-/** A value of the host in its text form ('' for none). */
-export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The card's five texts of one news item, as `{...newsCardTexts(item)}`. */
-export function newsCardTexts(item: Record<string, unknown>): Pick<NewsCardProps, 'id' | 'tit' | 'img' | 'dat' | 'v'> {
-  return {
-    id: textOf(item.ID),
-    tit: textOf(item.tit),
-    img: textOf(item.img),
-    dat: textOf(item.dat),
-    v: textOf(item.v),
-  };
+export function newsCardTexts(item: WebHostRow): Pick<NewsCardProps, 'id' | 'tit' | 'img' | 'dat' | 'v'> {
+  const { ID, tit, img, dat, v } = newsItemOf(item);
+  return { id: ID, tit, img, dat, v };
 }
 
 export interface NewsCardProps {

@@ -117,7 +117,12 @@ const Rows = observer(function Rows({
         </Box>,
       );
     }
-    return <Box sx={{ display: 'flex', alignItems: 'stretch' }}>{cells}</Box>;
+    // The page reads right to left: the first cell of a line is its rightmost.
+    return (
+      <Box dir="rtl" sx={{ display: 'flex', alignItems: 'stretch' }}>
+        {cells}
+      </Box>
+    );
   };
 
   return (

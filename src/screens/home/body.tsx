@@ -127,7 +127,7 @@ const Header = observer(function Header({ state }: { state: _BodyState }) {
             '& input::placeholder': { color: brandGreen, opacity: 0.5, fontWeight: 700 },
           }}
         />
-        <IconButton aria-label="search" onClick={() => state.onSearchIconPressed(text)} sx={{ p: 1 }}>
+        <IconButton aria-label="بحث" onClick={() => state.onSearchIconPressed(text)} sx={{ p: 1 }}>
           <img src="assets/icons/search.svg" alt="" style={{ width: 24, height: 24 }} />
         </IconButton>
       </div>

@@ -200,7 +200,7 @@ describe('the search box', () => {
 
   it('the icon searches for the text unchanged, also when empty', () => {
     renderStack(home());
-    tap(screen.getByRole('button', { name: 'search' }));
+    tap(screen.getByRole('button', { name: 'بحث' }));
     expect(stack()).toEqual(['HomeScreen', 'SearchNewsScreen']);
     expect(topArgs()).toEqual({ query: '' });
   });

@@ -41,7 +41,7 @@ export const HomeScreen = observer(function HomeScreen({
             <MenuIconButton context={entry} />
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
           <Body deps={bodyDeps} />
         </Box>
       </Box>

@@ -81,7 +81,7 @@ describe('the directory', () => {
     expect(field.getAttribute('dir')).toBe('rtl');
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.keyDown(field, { key: 'Enter' });
-    fireEvent.click(screen.getByRole('button', { name: 'search' }));
+    fireEvent.click(screen.getByRole('button', { name: 'بحث' }));
     await settle();
     expect(top().name).toBe('StaffScreen');
     fireEvent.change(field, { target: { value: ' سلمان' } });

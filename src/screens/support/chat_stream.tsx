@@ -283,6 +283,9 @@ const ScrollDownButton = observer(function ScrollDownButton({
   );
 });
 
+/** The named region of the send bar (or its notice), a landmark beside the messages. */
+const COMPOSER_LABEL = 'كتابة رسالة';
+
 export const ChatStream = observer(function ChatStream({ args }: { args: Record<string, unknown> }) {
   const entry = useEntry();
   const { chatRoomId, name, imgUrl, message, fromOutside } = chatStreamArgs(args);
@@ -323,6 +326,7 @@ export const ChatStream = observer(function ChatStream({ args }: { args: Record<
           </Toolbar>
         </AppBar>
         <Box
+          component="main"
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
           onClick={(event) => {
             const target = event.target as HTMLElement;
@@ -335,6 +339,8 @@ export const ChatStream = observer(function ChatStream({ args }: { args: Record<
         <Box sx={{ height: hPct(0.5), flex: 'none' }} />
         {deleted ? (
           <Box
+            component="section"
+            aria-label={COMPOSER_LABEL}
             dir="rtl"
             data-testid="deleted-peer-notice"
             sx={{
@@ -350,8 +356,15 @@ export const ChatStream = observer(function ChatStream({ args }: { args: Record<
             لا يمكن مراسلة الحسابات المحذوفة
           </Box>
         ) : (
-          <Box sx={{ bgcolor: pageBackground, p: '10px', boxShadow: `0 -10px 32px ${brandGreen}14`, flex: 'none' }}>
-            <SendMessageWidget chatRoomId={chatRoomId} initialText={message} />
+          <Box
+            component="section"
+            aria-label={COMPOSER_LABEL}
+            sx={{ bgcolor: pageBackground, p: '10px', boxShadow: `0 -10px 32px ${brandGreen}14`, flex: 'none' }}
+          >
+            <SendMessageWidget
+              initialText={message}
+              send={(text, type) => new Database().addChatMessages(chatRoomId, text, type, entry)}
+            />
           </Box>
         )}
       </Box>

@@ -16,6 +16,7 @@ import { debugLog, errorText } from '../../debug_log.ts';
 import { providers } from './providers/providers.ts';
 import { reportError } from './report_error.ts';
 import { errorTexts } from '../../error_texts.ts';
+import { accountByEmail } from './account_lookup.ts';
 
 const SOMETHING_WRONG = errorTexts.exclaimed;
 /** The server's code for a message over the account's daily limit. */
@@ -37,14 +38,7 @@ function loadedAccount() {
 export class Database {
   /** The data of the first account record with exactly this e-mail, or undefined. */
   async getUserInfo(email: string): Promise<(UserRecord & DocData) | undefined> {
-    try {
-      const snapshot = await cloudDatabase().collection(USERS).where('email', '==', email).get();
-      if (snapshot.empty) throw new Error(`No account record for ${email}`);
-      return snapshot.docs[0].data() as UserRecord & DocData;
-    } catch (error) {
-      debugLog(errorText(error));
-      return undefined;
-    }
+    return accountByEmail(email);
   }
 
   /** Failures reach the caller. */

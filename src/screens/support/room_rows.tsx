@@ -66,6 +66,17 @@ export const RoomRow = observer(function RoomRow({ room }: { room: DocData }) {
       name={text(peer.name)}
       imgUrl={text(peer.imgUrl)}
       unreadCount={unread}
+      onTap={() =>
+        void navigatorKey.push(
+          chatStreamRoute({
+            chatRoomId,
+            name: text(peer.name),
+            imgUrl: text(peer.imgUrl),
+            message: '',
+            fromOutside: false,
+          }),
+        )
+      }
     />
   );
 });
@@ -139,6 +150,7 @@ export const StartChatRow = observer(function StartChatRow({ peerEmail, ownRoomI
       imgUrl={imgUrl}
       unreadCount={0}
       onTap={() => void startChat()}
+      startsChat
     />
   );
 });

@@ -6,7 +6,8 @@ import { Avatar, Box, ButtonBase, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import { navigatorKey } from '../../../navigation/app_navigator.ts';
 import { pageRoute } from '../../../navigation/route_map.ts';
-import { staffText, type StaffRecord } from '../../../models/staff_record.ts';
+import { type StaffRecord } from '../../../models/staff_record.ts';
+import { fieldText } from '../../../models/web_host_row.ts';
 import { brandGreen, fontFamily } from '../../../theme.ts';
 import { sp, wPct } from '../../../size_scaler.ts';
 import { globals } from '../../../globals.ts';
@@ -29,7 +30,7 @@ export function staffCard(record: StaffRecord) {
 }
 
 function StaffCard({ record }: { record: StaffRecord }) {
-  const img = staffText(record.img);
+  const img = fieldText(record.img);
   return (
     <ButtonBase
       data-testid="staff-card"
@@ -61,10 +62,10 @@ function StaffCard({ record }: { record: StaffRecord }) {
           }}
         >
           <Typography sx={{ ...twoLines, fontFamily, fontWeight: 700, fontSize: sp(15), color: brandGreen }}>
-            {staffText(record.arn)}
+            {fieldText(record.arn)}
           </Typography>
           <Typography sx={{ ...twoLines, fontFamily, fontWeight: 700, fontSize: sp(13), color: '#6B7280' }}>
-            {staffText(record.nameofdep)}
+            {fieldText(record.nameofdep)}
           </Typography>
         </Box>
       </Box>

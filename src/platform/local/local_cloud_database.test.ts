@@ -1,15 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { openCollections, startTestStandIn, type TestStandIn } from '../testing.ts';
-import {
-  CloudDatabaseError,
-  FieldValue,
-  type DocumentSnapshot,
-  type QuerySnapshot,
-} from '../../src/platform/cloud_database.ts';
-import { LocalCloudDatabase } from '../../src/platform/local/local_cloud_database.ts';
-import type { WebSocketConstructor } from '../../src/platform/local/live_query_socket.ts';
+import { openCollections, startTestStandIn, type TestStandIn } from '../../../server/testing.ts';
+import { CloudDatabaseError, FieldValue, type DocumentSnapshot, type QuerySnapshot } from '../cloud_database.ts';
+import { LocalCloudDatabase } from './local_cloud_database.ts';
+import type { WebSocketConstructor } from './live_query_socket.ts';
 
 let server: TestStandIn;
 let cloud: LocalCloudDatabase;
