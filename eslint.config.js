@@ -100,7 +100,6 @@ export default tseslint.config(
       'src/test_setup.ts',
       'server/testing.ts',
       'server/cloud/auth_testing.ts',
-      'server/emulator/binding_sets_kit.ts',
     ],
     rules: {
       'import-x/no-restricted-paths': [
@@ -111,7 +110,7 @@ export default tseslint.config(
             { target: './src', from: './src/testing', message: 'Test support is for tests only.' },
             {
               target: './server',
-              from: ['./server/testing.ts', './server/cloud/auth_testing.ts', './server/emulator/binding_sets_kit.ts'],
+              from: ['./server/testing.ts', './server/cloud/auth_testing.ts'],
               message: 'Test support is for tests only.',
             },
           ],

@@ -4,18 +4,18 @@
 // stand-in's origin, as the app's page does.
 import WebSocket from 'ws';
 import { deleteApp } from 'firebase/app';
-import { startTestStandIn, type TestStandIn } from '../testing.ts';
-import { PROJECT_ID } from '../cloud/auth_tokens.ts';
-import type { Auth } from '../../src/platform/auth.ts';
-import type { CloudDatabase } from '../../src/platform/cloud_database.ts';
-import type { KeyValueStore } from '../../src/platform/key_value_store.ts';
-import { LocalAuth } from '../../src/platform/local/local_auth.ts';
-import { LocalCloudDatabase } from '../../src/platform/local/local_cloud_database.ts';
-import type { WebSocketConstructor } from '../../src/platform/local/live_query_socket.ts';
-import { setIdTokenProvider } from '../../src/platform/local/stand_in_client.ts';
-import { FirebaseSdk } from '../../src/platform/firebase/firebase_sdk.ts';
-import { FirebaseAuth } from '../../src/platform/firebase/firebase_auth.ts';
-import { FirebaseCloudDatabase } from '../../src/platform/firebase/firebase_cloud_database.ts';
+import { startTestStandIn, type TestStandIn } from '../../server/testing.ts';
+import { PROJECT_ID } from '../../server/cloud/auth_tokens.ts';
+import type { Auth } from '../platform/auth.ts';
+import type { CloudDatabase } from '../platform/cloud_database.ts';
+import type { KeyValueStore } from '../platform/key_value_store.ts';
+import { LocalAuth } from '../platform/local/local_auth.ts';
+import { LocalCloudDatabase } from '../platform/local/local_cloud_database.ts';
+import type { WebSocketConstructor } from '../platform/local/live_query_socket.ts';
+import { setIdTokenProvider } from '../platform/local/stand_in_client.ts';
+import { FirebaseSdk } from '../platform/firebase/firebase_sdk.ts';
+import { FirebaseAuth } from '../platform/firebase/firebase_auth.ts';
+import { FirebaseCloudDatabase } from '../platform/firebase/firebase_cloud_database.ts';
 
 export interface BindingSet {
   auth: Auth;

@@ -1,11 +1,11 @@
 // The authentication port's contract, the same for both binding sets: the
 // stand-in's own routes, and the platform's SDK over the emulator port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestStandIn } from '../testing.ts';
-import { accountByEmail, accountByUid, testAccountPassword } from '../cloud/auth_accounts.ts';
-import { verifyIdentityToken } from '../cloud/auth_routes.ts';
-import type { AuthError } from '../../src/platform/auth.ts';
-import { bindingSet, googleCredential, pageStandIn, SET_NAMES, type BindingSet } from './binding_sets_kit.ts';
+import type { TestStandIn } from '../../server/testing.ts';
+import { accountByEmail, accountByUid, testAccountPassword } from '../../server/cloud/auth_accounts.ts';
+import { verifyIdentityToken } from '../../server/cloud/auth_routes.ts';
+import type { AuthError } from './auth.ts';
+import { bindingSet, googleCredential, pageStandIn, SET_NAMES, type BindingSet } from '../testing/binding_sets_kit.ts';
 
 let server: TestStandIn;
 const opened: BindingSet[] = [];

@@ -1,15 +1,15 @@
 // The cloud database port's contract, the same for both binding sets: the
 // stand-in's own routes, and the platform's SDK over the emulator port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openCollections, type TestStandIn } from '../testing.ts';
-import { allow, deny } from '../cloud/rules.ts';
+import { openCollections, type TestStandIn } from '../../server/testing.ts';
+import { allow, deny } from '../../server/cloud/rules.ts';
 import {
   CloudDatabaseError,
   FieldValue,
   type DocData,
   type DocumentSnapshot,
   type QuerySnapshot,
-} from '../../src/platform/cloud_database.ts';
+} from './cloud_database.ts';
 import {
   bindingSet,
   eventually,
@@ -17,7 +17,7 @@ import {
   pageStandIn,
   DATABASE_SET_NAMES,
   type BindingSet,
-} from './binding_sets_kit.ts';
+} from '../testing/binding_sets_kit.ts';
 
 let server: TestStandIn;
 const sets = new Map<string, BindingSet>();
