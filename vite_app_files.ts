@@ -25,7 +25,7 @@ export const buildDirOf = (mode: string): string => (mode === 'e2e' ? BUILD_DIRS
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
-const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
+const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest|wasm)$/;
 
 function filesUnder(dir: string): string[] {
   return fs

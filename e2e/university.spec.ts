@@ -99,7 +99,7 @@ test("the president's word, books, research and letters of thanks", async ({ pag
   await dean.getByRole('button', { name: 'المؤلفات' }).click();
   const books = shown(page, 'DeanBooksScreen');
   // Six pictures, and one book without a picture shows its placeholder only.
-  await expect(books.getByTestId('dean-list').locator('canvas')).toHaveCount(7);
+  await expect(books.getByTestId('dean-list').getByTestId('blur-hash')).toHaveCount(7);
   await expect(books.getByTestId('dean-list').locator('img')).toHaveCount(6);
   await expect(books.getByTestId('dean-list').locator('img').first()).toHaveJSProperty('complete', true);
   await page.waitForTimeout(2100);

@@ -12,7 +12,7 @@ import { chatRoomIdOf, otherEmailOf } from '../../models/chat_room_record.ts';
 import { dayText } from '../../models/user_record.ts';
 import { getDocument, listCollection, updateDocument } from '../../../server/cloud/documents.ts';
 import { messagesToday } from '../../../server/cloud/daily_limit.ts';
-import type { QuerySnapshot } from '../../platform/cloud_database.ts';
+import { cloudDatabase, type QuerySnapshot } from '../../platform/cloud_database.ts';
 
 let app: AppAgainstStandIn;
 const db = () => new Database();
@@ -293,6 +293,37 @@ describe('messages and limits', () => {
       ).toBe(true);
     } finally {
       stop();
+    }
+  });
+
+  it.each([
+    ['only its own messages and seen ones', false],
+    ['an unseen message of the other side among them', true],
+  ])('given the messages on screen, marks the other side’s unseen ones only when %s are shown', async (_, marks) => {
+    await device('registration@qorvan.edu.iq');
+    const store = app.server.standIn.store;
+    const fromOther = listCollection(store, `ChatRooms/${room}/chats`).filter((d) => d.data.sendBy !== 'قسم التسجيل');
+    for (const doc of fromOther.slice(0, 2)) updateDocument(store, doc.path, { seen: false });
+    const all = (await cloudDatabase().collection(`ChatRooms/${room}/chats`).get()).docs;
+    const shown = marks ? all : all.filter((d) => d.get('sendBy') === 'قسم التسجيل' || d.get('seen') === true);
+    await db().seeMsg(room, shown);
+    const unseen = () => messages().filter((m) => m.sendBy !== 'قسم التسجيل' && m.seen === false).length;
+    if (marks) await vi.waitFor(() => expect(unseen()).toBe(0));
+    else expect(unseen()).toBe(2);
+  });
+
+  it('marks a room once at a time: calls meanwhile run one more marking after it', async () => {
+    await device('registration@qorvan.edu.iq');
+    const store = app.server.standIn.store;
+    const fromOther = listCollection(store, `ChatRooms/${room}/chats`).filter((d) => d.data.sendBy !== 'قسم التسجيل');
+    updateDocument(store, fromOther[0].path, { seen: false });
+    const get = vi.spyOn(db().getNumUnreadMsg(room).constructor.prototype, 'get');
+    try {
+      await Promise.all([db().seeMsg(room), db().seeMsg(room), db().seeMsg(room)]);
+      expect(get).toHaveBeenCalledTimes(2);
+      expect(messages().filter((m) => m.sendBy !== 'قسم التسجيل' && m.seen === false)).toHaveLength(0);
+    } finally {
+      get.mockRestore();
     }
   });
 });

@@ -1,7 +1,13 @@
 // The support chat's data: room ids, rooms and their messages, unread counts
 // and read marks, opening a conversation from outside the room lists, account
 // look-ups by e-mail, and the upload of a notification's voice note.
-import { cloudDatabase, CloudDatabaseError, type DocData, type Query } from '../../platform/cloud_database.ts';
+import {
+  cloudDatabase,
+  CloudDatabaseError,
+  type DocData,
+  type DocumentSnapshot,
+  type Query,
+} from '../../platform/cloud_database.ts';
 import { cloudStorage } from '../../platform/cloud_storage.ts';
 import { USERS, type UserRecord } from '../../models/user_record.ts';
 import { CHATS, CHAT_ROOMS, chatRoomIdOf, type ChatRoomRecord } from '../../models/chat_room_record.ts';
@@ -179,18 +185,40 @@ export class Database {
       .where('sendBy', '!=', account.name);
   }
 
-  /** Marks the other side's unseen messages seen; failures are ignored. */
-  async seeMsg(chatRoomId: string): Promise<void> {
+  /** Rooms being marked, each with whether it was asked again meanwhile. */
+  private static marking = new Map<string, boolean>();
+
+  /**
+   * Marks the other side's unseen messages seen; failures are ignored. Given
+   * the messages on screen, nothing is asked of the server unless one of them
+   * is the other side's and unseen; a room is marked once at a time.
+   */
+  async seeMsg(chatRoomId: string, shown?: DocumentSnapshot[]): Promise<void> {
+    if (shown) {
+      const name = globals.currentAccount?.name;
+      if (!shown.some((doc) => doc.get('seen') === false && doc.get('sendBy') !== name)) return;
+    }
+    if (Database.marking.has(chatRoomId)) {
+      Database.marking.set(chatRoomId, true);
+      return;
+    }
+    Database.marking.set(chatRoomId, false);
     try {
       const snapshot = await this.unseenFromOtherSide(chatRoomId).get();
-      for (const doc of snapshot.docs) {
-        cloudDatabase()
-          .doc(doc.path)
-          .update({ seen: true })
-          .catch(() => undefined);
-      }
+      await Promise.all(
+        snapshot.docs.map((doc) =>
+          cloudDatabase()
+            .doc(doc.path)
+            .update({ seen: true })
+            .catch(() => undefined),
+        ),
+      );
     } catch {
       // Read marks are best effort.
+    } finally {
+      const again = Database.marking.get(chatRoomId);
+      Database.marking.delete(chatRoomId);
+      if (again) await this.seeMsg(chatRoomId);
     }
   }
 
