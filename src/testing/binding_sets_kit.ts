@@ -2,6 +2,7 @@
 // over it: the local set over the stand-in's own routes, and the firebase set
 // through the platform's SDK over the emulator port. The test page takes the
 // stand-in's origin, as the app's page does.
+import http from 'node:http';
 import WebSocket from 'ws';
 import { deleteApp } from 'firebase/app';
 import { startTestStandIn, type TestStandIn } from '../../server/testing.ts';
@@ -85,14 +86,22 @@ export async function bindingSet(name: SetName, server: TestStandIn): Promise<Bi
   };
 }
 
-/** A Google credential of the stand-in's account chooser, asked of the server directly. */
+/** A Google credential of the stand-in's account chooser, asked over the network as this machine (not the test page). */
 export async function googleCredential(server: TestStandIn, email: string) {
-  const chosen = await server.standIn.app.inject({
-    method: 'POST',
-    url: '/cloud/auth/google/choose',
-    payload: { email },
+  const body = await new Promise<string>((resolve, reject) => {
+    const request = http.request(
+      `${server.base}/cloud/auth/google/choose`,
+      { method: 'POST', headers: { 'content-type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve(text));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify({ email }));
   });
-  const { idToken, accessToken } = chosen.json<{ idToken: string; accessToken: string }>();
+  const { idToken, accessToken } = JSON.parse(body) as { idToken: string; accessToken: string };
   return { providerId: 'google.com' as const, idToken, accessToken };
 }
 
