@@ -10,11 +10,24 @@ import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
+// Layers: the app's lower rooms never reach up into its screens, and the
+// stand-in server never imports the client it serves.
+const layerZones = [
+  {
+    target: ['./src/platform', './src/navigation', './src/models', './src/dialogs', './src/widgets'],
+    from: './src/screens',
+    message: 'A lower layer imports nothing from the screens: pass it in or go through a port.',
+  },
+  { target: './server', from: './src', message: 'The server imports nothing from the client.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-e2e/',
       'dist-firebase/',
+      'dist-firebase-e2e/',
       'data/',
       'node_modules/',
       'public/assets/',
@@ -75,8 +88,7 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      // A dynamic import() is loaded when used, after both modules are ready.
-      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true, includeTypes: true }],
+      'import-x/no-cycle': ['error', { includeTypes: true }],
     },
   },
   {
@@ -88,23 +100,34 @@ export default tseslint.config(
       'src/test_setup.ts',
       'server/testing.ts',
       'server/cloud/auth_testing.ts',
-      'server/emulator/binding_sets_kit.ts',
     ],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
           zones: [
+            ...layerZones,
             { target: './src', from: './src/testing', message: 'Test support is for tests only.' },
             {
               target: './server',
-              from: ['./server/testing.ts', './server/cloud/auth_testing.ts', './server/emulator/binding_sets_kit.ts'],
+              from: ['./server/testing.ts', './server/cloud/auth_testing.ts'],
               message: 'Test support is for tests only.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    // Tests and test support keep the layers too.
+    files: [
+      '**/*.test.{ts,tsx}',
+      'src/testing/**',
+      'src/test_setup.ts',
+      'server/testing.ts',
+      'server/cloud/auth_testing.ts',
+    ],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     files: ['src/**/*.tsx'],
@@ -126,7 +149,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'fixture_tools/**/*.ts', '*.ts'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,18 +1,10 @@
 // End-to-end tests: Debian's Chromium against stand-in servers of their own
-// (one per worker, see e2e/fixtures.ts), serving the test build in dist/.
+// (one per worker, see e2e/fixtures.ts), serving the test build (`vite build --mode e2e`, its own folder).
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import os from 'node:os';
 import type { WorkerOptions } from './e2e/fixtures.ts';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    throw new Error("Chromium was not found on PATH; install Debian's chromium or set CHROMIUM_PATH");
-  }
-}
+import { BUILD_DIRS } from './vite_app_files.ts';
+import { chromiumPath } from './chromium_path.ts';
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -55,7 +47,7 @@ export default defineConfig<object, WorkerOptions>({
         isMobile: true,
         hasTouch: true,
         deviceScaleFactor: 2,
-        appDir: 'dist-firebase',
+        appDir: BUILD_DIRS.firebaseE2e,
         launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--proxy-server=127.0.0.1:9'] },
       },
     },

@@ -7,9 +7,25 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 
+/**
+ * Where each build goes: the production build, which `npm start` serves and
+ * Capacitor packages, and the end-to-end tests' build with its page opener,
+ * kept apart so a test run never replaces the app.
+ */
+export const BUILD_DIRS = {
+  production: 'dist',
+  e2e: 'dist-e2e',
+  /** The same two of the firebase binding set (`VITE_PLATFORM=firebase`). */
+  firebase: 'dist-firebase',
+  firebaseE2e: 'dist-firebase-e2e',
+} as const;
+
+/** The build folder of a Vite mode. */
+export const buildDirOf = (mode: string): string => (mode === 'e2e' ? BUILD_DIRS.e2e : BUILD_DIRS.production);
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
-const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
+const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest|wasm)$/;
 
 function filesUnder(dir: string): string[] {
   return fs
@@ -20,7 +36,7 @@ function filesUnder(dir: string): string[] {
 
 /** Writes `x.br` and `x.gz` beside every compressible file of the build that they make smaller. */
 export function precompress(): Plugin {
-  let outDir = 'dist';
+  let outDir: string = BUILD_DIRS.production;
   return {
     name: 'qor-precompress',
     apply: 'build',

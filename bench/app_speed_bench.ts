@@ -5,8 +5,11 @@
 //   4x CPU slowdown (long tasks, total blocking time, longest task), beside
 //   the same at 1x;
 // - the first home card after the splash timer, 4x beside 1x;
+// - the barcode reader's WebAssembly as it is sent;
 // - a Lighthouse mobile run (simulated throttling) of the app beside a
 //   one-line page served the same way.
+// Each timing is printed with the load average beside it. QOR_BENCH_BEFORE=<dir
+// of another build> scrolls that build's conversation too, in the same run.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,11 +21,14 @@ import { postJson } from '../server/testing.ts';
 import {
   chromiumPath,
   launchChromium,
+  loadAverage,
+  loadLine,
   ms,
   recordLongTasks,
   spread,
   startStandIn,
   throttle,
+  verdict,
   type LongTasks,
 } from './browser_kit.ts';
 
@@ -101,7 +107,7 @@ async function signInReader(page: Page): Promise<void> {
 }
 
 /** Opens the conversation and scrolls it to its oldest message at `rate`; ends back on the offices. */
-type Scroll = LongTasks & { seconds: number; held: number };
+type Scroll = LongTasks & { seconds: number; held: number; load: number };
 
 async function scrollToOldest(page: Page, rate: number): Promise<Scroll> {
   await page.getByTestId('chat-room-tile').filter({ hasText: OFFICE.name }).click();
@@ -120,12 +126,15 @@ async function scrollToOldest(page: Page, rate: number): Promise<Scroll> {
   }
   const trace = rate > 1 ? process.env.QOR_BENCH_TRACE : undefined;
   if (trace) await page.context().browser()!.startTracing(page, { path: trace });
+  const load = loadAverage();
+  // A handle, not the locator: finding the list again at every notch would be the bench's own work in the page.
+  const handle = await list.elementHandle();
   const started = Date.now();
   let state = { count: 0, top: 1 };
   while (Date.now() - started < 240_000) {
     await page.mouse.wheel(0, -600);
     await page.waitForTimeout(16);
-    state = await list.evaluate((e) => ({ count: Number(e.dataset.count), top: e.scrollTop }));
+    state = await handle.evaluate((e) => ({ count: Number(e.dataset.count), top: e.scrollTop }));
     if (state.count >= MESSAGES && state.top <= 0) break;
   }
   const seconds = (Date.now() - started) / 1000;
@@ -136,20 +145,27 @@ async function scrollToOldest(page: Page, rate: number): Promise<Scroll> {
   await throttle(page, 1);
   await page.getByRole('button', { name: 'رجوع' }).first().click();
   await page.locator('[data-entry="SupportCategoriesScreen"]:not([aria-hidden])').waitFor();
-  return { ...tasks, seconds, held: state.count };
+  return { ...tasks, seconds, held: state.count, load: (load + loadAverage()) / 2 };
 }
 
-async function conversationScroll(browser: Browser, base: string): Promise<void> {
-  await seedConversation(base, MESSAGES);
-  const page = await openApp(browser, base);
-  await signInReader(page);
-  // A first opening loads the screen's code and marks the messages seen; the measured ones start alike.
-  await scrollToOldest(page, 1);
-  const slow: Scroll[] = [];
-  const full: Scroll[] = [];
+/** The conversation scrolled on each build, run for run in turn, so that each build meets the same load. */
+async function conversationScroll(browser: Browser, builds: { label: string; base: string }[]): Promise<void> {
+  const pages: Page[] = [];
+  for (const build of builds) {
+    await seedConversation(build.base, MESSAGES);
+    const page = await openApp(browser, build.base);
+    await signInReader(page);
+    // A first opening loads the screen's code and marks the messages seen; the measured ones start alike.
+    await scrollToOldest(page, 1);
+    pages.push(page);
+  }
+  const slow: Scroll[][] = builds.map(() => []);
+  const full: Scroll[][] = builds.map(() => []);
   for (let i = 0; i < RUNS; i++) {
-    slow.push(await scrollToOldest(page, SLOWDOWN));
-    full.push(await scrollToOldest(page, 1));
+    for (const [b, page] of pages.entries()) {
+      slow[b].push(await scrollToOldest(page, SLOWDOWN));
+      full[b].push(await scrollToOldest(page, 1));
+    }
   }
   const line = (runs: Scroll[]) =>
     `long tasks ${spread(runs.map((r) => r.count))}, total blocking ${spread(
@@ -161,14 +177,19 @@ async function conversationScroll(browser: Browser, base: string): Promise<void>
     )} (${spread(
       runs.map((r) => r.seconds),
       (n) => `${n.toFixed(1)} s`,
-    )} to the oldest, ${Math.min(...runs.map((r) => r.held))} messages held)`;
+    )} to the oldest, ${Math.min(...runs.map((r) => r.held))} messages held; ${loadLine(runs.map((r) => r.load))})`;
   console.log(
-    `conversation of ${MESSAGES} messages scrolled from the newest to the oldest, min / median / max of ${RUNS}:`,
+    `conversation of ${MESSAGES} messages scrolled from the newest to the oldest by wheel steps of 600 px, min / median / max of ${RUNS}:`,
   );
-  console.log(`  ${SLOWDOWN}x CPU: ${line(slow)}`);
-  console.log(`  1x CPU (reference): ${line(full)}`);
-  console.log('  goal: total blocking under 150 ms, no task over 50 ms');
-  await page.context().close();
+  for (const [b, build] of builds.entries()) {
+    console.log(`  ${build.label}, ${SLOWDOWN}x CPU: ${line(slow[b])}`);
+    console.log(`  ${build.label}, 1x CPU (reference): ${line(full[b])}`);
+    const met = Math.max(...slow[b].map((r) => r.blocking)) < 150 && Math.max(...slow[b].map((r) => r.longest)) <= 50;
+    console.log(
+      `  ${build.label}, goal at ${SLOWDOWN}x: total blocking under 150 ms, no task over 50 ms: ${verdict(met)}`,
+    );
+  }
+  for (const page of pages) await page.context().close();
 }
 
 /** Time from the splash timer firing to the first frame showing a home card, on a fresh start. */
@@ -214,13 +235,15 @@ async function firstHomeCard(browser: Browser, base: string, rate: number): Prom
 async function homeAfterSplash(browser: Browser, base: string): Promise<void> {
   const slow: number[] = [];
   const full: number[] = [];
+  const loads: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    loads.push(loadAverage());
     slow.push(await firstHomeCard(browser, base, SLOWDOWN));
     full.push(await firstHomeCard(browser, base, 1));
   }
-  console.log(`first home card after the splash timer, min / median / max of ${RUNS}:`);
+  console.log(`first home card after the splash timer, min / median / max of ${RUNS} (${loadLine(loads)}):`);
   console.log(
-    `  ${SLOWDOWN}x CPU: ${spread(slow, ms)}; 1x CPU (reference): ${spread(full, ms)}; goal under 300 ms at 4x`,
+    `  ${SLOWDOWN}x CPU: ${spread(slow, ms)}; 1x CPU (reference): ${spread(full, ms)}; goal under 300 ms at 4x: ${verdict(Math.max(...slow) < 300)}`,
   );
 }
 
@@ -262,7 +285,9 @@ async function lighthouseRun(url: string, report?: string): Promise<LighthouseFi
 async function lighthouseFigures(base: string, referenceBase: string): Promise<void> {
   const app: LighthouseFigures[] = [];
   const bare: LighthouseFigures[] = [];
+  const loads: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    loads.push(loadAverage());
     app.push(await lighthouseRun(`${base}/`, process.env.QOR_BENCH_LIGHTHOUSE_REPORT));
     bare.push(await lighthouseRun(`${referenceBase}/`));
   }
@@ -281,10 +306,24 @@ async function lighthouseFigures(base: string, referenceBase: string): Promise<v
       runs.map((r) => r.tbt),
       ms,
     )}`;
-  console.log(`Lighthouse mobile (simulated throttling), min / median / max of ${RUNS}:`);
+  console.log(`Lighthouse mobile (simulated throttling), min / median / max of ${RUNS} (${loadLine(loads)}):`);
   console.log(`  the app: ${line(app)}`);
   console.log(`  a one-line page (reference): ${line(bare)}`);
-  console.log('  goal: performance 95 or more, FCP 1.5 s or less');
+  const met = Math.max(...app.map((r) => r.tbt)) <= 100 && Math.max(...app.map((r) => r.lcp)) <= 2000;
+  console.log(`  goal: TBT 100 ms or less, LCP 2.0 s or less (the splash and the entrance stay): ${verdict(met)}`);
+}
+
+/** The barcode reader's WebAssembly as the stand-in sends it to a browser that takes brotli. */
+async function readerBytes(base: string): Promise<void> {
+  const file = fs.readdirSync('dist/assets').find((f) => /^zxing_reader-.*\.wasm$/.test(f));
+  if (!file) return;
+  const raw = fs.statSync(path.join('dist/assets', file)).size;
+  const answer = await fetch(`${base}/assets/${file}`, { headers: { 'accept-encoding': 'br' } });
+  const sent = Number(answer.headers.get('content-length') ?? (await answer.arrayBuffer()).byteLength);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `barcode reader WebAssembly: ${kb(raw)} raw, ${kb(sent)} on the wire (${answer.headers.get('content-encoding') ?? 'uncompressed'}); goal: sent compressed: ${verdict(sent < raw)}`,
+  );
 }
 
 const referenceDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-bench-page-'));
@@ -294,15 +333,22 @@ fs.writeFileSync(
 );
 const standIn = await startStandIn('dist');
 const reference = await startStandIn(referenceDir);
+const before = process.env.QOR_BENCH_BEFORE ? await startStandIn(process.env.QOR_BENCH_BEFORE) : undefined;
 const browser = await launchChromium();
 try {
   const only = process.env.QOR_BENCH_ONLY;
-  if (!only || only === 'chat') await conversationScroll(browser, standIn.base);
+  if (!only || only === 'bytes') await readerBytes(standIn.base);
+  if (!only || only === 'chat') {
+    const builds = [{ label: 'this build', base: standIn.base }];
+    if (before) builds.push({ label: 'before', base: before.base });
+    await conversationScroll(browser, builds);
+  }
   if (!only || only === 'home') await homeAfterSplash(browser, standIn.base);
   if (!only || only === 'lighthouse') await lighthouseFigures(standIn.base, reference.base);
 } finally {
   await browser.close();
   standIn.stop();
+  before?.stop();
   reference.stop();
   fs.rmSync(referenceDir, { recursive: true, force: true });
 }

@@ -1,8 +1,9 @@
 // What the browser benchmarks share: a stand-in of their own serving a built
 // app, Debian's Chromium, CPU slowdown through the DevTools protocol, and the
 // long tasks of a stretch of work.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { chromiumPath } from '../chromium_path.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,8 +48,7 @@ export async function startStandIn(appDir = 'dist'): Promise<BenchStandIn> {
   return { base, stop };
 }
 
-export const chromiumPath = (): string =>
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+export { chromiumPath };
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
@@ -73,7 +73,7 @@ export interface LongTasks {
   longest: number;
 }
 
-/** Starts recording long tasks in the page; the result reads them. */
+/** Starts recording long tasks in the page; the result reads those since the last reading. */
 export async function recordLongTasks(page: Page): Promise<() => Promise<LongTasks>> {
   // A string: the compiled script's helpers are not defined in the page.
   await page.evaluate(`(() => {
@@ -83,7 +83,7 @@ export async function recordLongTasks(page: Page): Promise<() => Promise<LongTas
     }).observe({ type: 'longtask' });
   })()`);
   return async () => {
-    const tasks = await page.evaluate<number[]>('window.__longTasks');
+    const tasks = await page.evaluate<number[]>('window.__longTasks.splice(0)');
     return {
       count: tasks.length,
       blocking: tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
@@ -91,6 +91,46 @@ export async function recordLongTasks(page: Page): Promise<() => Promise<LongTas
     };
   };
 }
+
+export interface WheelPass {
+  /** The long tasks of each window of wheel steps, in order. */
+  windows: LongTasks[];
+  seconds: number;
+}
+
+/**
+ * Turns the mouse wheel over `list` as a person does, `step` px a notch with a
+ * frame between notches, until `done` answers true (or `maxSeconds` pass);
+ * the long tasks are read per window of `steps` notches. The last window may
+ * be shorter.
+ */
+export async function wheelPass(
+  page: Page,
+  list: Locator,
+  options: { step: number; steps: number; done: () => Promise<boolean>; maxSeconds?: number },
+): Promise<WheelPass> {
+  const read = await recordLongTasks(page);
+  await list.hover();
+  const windows: LongTasks[] = [];
+  const started = Date.now();
+  let notches = 0;
+  for (;;) {
+    await page.mouse.wheel(0, options.step);
+    await page.waitForTimeout(16);
+    notches++;
+    const finished = (await options.done()) || Date.now() - started > (options.maxSeconds ?? 300) * 1000;
+    if (finished) await page.waitForTimeout(300);
+    if (finished || notches % options.steps === 0) windows.push(await read());
+    if (finished) break;
+  }
+  return { windows, seconds: (Date.now() - started) / 1000 };
+}
+
+/** The one-minute load average of the machine, e.g. "load 3.42". */
+export const loadAverage = (): number => os.loadavg()[0];
+
+/** "load min / median / max" of the load averages taken beside a figure. */
+export const loadLine = (loads: number[]): string => `load average ${spread(loads, (n) => n.toFixed(2))}`;
 
 export const ms = (n: number) => `${Math.round(n)} ms`;
 
@@ -100,3 +140,6 @@ export function spread(values: number[], unit = (n: number) => String(Math.round
   const median = sorted[Math.floor(sorted.length / 2)];
   return `${unit(sorted[0])} / ${unit(median)} / ${unit(sorted[sorted.length - 1])}`;
 }
+
+/** "met" or "missed", to print beside a goal. */
+export const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');

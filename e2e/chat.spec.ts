@@ -1,6 +1,7 @@
 // Two people chat through the stand-in: a student and a support office, each
 // in a browser context of their own.
 import { forAttempt } from './attempt.ts';
+import { chooseAccount } from './people.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import {
   type Page,
   type TestInfo,
 } from './fixtures.ts';
+import { expectAccessible } from './axe.ts';
 
 // The phone and tablet runs share one stand-in, so each uses its own pair
 // (the firebase run has a stand-in of its own).
@@ -62,27 +64,10 @@ async function openSupport(page: Page): Promise<void> {
   await expect(page.locator('[data-entry="SupportScreen"]')).toBeVisible();
 }
 
-/** Signs in on the stand-in's account chooser, with a listed account or one typed in. */
-async function signIn(page: Page, email: string, typedName?: string): Promise<void> {
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByText('تسجيل الدخول بحسابك الجامعي').click();
-  const chooser = await popupOpened;
-  const closed = chooser.waitForEvent('close');
-  if (typedName) {
-    await chooser.getByRole('button', { name: 'استخدام حساب آخر' }).click();
-    await chooser.locator('#email').fill(email);
-    await chooser.locator('#name').fill(typedName);
-    await chooser.getByRole('button', { name: 'التالي' }).click();
-  } else {
-    await chooser.getByRole('button', { name: new RegExp(email.replaceAll('.', '\\.')) }).click();
-  }
-  await closed;
-}
-
 async function send(page: Page, text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: 'الرسالة' });
   await field.fill(text);
-  await page.getByTestId('send-bar').getByRole('button').click();
+  await page.getByTestId('send-bar').getByRole('button', { name: 'ارسال' }).click();
   await expect(field).toHaveValue('');
 }
 
@@ -101,7 +86,7 @@ test(
 
     // The office signs in; its university e-mail is sent to the profile gate, and its inbox is the room list of its role.
     await openSupport(office);
-    await signIn(office, pair.office);
+    await chooseAccount(office, pair.office);
     // A university e-mail lands on the one-time-code sign-in of the profile editor; the office then opens its inbox.
     await expect(office.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible({ timeout: 15_000 });
     await openSupport(office);
@@ -114,7 +99,7 @@ test(
     await openSupport(student);
     await expect(student.getByTestId('login-screen')).toBeVisible();
     await shot(student, 'login', info);
-    await signIn(student, pair.student, pair.studentName);
+    await chooseAccount(student, pair.student, pair.studentName);
     await expect(student.locator('[data-entry="SupportCategoriesScreen"]')).toBeVisible({ timeout: 15_000 });
     const officeTile = student.getByTestId('chat-room-tile').filter({ hasText: pair.officeName });
     await expect(officeTile).toBeVisible();
@@ -129,6 +114,7 @@ test(
       'data-own',
       'true',
     );
+    await expectAccessible(student, 'conversation');
     await send(student, LINK);
     await expect(student.getByTestId('link-title')).toHaveText('افتتاح المختبر الجديد في جامعة قورفان');
     await expect(student.getByTestId('quota-bar')).toContainText(`${USER_LIMIT - 2}`);
@@ -202,11 +188,11 @@ test('after an outage of the stand-in, both sides see a new message within a sec
     const office = await newPerson(browser, info, server.base);
     const student = await newPerson(browser, info, server.base);
     await openSupport(student);
-    await signIn(student, pair.student, pair.studentName);
+    await chooseAccount(student, pair.student, pair.studentName);
     await student.getByTestId('chat-room-tile').filter({ hasText: pair.officeName }).click({ timeout: 15_000 });
     await send(student, 'قبل الانقطاع');
     await openSupport(office);
-    await signIn(office, pair.office);
+    await chooseAccount(office, pair.office);
     await expect(office.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible({ timeout: 15_000 });
     await openSupport(office);
     await office.getByTestId('chat-room-tile').filter({ hasText: pair.studentName }).click();
@@ -281,7 +267,7 @@ test('an uploaded web page opened from a chat link does not run on the app’s o
 
   // The office opens the room and the link.
   await openSupport(office);
-  await signIn(office, officeEmail);
+  await chooseAccount(office, officeEmail);
   await expect(office.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible({ timeout: 15_000 });
   await openSupport(office);
   await office.getByTestId('chat-room-tile').filter({ hasText: attacker.name }).click();
@@ -305,7 +291,7 @@ test('a signed-in student stays signed in when the key that signed the held toke
   );
   const student = await newPerson(browser, info);
   await openSupport(student);
-  await signIn(student, who.student, who.studentName);
+  await chooseAccount(student, who.student, who.studentName);
   await expect(student.locator('[data-entry="SupportCategoriesScreen"]')).toBeVisible({ timeout: 15_000 });
 
   expect((await student.request.post('/cloud/auth/test/rotateKeys', { data: { retire: true } })).ok()).toBe(true);
@@ -370,7 +356,7 @@ test('a picture opened far above the newest message comes back to the same place
   }
 
   await openSupport(page);
-  await signIn(page, reader.email, reader.name);
+  await chooseAccount(page, reader.email, reader.name);
   await page.getByTestId('chat-room-tile').filter({ hasText: pair.officeName }).click({ timeout: 15_000 });
   const list = page.getByTestId('message-list');
   await expect(list.getByText('رسالة المكتب 40')).toBeVisible();

@@ -35,7 +35,7 @@ test('directory → college → department → its tabs and a news item', async 
   await shot(page, 'directory', info);
 
   const texts = page.waitForRequest((r) => /\/abc\/col\.aspx\?colid=24$/i.test(r.url()));
-  await directory.getByRole('button', { name: 'كلية العلوم', exact: true }).click();
+  await directory.getByRole('button', { name: '7 اقسام كلية العلوم', exact: true }).click();
   await texts;
   const college = shown(page, 'ColDepartments');
   await expect(college.getByTestId('dep-card')).toHaveCount(7);
@@ -84,7 +84,10 @@ test('a one-department college opens its department page directly', async ({ pag
   expect((await stack(page)).slice(-2)).toEqual(['AllDepsScreen', 'DepMainScreen']);
 });
 
-test('offline: the department page and its information pages show the failed load', async ({ page, context }) => {
+test('offline: the department page keeps its header and tabs; its information pages show the failed load', async ({
+  page,
+  context,
+}) => {
   await openDirectory(page);
   // The pages' code is loaded online first.
   await shown(page, 'AllDepsScreen').getByRole('button', { name: 'كلية القانون' }).click();
@@ -95,6 +98,11 @@ test('offline: the department page and its information pages show the failed loa
 
   await context.setOffline(true);
   await shown(page, 'AllDepsScreen').getByRole('button', { name: 'كلية القانون' }).click();
-  await expect(shown(page, 'DepMainScreen').getByText('فشل تحميل الصفحة')).toBeVisible();
+  const department = shown(page, 'DepMainScreen');
+  await expect(department.getByText('لا توجد أخبار')).toBeVisible();
+  await expect(department.getByTestId('unit-name')).toHaveText('كلية القانون');
+  await expect(department.getByText('فشل تحميل الصفحة')).toHaveCount(0);
+  await department.getByRole('button', { name: 'الرسالة' }).click();
+  await expect(shown(page, 'DepMissionScreen').getByText('فشل تحميل الصفحة')).toBeVisible();
   await context.setOffline(false);
 });

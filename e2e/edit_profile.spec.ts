@@ -2,6 +2,8 @@
 // the stand-in's mailbox, edits the academic profile and saves it; a refused
 // token on saving leads through the code again with nothing lost.
 import { expect, test, type Page, type TestInfo } from './fixtures.ts';
+import { expectAccessible } from './axe.ts';
+import { signIn, startApp } from './people.ts';
 
 // The phone and tablet runs share one stand-in, so each edits its own record,
 // one that no other test reads (a saved name shows in the staff directory);
@@ -14,27 +16,6 @@ const people = {
 
 const shot = (page: Page, name: string, info: TestInfo) =>
   page.screenshot({ path: `screenshots/${name}-${info.project.name}.png` });
-
-async function signInWithGoogle(page: Page, email: string, typedName?: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
-  await page.evaluate(() =>
-    (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('SupportScreen'),
-  );
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByText('تسجيل الدخول بحسابك الجامعي').click();
-  const chooser = await popupOpened;
-  const closed = chooser.waitForEvent('close');
-  if (typedName) {
-    await chooser.getByRole('button', { name: 'استخدام حساب آخر' }).click();
-    await chooser.locator('#email').fill(email);
-    await chooser.locator('#name').fill(typedName);
-    await chooser.getByRole('button', { name: 'التالي' }).click();
-  } else {
-    await chooser.getByRole('button', { name: new RegExp(email.replaceAll('.', '\\.')) }).click();
-  }
-  await closed;
-}
 
 /** Asks the mailbox page for a new code and reads it, as a person would. */
 async function mailedCode(page: Page, email: string, info?: TestInfo): Promise<string> {
@@ -69,7 +50,8 @@ test(
     test.setTimeout(120_000);
     const person = people[info.project.name as keyof typeof people];
     const suffix = `${info.project.name}${info.retry}`;
-    await signInWithGoogle(page, person.email, person.typedName);
+    await startApp(page);
+    await signIn(page, person.email, person.typedName);
 
     const otp = page.locator('[data-entry="OTPVerifyScreen"]');
     await expect(otp).toBeVisible({ timeout: 15_000 });
@@ -102,8 +84,17 @@ test(
     await field(page, 'phoneController').click();
     await page.keyboard.press('End');
     for (let i = 0; i < 20; i++) await page.keyboard.press('Backspace');
-    await page.keyboard.type('+9647705551234');
+    // A national number typed into the cleared box stays Iraqi.
+    await page.keyboard.type('07705551234');
     await expect(field(page, 'phoneController')).toHaveValue('+964 770 555 1234');
+    await expect(page.getByRole('button', { name: /اختيار الدولة/ })).toHaveText('IQ');
+    await page.getByRole('button', { name: /اختيار الدولة/ }).click();
+    await expect(page.getByRole('option', { name: /العراق/ })).toHaveAttribute('aria-selected', 'true');
+    await shot(page, 'profile-country-picker', info);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await field(page, 'phoneController').scrollIntoViewIfNeeded();
+    await shot(page, 'profile-phone', info);
     for (const link of [
       'gSholarController',
       'rGateController',
@@ -131,7 +122,9 @@ test(
 
     // The date of birth from the calendar.
     await page.getByRole('button', { name: 'تاريخ الولادة' }).click();
-    const calendar = page.getByRole('dialog');
+    const calendar = page.getByRole('dialog', { name: 'تاريخ الولادة' });
+    await expect(calendar).toBeVisible();
+    await expectAccessible(page, 'date picker');
     await calendar.getByRole('radio', { name: '1990' }).click();
     await calendar.getByRole('radio', { name: /يناير|كانون/ }).click();
     await calendar.getByRole('gridcell', { name: '15' }).click();

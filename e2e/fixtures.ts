@@ -6,12 +6,13 @@
 // beside the stand-in, as a deployment runs it.
 import { test as base, expect } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { IDENTITY_ISSUER, PROJECT_ID } from '../server/cloud/auth_tokens.ts';
 import { freePort } from '../server/free_port.ts';
+import { writeStandInKey } from '../server/relay/stand_in_key_file.ts';
+import { BUILD_DIRS } from '../vite_app_files.ts';
 
 export interface StandInProcess {
   /** e.g. "http://127.0.0.1:40123" */
@@ -63,7 +64,7 @@ export async function spawnStandIn(
       QOR_PORT: String(port),
       QOR_STORAGE_PORT: String(storagePort ?? (await freePort())),
       QOR_DB: dbPath,
-      QOR_APP_DIR: 'dist',
+      QOR_APP_DIR: BUILD_DIRS.e2e,
       QOR_TEST_MODE: '1',
       ...env,
     },
@@ -80,28 +81,6 @@ export async function spawnStandIn(
     throw error;
   }
   return { base, stop };
-}
-
-/** A service-account key file of the stand-in's project, whose token exchange is the stand-in's on `port`. */
-function writeServiceAccount(dir: string, port: number): string {
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const email = `push-relay@${PROJECT_ID}.iam.gserviceaccount.com`;
-  const file = path.join(dir, 'service-account.json');
-  const key = {
-    type: 'service_account',
-    project_id: PROJECT_ID,
-    private_key_id: `e2e-${port}`,
-    private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-    client_email: email,
-    client_id: String(port),
-    auth_uri: `http://127.0.0.1:${port}/cloud/auth/chooser`,
-    token_uri: `http://127.0.0.1:${port}/cloud/oauth2/token`,
-    auth_provider_x509_cert_url: `http://127.0.0.1:${port}/cloud/auth/jwks`,
-    client_x509_cert_url: `http://127.0.0.1:${port}/cloud/auth/jwks`,
-    universe_domain: 'stand-in',
-  };
-  fs.writeFileSync(file, JSON.stringify(key), { mode: 0o600 });
-  return file;
 }
 
 /** `npm run relay`'s program on `port`, with every setting pointing at the stand-in at `standIn`. */
@@ -158,21 +137,21 @@ export interface WorkerOptions {
 
 export const test = base.extend<object, { standIn: StandInProcess } & WorkerOptions>({
   relayAlone: [false, { scope: 'worker', option: true }],
-  appDir: ['dist', { scope: 'worker', option: true }],
+  appDir: [BUILD_DIRS.e2e, { scope: 'worker', option: true }],
   standIn: [
     async ({ relayAlone, appDir }, use) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-e2e-'));
       const port = await freePort();
       const build = {
         QOR_APP_DIR: appDir,
-        ...(appDir === 'dist' ? {} : { QOR_EMULATOR_PORT: String(await freePort()) }),
+        ...(appDir === BUILD_DIRS.e2e ? {} : { QOR_EMULATOR_PORT: String(await freePort()) }),
       };
       let relay: { stop(): Promise<void> } | undefined;
       let server: { base: string; stop(): Promise<void> } | undefined;
       try {
         if (relayAlone) {
           // The stand-in learns the relay's account and address; the relay, every address of the stand-in.
-          const keyFile = writeServiceAccount(dir, port);
+          const keyFile = writeStandInKey(path.join(dir, 'service-account.json'), port, `e2e-${port}`);
           const relayPort = await freePort();
           server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'), undefined, {
             ...build,

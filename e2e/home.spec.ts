@@ -1,6 +1,7 @@
 // The home screen, its side menu and its dialogs in Chromium, against the
 // stand-in: a newcomer's first run, the signed-out home, and a due update.
 import { expect, test, type Page, type TestInfo } from './fixtures.ts';
+import { expectAccessible } from './axe.ts';
 
 const shot = (page: Page, name: string, info: TestInfo) =>
   page.screenshot({ path: `screenshots/home-${name}-${info.project.name}.png` });
@@ -214,6 +215,7 @@ test('a student: the student cards and page, the menu header, and the deletion d
   await expect(page.getByText(email)).toBeVisible();
   await page.waitForTimeout(600);
   await shot(page, 'student-page', info);
+  await expectAccessible(page, 'student page');
   await page.getByRole('button', { name: 'رجوع' }).click();
 
   // The menu header carries the three student lines; deletion asks for the account again, then offers the dialog.

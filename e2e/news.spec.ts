@@ -98,7 +98,7 @@ test('home search: results, a result in full, and its page link handed to the li
 test('a search without results shows the query under the red no-result text', async ({ page }, info) => {
   await startHome(page);
   await shown(page, 'HomeScreen').getByRole('textbox', { name: 'بحث' }).fill('  لا شيء & #1 ');
-  await shown(page, 'HomeScreen').getByRole('button', { name: 'search' }).click();
+  await shown(page, 'HomeScreen').getByRole('button', { name: 'بحث' }).click();
   const empty = shown(page, 'SearchNewsScreen').getByTestId('search-no-results');
   await expect(empty).toContainText('لا توجد نتائج للبحث عن:');
   await expect(empty.locator('p').nth(1)).toHaveText('  لا شيء & #1 ', { useInnerText: false });

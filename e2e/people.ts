@@ -29,11 +29,8 @@ export async function startApp(page: Page): Promise<void> {
   await expect(later).toHaveCount(0);
 }
 
-/** Signs in from the support router on the chooser, with a listed account or one typed in. */
-export async function signIn(page: Page, email: string, typedName?: string): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('SupportScreen'),
-  );
+/** On the sign-in page that is showing: the chooser's popup, a listed account or one typed in, until it closes. */
+export async function chooseAccount(page: Page, email: string, typedName?: string): Promise<void> {
   const popupOpened = page.waitForEvent('popup', { timeout: 15_000 });
   await page.getByText('تسجيل الدخول بحسابك الجامعي').click({ timeout: 15_000 });
   const chooser = await popupOpened;
@@ -47,6 +44,14 @@ export async function signIn(page: Page, email: string, typedName?: string): Pro
   }
   // The chooser may close before the click returns.
   if (!chooser.isClosed()) await chooser.waitForEvent('close', { timeout: 15_000 });
+}
+
+/** Signs in from the support router on the chooser, with a listed account or one typed in. */
+export async function signIn(page: Page, email: string, typedName?: string): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('SupportScreen'),
+  );
+  await chooseAccount(page, email, typedName);
   await expect(page.locator('[data-busy]')).toHaveCount(0, { timeout: 15_000 });
   // The sign-in ends by leaving the sign-in page (its title is the offices' title, so wait for the page itself).
   await expect(page.locator('[data-entry="SupportScreen"]')).toHaveCount(0, { timeout: 15_000 });

@@ -144,7 +144,7 @@ test('the name search: a name present, then one absent; back lands on a new dire
   await expect(directory.getByTestId('staff-card').first()).toBeVisible({ timeout: 15_000 });
   await expect(directory.getByPlaceholder('بحث')).toHaveValue('');
   await directory.getByPlaceholder('بحث').fill('لا أحد بهذا الاسم');
-  await directory.getByRole('button', { name: 'search' }).click();
+  await directory.getByRole('button', { name: 'بحث' }).click();
   await expect(entry(page, 'StaffSearchScreen').getByTestId('no-results')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('لا توجد نتائج للبحث')).toBeVisible();
   await shot(page, 'no-results', info);

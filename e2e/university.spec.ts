@@ -48,14 +48,18 @@ test('the profile pages: tabs push from the about page and replace each other ab
   expect(await stack(page)).toEqual(['HomeScreen']);
 });
 
-test('the profile page offline shows the failed load', async ({ page, context }) => {
+test('the profile page offline shows the failed load with its animation', async ({ page, context }) => {
+  // The failed-load view's animation is fetched while the app is idle, before any failure.
+  const animation = page.waitForResponse((r) => r.url().endsWith('/assets/lottie/no_internet.json'));
   await startHome(page);
+  await animation;
   // The page's code is loaded once online; its record then fails to load.
   await shown(page, 'HomeScreen').getByRole('button', { name: /نبذة/ }).click();
   await shown(page, 'ColScreen').getByRole('button', { name: 'رجوع' }).click();
   await context.setOffline(true);
   await shown(page, 'HomeScreen').getByRole('button', { name: /نبذة/ }).click();
   await expect(shown(page, 'ColScreen').getByText('فشل تحميل الصفحة')).toBeVisible();
+  await expect(shown(page, 'ColScreen').getByTestId('no-internet').getByTestId('lottie').locator('svg')).toBeVisible();
   await context.setOffline(false);
 });
 
@@ -81,12 +85,21 @@ test("the president's word, books, research and letters of thanks", async ({ pag
   await research.getByTestId('research-card').first().getByRole('button', { name: 'المزيد' }).click();
   await expect.poll(() => opened).toEqual(['https://journals.qorvan.edu.iq/article/300']);
   await shot(page, 'research', info);
+  // Scrolled away from both ends, the list offers the way back; back at the top the button goes.
+  const list = research.getByTestId('dean-list');
+  await expect(research.getByRole('button', { name: 'الأعلى' })).toHaveCount(0);
+  await list.hover();
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+  await research.getByRole('button', { name: 'الأعلى' }).click();
+  await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBe(0);
+  await expect(research.getByRole('button', { name: 'الأعلى' })).toHaveCount(0);
   await research.getByRole('button', { name: 'رجوع' }).click();
 
   await dean.getByRole('button', { name: 'المؤلفات' }).click();
   const books = shown(page, 'DeanBooksScreen');
   // Six pictures, and one book without a picture shows its placeholder only.
-  await expect(books.getByTestId('dean-list').locator('canvas')).toHaveCount(7);
+  await expect(books.getByTestId('dean-list').getByTestId('blur-hash')).toHaveCount(7);
   await expect(books.getByTestId('dean-list').locator('img')).toHaveCount(6);
   await expect(books.getByTestId('dean-list').locator('img').first()).toHaveJSProperty('complete', true);
   await page.waitForTimeout(2100);

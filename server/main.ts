@@ -1,12 +1,13 @@
 // `npm start`: the stand-in server with the built app on one loopback port.
 // A start-up that fails says in one line what is wrong and exits non-zero.
 import { buildServer } from './app.ts';
-import { settingsFromEnv, type ServerSettings } from './settings.ts';
+import { ignoredSettings, settingsFromEnv, type ServerSettings } from './settings.ts';
 import { startUpFailureText } from './start_up_failure.ts';
 
 let settings: ServerSettings | undefined;
 try {
   settings = settingsFromEnv();
+  for (const line of ignoredSettings(settings)) console.warn(line);
   const { app } = await buildServer(settings);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();

@@ -83,3 +83,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     profileFixedCode: env.QOR_PROFILE_FIXED_CODE || undefined,
   };
 }
+
+/** A one-time code the profile service can send: 8 digits, no leading zero (the app sends it as a number). */
+export const isProfileCode = (code: string): boolean => /^[1-9]\d{7}$/.test(code);
+
+/** Settings given that this start will not use, each said in a line. */
+export function ignoredSettings(settings: ServerSettings): string[] {
+  const code = settings.profileFixedCode;
+  if (code === undefined) return [];
+  if (!settings.testMode) return ['QOR_PROFILE_FIXED_CODE is ignored: it is honoured only with QOR_TEST_MODE=1'];
+  if (!isProfileCode(code)) return ['QOR_PROFILE_FIXED_CODE is ignored: it must be 8 digits without a leading zero'];
+  return [];
+}

@@ -22,6 +22,7 @@ import { debugLog, errorText } from './debug_log.ts';
 import { SnackBarsAndDialogs } from './snackbars_and_dialogs.tsx';
 import { hPct, sp, wPct } from './size_scaler.ts';
 import { brandGreen, errorRed, fontFamily } from './theme.ts';
+import { errorTexts } from './error_texts.ts';
 
 /** Where a dialog is opened from: the caller's entry, or the navigator itself. */
 export type AccountDialogContext = NavEntry | AppNavigator;
@@ -80,7 +81,7 @@ export async function startWelcomeChat(entry: NavEntry, flag: BusyFlag): Promise
   } catch (error) {
     flag.set(false);
     if (error instanceof PlatformError && error.code === 'network_error') snack.error('لا يوجد اتصال بالانترنت!');
-    else snack.error('حدث خطأ!!');
+    else snack.error(errorTexts.doublyExclaimed);
   }
 }
 

@@ -2,10 +2,18 @@
 export const debugLines: string[] = [];
 const MAX_LINES = 2000;
 
+/** Where each line goes besides `debugLines`: the console, or a test's own keeping. */
+let echo: (line: string) => void = (line) => console.log(line);
+
 export function debugLog(line: string): void {
   debugLines.push(line);
   if (debugLines.length > MAX_LINES) debugLines.splice(0, debugLines.length - MAX_LINES);
-  console.log(line);
+  echo(line);
+}
+
+/** Sends the lines somewhere else than the console (tests); none: back to the console. */
+export function echoDebugLines(to?: (line: string) => void): void {
+  echo = to ?? ((line) => console.log(line));
 }
 
 /** The error's own text, as the log lines append it. */

@@ -22,6 +22,7 @@ import { installRouteTable } from './route_table.tsx';
 import { installAccountDialogs, SnackBarsAndDialogs } from './snackbars_and_dialogs.tsx';
 import { AccountDialogs } from './account_dialogs.tsx';
 import { preloadPagesWhenIdle } from './navigation/route_map.ts';
+import { NO_INTERNET_ANIMATION, preloadAnimationWhenIdle } from './widgets/lottie_asset.tsx';
 import { SplashScreen } from './screens/splash_screen/splash_screen.tsx';
 import { screenSize } from './size_scaler.ts';
 
@@ -37,10 +38,11 @@ export async function FirebaseMessagingSubscribe(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  installPlatform();
+  await installPlatform();
   installRouteTable();
   installAccountDialogs(new AccountDialogs());
   preloadPagesWhenIdle();
+  preloadAnimationWhenIdle(NO_INTERNET_ANIMATION);
   await orientation().lockPortrait();
   await firebaseApp().initializeApp(constants.firebaseOptions);
   // Opening the store: the first read makes the native store ready.

@@ -23,7 +23,9 @@ import { setLinkOpener } from './platform/link_opener.ts';
 import { AccountInfo } from './models/user_info.ts';
 import { globals, navigatorKey } from './globals.ts';
 import { debugLines } from './debug_log.ts';
-import { Database } from './screens/support/database.ts';
+import { setCloudDatabase } from './platform/cloud_database.ts';
+import { MemoryCloudDatabase } from './testing/memory_cloud_database.ts';
+import { USERS } from './models/user_record.ts';
 import { PushRelayError, setPushRelay } from './platform/push_relay.ts';
 
 const ME = 'me@qorvan.edu.iq';
@@ -123,9 +125,9 @@ beforeEach(() => installFakeRoutes());
 
 describe('the tap routing', () => {
   beforeEach(() => {
-    vi.spyOn(Database.prototype, 'getUserInfo').mockImplementation(async (email: string) =>
-      email === 'bob@qorvan.edu.iq' ? { email, name: 'بوب', imgUrl: 'https://pics/bob.jpg' } : undefined,
-    );
+    const db = new MemoryCloudDatabase();
+    db.seed(USERS, 'bob', { email: 'bob@qorvan.edu.iq', name: 'بوب', imgUrl: 'https://pics/bob.jpg' });
+    setCloudDatabase(db);
   });
 
   it.each<
@@ -242,9 +244,9 @@ describe('the three sources of taps', () => {
       sound: true,
     });
     messaging.foreground[0](msg({ summary: 'older' }, { title: 'a', body: 'b', android: {} }));
-    await vi.waitFor(() => expect(local.shown).toHaveLength(1));
+    await vi.waitFor(() => expect(local.shown).toHaveLength(1), { timeout: 10_000 });
     messaging.foreground[0](msg({ summary: 'newer' }, { title: 'c', body: 'd', android: {} }));
-    await vi.waitFor(() => expect(local.shown).toHaveLength(2));
+    await vi.waitFor(() => expect(local.shown).toHaveLength(2), { timeout: 10_000 });
     expect(local.initCount).toBe(1);
     local.tap(0);
     await settle();

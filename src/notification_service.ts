@@ -9,6 +9,7 @@ import { pageRoute } from './navigation/route_map.ts';
 import { Tools } from './tools.ts';
 import { debugLog, errorText } from './debug_log.ts';
 import { chatStreamRoute } from './screens/support/chat_stream_route.ts';
+import { accountByEmail } from './screens/support/account_lookup.ts';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'notification_channel',
@@ -200,9 +201,7 @@ export class NotificationService {
       throw new Error(`The signed-in account is not a member of the chat room ${chatRoomId}`);
     }
     const partner = chatRoomId.split(own).join('').split('&').join('');
-    // Loaded here: the chat's data service itself sends pushes through this one.
-    const { Database } = await import('./screens/support/database.ts');
-    const record = await new Database().getUserInfo(partner);
+    const record = await accountByEmail(partner);
     if (!record) {
       void navigatorKey.push(pageRoute('SupportScreen'));
       return;

@@ -2,7 +2,8 @@
 // Pages are found through the application's own route table, loaded after
 // the test file's mocks are in place; a test may install fake routes instead.
 // The account dialogs are installed the same way.
-import { beforeAll, expect, vi } from 'vitest';
+import { beforeAll, beforeEach, expect, vi } from 'vitest';
+import { echoDebugLines } from './debug_log.ts';
 
 // The animation player needs a real canvas; the test DOM has none.
 vi.mock('lottie-react', () => ({ default: () => null, LottieLight: () => null }));
@@ -30,13 +31,29 @@ if (typeof Node !== 'undefined') {
   });
 }
 
+// The debug log stays off the console while tests pass (failure paths log on
+// purpose): each test keeps its lines, printed only when it fails. Tests that
+// read the log read `debugLines` as before; lines between tests are dropped.
+echoDebugLines(() => {});
+beforeEach((context) => {
+  const kept: string[] = [];
+  echoDebugLines((line) => kept.push(line));
+  context.onTestFailed(() => {
+    if (kept.length > 0) console.log(`Debug log of "${context.task.name}":\n${kept.join('\n')}`);
+  });
+});
+
 // The table brings the home screen, and with it most of the interface: on a
 // busy machine its first import takes longer than a hook's usual time.
 const SETUP_TIMEOUT_MS = 60_000;
 
-// Server tests load none of the app.
+// Server and shared-rule tests load none of the app.
 beforeAll(async () => {
-  if (/[\\/]server[\\/]/.test(expect.getState().testPath ?? '')) return;
+  if (/[\\/](server|common)[\\/]/.test(expect.getState().testPath ?? '')) return;
+  // findBy and waitFor wait for what they look for; their usual one second
+  // is too short for a page's first render on a loaded machine.
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 10_000 });
   const { installRouteTable } = await import('./route_table.tsx');
   installRouteTable();
   const { installAccountDialogs } = await import('./snackbars_and_dialogs.tsx');

@@ -1,4 +1,7 @@
-// The cloud platform under /cloud: one sub-plugin per service.
+// The cloud platform under /cloud: one sub-plugin per service (the document
+// database over HTTP, its REST form and its live queries, push messaging,
+// sign-in and storage), after the database's and the sign-in's access rules
+// are added to the shared rule table.
 import type { FastifyPluginAsync } from 'fastify';
 import { addAccessRules } from './access_rules.ts';
 import { addAuthRules } from './auth_rules.ts';
@@ -9,7 +12,6 @@ import { messagingRoutes } from './messaging_routes.ts';
 import { authRoutes } from './auth_routes.ts';
 import { storageRoutes } from './storage_routes.ts';
 
-// Add each further cloud service (sign-in, storage, messaging...) here.
 const cloudServices: FastifyPluginAsync[] = [
   databaseRoutes,
   databaseRestRoutes,

@@ -5,6 +5,7 @@
 // anything else downloads as an attachment.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Store } from '../store.ts';
+import { addProtectiveHeaders } from '../protective_headers.ts';
 import { AUDIO_TYPES, PICTURE_TYPES } from './storage_rules.ts';
 
 export interface ObjectRow {
@@ -18,6 +19,9 @@ export interface ObjectRow {
   /** Custom metadata, JSON text. */
   metadata?: string;
 }
+
+/** The platform's longest object name, UTF-8 bytes; the routers take a path parameter this long. */
+export const OBJECT_NAME_MAX_BYTES = 1024;
 
 /** The route of an object on both origins; downloads are ?alt=media&token=... */
 export const OBJECT_ROUTE = '/cloud/storage/o/:object';
@@ -95,7 +99,9 @@ export function downloadByToken(store: Store, req: FastifyRequest, reply: Fastif
 
 /** The server of the download origin: downloads by token (the storage routes add the SDK's protocol). */
 export function downloadServer(store: Store): FastifyInstance {
-  const media = Fastify({ logger: false });
+  // A decoded name is never longer in UTF-16 units than in UTF-8 bytes.
+  const media = Fastify({ logger: false, routerOptions: { maxParamLength: OBJECT_NAME_MAX_BYTES } });
+  addProtectiveHeaders(media);
   media.get(OBJECT_ROUTE, async (req, reply) =>
     downloadByToken(store, req, reply, (req.params as { object: string }).object),
   );

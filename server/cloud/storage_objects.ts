@@ -7,13 +7,11 @@ import type { Store } from '../store.ts';
 import { ServiceError } from '../service_error.ts';
 import type { Identity } from './identity.ts';
 import { storageRead, storageWrite } from './storage_rules.ts';
-import { objectRow, type ObjectRow } from './storage_downloads.ts';
+import { OBJECT_NAME_MAX_BYTES, objectRow, type ObjectRow } from './storage_downloads.ts';
 import type { RuleResult } from './rules.ts';
 
 /** Largest object accepted, bytes. */
 export const STORAGE_MAX_BYTES = Number(process.env.QOR_STORAGE_MAX_BYTES ?? 10 * 1024 * 1024);
-/** The platform's longest object name, UTF-8 bytes. */
-const OBJECT_NAME_MAX_BYTES = 1024;
 const CONTENT_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;\s*[\w!#$&^.+-]+=("[^"]*"|[\w!#$&^.+-]+))*$/;
 /** Custom metadata kept with an object, as JSON text, at most this many bytes. */
 const MAX_METADATA_BYTES = 8 * 1024;

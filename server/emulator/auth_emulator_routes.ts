@@ -6,12 +6,10 @@
 // the SDK maps to its own error code.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Store } from '../store.ts';
-import { RateLimit } from '../rate_limit.ts';
+import { SignInThrottle } from '../cloud/sign_in_throttle.ts';
 import { ServiceError, serviceErrorHandler } from '../service_error.ts';
 import {
   EMAIL_PATTERN,
-  PASSWORD_ATTEMPTS,
-  PASSWORD_WINDOW_MS,
   RECENT_LOGIN_S,
   absolutePhoto,
   accountOfGoogle,
@@ -137,7 +135,11 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     }).catch(() => {
       throw new IdentityError('INVALID_IDP_RESPONSE');
     });
-    const account = accountOfGoogle(store, google, true)!;
+    // Re-authentication asks for no new account: another Google account is then no one's, which
+    // the SDK tells as a user mismatch (a "user not found" of a token would sign the user out).
+    const autoCreate = (req.body as { autoCreate?: unknown } | null)?.autoCreate !== false;
+    const account = accountOfGoogle(store, google, autoCreate);
+    if (!account) throw new IdentityError('EMAIL_NOT_FOUND');
     const session = await signedInJson(store, req, account.uid, 'google.com');
     return {
       ...signInAnswer(req, session, accountByUid(store, account.uid)!),
@@ -146,18 +148,17 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     };
   });
 
-  // Failed password sign-ins per e-mail, so that a password cannot be guessed at machine speed.
-  const failedSignIns = new RateLimit(PASSWORD_ATTEMPTS, PASSWORD_WINDOW_MS);
+  // Failed password sign-ins per e-mail and per client, so that a password cannot be guessed at machine speed.
+  const throttle = new SignInThrottle();
   app.post(`${IDENTITY_TOOLKIT}/accounts::signInWithPassword`, async (request) => {
     const req = at(request);
     const email = field(req.body, 'email', 254);
     const password = field(req.body, 'password', 1024);
     if (!EMAIL_PATTERN.test(email)) throw new IdentityError('INVALID_EMAIL');
-    const key = email.toLowerCase();
-    if (failedSignIns.full(key)) throw new IdentityError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    if (!throttle.mayTry(email, request.ip)) throw new IdentityError('TOO_MANY_ATTEMPTS_TRY_LATER');
     const account = accountByEmail(store, email);
     const passes = account !== null && checkPassword(store, account.uid, password);
-    if (!passes) failedSignIns.take(key);
+    if (!passes) throttle.failed(email, request.ip);
     if (!account) throw new IdentityError('EMAIL_NOT_FOUND');
     if (!passes) throw new IdentityError('INVALID_PASSWORD');
     const session = await signedInJson(store, req, account.uid, 'password');

@@ -22,6 +22,8 @@ import { databaseRestEmulatorRoutes } from './database_rest_emulator_routes.ts';
 import { rpcStatus } from './rpc_status.ts';
 
 const DATABASE = `projects/${PROJECT_ID}/databases/${DEFAULT_DATABASE}`;
+/** A session whose client went away without ending it (a closed tab) is ended after this long. */
+const IDLE_SESSION_MS = 5 * 60_000;
 
 /** Pages of this machine may call in, with their credentials (the SDK's REST calls send them). */
 function cors(req: FastifyRequest, reply: FastifyReply): void {
@@ -42,9 +44,23 @@ function cors(req: FastifyRequest, reply: FastifyReply): void {
 
 function channelRoutes(server: FastifyInstance, standIn: StandIn): void {
   const sessions = new Map<string, ChannelSession>();
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const session of [...sessions.values()]) if (session.idleFor(now) > IDLE_SESSION_MS) session.terminate();
+  }, 60_000);
+  sweep.unref();
   server.addHook('onClose', async () => {
+    clearInterval(sweep);
     for (const session of [...sessions.values()]) session.terminate();
   });
+  /** The client's messages of a forward-channel body; null when it is not the channel's form. */
+  const messagesOf = (form: URLSearchParams) => {
+    try {
+      return forwardMessages(form);
+    } catch {
+      return null;
+    }
+  };
 
   const url = '/google.firestore.v1.Firestore/:rpc/channel';
   server.post(url, async (req, reply) => {
@@ -63,6 +79,8 @@ function channelRoutes(server: FastifyInstance, standIn: StandIn): void {
       } catch (error) {
         return reply.status(401).send({ error: rpcStatus(error) });
       }
+      const first = messagesOf(form);
+      if (!first) return reply.status(400).type('text/plain').send('Bad request');
       const session = new ChannelSession((s) => sessions.delete(s.sid));
       const send = (message: unknown) => session.send(message);
       session.handler =
@@ -70,7 +88,7 @@ function channelRoutes(server: FastifyInstance, standIn: StandIn): void {
           ? new ListenStream(standIn, PROJECT_ID, identity, send)
           : new WriteStream(standIn, PROJECT_ID, identity, send, () => session.close());
       sessions.set(session.sid, session);
-      session.receive(forwardMessages(form));
+      session.receive(first);
       return reply
         .header('X-HTTP-Session-Id', session.sid)
         .type('text/plain; charset=utf-8')
@@ -82,7 +100,9 @@ function channelRoutes(server: FastifyInstance, standIn: StandIn): void {
       session.terminate();
       return reply.type('text/plain').send('');
     }
-    session.receive(forwardMessages(form));
+    const messages = messagesOf(form);
+    if (!messages) return reply.status(400).type('text/plain').send('Bad request');
+    session.receive(messages);
     return reply.type('text/plain; charset=utf-8').send(session.forwardAnswer());
   });
 

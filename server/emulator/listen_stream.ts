@@ -63,20 +63,20 @@ export class ListenStream implements StreamHandler {
     this.targets.clear();
   }
 
-  private add(spec: Record<string, unknown>): void {
-    const id = Number(spec.targetId);
+  private add(wanted: Record<string, unknown>): void {
+    const id = Number(wanted.targetId);
     const { store, rules } = this.standIn;
     let target: Target;
     try {
-      if (spec.query !== undefined) {
-        const { request, cursor } = readQuery(spec.query, this.project);
+      if (wanted.query !== undefined) {
+        const { request, cursor } = readQuery(wanted.query, this.project);
         rules.enforceList(store, this.identity, queryConstraints(request));
         const prepared = prepareQuery(store, { ...request, startAfter: undefined });
         if (cursor) prepared.cursor = cursor;
         target = { id, collections: new Set([request.path]), sent: new Map(), changed: new Set() };
         target.result = new LiveResult(store, prepared);
       } else {
-        const names = (spec.documents as { documents?: unknown } | undefined)?.documents;
+        const names = (wanted.documents as { documents?: unknown } | undefined)?.documents;
         if (!Array.isArray(names)) throw new CloudError('invalid-argument', 'A target is a query or documents');
         const docPaths = names.map((name) => pathOfName(name, this.project));
         for (const path of docPaths) {
@@ -98,7 +98,7 @@ export class ListenStream implements StreamHandler {
     this.targets.set(id, target);
     this.send({ targetChange: { targetChangeType: 'ADD', targetIds: [id] } });
     // A resumed target is sent whole again: what the client held is forgotten first.
-    if (spec.resumeToken) this.send({ targetChange: { targetChangeType: 'RESET', targetIds: [id] } });
+    if (wanted.resumeToken) this.send({ targetChange: { targetChangeType: 'RESET', targetIds: [id] } });
     this.deliver(target);
     const time = monotonicTime();
     this.send({

@@ -44,6 +44,8 @@ export class ChannelSession {
   private pending: [number, unknown[]][] = [];
   private back?: BackChannel;
   private inbox: Promise<void> = Promise.resolve();
+  /** When the client was last heard from, or a back channel last let go. */
+  lastSeen = Date.now();
   handler?: StreamHandler;
   closed = false;
   /** Closed by the server with answers still to deliver: the next back channel takes them, then it ends. */
@@ -58,6 +60,7 @@ export class ChannelSession {
 
   /** The client's messages, handled one at a time in order of arrival. */
   receive(messages: unknown[]): void {
+    this.lastSeen = Date.now();
     for (const message of messages) {
       this.inbox = this.inbox.then(() => this.handler?.receive(message)).catch(() => this.close());
     }
@@ -100,10 +103,16 @@ export class ChannelSession {
     if (this.ending) this.finish();
   }
 
+  /** Neither heard from nor waiting on a back channel for this long. */
+  idleFor(now: number): number {
+    return this.back ? 0 : now - this.lastSeen;
+  }
+
   private detach(): void {
     const back = this.back;
     if (!back) return;
     this.back = undefined;
+    this.lastSeen = Date.now();
     clearTimeout(back.timer);
     clearInterval(back.timer);
     if (!back.response.writableEnded) back.response.end();

@@ -10,6 +10,7 @@ import {
   ownerOfToken,
 } from './profile_sign_in.ts';
 import { isValidBirthDate } from './profile_update.ts';
+import { profileOf, saveProfile } from './profile_store.ts';
 
 let server: TestStandIn;
 const AHMED = 'ahmed.salman@qorvan.edu.iq';
@@ -179,6 +180,69 @@ describe('the record behind a token', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.title).toBe('Bad Request');
     expect((await profile(token)).body).toEqual(before);
+  });
+
+  it.each([
+    ['a script link', { gSholar: 'javascript:alert(1)' }, 'gSholar'],
+    ['an empty link of a teacher', { orcid: '' }, 'orcid'],
+    ['a rank outside the list', { scientificRank: 'عميد' }, 'scientificRank'],
+    ['markup as a rank', { scientificRank: '<img src=x onerror=alert(1)>' }, 'scientificRank'],
+    ['a governorate outside the list', { governorate: 'القاهرة' }, 'governorate'],
+    [
+      'an English rank not of its Arabic',
+      { scientificRank: 'مدرس', enScientificRank: 'Full Professor' },
+      'enScientificRank',
+    ],
+    ['a staff type outside the list', { staffType: 'مدير' }, 'staffType'],
+    ['an unlisted department', { depid: 999 }, 'depid'],
+    ['a short phone number', { phoneNum: '+964770123' }, 'phoneNum'],
+    ['an empty specialisation', { specializEn: ' ' }, 'specializEn'],
+    ['501 emoji as a specialisation', { specializ: '😀'.repeat(501) }, 'specializ'],
+  ])('refuses %s with 400 naming the field', async (_name, change, field) => {
+    const token = await tokenOf(AHMED);
+    const before = (await profile(token)).body;
+    const answer = await postJson(url('api/profile/update'), { ...before, ...change }, bearer(token));
+    expect(answer).toMatchObject({ status: 400, body: { title: 'Bad Request' } });
+    expect(answer.body.detail).toMatch(new RegExp(`^${field} `));
+    expect((await profile(token)).body).toEqual(before);
+  });
+
+  it('stores what the editor accepts: lengths as a person counts them, paired English, national phones', async () => {
+    const token = await tokenOf(AHMED);
+    const before = (await profile(token)).body;
+    const change = {
+      specializ: '😀'.repeat(300),
+      specializAcc: '😀'.repeat(500),
+      scientificRank: 'مدرس',
+      governorate: 'النجف',
+      enGovernorate: 'Najaf',
+      phoneNum: '07705551234',
+    };
+    expect((await postJson(url('api/profile/update'), { ...before, ...change }, bearer(token))).status).toBe(200);
+    expect((await profile(token)).body).toMatchObject({ ...change, enScientificRank: 'Lecturer' });
+  });
+
+  it('lets an administrative employee leave the links empty, and keeps older values it would refuse now', async () => {
+    const token = await tokenOf(AHMED);
+    const before = (await profile(token)).body;
+    const administrative = {
+      staffType: 'موظف اداري',
+      gSholar: '',
+      rGate: '',
+      orcid: '',
+      publons: '',
+      scopus: '',
+      linkedIn: '',
+    };
+    expect((await postJson(url('api/profile/update'), { ...before, ...administrative }, bearer(token))).status).toBe(
+      200,
+    );
+
+    const store = server.standIn.store;
+    saveProfile(store, AHMED, { ...profileOf(store, AHMED)!, scientificRank: 'رتبة قديمة' });
+    const older = (await profile(token)).body;
+    expect((await postJson(url('api/profile/update'), { ...older, name: 'اسم جديد' }, bearer(token))).status).toBe(200);
+    expect((await profile(token)).body).toMatchObject({ scientificRank: 'رتبة قديمة', name: 'اسم جديد' });
   });
 
   it('reads birth dates as real days', () => {

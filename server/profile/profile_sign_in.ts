@@ -5,6 +5,7 @@
 // the e-mail that signed in, and expire.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { StandIn } from '../stand_in.ts';
+import { isProfileCode } from '../settings.ts';
 import { ProfileError, unauthorized } from './profile_error.ts';
 import { profileOf, profileTables, tokenHash } from './profile_store.ts';
 
@@ -32,7 +33,7 @@ export interface MailedCode {
 /** The code a test run fixes, honoured only under the test setting. */
 function fixedCode(standIn: StandIn): string | undefined {
   const { testMode, profileFixedCode } = standIn.settings;
-  return testMode && profileFixedCode && /^[1-9]\d{7}$/.test(profileFixedCode) ? profileFixedCode : undefined;
+  return testMode && profileFixedCode && isProfileCode(profileFixedCode) ? profileFixedCode : undefined;
 }
 
 /** Mails a new code to a staff member (into the mailbox). No leading zero, since the app sends the code as a number. */

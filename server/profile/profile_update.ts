@@ -1,48 +1,25 @@
 // What a staff member may change in their own record: only these keys, each
-// checked for its type and length. Every other key of the body (id, lvl,
-// username, password, allowuser, email...) is ignored, so nobody can raise
-// their level or write another person's record. A bad value refuses the
-// whole update.
+// checked by the editor's own rules (lengths as a person counts them, links,
+// required texts, the phone number, choices from the editor's lists and their
+// English pairs, a listed department, a real birth date). Every other key of
+// the body (id, lvl, username, password, allowuser, email...) is ignored, so
+// nobody can raise their level or write another person's record. A value
+// equal to the stored one passes, so an older record can still be edited; a
+// bad new value refuses the whole update with the field's name.
+import { phoneValueOf } from '../../common/phone_value.ts';
+import { ADMINISTRATIVE_EMPLOYEE } from '../../common/profile_options.ts';
+import {
+  CHOICES,
+  LINK_KEYS,
+  REQUIRED_KEYS,
+  TEXT_LIMITS,
+  textLength,
+  type LimitedKey,
+} from '../../common/profile_rules.ts';
+import { Validators } from '../../common/validators.ts';
+import { departmentName } from '../web/departments.ts';
 import { ProfileError } from './profile_error.ts';
 import type { ProfileRecord } from './profile_store.ts';
-
-type Rule =
-  | { kind: 'text'; max: number; required?: boolean }
-  | { kind: 'nullableText'; max: number }
-  | { kind: 'integer' }
-  | { kind: 'date' };
-
-const text = (max: number, required = false): Rule => ({ kind: 'text', max, required });
-const nullableText = (max: number): Rule => ({ kind: 'nullableText', max });
-const LINK = text(1000);
-
-export const EDITABLE: Record<string, Rule> = {
-  enName: text(100, true),
-  name: text(100, true),
-  scientificRank: text(100),
-  enScientificRank: text(100),
-  specializ: text(500),
-  specializEn: text(500),
-  specializAcc: text(500),
-  specializAccEn: text(500),
-  gSholar: LINK,
-  rGate: LINK,
-  orcid: LINK,
-  publons: LINK,
-  scopus: LINK,
-  linkedIn: LINK,
-  phoneNum: nullableText(32),
-  academicInfo: text(4000),
-  enAcademicInfo: text(4000),
-  gender: nullableText(50),
-  deg: nullableText(100),
-  degen: text(100),
-  depid: { kind: 'integer' },
-  governorate: nullableText(100),
-  enGovernorate: text(100),
-  dateofbirth: { kind: 'date' },
-  staffType: nullableText(100),
-};
 
 /** Whether "d/M/y" names a real day between 1900 and today. */
 export function isValidBirthDate(value: string, now = new Date()): boolean {
@@ -59,24 +36,29 @@ export function isValidBirthDate(value: string, now = new Date()): boolean {
   );
 }
 
-function check(key: string, rule: Rule, value: unknown): string | null {
-  switch (rule.kind) {
-    case 'text':
-      if (typeof value !== 'string') return `${key} must be a text`;
-      if (value.length > rule.max) return `${key} is longer than ${rule.max} characters`;
-      if (rule.required && value.trim() === '') return `${key} must not be empty`;
-      return null;
-    case 'nullableText':
-      if (value !== null && typeof value !== 'string') return `${key} must be a text or null`;
-      if (typeof value === 'string' && value.length > rule.max) return `${key} is longer than ${rule.max} characters`;
-      return null;
-    case 'integer':
-      return Number.isSafeInteger(value) && (value as number) >= 0 ? null : `${key} must be a whole number`;
-    case 'date':
-      return typeof value === 'string' && isValidBirthDate(value)
-        ? null
-        : `${key} must be a real date as day/month/year`;
+/** A refused value: the key it was sent under and why. */
+class Problem {
+  constructor(
+    readonly field: string,
+    readonly reason: string,
+  ) {}
+}
+
+function checkText(key: LimitedKey, value: unknown, next: ProfileRecord): string | null {
+  if (typeof value !== 'string') return 'must be a text';
+  if (textLength(value) > TEXT_LIMITS[key]) return `is longer than ${TEXT_LIMITS[key]} characters`;
+  if (REQUIRED_KEYS.includes(key) && Validators.isNotEmpty(value) !== null) return 'must not be empty';
+  if (LINK_KEYS.includes(key)) {
+    const administrative = next.staffType === ADMINISTRATIVE_EMPLOYEE;
+    if (!(administrative && value === '') && Validators.isLink(value) !== null) return 'must be a link';
   }
+  return null;
+}
+
+function checkPhone(value: unknown): string | null {
+  if (typeof value !== 'string') return 'must be a text';
+  if (value.length > 32) return 'is longer than 32 characters';
+  return Validators.isPhoneNubmer(phoneValueOf(value).nationalNumber) === null ? null : 'must be a phone number';
 }
 
 /** The record with the body's editable keys applied; keys the body leaves out stay as they were. */
@@ -86,14 +68,46 @@ export function applyUpdate(record: ProfileRecord, body: unknown, now = new Date
   }
   const input = body as Record<string, unknown>;
   const next: ProfileRecord = { ...record };
-  const problems: string[] = [];
-  for (const [key, rule] of Object.entries(EDITABLE)) {
-    if (!Object.hasOwn(input, key)) continue;
-    const problem = check(key, rule, input[key]);
-    if (problem) problems.push(problem);
-    else next[key] = input[key];
+  const changed = (key: string) => Object.hasOwn(input, key) && !Object.is(input[key], record[key]);
+  const problems: Problem[] = [];
+  const refuse = (field: string, reason: string | null) => {
+    if (reason) problems.push(new Problem(field, reason));
+    else next[field] = input[field];
+  };
+
+  // Choices first: the staff type decides whether links may be empty.
+  for (const { key, items, english } of CHOICES) {
+    if (changed(key))
+      refuse(key, typeof input[key] === 'string' && items.includes(input[key]) ? null : 'is not one of the choices');
+    if (!english) continue;
+    const pair = english.items[items.indexOf(next[key] as string)];
+    if (changed(english.key) || (changed(key) && Object.hasOwn(input, english.key))) {
+      refuse(english.key, pair !== undefined && input[english.key] === pair ? null : `must be the English of ${key}`);
+    } else if (changed(key) && pair !== undefined) {
+      next[english.key] = pair;
+    }
   }
-  if (problems.length > 0) throw new ProfileError(400, problems.join('; '));
+  for (const key of Object.keys(TEXT_LIMITS) as LimitedKey[]) {
+    if (changed(key)) refuse(key, checkText(key, input[key], next));
+  }
+  if (changed('phoneNum')) refuse('phoneNum', checkPhone(input.phoneNum));
+  if (changed('depid')) {
+    const id = input.depid;
+    refuse(
+      'depid',
+      Number.isSafeInteger(id) && departmentName(id as number) !== undefined ? null : 'must be a listed department',
+    );
+  }
+  if (changed('dateofbirth')) {
+    const date = input.dateofbirth;
+    refuse(
+      'dateofbirth',
+      typeof date === 'string' && isValidBirthDate(date, now) ? null : 'must be a real date as day/month/year',
+    );
+  }
+  if (problems.length > 0) {
+    throw new ProfileError(400, problems.map((p) => `${p.field} ${p.reason}`).join('; '));
+  }
   next.adddate = now.toISOString();
   return next;
 }

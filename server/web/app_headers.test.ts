@@ -9,6 +9,8 @@ import { startTestStandIn, type TestStandIn } from '../testing.ts';
 let server: TestStandIn;
 let appDir: string;
 const script = `export const words = '${'كلمة '.repeat(400)}';`;
+/** A WebAssembly module's header and a compressible body. */
+const wasm = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4096, 7)]);
 
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-app-'));
@@ -18,6 +20,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'assets', 'main-Ab1_cD-9.js'), script);
   fs.writeFileSync(path.join(appDir, 'assets', 'main-Ab1_cD-9.js.br'), zlib.brotliCompressSync(script));
   fs.writeFileSync(path.join(appDir, 'assets', 'main-Ab1_cD-9.js.gz'), zlib.gzipSync(script));
+  fs.writeFileSync(path.join(appDir, 'assets', 'reader-Zx1_aB-2.wasm'), wasm);
+  fs.writeFileSync(path.join(appDir, 'assets', 'reader-Zx1_aB-2.wasm.br'), zlib.brotliCompressSync(wasm));
   fs.mkdirSync(path.join(appDir, 'assets', 'icons'));
   fs.writeFileSync(path.join(appDir, 'assets', 'icons', 'menu-abcdefgh.svg'), '<svg/>');
   server = await startTestStandIn({ appDir });
@@ -76,6 +80,13 @@ describe('the app’s files on the wire', () => {
     const lone = await get('/assets/index.js', 'br');
     expect(lone.headers['content-encoding']).toBeUndefined();
     expect(lone.body).toBe('export {};');
+  });
+
+  it('sends the WebAssembly compressed, typed so that the browser compiles it as it streams', async () => {
+    const br = await get('/assets/reader-Zx1_aB-2.wasm', 'gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toBe('application/wasm');
+    expect(zlib.brotliDecompressSync(br.rawPayload).equals(wasm)).toBe(true);
   });
 
   it('caches hashed build files for good and revalidates the rest', async () => {

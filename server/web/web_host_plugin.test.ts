@@ -59,6 +59,22 @@ describe.each([
     }
     expect((await fetch(`${server.base}/web/img/none.jpg`)).status).toBe(404);
   });
+
+  it.each([
+    ['a browser that takes WebP', 'image/avif,image/webp,image/apng,*/*;q=0.8', 'image/webp', [0x52, 0x49, 0x46, 0x46]],
+    ['one that does not', 'image/png,image/*;q=0.8', 'image/jpeg', [0xff, 0xd8, 0xff, 0xe0]],
+    ['one that says nothing', '', 'image/jpeg', [0xff, 0xd8, 0xff, 0xe0]],
+  ])('sends the carousel’s picture to %s in the format it takes', async (_, accept, type, magic) => {
+    const response = await fetch(`${server.base}/web/img/SliderApp/1.jpg`, { headers: accept ? { accept } : {} });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('vary')).toMatch(/accept/i);
+    expect([...new Uint8Array(await response.arrayBuffer()).slice(0, 4)]).toEqual(magic);
+  });
+
+  it.each(['none.jpg', '..%2F..%2Fsettings.ts', '1.webp'])('answers 404 for the carousel picture %s', async (file) => {
+    expect((await fetch(`${server.base}/web/img/sliderapp/${file}`)).status).toBe(404);
+  });
 });
 
 describe('web host key refusal', () => {

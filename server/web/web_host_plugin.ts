@@ -2,6 +2,7 @@
 // (the host runs on IIS) and pictures under img/.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
 import path from 'node:path';
 import { FIXTURES_DIR } from '../settings.ts';
 import { isValidWebKey, refuseKey, type WebEndpoint } from './web_kit.ts';
@@ -54,8 +55,30 @@ export function addWebEndpoint(web: FastifyInstance, endpoint: WebEndpoint): voi
   });
 }
 
+/**
+ * The home carousel's pictures, the first the home screen shows: a WebP copy
+ * (less than half the bytes) to a browser that takes it, the JPEG otherwise.
+ */
+function carouselPictures(app: FastifyInstance): void {
+  const dir = path.join(IMG_DIR, 'sliderapp');
+  app.get('/img/sliderapp/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    if (!/^[\w-]+\.jpg$/.test(file)) return reply.callNotFound();
+    const webp = path.join(dir, file.replace(/\.jpg$/, '.webp'));
+    const takesWebp = /\bimage\/webp\b/.test(req.headers.accept ?? '');
+    const chosen = takesWebp && fs.existsSync(webp) ? webp : path.join(dir, file);
+    if (!fs.existsSync(chosen)) return reply.callNotFound();
+    return reply
+      .header('vary', 'accept')
+      .header('cache-control', 'public, max-age=0')
+      .type(chosen === webp ? 'image/webp' : 'image/jpeg')
+      .send(await fs.promises.readFile(chosen));
+  });
+}
+
 export const webHostPlugin: FastifyPluginAsync = async (app) => {
   for (const endpoint of endpoints) addWebEndpoint(app, endpoint);
+  carouselPictures(app);
   // File names are lower case, since paths arrive lower-cased.
   await app.register(fastifyStatic, { root: IMG_DIR, prefix: '/img/', decorateReply: false });
   await app.register(fastifyStatic, {

@@ -40,9 +40,11 @@ export interface DialogFrameProps {
   paperSx?: SxProps<Theme>;
   paperProps?: Partial<PaperProps>;
   labelledBy?: string;
+  /** The dialog's name when no element of it names it. */
+  label?: string;
 }
 
-export function DialogFrame({ nav, entry, children, paperSx, paperProps, labelledBy }: DialogFrameProps) {
+export function DialogFrame({ nav, entry, children, paperSx, paperProps, labelledBy, label }: DialogFrameProps) {
   // A page pushed over the dialog hides it until the page goes.
   const covered = useEntryCovered();
   return (
@@ -56,7 +58,9 @@ export function DialogFrame({ nav, entry, children, paperSx, paperProps, labelle
         if (reason === 'backdropClick') nav.barrierTap(entry);
         else if (reason === 'escapeKeyDown' && nav.top === entry) nav.systemBack();
       }}
-      slotProps={{ paper: { ...paperProps, dir: 'rtl', sx: paperSx } as PaperProps }}
+      slotProps={{
+        paper: { ...paperProps, dir: 'rtl', sx: paperSx, 'aria-label': labelledBy ? undefined : label } as PaperProps,
+      }}
     >
       {children}
     </Dialog>

@@ -2,6 +2,8 @@
 // the decoded object itself, other keys kept unread. The notification system
 // shares these objects by reference and writes each receiver's send state
 // into them.
+import { fieldText } from './web_host_row.ts';
+
 export interface StaffRecord {
   id?: unknown;
   /** Address of the photo. */
@@ -18,13 +20,10 @@ export interface StaffRecord {
   [key: string]: unknown;
 }
 
-export const staffText = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
-
 /** What makes two records the same person: the e-mail, else the id. */
 export function staffKey(record: StaffRecord): string {
-  const email = staffText(record.email).trim().toLowerCase();
-  return email ? `email:${email}` : `id:${staffText(record.id)}`;
+  const email = fieldText(record.email).trim().toLowerCase();
+  return email ? `email:${email}` : `id:${fieldText(record.id)}`;
 }
 
 /** The records of a decoded answer: a list of objects; anything else is none. */

@@ -1,4 +1,6 @@
 // The account's document Users/<uid>.
+import { format } from 'date-fns';
+
 export const USERS = 'Users';
 
 export interface UserRecord {
@@ -32,5 +34,5 @@ export function deviceTokensOf(record: { fcmTokens?: unknown } | undefined): str
 
 /** Today's date as the counters store it: day/month/year, no leading zeros. */
 export function dayText(date: Date = new Date()): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return format(date, 'd/M/y');
 }

@@ -158,7 +158,8 @@ describe('an entry that must get ready first (a page whose code is being fetched
     expect(stackOf(nav)).toEqual(['Home', 'loader']);
     expect(changes).not.toHaveBeenCalled();
     page.open();
-    await vi.waitFor(() => expect(stackOf(nav)).toEqual(expected));
+    await nav.whenSettled();
+    expect(stackOf(nav)).toEqual(expected);
     expect(changes).toHaveBeenCalledTimes(1);
   });
 
@@ -170,7 +171,8 @@ describe('an entry that must get ready first (a page whose code is being fetched
     nav.replace(entry('Chat', 'page', { ready: page.ready }));
     nav.push(entry('dialog', 'dialog'));
     page.open();
-    await vi.waitFor(() => expect(stackOf(nav)).toEqual(['Home', 'Chat', 'dialog']));
+    await nav.whenSettled();
+    expect(stackOf(nav)).toEqual(['Home', 'Chat', 'dialog']);
   });
 
   it('opens nothing when it fails, and says so', async () => {

@@ -3,6 +3,7 @@
 // Usable from non-React code through `navigatorKey`.
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
+import { debugLog } from '../debug_log.ts';
 
 export type EntryKind = 'page' | 'dialog' | 'loader' | 'menu';
 
@@ -96,7 +97,7 @@ export class NavEntry {
       try {
         c.onClose?.();
       } catch (error) {
-        console.log(`Error while closing a controller: ${String(error)}`);
+        debugLog(`Error while closing a controller: ${String(error)}`);
       }
     }
     this.controllers.clear();

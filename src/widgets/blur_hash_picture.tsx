@@ -1,14 +1,42 @@
 // A network picture stretched over its box, shown over a blur-hash placeholder
 // (decoded at 32 × 32 on blue-grey) into which it fades once loaded. A picture
-// that is missing or fails to load leaves the placeholder.
+// that is missing or fails to load leaves the placeholder. A placeholder is
+// decoded once and kept as a picture: a long list mounts the same one at
+// every row.
 import { useState } from 'react';
-import { Box } from '@mui/material';
-import { Blurhash } from 'react-blurhash';
+import { decode } from 'blurhash';
 import { CoverImg } from './cover_img.tsx';
 
 /** The placeholder of the news, activity and book pictures. */
 export const NEWS_BLUR_HASH = 'LINnBeEJ~W%M00ImD%t7-Wbu9Ye:';
 const BLUE_GREY = '#607D8B';
+const RESOLUTION = 32;
+
+const decoded = new Map<string, string>();
+
+/** The placeholder as a picture address; '' where no canvas can draw it. */
+export function blurHashPicture(hash: string): string {
+  let url = decoded.get(hash);
+  if (url === undefined) {
+    url = '';
+    try {
+      const canvas = document.createElement('canvas');
+      canvas.width = RESOLUTION;
+      canvas.height = RESOLUTION;
+      const context = canvas.getContext('2d');
+      if (context) {
+        const image = context.createImageData(RESOLUTION, RESOLUTION);
+        image.data.set(decode(hash, RESOLUTION, RESOLUTION));
+        context.putImageData(image, 0, 0);
+        url = canvas.toDataURL();
+      }
+    } catch {
+      // An invalid hash leaves the blue-grey.
+    }
+    decoded.set(hash, url);
+  }
+  return url;
+}
 
 export interface BlurHashPictureProps {
   src: string | null | undefined;
@@ -28,16 +56,20 @@ export function BlurHashPicture({
   curve = 'ease-in-out',
 }: BlurHashPictureProps) {
   const [loaded, setLoaded] = useState(false);
+  const placeholder = blurHashPicture(hash);
   return (
-    <Box sx={{ position: 'relative', width: '100%', height, overflow: 'hidden', bgcolor: BLUE_GREY }}>
-      <Blurhash
-        hash={hash}
-        width="100%"
-        height="100%"
-        resolutionX={32}
-        resolutionY={32}
-        style={{ position: 'absolute', inset: 0 }}
-      />
+    <div style={{ position: 'relative', width: '100%', height, overflow: 'hidden', backgroundColor: BLUE_GREY }}>
+      {placeholder && (
+        <div
+          data-testid="blur-hash"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            backgroundImage: `url("${placeholder}")`,
+            backgroundSize: '100% 100%',
+          }}
+        />
+      )}
       {src && (
         <CoverImg
           src={src}
@@ -48,6 +80,6 @@ export function BlurHashPicture({
           lazy
         />
       )}
-    </Box>
+    </div>
   );
 }

@@ -7,7 +7,8 @@ import { observer } from 'mobx-react-lite';
 import { globals } from '../globals.ts';
 import { sp, wPct } from '../size_scaler.ts';
 import { brandGreen } from '../theme.ts';
-import { providers } from '../screens/support/providers/providers.ts';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 
 export const peerBubbleColor = '#DDEAE3';
 const ownFill = `linear-gradient(to bottom right, ${brandGreen} 30%, #539B77 90%)`;
@@ -93,7 +94,7 @@ export const BubbleFrame = observer(function BubbleFrame({
 }: BubbleFrameProps) {
   const radius = globals.isTabletDevice ? 25 : 20;
   const corners = isMe ? `${radius}px ${radius}px 0 ${radius}px` : `${radius}px ${radius}px ${radius}px 0`;
-  const time = providers.theProvider.returnTimeStamp(messageTime(data), 'd MMM hh:mm a');
+  const time = format(new Date(messageTime(data)), 'd MMM hh:mm a', { locale: enUS });
   const press = useLongPress(onLongPress);
   return (
     <div

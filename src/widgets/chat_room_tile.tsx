@@ -2,12 +2,11 @@
 import { Avatar, Box } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import { observer } from 'mobx-react-lite';
-import { globals, navigatorKey } from '../globals.ts';
+import { globals } from '../globals.ts';
 import { hPct, sp, wPct } from '../size_scaler.ts';
 import { brandGreen, pageBackground } from '../theme.ts';
 import { DELETED_NAME } from '../models/user_record.ts';
 import { ResponsiveButton } from './responsive_button.tsx';
-import { chatStreamRoute } from '../screens/support/chat_stream_route.ts';
 import { textDirection } from './message_bubble.tsx';
 
 export const DELETED_ACCOUNT_TEXT = 'حساب محذوف';
@@ -36,26 +35,24 @@ export interface ChatRoomTileProps {
   name: string;
   imgUrl: string;
   unreadCount: number;
-  /** Replaces the default tap and hides the preview line. */
-  onTap?: () => void;
+  onTap: () => void;
+  /** A row that starts a conversation: no preview line. */
+  startsChat?: boolean;
 }
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export const ChatRoomTile = observer(function ChatRoomTile(props: ChatRoomTileProps) {
-  const { chatRoomId, lastMessage, lastMessageSendBy, timeText, name, imgUrl, unreadCount, onTap } = props;
+  const { chatRoomId, lastMessage, lastMessageSendBy, timeText, name, imgUrl, unreadCount, onTap, startsChat } = props;
   const radius = globals.isTabletDevice ? 34 : 24;
   const secondary = { fontSize: sp(15.8), color: 'rgba(0, 0, 0, 0.6)', ...oneLine };
   const hidden = unreadCount === 0;
   // A Latin preview (a link) keeps its own direction, so it is cut at its end.
   const preview = previewText(lastMessage, lastMessageSendBy, globals.currentAccount?.name);
-  const tap =
-    onTap ??
-    (() => void navigatorKey.push(chatStreamRoute({ chatRoomId, name, imgUrl, message: '', fromOutside: false })));
   return (
     <ResponsiveButton
       fullWidth
-      onPressed={tap}
+      onPressed={onTap}
       child={
         <Box
           data-testid="chat-room-tile"
@@ -77,7 +74,7 @@ export const ChatRoomTile = observer(function ChatRoomTile(props: ChatRoomTilePr
             <Box data-testid="tile-name" sx={{ color: '#000000', fontWeight: 500, fontSize: sp(16.9), ...oneLine }}>
               {shownName(name)}
             </Box>
-            {!onTap && (
+            {!startsChat && (
               <Box data-testid="tile-preview" dir={textDirection(preview)} sx={{ ...secondary, textAlign: 'right' }}>
                 {preview}
               </Box>

@@ -13,12 +13,7 @@ import { MessageBubble } from './message_bubble.tsx';
 import { ImgBubble } from './img_bubble.tsx';
 import { MAX_MESSAGE_LENGTH, messageType, SEND_FAILED_TEXT, SendMessageWidget } from './send_message_widget.tsx';
 
-const addChatMessages = vi.fn<(roomId: string, text: string, type: string, context: unknown) => Promise<boolean>>();
-vi.mock('../screens/support/database.ts', () => ({
-  Database: class {
-    addChatMessages = addChatMessages;
-  },
-}));
+const addChatMessages = vi.fn<(text: string, type: string) => Promise<boolean>>();
 
 afterEach(() => {
   cleanup();
@@ -81,6 +76,7 @@ describe('room tile texts', () => {
         imgUrl=""
         unreadCount={0}
         onTap={onTap}
+        startsChat
       />
     ));
     const badge = screen.getByTestId('unread-badge');
@@ -198,20 +194,20 @@ describe('bubbles', () => {
 
 describe('SendMessageWidget', () => {
   const field = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'الرسالة', hidden: true });
-  const send = () => screen.getByTestId('send-bar').querySelector('button') as HTMLButtonElement;
+  const send = () => screen.getByRole<HTMLButtonElement>('button', { name: 'ارسال', hidden: true });
 
   it.each([
     ['   ', '', true],
     ['  سؤال  ', '  سؤال  ', false],
     ['', '', true],
   ])('prefilled "%s" starts as "%s" (disabled: %s)', (initial, shown, disabled) => {
-    onPage(() => <SendMessageWidget chatRoomId="r" initialText={initial} />);
+    onPage(() => <SendMessageWidget send={addChatMessages} initialText={initial} />);
     expect(field().value).toBe(shown);
     expect(send().disabled).toBe(disabled);
   });
 
   it('keeps the button off for blanks and new lines, follows the first letter, and keeps 2050 pasted characters', () => {
-    onPage(() => <SendMessageWidget chatRoomId="r" initialText="" />);
+    onPage(() => <SendMessageWidget send={addChatMessages} initialText="" />);
     expect(field().getAttribute('dir')).toBe('ltr');
     fireEvent.change(field(), { target: { value: '  \n  ' } });
     expect(send().disabled).toBe(true);
@@ -225,10 +221,10 @@ describe('SendMessageWidget', () => {
   it('sends the trimmed text with its type and clears the field once it is stored', async () => {
     let store!: (stored: boolean) => void;
     addChatMessages.mockReturnValue(new Promise((resolve) => (store = resolve)));
-    onPage(() => <SendMessageWidget chatRoomId="room-1" initialText="" />);
+    onPage(() => <SendMessageWidget send={addChatMessages} initialText="" />);
     fireEvent.change(field(), { target: { value: '  https://qorvan.edu.iq/news  ' } });
     fireEvent.click(send());
-    expect(addChatMessages).toHaveBeenCalledWith('room-1', 'https://qorvan.edu.iq/news', 'url', expect.anything());
+    expect(addChatMessages).toHaveBeenCalledWith('https://qorvan.edu.iq/news', 'url');
     // Not cleared, and not sent twice, before it is stored.
     fireEvent.click(send());
     expect(addChatMessages).toHaveBeenCalledTimes(1);
@@ -240,7 +236,7 @@ describe('SendMessageWidget', () => {
 
   it('keeps the text and shows the limit dialog when the limit refuses it', async () => {
     addChatMessages.mockResolvedValue(false);
-    onPage(() => <SendMessageWidget chatRoomId="r" initialText="سؤال" />);
+    onPage(() => <SendMessageWidget send={addChatMessages} initialText="سؤال" />);
     await act(async () => fireEvent.click(send()));
     expect(field().value).toBe('سؤال');
     expect(dialogNames()).toEqual(['msgFailedAlertDialog']);
@@ -248,7 +244,7 @@ describe('SendMessageWidget', () => {
 
   it('keeps the text and reports a failed store without the limit dialog', async () => {
     addChatMessages.mockRejectedValue(new Error('permission-denied'));
-    onPage(() => <SendMessageWidget chatRoomId="r" initialText="سؤال" />);
+    onPage(() => <SendMessageWidget send={addChatMessages} initialText="سؤال" />);
     await act(async () => fireEvent.click(send()));
     expect(field().value).toBe('سؤال');
     expect(dialogNames()).toEqual([]);

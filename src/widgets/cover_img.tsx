@@ -1,6 +1,5 @@
 // A picture laid over its positioned box, hidden until it has loaded; what
 // shows under it meanwhile, or after a failure, is the caller's.
-import { Box } from '@mui/material';
 
 export interface CoverImgProps {
   src: string;
@@ -16,15 +15,14 @@ export interface CoverImgProps {
 
 export function CoverImg({ src, shown, onLoad, onError, fit = 'cover', transition, lazy }: CoverImgProps) {
   return (
-    <Box
-      component="img"
+    <img
       src={src}
       alt=""
       draggable={false}
       loading={lazy ? 'lazy' : undefined}
       onLoad={onLoad}
       onError={onError}
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         width: '100%',

@@ -1,6 +1,8 @@
 // Plays an animation file of the app's assets. The player and the file are
 // fetched on first use so they stay out of the first load; when either cannot
-// be loaded (e.g. offline in a browser) the space stays empty.
+// be loaded (e.g. offline in a browser) the space stays empty. The failed-load
+// view's animation is fetched when the app is first idle, since that view is
+// shown exactly when there is no network.
 import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
 import { debugLog, errorText } from '../debug_log.ts';
 
@@ -32,6 +34,21 @@ function loadFile(src: string): Promise<object> {
     file.catch(() => files.delete(src));
   }
   return file;
+}
+
+export const NO_INTERNET_ANIMATION = 'assets/lottie/no_internet.json';
+
+/** Fetches the player and `src` once the app is idle; a later view plays them from memory. */
+export function preloadAnimationWhenIdle(src: string): void {
+  const idle: (run: () => void) => void =
+    typeof requestIdleCallback === 'function'
+      ? (run) => requestIdleCallback(run, { timeout: 5_000 })
+      : (run) => setTimeout(run, 200);
+  idle(() => {
+    Promise.all([loadPlayer(), loadFile(src)]).catch((error: unknown) =>
+      debugLog(`Animation ${src} not preloaded: ${errorText(error)}`),
+    );
+  });
 }
 
 export interface LottieAssetProps {

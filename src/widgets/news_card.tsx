@@ -3,30 +3,22 @@
 // (where the list has them) and the "المزيد" button, and the title under it. Nothing else on the card
 // reacts to a tap. Values are shown in their text form, whatever their type.
 import type { ReactNode } from 'react';
-import { Box, ButtonBase, Card, Typography } from '@mui/material';
-import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
-import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import ReadMoreIcon from '@mui/icons-material/ReadMore';
+import { ButtonBase } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { globals } from '../globals.ts';
-import { brandGreen, fontFamily, iconColor } from '../theme.ts';
+import { fontFamily } from '../theme.ts';
 import { hPct, sp } from '../size_scaler.ts';
 import { BlurHashPicture } from './blur_hash_picture.tsx';
+import { newsItemOf } from '../models/news_item.ts';
+import type { WebHostRow } from '../models/web_host_row.ts';
+import './news_card.css';
 
 export const NEWS_MORE = 'المزيد';
 
-/** A value of the host in its text form ('' for none). */
-export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The card's five texts of one news item, as `{...newsCardTexts(item)}`. */
-export function newsCardTexts(item: Record<string, unknown>): Pick<NewsCardProps, 'id' | 'tit' | 'img' | 'dat' | 'v'> {
-  return {
-    id: textOf(item.ID),
-    tit: textOf(item.tit),
-    img: textOf(item.img),
-    dat: textOf(item.dat),
-    v: textOf(item.v),
-  };
+export function newsCardTexts(item: WebHostRow): Pick<NewsCardProps, 'id' | 'tit' | 'img' | 'dat' | 'v'> {
+  const { ID, tit, img, dat, v } = newsItemOf(item);
+  return { id: ID, tit, img, dat, v };
 }
 
 export interface NewsCardProps {
@@ -48,14 +40,36 @@ export interface NewsCardProps {
   corner?: ReactNode;
 }
 
+// The Material icons' paths, drawn in plain elements.
+const CALENDAR =
+  'M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m0 16H5V10h14zm0-12H5V6h14zM9 14H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2zm-8 4H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2z';
+const VIEWS =
+  'M12 6c3.79 0 7.17 2.13 8.82 5.5C19.17 14.87 15.79 17 12 17s-7.17-2.13-8.82-5.5C4.83 8.13 8.21 6 12 6m0-2C7 4 2.73 7.11 1 11.5 2.73 15.89 7 19 12 19s9.27-3.11 11-7.5C21.27 7.11 17 4 12 4m0 5c1.38 0 2.5 1.12 2.5 2.5S13.38 14 12 14s-2.5-1.12-2.5-2.5S10.62 9 12 9m0-2c-2.48 0-4.5 2.02-4.5 4.5S9.52 16 12 16s4.5-2.02 4.5-4.5S14.48 7 12 7';
+const READ_MORE = 'M13 7h9v2h-9zm0 8h9v2h-9zm3-4h6v2h-6zm-3 1L8 7v4H2v2h6v4z';
+
+function Icon({ path, size, testId, flip }: { path: string; size: number; testId: string; flip?: boolean }) {
+  return (
+    <svg
+      className="news-card__icon"
+      focusable="false"
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      data-testid={testId}
+      style={{ fontSize: size, transform: flip ? 'scaleX(-1)' : undefined }}
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
 function InfoGroup({ icon, text, size }: { icon: ReactNode; text: string; size: number }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: size + 16, color: iconColor }}>
+    <div className="news-card__info" style={{ minWidth: size + 16 }}>
       {icon}
-      <Typography noWrap sx={{ fontFamily, fontSize: sp(11), lineHeight: 1.4, color: '#000000' }}>
+      <p className="news-card__info-text" style={{ fontFamily, fontSize: sp(11) }}>
         {text}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
@@ -73,65 +87,38 @@ export const NewsCard = observer(function NewsCard({
 }: NewsCardProps) {
   const iconSize = globals.isTabletDevice ? 36 : 22;
   return (
-    <Card data-testid="news-card" data-id={id} elevation={2} sx={{ mx: 1.5, my: 1, borderRadius: 3 }}>
-      <Box sx={{ position: 'relative' }}>
+    <div data-testid="news-card" data-id={id} className="news-card">
+      <div className="news-card__picture">
         <BlurHashPicture src={img} height={hPct(100 / 2.4)} curve={fadeCurve} />
-        {corner && <Box sx={{ position: 'absolute', left: 0, bottom: 0 }}>{corner}</Box>}
-        <Box
-          dir="rtl"
-          sx={{
-            position: 'absolute',
-            right: 0,
-            bottom: 0,
-            width: panelWidth,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-around',
-            gap: 1,
-            px: 1.5,
-            py: 0.75,
-            bgcolor: 'rgba(255, 255, 255, 0.9)',
-            borderTopLeftRadius: 14,
-          }}
-        >
-          <InfoGroup icon={<CalendarMonthOutlinedIcon sx={{ fontSize: iconSize }} />} text={dat} size={iconSize} />
+        {corner && <div className="news-card__corner">{corner}</div>}
+        <div dir="rtl" className="news-card__panel" style={{ width: panelWidth }}>
+          <InfoGroup
+            icon={<Icon path={CALENDAR} size={iconSize} testId="CalendarMonthOutlinedIcon" />}
+            text={dat}
+            size={iconSize}
+          />
           {v !== undefined && (
-            <InfoGroup icon={<VisibilityOutlinedIcon sx={{ fontSize: iconSize }} />} text={v} size={iconSize} />
+            <InfoGroup
+              icon={<Icon path={VIEWS} size={iconSize} testId="VisibilityOutlinedIcon" />}
+              text={v}
+              size={iconSize}
+            />
           )}
-          <ButtonBase
-            onClick={() => onMore(id)}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 0.5,
-              px: 1.5,
-              py: 0.5,
-              borderRadius: 2,
-              bgcolor: brandGreen,
-              color: '#FFFFFF',
-            }}
-          >
-            <ReadMoreIcon sx={{ fontSize: iconSize, transform: 'scaleX(-1)' }} />
-            <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(12), color: '#FFFFFF' }}>
+          <ButtonBase onClick={() => onMore(id)} className="news-card__more">
+            <Icon path={READ_MORE} size={iconSize} testId="ReadMoreIcon" flip />
+            <p className="news-card__more-text" style={{ fontFamily, fontSize: sp(12) }}>
               {NEWS_MORE}
-            </Typography>
+            </p>
           </ButtonBase>
-        </Box>
-      </Box>
-      <Typography
+        </div>
+      </div>
+      <p
         dir="rtl"
-        sx={{
-          fontFamily,
-          fontSize: sp(14),
-          textAlign: justify ? 'justify' : 'right',
-          px: 1.5,
-          pt: 1,
-          pb: 1.5,
-          lineHeight: 1.7,
-        }}
+        className="news-card__title"
+        style={{ fontFamily, fontSize: sp(14), textAlign: justify ? 'justify' : 'right' }}
       >
         {tit}
-      </Typography>
-    </Card>
+      </p>
+    </div>
   );
 });

@@ -1,7 +1,7 @@
 // The view of a page whose first load failed. No retry of its own.
 import { Box, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { LottieAsset } from './lottie_asset.tsx';
+import { LottieAsset, NO_INTERNET_ANIMATION } from './lottie_asset.tsx';
 import { hPct, sp } from '../size_scaler.ts';
 import { fontFamily } from '../theme.ts';
 
@@ -19,7 +19,7 @@ export const NoInternet = observer(function NoInternet() {
         justifyContent: 'center',
       }}
     >
-      <LottieAsset src="assets/lottie/no_internet.json" loop size={sp(70)} />
+      <LottieAsset src={NO_INTERNET_ANIMATION} loop size={sp(70)} />
       <Box sx={{ height: hPct(1) }} />
       <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(21.8), textAlign: 'center' }}>
         فشل تحميل الصفحة

@@ -15,10 +15,12 @@ import PullToRefresh from 'react-simple-pull-to-refresh';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { Controller } from '../navigation/app_navigator.ts';
+import type { WebHostRow } from '../models/web_host_row.ts';
 import { webHostList, type QueryPairs } from '../web_host.ts';
 import { debugLog, errorText } from '../debug_log.ts';
 
-export type ListItem = Record<string, unknown>;
+/** A row as the web host sent it; screens read it through its model in src/models. */
+export type ListItem = WebHostRow;
 
 export interface OneRequestListParams {
   path: string;
@@ -136,23 +138,22 @@ export const OneRequestList = observer(function OneRequestList({
   if (controller.items.length === 0 && emptyView !== undefined) return <>{emptyView}</>;
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
-      <Box ref={box} data-testid={testId} sx={{ height: '100%', overflowY: 'auto' }}>
-        <PullToRefresh
-          onRefresh={() => controller.refreshList()}
-          pullingContent=""
-          refreshingContent={
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-              <CircularProgress size={28} thickness={2.5} />
-            </Box>
-          }
-        >
-          <Box>
-            {controller.items.map((item, i) => (
-              <Box key={i}>{row(item, i)}</Box>
-            ))}
+      {/* The scroll box sits inside the pull-to-refresh wrapper, which is as tall as it and never scrolls itself. */}
+      <PullToRefresh
+        onRefresh={() => controller.refreshList()}
+        pullingContent=""
+        refreshingContent={
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <CircularProgress size={28} thickness={2.5} />
           </Box>
-        </PullToRefresh>
-      </Box>
+        }
+      >
+        <Box ref={box} data-testid={testId} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          {controller.items.map((item, i) => (
+            <Box key={i}>{row(item, i)}</Box>
+          ))}
+        </Box>
+      </PullToRefresh>
       {backToTop && controller.showBackToTop && (
         <Fab
           size="medium"

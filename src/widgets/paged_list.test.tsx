@@ -111,4 +111,21 @@ describe('PagedList', () => {
     fireEvent.click(screen.getByTestId('back-to-top'));
     expect(up).toHaveBeenCalled();
   });
+
+  it('follows every scroll, also those that bring no row in or out', async () => {
+    const list = listOf(items(30));
+    render(<PagedList controller={list} row={row} estimatedRowHeight={100} loadMoreSpinner="row" />);
+    const scroller = screen.getByTestId('paged-list');
+    Object.defineProperty(scroller, 'scrollHeight', { value: 3000 });
+    for (const [top, button] of [
+      [2, true],
+      [1, true],
+      [0, false],
+    ] as const) {
+      scroller.scrollTop = top;
+      await act(async () => void fireEvent.scroll(scroller));
+      expect(screen.queryByTestId('back-to-top') !== null).toBe(button);
+      expect(list.atTop).toBe(top === 0);
+    }
+  });
 });

@@ -22,7 +22,7 @@ import KeyboardDoubleArrowUpIcon from '@mui/icons-material/KeyboardDoubleArrowUp
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { measureKeepingSize, useScrollPlaceKept } from './virtual_rows.ts';
+import { measureKeepingSize, useScrollPlaceKept, useVirtualScroll } from './virtual_rows.ts';
 import { NoInternet } from './no_internet.tsx';
 import type { ListItem, PagedListController } from './paged_list_controller.ts';
 
@@ -55,7 +55,70 @@ export function CentredSpinner({ testId = 'list-loading' }: { testId?: string })
 const asItem = (value: unknown): ListItem =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ListItem) : {};
 
-const Rows = observer(function Rows({
+/** The load-more row at the foot of the news list. */
+const LoadMoreRow = observer(function LoadMoreRow({ controller }: { controller: PagedListController }) {
+  return controller.isLoadMoreRunning ? (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      <CircularProgress data-testid="list-loading-more" />
+    </Box>
+  ) : (
+    <div />
+  );
+});
+
+/**
+ * One line of rows. Its own component, so that a line whose items did not
+ * change is not built again when others enter or leave the view.
+ */
+const Line = observer(function Line({
+  items,
+  line,
+  columns,
+  row,
+}: {
+  items: unknown[];
+  line: number;
+  columns: number;
+  row: PagedListProps['row'];
+}) {
+  if (columns === 1) return row(asItem(items[line]), line);
+  const cells: ReactNode[] = [];
+  for (let c = 0; c < columns; c++) {
+    const index = line * columns + c;
+    cells.push(
+      <div key={c} style={{ flex: 1, minWidth: 0 }}>
+        {index < items.length ? row(asItem(items[index]), index) : null}
+      </div>,
+    );
+  }
+  // The page reads right to left: the first cell of a line is its rightmost.
+  return (
+    <div dir="rtl" style={{ display: 'flex', alignItems: 'stretch' }}>
+      {cells}
+    </div>
+  );
+});
+
+/** The pull-to-refresh around the rows: drawn again only when the list reaches or leaves its top. */
+const Rows = observer(function Rows(props: PagedListProps) {
+  const { controller } = props;
+  return (
+    <PullToRefresh
+      onRefresh={() => controller.refreshList()}
+      isPullable={controller.atTop && controller.params.refresh !== 'none'}
+      pullingContent=""
+      refreshingContent={
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress size={28} thickness={2.5} data-testid="list-refreshing" />
+        </Box>
+      }
+    >
+      <RowsBody {...props} />
+    </PullToRefresh>
+  );
+});
+
+const RowsBody = observer(function RowsBody({
   controller,
   row,
   estimatedRowHeight,
@@ -76,6 +139,10 @@ const Rows = observer(function Rows({
     overscan: 2,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     measureElement: measureKeepingSize(estimatedRowHeight),
+    // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave.
+    directDomUpdates: true,
+    // Rows placed by their top, as before: no layer of their own, drawn to the pixel as they were.
+    directDomUpdatesMode: 'position',
   });
 
   const attach = useCallback(
@@ -88,70 +155,37 @@ const Rows = observer(function Rows({
 
   const place = useScrollPlaceKept(scrollRef, virtualizer);
 
-  const onScroll = () => {
-    const element = scrollRef.current;
-    if (!element || !place.keep()) return;
-    controller.onScroll({
-      offset: element.scrollTop,
-      extentAfter: element.scrollHeight - element.scrollTop - element.clientHeight,
-    });
-  };
-
-  const lineOf = (line: number): ReactNode => {
-    if (extraRow && line === lines) {
-      return controller.isLoadMoreRunning ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress data-testid="list-loading-more" />
-        </Box>
-      ) : (
-        <Box sx={{ height: 1 }} />
-      );
-    }
-    if (columns === 1) return row(asItem(items[line]), line);
-    const cells: ReactNode[] = [];
-    for (let c = 0; c < columns; c++) {
-      const index = line * columns + c;
-      cells.push(
-        <Box key={c} sx={{ flex: 1, minWidth: 0 }}>
-          {index < items.length ? row(asItem(items[index]), index) : null}
-        </Box>,
-      );
-    }
-    return <Box sx={{ display: 'flex', alignItems: 'stretch' }}>{cells}</Box>;
-  };
+  useVirtualScroll(scrollRef, virtualizer, (offset) => {
+    if (!place.keep(offset)) return;
+    const content = virtualizer.getTotalSize() + bottomPadding;
+    const viewport = virtualizer.scrollRect?.height ?? 0;
+    controller.onScroll({ offset, extentAfter: Math.max(0, content - offset - viewport) });
+  });
 
   return (
-    <PullToRefresh
-      onRefresh={() => controller.refreshList()}
-      isPullable={controller.atTop && controller.params.refresh !== 'none'}
-      pullingContent=""
-      refreshingContent={
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <CircularProgress size={28} thickness={2.5} data-testid="list-refreshing" />
-        </Box>
-      }
+    <div
+      ref={attach}
+      data-testid={testId ?? 'paged-list'}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
     >
-      <Box
-        ref={attach}
-        onScroll={onScroll}
-        data-testid={testId ?? 'paged-list'}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
-      >
-        <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + bottomPadding }}>
-          {virtualizer.getVirtualItems().map((line) => (
-            <Box
-              key={line.key}
-              data-index={line.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${line.start}px)` }}
-            >
-              {lineOf(line.index)}
-            </Box>
-          ))}
-        </Box>
-      </Box>
-    </PullToRefresh>
+      <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((line) => (
+          <div
+            key={line.key}
+            data-index={line.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+          >
+            {extraRow && line.index === lines ? (
+              <LoadMoreRow controller={controller} />
+            ) : (
+              <Line items={items} line={line.index} columns={columns} row={row} />
+            )}
+          </div>
+        ))}
+      </div>
+      {bottomPadding > 0 && <div style={{ height: bottomPadding }} />}
+    </div>
   );
 });
 

@@ -191,6 +191,14 @@ describe('PagedListController', () => {
     expect(debugLines).toEqual(['Something went wrong']);
   });
 
+  it('a list whose failure is only logged stays empty without the error, and asks for no further page', async () => {
+    const list = make({ firstLoadFailure: 'empty' });
+    list.onInit();
+    await answer('offline');
+    expect([list.hasError, list.isFirstLoadRunning, list.items]).toEqual([false, false, []]);
+    expect(debugLines).toEqual(['Something went wrong']);
+  });
+
   it('an empty first answer is no failure', async () => {
     const list = make();
     list.onInit();

@@ -29,14 +29,16 @@
 // and `refresh: 'none'` (no pull-to-refresh).
 //
 // Behaviour every screen shares:
-// - A first load that fails sets `hasError`; the list shows `NoInternet`.
-//   An empty answer is no failure: the screen's empty view shows.
+// - A first load that fails sets `hasError`; the list shows `NoInternet`
+//   (or, with `firstLoadFailure: 'empty'`, the list stays empty and the
+//   screen's empty view shows). An empty answer is no failure.
 // - `skip` advances only after a further page has loaded, so after a failed
 //   page the next scroll asks for the same page again.
 // - Each load belongs to a generation; a reload (refresh 'reload') or closing
 //   the screen starts a new one, and an answer of an older one changes nothing.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller } from '../navigation/app_navigator.ts';
+import type { WebHostRow } from '../models/web_host_row.ts';
 import { webHostList, type Decoding, type QueryPairs } from '../web_host.ts';
 import { debugLog } from '../debug_log.ts';
 
@@ -75,6 +77,11 @@ export interface PagedListParams {
   decoding?: Decoding;
   /** What makes two rows the same (e.g. a person's e-mail): a row already listed is not added again. */
   keyOf?: (item: unknown) => string;
+  /**
+   * What a failed first load shows: 'error-view' (the default) sets `hasError`
+   * for `NoInternet`; 'empty' only logs it, and the screen's empty view shows.
+   */
+  firstLoadFailure?: 'error-view' | 'empty';
   /** Debug lines of a failed first page and a failed further page. */
   logText?: { firstLoad?: (error: unknown) => string; loadMore?: (error: unknown) => string };
 }
@@ -87,7 +94,8 @@ export interface ScrollMetrics {
   extentAfter: number;
 }
 
-export type ListItem = Record<string, unknown>;
+/** A row as the web host sent it; screens read it through its model in src/models. */
+export type ListItem = WebHostRow;
 
 export class PagedListController implements Controller {
   readonly rows: number;
@@ -175,7 +183,7 @@ export class PagedListController implements Controller {
     } catch (error) {
       if (generation !== this.generation) return;
       debugLog(this.params.logText?.firstLoad?.(error) ?? 'Something went wrong');
-      runInAction(() => (this.hasError = true));
+      if (this.params.firstLoadFailure !== 'empty') runInAction(() => (this.hasError = true));
     } finally {
       if (generation === this.generation) runInAction(() => (this.isFirstLoadRunning = false));
     }

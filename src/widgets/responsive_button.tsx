@@ -17,6 +17,8 @@ export interface ResponsiveButtonProps {
   height?: CSSProperties['height'];
   /** Shows a white spinner in place of the child and takes no taps. */
   busy?: boolean;
+  /** The button's name for assistive technology, when its child is only an icon. */
+  label?: string;
 }
 
 // Plain numbers are logical pixels (sx would scale them by the theme).
@@ -31,12 +33,14 @@ export function ResponsiveButton({
   fullWidth,
   height,
   busy,
+  label,
 }: ResponsiveButtonProps) {
   return (
     <ButtonBase
       disabled={!onPressed || busy}
       onClick={onPressed}
       data-busy={busy || undefined}
+      aria-label={label}
       sx={{
         minWidth: 0,
         bgcolor: color ?? 'transparent',

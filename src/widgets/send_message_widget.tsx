@@ -7,7 +7,6 @@ import { globals } from '../globals.ts';
 import { sp } from '../size_scaler.ts';
 import { brandGreen, fontFamily } from '../theme.ts';
 import { useEntry } from '../navigation/navigator_view.tsx';
-import { Database } from '../screens/support/database.ts';
 import { SnackBarsAndDialogs } from '../snackbars_and_dialogs.tsx';
 import { ResponsiveButton } from './responsive_button.tsx';
 import { debugLog, errorText } from '../debug_log.ts';
@@ -26,15 +25,13 @@ export const messageType = (trimmed: string): 'url' | 'text' => (URL_PATTERN.tes
 const isBlank = (text: string) => text.trim().length === 0;
 
 export interface SendMessageWidgetProps {
-  chatRoomId: string;
   /** Prefilled text; may be empty. */
   initialText: string;
+  /** Stores the trimmed text: true once stored, false when the daily limit refuses it; a failure throws. */
+  send: (text: string, type: 'url' | 'text') => Promise<boolean>;
 }
 
-export const SendMessageWidget = observer(function SendMessageWidget({
-  chatRoomId,
-  initialText,
-}: SendMessageWidgetProps) {
+export const SendMessageWidget = observer(function SendMessageWidget({ initialText, send }: SendMessageWidgetProps) {
   const entry = useEntry();
   const [text, setText] = useState(() => (isBlank(initialText) ? '' : initialText.slice(0, MAX_MESSAGE_LENGTH)));
   const [sending, setSending] = useState(false);
@@ -48,7 +45,7 @@ export const SendMessageWidget = observer(function SendMessageWidget({
     setSending(true);
     let stored = false;
     try {
-      stored = await new Database().addChatMessages(chatRoomId, trimmed, messageType(trimmed), entry);
+      stored = await send(trimmed, messageType(trimmed));
       if (!stored) new SnackBarsAndDialogs().msgFailedAlertDialog(entry);
     } catch (error) {
       debugLog(`Error while sending a message: ${errorText(error)}`);
@@ -93,12 +90,8 @@ export const SendMessageWidget = observer(function SendMessageWidget({
           height={45}
           fullWidth
           onPressed={canSend ? () => void sendTextMsg() : undefined}
-          child={
-            <SendIcon
-              aria-label="ارسال"
-              sx={{ fontSize: tablet ? 34 : 24, color: canSend ? brandGreen : 'grey.500' }}
-            />
-          }
+          label="ارسال"
+          child={<SendIcon sx={{ fontSize: tablet ? 34 : 24, color: canSend ? brandGreen : 'grey.500' }} />}
         />
       </Box>
     </Box>

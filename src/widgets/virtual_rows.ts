@@ -1,6 +1,6 @@
 // A virtualised list on a page that the navigator may hide: its rows' sizes
 // and its scroll place outlast the time it is covered.
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { measureElement, type Virtualizer } from '@tanstack/react-virtual';
 import { useEntryCovered } from '../navigation/navigator_view.tsx';
 
@@ -17,12 +17,13 @@ export function measureKeepingSize(estimate: number) {
 /**
  * A covered page is not displayed, which loses its scroll position: the place
  * is kept while the list shows and put back when it shows again. `keep` goes
- * first in the list's scroll handler and answers false while it is covered.
+ * first in the list's scroll handler, with the offset the virtualiser read,
+ * and answers false while it is covered.
  */
 export function useScrollPlaceKept(
   scrollRef: RefObject<HTMLDivElement | null>,
   virtualizer: Virtualizer<HTMLDivElement, Element>,
-): { keep: () => boolean } {
+): { keep: (offset: number) => boolean } {
   const covered = useEntryCovered();
   const last = useRef<number | null>(null);
   useLayoutEffect(() => {
@@ -31,11 +32,34 @@ export function useScrollPlaceKept(
       virtualizer.scrollToOffset(last.current);
   }, [covered, virtualizer, scrollRef]);
   return {
-    keep: () => {
-      const element = scrollRef.current;
-      if (!element || covered) return false;
-      last.current = element.scrollTop;
+    keep: (offset) => {
+      if (!scrollRef.current || covered) return false;
+      last.current = offset;
       return true;
     },
   };
+}
+
+/**
+ * Calls `onScroll` at each scroll event of the list with the offset the
+ * virtualiser read for it: reading the element's metrics again after the
+ * virtualiser moved the rows would lay the page out once more per event.
+ * Listens after the virtualiser's own listener, so that its reading is fresh.
+ */
+export function useVirtualScroll(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+  onScroll: (offset: number) => void,
+): void {
+  const latest = useRef(onScroll);
+  useLayoutEffect(() => {
+    latest.current = onScroll;
+  });
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const listener = () => latest.current(virtualizer.scrollOffset ?? element.scrollTop);
+    element.addEventListener('scroll', listener, { passive: true });
+    return () => element.removeEventListener('scroll', listener);
+  }, [scrollRef, virtualizer]);
 }

@@ -5,7 +5,8 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import type { User } from 'firebase/auth';
 import { AuthError, type Auth, type AuthUser, type GoogleCredential, type Unsubscribe } from '../auth.ts';
-import type { FirebaseSdk, LoadedSdk } from './firebase_sdk.ts';
+import type { FirebaseSdk, SignInSdk } from './firebase_sdk.ts';
+import { debugLog, errorText } from '../../debug_log.ts';
 
 function toUser(user: User): AuthUser {
   const time = (text: string | undefined) => (text ? new Date(text).getTime() : 0);
@@ -39,11 +40,15 @@ export class FirebaseAuth implements Auth {
   private readonly restored: Promise<void>;
 
   constructor(private readonly sdk: FirebaseSdk) {
-    this.restored = sdk.ready().then(async ({ auth }) => {
-      await auth.authStateReady();
-      this.publish(auth.currentUser);
-      auth.onAuthStateChanged((user) => this.publish(user));
-    });
+    this.restored = sdk
+      .signInReady()
+      .then(async ({ auth }) => {
+        await auth.authStateReady();
+        this.publish(auth.currentUser);
+        auth.onAuthStateChanged((user) => this.publish(user));
+      })
+      // An SDK that cannot be loaded (offline at the first start) leaves the app signed out; calls then fail.
+      .catch((error: unknown) => debugLog(`The sign-in SDK did not start: ${errorText(error)}`));
   }
 
   get currentUser(): AuthUser | null {
@@ -116,10 +121,10 @@ export class FirebaseAuth implements Auth {
   }
 
   /** Runs after the stored sign-in is restored; the SDK's errors become the port's. */
-  private async call<T>(task: (sdk: LoadedSdk) => Promise<T>): Promise<T> {
+  private async call<T>(task: (sdk: SignInSdk) => Promise<T>): Promise<T> {
     await this.restored;
     try {
-      return await task(await this.sdk.ready());
+      return await task(await this.sdk.signInReady());
     } catch (error) {
       throw authErrorOf(error);
     }

@@ -237,9 +237,9 @@ export class FirebaseCloudDatabase implements CloudDatabase {
     let stop: Unsubscribe | undefined;
     this.sdk
       .ready()
-      .then(start)
+      .then((sdk) => (ended ? undefined : start(sdk)))
       .then((unsubscribe) => {
-        if (ended) unsubscribe();
+        if (ended) unsubscribe?.();
         else stop = unsubscribe;
       })
       .catch((error: unknown) => {

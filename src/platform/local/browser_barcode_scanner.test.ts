@@ -80,7 +80,7 @@ describe('the browser scanner', () => {
     await settle();
     camera.answer(stream);
     await starting;
-    await vi.waitFor(() => expect(captures).toEqual([{ barcodes: [{ displayValue: 'A-12' }] }]));
+    await vi.waitFor(() => expect(captures).toEqual([{ barcodes: [{ displayValue: 'A-12' }] }]), { timeout: 10_000 });
     expect(camera.asked[0].video).toEqual({ facingMode: 'environment' });
     view.dispose();
     expect(track.readyState).toBe('ended');

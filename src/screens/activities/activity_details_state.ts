@@ -2,6 +2,7 @@
 // counts), then its further pictures, which the carousel shows after the
 // activity's own picture. No activity (no answer, another status, an empty or
 // broken answer) ends in a failed state instead of an endless spinner.
+import { fieldText, type WebHostRow } from '../../models/web_host_row.ts';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller } from '../../navigation/app_navigator.ts';
 import { globals } from '../../globals.ts';
@@ -9,7 +10,7 @@ import { debugLog } from '../../debug_log.ts';
 import { webHostList, webHostUrl, WebHostError, type QueryPairs } from '../../web_host.ts';
 import { activitiesKeys, STUDENT_ACTIVITIES_UNIT } from './student_activities_keys.ts';
 
-export type ActivityItem = Record<string, unknown>;
+export type ActivityItem = WebHostRow;
 
 /** Why no activity is shown: the host could not be reached (or answered nonsense), or it has no such activity. */
 export type ActivityFailure = 'no-connection' | 'not-found';
@@ -26,7 +27,6 @@ export const activityPageLink = (id: string): string =>
 
 const isObject = (value: unknown): value is ActivityItem =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export class ActivityDetailsState implements Controller {
   details: ActivityItem[] = [];
@@ -85,7 +85,7 @@ export class ActivityDetailsState implements Controller {
     if (this.closed) return;
     runInAction(() => {
       this.details = details;
-      this.images = details.length > 0 ? [text(details[0].img)] : [];
+      this.images = details.length > 0 ? [fieldText(details[0].img)] : [];
       this.failure = failure;
       this.isLoading = false;
     });
@@ -97,7 +97,7 @@ export class ActivityDetailsState implements Controller {
         decoding: 'charset',
         require200: true,
       });
-      const more = list.map((picture) => (isObject(picture) ? text(picture.img) : ''));
+      const more = list.map((picture) => (isObject(picture) ? fieldText(picture.img) : ''));
       if (this.closed) return;
       runInAction(() => (this.images = [...this.images, ...more]));
     } catch (error) {

@@ -17,7 +17,7 @@ import { sp } from '../../size_scaler.ts';
 import { NoInternet } from '../../widgets/no_internet.tsx';
 import { ResponsiveButton } from '../../widgets/responsive_button.tsx';
 import { ServerHtml, uniformHtmlStyle } from '../../widgets/server_html.tsx';
-import { textOf } from '../../widgets/news_card.tsx';
+import { fieldText } from '../../models/web_host_row.ts';
 import { PageFrame } from '../navigation/page_frame.tsx';
 import { ActivityCarousel } from './activity_carousel.tsx';
 import { activityPageLink, ActivityDetailsState, type ActivityItem } from './activity_details_state.ts';
@@ -87,7 +87,7 @@ const ActivityPage = observer(function ActivityPage({
           />
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 1, color: iconColor }}>
             <CalendarMonthOutlinedIcon sx={{ fontSize: iconSize }} />
-            <Typography sx={{ fontFamily, fontSize: sp(11), color: '#000000' }}>{textOf(activity.dat)}</Typography>
+            <Typography sx={{ fontFamily, fontSize: sp(11), color: '#000000' }}>{fieldText(activity.dat)}</Typography>
           </Box>
         </Box>
       </Box>
@@ -96,7 +96,7 @@ const ActivityPage = observer(function ActivityPage({
           component="h2"
           sx={{ fontFamily, fontWeight: 700, fontSize: sp(17), mt: 2, mb: 1, textAlign: 'justify' }}
         >
-          {textOf(activity.tit)}
+          {fieldText(activity.tit)}
         </Typography>
         <ServerHtml
           html={typeof activity.des === 'string' ? activity.des : null}
@@ -132,7 +132,7 @@ const Body = observer(function Body({ state }: { state: ActivityDetailsState }) 
 });
 
 export const DetailsOfActivityScreen = observer(function DetailsOfActivityScreen({ args }: { args: { id: string } }) {
-  const state = useController(() => new ActivityDetailsState(textOf(args.id)));
+  const state = useController(() => new ActivityDetailsState(fieldText(args.id)));
   return (
     <PageFrame title={ACTIVITY_TITLE} menu={false} testId="DetailsOfActivityScreen">
       <Body state={state} />

@@ -7,7 +7,8 @@ import { useController } from '../../navigation/navigator_view.tsx';
 import { pageRoute } from '../../navigation/route_map.ts';
 import { globals } from '../../globals.ts';
 import { hPct } from '../../size_scaler.ts';
-import { NewsCard, textOf } from '../../widgets/news_card.tsx';
+import { NewsCard } from '../../widgets/news_card.tsx';
+import { newsItemOf } from '../../models/news_item.ts';
 import { PagedList } from '../../widgets/paged_list.tsx';
 import { PagedListController } from '../../widgets/paged_list_controller.ts';
 import { PageFrame } from '../navigation/page_frame.tsx';
@@ -21,16 +22,20 @@ export const StudentActivities = observer(function StudentActivities() {
     <PageFrame title={ACTIVITIES_TITLE} menu={false} scroll={false} testId="StudentActivities">
       <PagedList
         controller={list}
-        row={(item) => (
-          <NewsCard
-            id={textOf(item.ID)}
-            tit={textOf(item.tit)}
-            img={textOf(item.img)}
-            dat={textOf(item.dat)}
-            fadeCurve="ease-in-out"
-            onMore={(id) => void navigatorKey.push(pageRoute('DetailsOfActivityScreen', { id }))}
-          />
-        )}
+        row={(item) => {
+          // An activity's card has no view count.
+          const { ID, tit, img, dat } = newsItemOf(item);
+          return (
+            <NewsCard
+              id={ID}
+              tit={tit}
+              img={img}
+              dat={dat}
+              fadeCurve="ease-in-out"
+              onMore={(id) => void navigatorKey.push(pageRoute('DetailsOfActivityScreen', { id }))}
+            />
+          );
+        }}
         estimatedRowHeight={hPct(100 / 2.4) + 80}
         loadMoreSpinner="row"
         backToTop={false}

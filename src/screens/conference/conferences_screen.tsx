@@ -13,18 +13,17 @@ import { brandGreen, fontFamily } from '../../theme.ts';
 import { sp } from '../../size_scaler.ts';
 import { ResponsiveButton } from '../../widgets/responsive_button.tsx';
 import { OneRequestList, OneRequestListController, type ListItem } from '../../widgets/one_request_list.tsx';
+import { listedEventOf } from '../../models/listed_event.ts';
 import { PageFrame } from '../navigation/page_frame.tsx';
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 /** The "المزيد" button of the conference and ranking cards. */
-export function MoreButton({ link, arrow = 'right' }: { link: unknown; arrow?: 'right' | 'left' }) {
+export function MoreButton({ link, arrow = 'right' }: { link: string; arrow?: 'right' | 'left' }) {
   return (
     <ResponsiveButton
       color={brandGreen}
       borderRadius={8}
       padding="6px 12px"
-      onPressed={() => void _launchURL(text(link))}
+      onPressed={() => void _launchURL(link)}
       child={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: '#FFFFFF' }}>
           {arrow === 'left' && <ArrowCircleRightOutlinedIcon fontSize="small" sx={{ transform: 'scaleX(-1)' }} />}
@@ -37,25 +36,26 @@ export function MoreButton({ link, arrow = 'right' }: { link: unknown; arrow?: '
 }
 
 function getCardDet(item: ListItem) {
+  const event = listedEventOf(item);
   return (
     <Card data-testid="event-card" elevation={1} sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: 3 }}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <Box
           component="img"
-          src={text(item.img)}
+          src={event.img}
           alt=""
           sx={{ width: 90, height: 90, objectFit: 'fill', borderRadius: 2, flexShrink: 0, bgcolor: '#ECEFF1' }}
         />
         <Typography dir="rtl" sx={{ fontFamily, fontWeight: 700, fontSize: sp(14.5), flex: 1, textAlign: 'right' }}>
-          {text(item.name)}
+          {event.name}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <CalendarMonthIcon sx={{ color: brandGreen }} fontSize="small" />
-          <Typography sx={{ fontFamily, fontSize: sp(13) }}>{text(item.dat)}</Typography>
+          <Typography sx={{ fontFamily, fontSize: sp(13) }}>{event.dat}</Typography>
         </Box>
-        <MoreButton link={item.lnk} />
+        <MoreButton link={event.lnk} />
       </Box>
     </Card>
   );

@@ -15,22 +15,22 @@ import { sp } from '../../size_scaler.ts';
 import { BlurHashPicture, NEWS_BLUR_HASH } from '../../widgets/blur_hash_picture.tsx';
 import { ResponsiveButton } from '../../widgets/responsive_button.tsx';
 import { OneRequestList, OneRequestListController } from '../../widgets/one_request_list.tsx';
+import { presidentResearchOf } from '../../models/president_research.ts';
+import type { WebHostRow } from '../../models/web_host_row.ts';
 import { PageFrame } from '../navigation/page_frame.tsx';
 
 export type DeanListName = 'DeanBooksScreen' | 'DeanResScreen' | 'DeanThanksScreen';
-type Item = Record<string, unknown>;
 
 interface DeanList {
   title: string;
   path: string;
   query: () => QueryPairs;
-  card: (item: Item) => ReactNode;
+  card: (item: WebHostRow) => ReactNode;
   /** Whether pulling loads the list again; otherwise it only waits and keeps the items. */
   refreshLoads: boolean;
 }
 
 export const THANKS_BLUR_HASH = 'LBQ0mhxu?d%100M{t7WE00%MW9R*';
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 function PictureCard({ src, hash }: { src: unknown; hash: string }) {
   return (
@@ -40,18 +40,19 @@ function PictureCard({ src, hash }: { src: unknown; hash: string }) {
   );
 }
 
-function ResearchCard({ item }: { item: Item }) {
+function ResearchCard({ item }: { item: WebHostRow }) {
+  const research = presidentResearchOf(item);
   return (
     <Box dir="rtl" data-testid="research-card" sx={{ bgcolor: '#FFFFFF', p: 2, mb: 1 }}>
-      <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(15) }}>{text(item.t)}</Typography>
+      <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(15) }}>{research.t}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
         <CalendarMonthIcon sx={{ color: brandGreen }} />
-        <Typography sx={{ fontFamily, fontSize: sp(13), flex: 1 }}>{text(item.y)}</Typography>
+        <Typography sx={{ fontFamily, fontSize: sp(13), flex: 1 }}>{research.y}</Typography>
         <ResponsiveButton
           color={brandGreen}
           borderRadius={8}
           padding="6px 12px"
-          onPressed={() => void _launchURL(text(item.l))}
+          onPressed={() => void _launchURL(research.l)}
           child={
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#FFFFFF' }}>
               <Typography sx={{ fontFamily, fontSize: sp(13), color: '#FFFFFF' }}>المزيد</Typography>

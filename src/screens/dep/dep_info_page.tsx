@@ -4,20 +4,17 @@
 // from one another they replace themselves, so back always returns to the
 // department page in one step.
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { Controller } from '../../navigation/app_navigator.ts';
 import { navigatorKey } from '../../navigation/app_navigator.ts';
 import { useController } from '../../navigation/navigator_view.tsx';
 import { pageRoute, type DepartmentArgs } from '../../navigation/route_map.ts';
 import { globals } from '../../globals.ts';
-import { webHostList } from '../../web_host.ts';
-import { debugLog, errorText } from '../../debug_log.ts';
 import { fontFamily } from '../../theme.ts';
 import { sp } from '../../size_scaler.ts';
 import { TopCard } from '../../widgets/top_card.tsx';
 import { TabStrip } from '../../widgets/tab_strip.tsx';
 import { NoInternet } from '../../widgets/no_internet.tsx';
+import { OneRequestListController } from '../../widgets/one_request_list.tsx';
 import { PageFrame } from '../navigation/page_frame.tsx';
 import { DepartmentBanner, UnitText } from '../deps/unit_banner.tsx';
 
@@ -54,48 +51,16 @@ export function DepartmentTabs({ args, own }: { args: DepartmentArgs; own?: DepI
   );
 }
 
-export class DepInfoState implements Controller {
-  items: unknown[] = [];
-  isLoading = false;
-  /** The load ended without a record: another status, no connection, or an empty list. */
-  failed = false;
-  private closed = false;
-
-  constructor(readonly depId: string) {
-    makeObservable<DepInfoState>(this, { items: observableRef, isLoading: observable, failed: observable });
-  }
-
-  onInit(): void {
-    void this.fetchUser();
-  }
-
-  onClose(): void {
-    this.closed = true;
-  }
-
-  async fetchUser(): Promise<void> {
-    runInAction(() => (this.isLoading = true));
-    let items: unknown[] = [];
-    try {
-      items = await webHostList(
-        'ABC/dep.aspx',
-        [
-          ['k', globals.webApiKey],
-          ['depid', this.depId],
-        ],
-        { decoding: 'utf8', require200: true },
-      );
-    } catch (error) {
-      debugLog(`Error while getting the department record: ${errorText(error)}`);
-    }
-    if (this.closed) return;
-    runInAction(() => {
-      this.items = items;
-      this.failed = items.length === 0 || items[0] === null || typeof items[0] !== 'object';
-      this.isLoading = false;
-    });
-  }
-}
+/** The department's record, one request when the page opens; no record (any failure or an empty list) shows `NoInternet`. */
+const depRecordList = (depId: string) =>
+  new OneRequestListController({
+    path: 'ABC/dep.aspx',
+    query: () => [
+      ['k', globals.webApiKey],
+      ['depid', depId],
+    ],
+    refresh: 'rebuild',
+  });
 
 export const DepInfoPage = observer(function DepInfoPage({
   page,
@@ -104,7 +69,7 @@ export const DepInfoPage = observer(function DepInfoPage({
   page: DepInfoPageName;
   args: DepartmentArgs;
 }) {
-  const state = useController(() => new DepInfoState(args.depId));
+  const state = useController(() => depRecordList(args.depId));
   const member = depInfoPages.find((p) => p.page === page)!;
   let body;
   if (state.isLoading)
@@ -113,7 +78,7 @@ export const DepInfoPage = observer(function DepInfoPage({
         <CircularProgress />
       </Box>
     );
-  else if (state.failed) body = <NoInternet />;
+  else if (state.items.length === 0) body = <NoInternet />;
   else
     body = (
       <Box dir="rtl" sx={{ pb: 3 }}>
@@ -122,7 +87,7 @@ export const DepInfoPage = observer(function DepInfoPage({
         <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(16), px: 2, mt: 2, mb: 1 }}>
           {member.title}
         </Typography>
-        <UnitText text={(state.items[0] as Record<string, unknown>)[member.key]} />
+        <UnitText text={state.items[0][member.key]} />
       </Box>
     );
   return (

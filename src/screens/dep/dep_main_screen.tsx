@@ -1,7 +1,7 @@
 // A department's own page: the four tabs of its information pages and its
 // banner, then its news ten at a time, each opening the department news
-// details. The header scrolls away with the first card; with no news it
-// stands above "لا توجد أخبار".
+// details. The header scrolls away with the first card; with no news, or
+// when the news failed to load, it stands above "لا توجد أخبار".
 import { Box, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { navigatorKey } from '../../navigation/app_navigator.ts';
@@ -35,6 +35,8 @@ export const DepMainScreen = observer(function DepMainScreen({ args }: { args: D
         keysBeforeSkip: [['k', globals.webApiKey]],
         keysAfter: [['depid', args.depId]],
         refresh: 'rebuild',
+        // A failed load shows the empty view, whose header keeps the tabs reachable.
+        firstLoadFailure: 'empty',
       }),
   );
   const open = (id: unknown) =>

@@ -49,7 +49,8 @@ const BuildCard = observer(function BuildCard({
   const logoSize = globals.isTabletDevice ? '70%' : '60%';
   return (
     <Pressable
-      label={name}
+      // The name read out holds the visible texts in their order: the badge, then the name.
+      label={count !== 1 ? `${count} اقسام ${name}` : name}
       radius={16}
       background={`linear-gradient(180deg, #FFFFFF 55%, ${frame}22)`}
       onTap={onTap}

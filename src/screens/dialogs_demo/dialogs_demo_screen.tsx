@@ -17,6 +17,7 @@ import { NoInternet } from '../../widgets/no_internet.tsx';
 import { NoResults } from '../../widgets/no_results.tsx';
 import { brandGreen, errorRed, fontFamily } from '../../theme.ts';
 import { hPct } from '../../size_scaler.ts';
+import { errorTexts } from '../../error_texts.ts';
 
 const PICTURE = 'assets/icons/appIcon.png';
 
@@ -55,7 +56,7 @@ export const DialogsDemoScreen = observer(function DialogsDemoScreen() {
   let loader: LoaderHandle | undefined;
 
   const actions: [string, () => void][] = [
-    ['error', () => messages().error('حدث خطأ!')],
+    ['error', () => messages().error(errorTexts.exclaimed)],
     [
       'error-margin',
       () => messages().error('فشل تسجيل الدخول!', { margin: { left: 15, right: 15, bottom: hPct(10) } }),

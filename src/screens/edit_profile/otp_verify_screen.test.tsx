@@ -8,7 +8,7 @@ import { setClipboard } from '../../platform/clipboard.ts';
 import { setLinkOpener } from '../../platform/link_opener.ts';
 import { constants } from '../../constants.ts';
 import { OTPVerifyScreen } from './otp_verify_screen.tsx';
-import { EMAIL, resetEditProfileFakes, settle, snackbarText } from './edit_profile_test_kit.ts';
+import { EMAIL, resetEditProfileFakes, settle, snackbarText } from '../../testing/edit_profile_test_kit.ts';
 
 let clipboardText = '';
 const opened = vi.fn(async (_url: string) => {});

@@ -1,11 +1,9 @@
 // The staff profile editor: the form over the values that
 // `ProfileEditController` holds, checked by `Validators` before anything is
 // sent; the research links are hidden for administrative staff.
-import type { ReactNode } from 'react';
-import { Box, CircularProgress, Fade, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, CircularProgress, Fade, MenuItem, TextField } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { observer } from 'mobx-react-lite';
-import { MuiTelInput } from 'mui-tel-input';
 import type { PageProps } from '../../navigation/route_map.ts';
 import { useController } from '../../navigation/navigator_view.tsx';
 import { globals } from '../../globals.ts';
@@ -18,7 +16,10 @@ import {
   ProfileEditController,
   type TextField as TextFieldName,
 } from './controllers/profile_edit_controller.ts';
-import { degrees, genders, governorates, scientificRanks, staffTypes } from './profile_options.ts';
+import { internationalOf } from '../../../common/phone_value.ts';
+import { degrees, genders, governorates, scientificRanks, staffTypes } from '../../../common/profile_options.ts';
+import { clipText, TEXT_LIMITS } from '../../../common/profile_rules.ts';
+import { PhoneField } from './widgets/phone_field.tsx';
 
 const textColor = 'rgba(0, 0, 0, 0.87)';
 const filledColor = 'rgba(22, 130, 88, 0.1)';
@@ -46,6 +47,7 @@ const fieldSx = (fill?: string) => ({
 interface TextFieldOptions {
   fillColor?: string;
   isRealOnly?: boolean;
+  /** The longest text, in characters as a person counts them. */
   maxLength?: number;
   /** null: grows with its text. */
   maxLines?: number | null;
@@ -77,11 +79,11 @@ const BuildTextField = observer(function BuildTextField({
       error={error !== null}
       helperText={error ?? undefined}
       onChange={(event) => {
-        c.setText(field, maxLength ? event.target.value.slice(0, maxLength) : event.target.value);
+        c.setText(field, maxLength ? clipText(event.target.value, maxLength) : event.target.value);
         if (validate) c.touch(field);
       }}
       slotProps={{
-        htmlInput: { dir: textDirection, maxLength, 'data-field': field },
+        htmlInput: { dir: textDirection, 'data-field': field },
         inputLabel: { shrink: true },
       }}
       sx={fieldSx(fillColor)}
@@ -196,35 +198,18 @@ const ProfilePicture = observer(function ProfilePicture({ url }: { url: string |
   );
 });
 
-const PhoneField = observer(function PhoneField({ c }: { c: ProfileEditController }) {
-  const error = c.errorOf('phoneController');
+const PhoneRow = observer(function PhoneRow({ c }: { c: ProfileEditController }) {
   return (
-    <Box dir="ltr">
-      <MuiTelInput
-        fullWidth
-        size="small"
-        label="رقم الهاتف"
-        value={c.phoneController.value}
-        defaultCountry="IQ"
-        langOfCountryName="ar"
-        getFlagElement={(isoCode) => <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{isoCode}</Typography>}
-        error={error !== null}
-        helperText={error ?? undefined}
-        onChange={(value, info) => {
-          c.onPhoneChanged(
-            {
-              value,
-              country: info.countryCode ?? c.phoneController.country,
-              nationalNumber: info.nationalNumber ?? '',
-            },
-            `+${info.countryCallingCode ?? ''}${info.nationalNumber ?? ''}`,
-          );
-          c.touch('phoneController');
-        }}
-        slotProps={{ htmlInput: { inputMode: 'tel', 'data-field': 'phoneController' }, inputLabel: { shrink: true } }}
-        sx={fieldSx()}
-      />
-    </Box>
+    <PhoneField
+      label="رقم الهاتف"
+      phone={c.phoneController}
+      error={c.errorOf('phoneController')}
+      onChange={(phone) => {
+        c.onPhoneChanged(phone, internationalOf(phone));
+        c.touch('phoneController');
+      }}
+      sx={fieldSx()}
+    />
   );
 });
 
@@ -251,7 +236,7 @@ const ResearchLinks = observer(function ResearchLinks({ c }: { c: ProfileEditCon
                 label={LINK_LABELS[field]}
                 field={field}
                 textDirection="ltr"
-                maxLength={1000}
+                maxLength={TEXT_LIMITS[LINK_KEY_OF[field]]}
                 validate={shown}
               />
             </Box>
@@ -262,14 +247,175 @@ const ResearchLinks = observer(function ResearchLinks({ c }: { c: ProfileEditCon
   );
 });
 
-function Row({ children }: { children: ReactNode }) {
-  return (
-    <>
-      {gap(1.5)}
-      {children}
-    </>
-  );
-}
+const LINK_KEY_OF = {
+  gSholarController: 'gSholar',
+  rGateController: 'rGate',
+  orcidController: 'orcid',
+  publonsController: 'publons',
+  scopusController: 'scopus',
+  linkedInController: 'linkedIn',
+} as const satisfies Record<(typeof LINK_FIELDS)[number], keyof typeof TEXT_LIMITS>;
+
+/** One row of the form, in the order shown. */
+type FormRowSpec =
+  | ({ kind: 'text'; label: string; field: TextFieldName } & TextFieldOptions)
+  | {
+      kind: 'choice';
+      label: string;
+      testId: string;
+      items: (c: ProfileEditController) => readonly string[];
+      value: (c: ProfileEditController) => string | null;
+      onChanged: (c: ProfileEditController, text: string) => void;
+    }
+  | { kind: 'phone'; label: string }
+  | { kind: 'date'; label: string };
+
+const english = { textDirection: 'ltr', fillColor: filledColor } as const;
+
+const ROWS: readonly FormRowSpec[] = [
+  { kind: 'text', label: 'الأسم باللغة العربية', field: 'nameController', maxLength: TEXT_LIMITS.name, validate: true },
+  {
+    kind: 'text',
+    label: 'الأسم باللغة الانكليزية',
+    field: 'enNameController',
+    maxLength: TEXT_LIMITS.enName,
+    validate: true,
+    ...english,
+  },
+  {
+    kind: 'choice',
+    label: 'اللقب العلمي باللغة العربية',
+    testId: 'scientificRank',
+    items: () => scientificRanks,
+    value: (c) => c.scientificRank,
+    onChanged: (c, t) => c.onScientificRankChanged(t),
+  },
+  {
+    kind: 'text',
+    label: 'اللقب العلمي باللغة الانكليزية',
+    field: 'enScientificRankController',
+    isRealOnly: true,
+    ...english,
+  },
+  {
+    kind: 'text',
+    label: 'الاختصاص العام باللغة العربية',
+    field: 'specializController',
+    maxLength: TEXT_LIMITS.specializ,
+    validate: true,
+  },
+  {
+    kind: 'text',
+    label: 'الاختصاص العام باللغة الانكليزية',
+    field: 'specializEnController',
+    maxLength: TEXT_LIMITS.specializEn,
+    validate: true,
+    ...english,
+  },
+  {
+    kind: 'text',
+    label: 'الاختصاص الدقيق باللغة العربية',
+    field: 'specializAccController',
+    maxLength: TEXT_LIMITS.specializAcc,
+    validate: true,
+  },
+  {
+    kind: 'text',
+    label: 'الاختصاص الدقيق باللغة الانكليزية',
+    field: 'specializAccEnController',
+    maxLength: TEXT_LIMITS.specializAccEn,
+    validate: true,
+    ...english,
+  },
+  { kind: 'phone', label: 'رقم الهاتف' },
+  {
+    kind: 'text',
+    label: 'السيرة الذاتية باللغة العربية',
+    field: 'academicInfoController',
+    maxLength: TEXT_LIMITS.academicInfo,
+    maxLines: null,
+  },
+  {
+    kind: 'text',
+    label: 'السيرة الذاتية باللغة الانكليزية',
+    field: 'enAcademicInfoController',
+    maxLength: TEXT_LIMITS.enAcademicInfo,
+    maxLines: null,
+    ...english,
+  },
+  {
+    kind: 'choice',
+    label: 'مكان العمل',
+    testId: 'depName',
+    items: (c) => c.depNames,
+    value: (c) => c.depName,
+    onChanged: (c, t) => c.onDepIdChanged(t),
+  },
+  {
+    kind: 'choice',
+    label: 'الجنس',
+    testId: 'gender',
+    items: () => genders,
+    value: (c) => c.gender,
+    onChanged: (c, t) => c.onGenderChanged(t),
+  },
+  {
+    kind: 'choice',
+    label: 'الشهادة باللغة العربية',
+    testId: 'deg',
+    items: () => degrees,
+    value: (c) => c.deg,
+    onChanged: (c, t) => c.onDegChanged(t),
+  },
+  { kind: 'text', label: 'الشهادة باللغة الانكليزية', field: 'degenController', isRealOnly: true, ...english },
+  {
+    kind: 'choice',
+    label: 'المحافظة باللغة العربية',
+    testId: 'governorate',
+    items: () => governorates,
+    value: (c) => c.governorate,
+    onChanged: (c, t) => c.onGovernorateChanged(t),
+  },
+  {
+    kind: 'text',
+    label: 'المحافظة باللغة الانكليزية',
+    field: 'enGovernorateController',
+    isRealOnly: true,
+    ...english,
+  },
+  { kind: 'date', label: 'تاريخ الولادة' },
+  {
+    kind: 'choice',
+    label: 'نوع الموظف',
+    testId: 'staffType',
+    items: () => staffTypes,
+    value: (c) => c.staffType,
+    onChanged: (c, t) => c.onStaffTypeChanged(t),
+  },
+];
+
+const FormRow = observer(function FormRow({ c, row }: { c: ProfileEditController; row: FormRowSpec }) {
+  switch (row.kind) {
+    case 'text': {
+      const { kind: _kind, ...options } = row;
+      return <BuildTextField c={c} {...options} />;
+    }
+    case 'choice':
+      return (
+        <BuildDropDown
+          label={row.label}
+          items={row.items(c)}
+          value={row.value(c)}
+          onChanged={(t) => row.onChanged(c, t)}
+          testId={row.testId}
+        />
+      );
+    case 'phone':
+      return <PhoneRow c={c} />;
+    case 'date':
+      return <BuildDatePicker c={c} />;
+  }
+});
 
 /** The calendar loads on the first tap on the date of birth. */
 async function pickDate(initial: Date, first: Date, last: Date): Promise<Date | undefined> {
@@ -286,166 +432,12 @@ export const ProfileEditScreen = observer(function ProfileEditScreen({ args }: P
         {gap(3)}
         <ProfilePicture url={c.pictureUrl} />
         {gap(3)}
-        <BuildTextField c={c} label="الأسم باللغة العربية" field="nameController" maxLength={100} validate />
-        <Row>
-          <BuildTextField
-            c={c}
-            label="الأسم باللغة الانكليزية"
-            field="enNameController"
-            textDirection="ltr"
-            maxLength={100}
-            validate
-            fillColor={filledColor}
-          />
-        </Row>
-        <Row>
-          <BuildDropDown
-            label="اللقب العلمي باللغة العربية"
-            items={scientificRanks}
-            value={c.scientificRank}
-            onChanged={(t) => c.onScientificRankChanged(t)}
-            testId="scientificRank"
-          />
-        </Row>
-        <Row>
-          <BuildTextField
-            c={c}
-            label="اللقب العلمي باللغة الانكليزية"
-            field="enScientificRankController"
-            textDirection="ltr"
-            isRealOnly
-            fillColor={filledColor}
-          />
-        </Row>
-        <Row>
-          <BuildTextField
-            c={c}
-            label="الاختصاص العام باللغة العربية"
-            field="specializController"
-            maxLength={500}
-            validate
-          />
-        </Row>
-        <Row>
-          <BuildTextField
-            c={c}
-            label="الاختصاص العام باللغة الانكليزية"
-            field="specializEnController"
-            textDirection="ltr"
-            maxLength={500}
-            validate
-            fillColor={filledColor}
-          />
-        </Row>
-        <Row>
-          <BuildTextField
-            c={c}
-            label="الاختصاص الدقيق باللغة العربية"
-            field="specializAccController"
-            maxLength={500}
-            validate
-          />
-        </Row>
-        <Row>
-          <BuildTextField
-            c={c}
-            label="الاختصاص الدقيق باللغة الانكليزية"
-            field="specializAccEnController"
-            textDirection="ltr"
-            maxLength={500}
-            validate
-            fillColor={filledColor}
-          />
-        </Row>
-        <Row>
-          <PhoneField c={c} />
-        </Row>
-        <Row>
-          <BuildTextField
-            c={c}
-            label="السيرة الذاتية باللغة العربية"
-            field="academicInfoController"
-            maxLength={4000}
-            maxLines={null}
-          />
-        </Row>
-        <Row>
-          <BuildTextField
-            c={c}
-            label="السيرة الذاتية باللغة الانكليزية"
-            field="enAcademicInfoController"
-            textDirection="ltr"
-            maxLength={4000}
-            maxLines={null}
-            fillColor={filledColor}
-          />
-        </Row>
-        <Row>
-          <BuildDropDown
-            label="مكان العمل"
-            items={c.depNames}
-            value={c.depName}
-            onChanged={(t) => c.onDepIdChanged(t)}
-            testId="depName"
-          />
-        </Row>
-        <Row>
-          <BuildDropDown
-            label="الجنس"
-            items={genders}
-            value={c.gender}
-            onChanged={(t) => c.onGenderChanged(t)}
-            testId="gender"
-          />
-        </Row>
-        <Row>
-          <BuildDropDown
-            label="الشهادة باللغة العربية"
-            items={degrees}
-            value={c.deg}
-            onChanged={(t) => c.onDegChanged(t)}
-            testId="deg"
-          />
-        </Row>
-        <Row>
-          <BuildTextField
-            c={c}
-            label="الشهادة باللغة الانكليزية"
-            field="degenController"
-            isRealOnly
-            fillColor={filledColor}
-          />
-        </Row>
-        <Row>
-          <BuildDropDown
-            label="المحافظة باللغة العربية"
-            items={governorates}
-            value={c.governorate}
-            onChanged={(t) => c.onGovernorateChanged(t)}
-            testId="governorate"
-          />
-        </Row>
-        <Row>
-          <BuildTextField
-            c={c}
-            label="المحافظة باللغة الانكليزية"
-            field="enGovernorateController"
-            isRealOnly
-            fillColor={filledColor}
-          />
-        </Row>
-        <Row>
-          <BuildDatePicker c={c} />
-        </Row>
-        <Row>
-          <BuildDropDown
-            label="نوع الموظف"
-            items={staffTypes}
-            value={c.staffType}
-            onChanged={(t) => c.onStaffTypeChanged(t)}
-            testId="staffType"
-          />
-        </Row>
+        {ROWS.map((row, index) => (
+          <Box key={row.label}>
+            {index > 0 && gap(1.5)}
+            <FormRow c={c} row={row} />
+          </Box>
+        ))}
         <ResearchLinks c={c} />
         {gap(3)}
         <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>

@@ -10,7 +10,7 @@ import { globals } from '../../globals.ts';
 import { hPct, sp } from '../../size_scaler.ts';
 import { brandGreen, fontFamily } from '../../theme.ts';
 import { Tools } from '../../tools.ts';
-import { _BodyState } from './body_state.ts';
+import { _BodyState, type BodyDeps } from './body_state.ts';
 import { gridCards } from './home_cards.tsx';
 import { BuildCard, BuildWideCard } from './home_card.tsx';
 import { ShimmerPicture } from './shimmer_picture.tsx';
@@ -127,7 +127,7 @@ const Header = observer(function Header({ state }: { state: _BodyState }) {
             '& input::placeholder': { color: brandGreen, opacity: 0.5, fontWeight: 700 },
           }}
         />
-        <IconButton aria-label="search" onClick={() => state.onSearchIconPressed(text)} sx={{ p: 1 }}>
+        <IconButton aria-label="بحث" onClick={() => state.onSearchIconPressed(text)} sx={{ p: 1 }}>
           <img src="assets/icons/search.svg" alt="" style={{ width: 24, height: 24 }} />
         </IconButton>
       </div>
@@ -191,9 +191,9 @@ const CardGrid = observer(function CardGrid({ state }: { state: _BodyState }) {
   );
 });
 
-export const Body = observer(function Body() {
+export const Body = observer(function Body({ deps }: { deps?: BodyDeps }) {
   const entry = useEntry();
-  const state = useController(() => new _BodyState(entry));
+  const state = useController(() => new _BodyState(entry, deps));
   const employee = globals.currentAccount?.isEmployee === true;
   return (
     <Box

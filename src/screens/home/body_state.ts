@@ -1,7 +1,8 @@
 // The state of the home content. A new one is made with every home page, so
 // every arrival at home starts with fresh flags and a fresh shake detector.
+// The account and chat services it calls come in as `deps`.
 import { makeObservable, observable, action, runInAction } from 'mobx';
-import type { Controller, NavEntry } from '../../navigation/app_navigator.ts';
+import type { AppNavigator, Controller, NavEntry } from '../../navigation/app_navigator.ts';
 import { navigatorKey } from '../../navigation/app_navigator.ts';
 import { providers } from '../support/providers/providers.ts';
 import { AuthService } from '../support/authentication.ts';
@@ -15,9 +16,23 @@ import { ShakeDetector } from './shake_detector.ts';
 import { carouselAutoPlay } from './carousel_auto_play.ts';
 import { openPage } from '../navigation/section_routes.ts';
 import { openBehindProfileToken } from '../../profile_service.ts';
+import { errorTexts } from '../../error_texts.ts';
 
 export const START_DIALOG_DELAY_MS = 1000;
 export const GRADUATE_OFFICE_NAME = 'منصة توظيف الخريجين';
+
+/** What the home content asks of the account and chat services. */
+export interface BodyDeps {
+  /** Loads the signed-in student's record into `currentStudent`. */
+  loadStudentInfo(): Promise<void>;
+  /** Opens the conversation with the office at `email` in place of the loader on top. */
+  goToChat(nav: AppNavigator, email: string): Promise<void>;
+}
+
+export const bodyDeps: BodyDeps = {
+  loadStudentInfo: () => new AuthService().getStudentInfo(),
+  goToChat: (nav, email) => new Database().goToChat(nav, email),
+};
 
 export class _BodyState implements Controller {
   showStudentCards = true;
@@ -29,7 +44,10 @@ export class _BodyState implements Controller {
   private discarded = false;
   private dialogTimer?: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly entry: NavEntry) {
+  constructor(
+    private readonly entry: NavEntry,
+    private readonly deps: BodyDeps = bodyDeps,
+  ) {
     this.detector = new ShakeDetector(() => this.onShake());
     makeObservable<_BodyState, 'onShake'>(this, {
       showStudentCards: observable,
@@ -85,7 +103,7 @@ export class _BodyState implements Controller {
     if (globals.currentStudent) return;
     debugLog(`${account.email} is a student email`);
     // The cards lose their veil when `currentStudent` is filled (the grid observes it).
-    new AuthService().getStudentInfo().catch(() => {
+    this.deps.loadStudentInfo().catch(() => {
       if (!this.discarded) runInAction(() => (this.showStudentCards = false));
     });
   }
@@ -155,10 +173,10 @@ export class _BodyState implements Controller {
     }
     if (typeof email === 'string' && email !== '') {
       // goToChat replaces the loader on top with the conversation.
-      await new Database().goToChat(navigatorKey, email);
+      await this.deps.goToChat(navigatorKey, email);
       return;
     }
     loader.close();
-    messages.error('حدث خطأ!');
+    messages.error(errorTexts.exclaimed);
   }
 }

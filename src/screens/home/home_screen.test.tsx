@@ -26,15 +26,14 @@ import {
   installFakeRoutes,
 } from '../../testing/home_test_kit.tsx';
 
-vi.mock('../support/authentication.ts', async () => ({
-  AuthService: (await import('../../testing/home_test_kit.tsx')).FakeAuthService,
-}));
-vi.mock('../support/database.ts', async () => ({
-  Database: (await import('../../testing/home_test_kit.tsx')).FakeDatabase,
-}));
 vi.mock('./home_carousel.tsx', () => ({ default: () => <div data-testid="carousel-stub" /> }));
 
-const home = (): EntryOptions => ({ kind: 'page', name: 'HomeScreen', render: () => <HomeScreen /> });
+const bodyDeps = { loadStudentInfo: () => authFns.getStudentInfo(), goToChat };
+const home = (): EntryOptions => ({
+  kind: 'page',
+  name: 'HomeScreen',
+  render: () => <HomeScreen bodyDeps={bodyDeps} />,
+});
 const cards = () => screen.getAllByTestId('grid-card');
 const card = (title: string) => screen.getByRole('button', { name: title });
 const tap = (el: HTMLElement) => act(() => void fireEvent.click(el));
@@ -201,7 +200,7 @@ describe('the search box', () => {
 
   it('the icon searches for the text unchanged, also when empty', () => {
     renderStack(home());
-    tap(screen.getByRole('button', { name: 'search' }));
+    tap(screen.getByRole('button', { name: 'بحث' }));
     expect(stack()).toEqual(['HomeScreen', 'SearchNewsScreen']);
     expect(topArgs()).toEqual({ query: '' });
   });

@@ -11,8 +11,13 @@ import { debugLog } from '../../debug_log.ts';
 import { appBarTitleStyle } from '../../theme.ts';
 import { sp } from '../../size_scaler.ts';
 import { Body } from './body.tsx';
+import type { BodyDeps } from './body_state.ts';
+import type { PageProps } from '../../navigation/route_map.ts';
 
-export const HomeScreen = observer(function HomeScreen() {
+/** `bodyDeps`: the home content's services, when not the app's own (tests). */
+export const HomeScreen = observer(function HomeScreen({
+  bodyDeps,
+}: Partial<PageProps<'HomeScreen'>> & { bodyDeps?: BodyDeps }) {
   const entry = useEntry();
   useSystemBack(() => void new SnackBarsAndDialogs().exitAppConfirmation(entry));
   return (
@@ -36,8 +41,8 @@ export const HomeScreen = observer(function HomeScreen() {
             <MenuIconButton context={entry} />
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <Body />
+        <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+          <Body deps={bodyDeps} />
         </Box>
       </Box>
     </AppDrawerScope>

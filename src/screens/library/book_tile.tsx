@@ -6,17 +6,17 @@ import { brandGreen, fontFamily } from '../../theme.ts';
 import { sp } from '../../size_scaler.ts';
 import { ResponsiveButton } from '../../widgets/responsive_button.tsx';
 import type { ListItem } from '../../widgets/paged_list_controller.ts';
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+import { bookOf } from '../../models/book.ts';
 
 export function BookTile({ book, onReserve }: { book: ListItem; onReserve: (book: ListItem) => void }) {
+  const { tit, auth } = bookOf(book);
   return (
     <Card dir="rtl" data-testid="book-tile" elevation={1} sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 2 }}>
-      <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(15) }}>{text(book.tit)}</Typography>
+      <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(15) }}>{tit}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
         <PersonIcon sx={{ color: '#757575' }} />
         <Typography noWrap sx={{ fontFamily, fontSize: sp(13), flex: 1, minWidth: 0 }}>
-          {text(book.auth)}
+          {auth}
         </Typography>
         <ResponsiveButton
           color={brandGreen}

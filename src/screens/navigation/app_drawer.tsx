@@ -335,7 +335,12 @@ export const AppDrawer = observer(function AppDrawer({ menu }: { menu: NavEntry 
         if (reason === 'backdropClick') navigatorKey.barrierTap(menu);
         else if (navigatorKey.top === menu) navigatorKey.systemBack();
       }}
-      slotProps={{ paper: { sx: { width: wPct(75), overflowY: 'auto', overscrollBehavior: 'none' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'القائمة الجانبية',
+          sx: { width: wPct(75), overflowY: 'auto', overscrollBehavior: 'none' },
+        },
+      }}
     >
       <DrawerHeader menu={menu} />
       <DrawerMenu menu={menu} />

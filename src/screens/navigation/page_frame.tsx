@@ -92,7 +92,9 @@ export const PageFrame = observer(function PageFrame({
           )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden' }}>{children}</Box>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden' }}>
+        {children}
+      </Box>
       {floating}
     </Box>
   );

@@ -2,7 +2,7 @@
 // line breaks; its page link names the department that opened it.
 import { observer } from 'mobx-react-lite';
 import { webHostUrl } from '../../web_host.ts';
-import { textOf } from '../../widgets/news_card.tsx';
+import { fieldText } from '../../models/web_host_row.ts';
 import { LineBreakText, NewsDetailsScreen, type NewsDetailsVariant } from './news_details.tsx';
 
 function department(depid: string): NewsDetailsVariant {
@@ -11,9 +11,9 @@ function department(depid: string): NewsDetailsVariant {
     link: (item) =>
       webHostUrl('NewDep.aspx', [
         ['depid', depid],
-        ['newid', textOf(item.ID)],
+        ['newid', fieldText(item.ID)],
       ]),
-    description: (item) => <LineBreakText text={textOf(item.des)} />,
+    description: (item) => <LineBreakText text={fieldText(item.des)} />,
   };
 }
 
@@ -23,6 +23,10 @@ export const DetailsOfDepNewScreen = observer(function DetailsOfDepNewScreen({
   args: { id: string; depid: string };
 }) {
   return (
-    <NewsDetailsScreen id={textOf(args.id)} variant={department(textOf(args.depid))} testId="details-of-dep-new" />
+    <NewsDetailsScreen
+      id={fieldText(args.id)}
+      variant={department(fieldText(args.depid))}
+      testId="details-of-dep-new"
+    />
   );
 });

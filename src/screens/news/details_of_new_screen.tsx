@@ -4,12 +4,12 @@ import { observer } from 'mobx-react-lite';
 import { webHostUrl } from '../../web_host.ts';
 import { sp } from '../../size_scaler.ts';
 import { ServerHtml, uniformHtmlStyle } from '../../widgets/server_html.tsx';
-import { textOf } from '../../widgets/news_card.tsx';
+import { fieldText } from '../../models/web_host_row.ts';
 import { NewsDetailsScreen, type NewsDetailsVariant, type NewsItem } from './news_details.tsx';
 
 /** The item's page on the university's web site. */
 export function newsPageLink(item: NewsItem): string {
-  return webHostUrl('NewCol.aspx', [['newid', textOf(item.ID)]]);
+  return webHostUrl('NewCol.aspx', [['newid', fieldText(item.ID)]]);
 }
 
 const university: NewsDetailsVariant = {
@@ -25,5 +25,5 @@ const university: NewsDetailsVariant = {
 };
 
 export const DetailsOfNewScreen = observer(function DetailsOfNewScreen({ args }: { args: { id: string } }) {
-  return <NewsDetailsScreen id={textOf(args.id)} variant={university} testId="details-of-new" />;
+  return <NewsDetailsScreen id={fieldText(args.id)} variant={university} testId="details-of-new" />;
 });

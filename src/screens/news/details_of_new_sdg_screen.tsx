@@ -3,7 +3,7 @@
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { webHostUrl } from '../../web_host.ts';
-import { textOf } from '../../widgets/news_card.tsx';
+import { fieldText } from '../../models/web_host_row.ts';
 import { GoalBox } from '../../widgets/goal_box.tsx';
 import { LineBreakText, NewsDetailsScreen, type NewsDetailsVariant } from './news_details.tsx';
 
@@ -11,17 +11,17 @@ const sustainability: NewsDetailsVariant = {
   path: 'ABC/newssus.aspx',
   link: (item) =>
     webHostUrl('SDG/SDGNewsDetails.aspx', [
-      ['newsID', textOf(item.ID)],
-      ['SDGID', textOf(item.SDGID)],
+      ['newsID', fieldText(item.ID)],
+      ['SDGID', fieldText(item.SDGID)],
     ]),
-  description: (item) => <LineBreakText text={textOf(item.des)} />,
+  description: (item) => <LineBreakText text={fieldText(item.des)} />,
   pictureCorner: (item) => (
     <Box sx={{ position: 'absolute', left: 0, bottom: 0 }}>
-      <GoalBox sdgId={textOf(item.SDGID)} />
+      <GoalBox sdgId={fieldText(item.SDGID)} />
     </Box>
   ),
 };
 
 export const DetailsOfNewSDGScreen = observer(function DetailsOfNewSDGScreen({ args }: { args: { id: string } }) {
-  return <NewsDetailsScreen id={textOf(args.id)} variant={sustainability} testId="details-of-new-sdg" />;
+  return <NewsDetailsScreen id={fieldText(args.id)} variant={sustainability} testId="details-of-new-sdg" />;
 });

@@ -23,7 +23,7 @@ import { brandGreen, fontFamily, iconColor } from '../../theme.ts';
 import { hPct, sp } from '../../size_scaler.ts';
 import { NoInternet } from '../../widgets/no_internet.tsx';
 import { PictureLoadingShimmer } from '../../widgets/shimmer_text.tsx';
-import { textOf } from '../../widgets/news_card.tsx';
+import { fieldText, type WebHostRow } from '../../models/web_host_row.ts';
 import { PageFrame } from '../navigation/page_frame.tsx';
 
 export const NEWS_DETAILS_TITLE = 'جامعة قورفان';
@@ -32,7 +32,7 @@ export const READ_MORE = 'اقرأ المزيد';
 export const SHARE = 'مشاركة';
 const REFRESH_WAIT_MS = 2000;
 
-export type NewsItem = Record<string, unknown>;
+export type NewsItem = WebHostRow;
 
 /** The state of a details screen: the answer's array and whether a fetch runs. */
 export class NewsDetailsState implements Controller {
@@ -169,7 +169,7 @@ const NewsPage = observer(function NewsPage({ item, variant }: { item: NewsItem;
   return (
     <Box data-testid="news-details" sx={{ pb: 3 }}>
       <Box sx={{ position: 'relative' }}>
-        <NewsPicture src={textOf(item.img)} />
+        <NewsPicture src={fieldText(item.img)} />
         <Box
           dir="rtl"
           sx={{
@@ -184,8 +184,8 @@ const NewsPage = observer(function NewsPage({ item, variant }: { item: NewsItem;
             py: 0.5,
           }}
         >
-          <InfoItem icon={<CalendarMonthOutlinedIcon sx={{ fontSize: iconSize }} />} text={textOf(item.dat)} />
-          <InfoItem icon={<VisibilityOutlinedIcon sx={{ fontSize: iconSize }} />} text={textOf(item.v)} />
+          <InfoItem icon={<CalendarMonthOutlinedIcon sx={{ fontSize: iconSize }} />} text={fieldText(item.dat)} />
+          <InfoItem icon={<VisibilityOutlinedIcon sx={{ fontSize: iconSize }} />} text={fieldText(item.v)} />
           <Button
             onClick={share}
             startIcon={<ShareIcon sx={{ fontSize: iconSize }} />}
@@ -202,7 +202,7 @@ const NewsPage = observer(function NewsPage({ item, variant }: { item: NewsItem;
           dir="rtl"
           sx={{ fontFamily, fontWeight: 700, fontSize: sp(17), mt: 2, mb: 1, textAlign: 'right' }}
         >
-          {textOf(item.tit)}
+          {fieldText(item.tit)}
         </Typography>
         {variant.description(item)}
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>

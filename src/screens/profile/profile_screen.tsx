@@ -127,7 +127,9 @@ export const ProfileScreen = observer(function ProfileScreen() {
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
       >
         <TitleBar transparent={false} />
-        <ErrorView />
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <ErrorView />
+        </Box>
       </Box>
     );
   }
@@ -137,44 +139,46 @@ export const ProfileScreen = observer(function ProfileScreen() {
       sx={{ position: 'relative', height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}
     >
       <TitleBar transparent />
-      <Paper
-        elevation={8}
-        sx={{
-          borderRadius: '0 0 60px 60px',
-          background: 'radial-gradient(circle at 50% 60%, #2B9820, #206149)',
-          pt: `${hPct(12.5)}px`,
-          px: '30px',
-          pb: '30px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <GlowingAvatar imgUrl={account.imgUrl} name={account.name} />
-        <Box sx={{ height: 10 }} />
-        <Typography
-          dir="rtl"
+      <Box component="main">
+        <Paper
+          elevation={8}
           sx={{
-            fontFamily,
-            color: '#FFFFFF',
-            fontWeight: 700,
-            fontSize: sp(20),
-            textAlign: 'center',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            borderRadius: '0 0 60px 60px',
+            background: 'radial-gradient(circle at 50% 60%, #2B9820, #206149)',
+            pt: `${hPct(12.5)}px`,
+            px: '30px',
+            pb: '30px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
           }}
         >
-          {account.name}
-        </Typography>
-      </Paper>
-      <Box dir="rtl" sx={{ px: '10px', py: '15px' }}>
-        {buildListTile('الايميل الجامعي', account.email)}
-        {buildListTile('الجنس', student.gender)}
-        {buildListTile('القسم', student.depName)}
-        {buildListTile('المرحلة', StudentInfo.getStageName(student.stage))}
-        {buildListTile('الدراسة', student.study)}
+          <GlowingAvatar imgUrl={account.imgUrl} name={account.name} />
+          <Box sx={{ height: 10 }} />
+          <Typography
+            dir="rtl"
+            sx={{
+              fontFamily,
+              color: '#FFFFFF',
+              fontWeight: 700,
+              fontSize: sp(20),
+              textAlign: 'center',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {account.name}
+          </Typography>
+        </Paper>
+        <Box dir="rtl" sx={{ px: '10px', py: '15px' }}>
+          {buildListTile('الايميل الجامعي', account.email)}
+          {buildListTile('الجنس', student.gender)}
+          {buildListTile('القسم', student.depName)}
+          {buildListTile('المرحلة', StudentInfo.getStageName(student.stage))}
+          {buildListTile('الدراسة', student.study)}
+        </Box>
       </Box>
     </Box>
   );

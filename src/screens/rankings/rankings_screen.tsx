@@ -8,32 +8,32 @@ import { globals } from '../../globals.ts';
 import { brandGreen, fontFamily } from '../../theme.ts';
 import { sp } from '../../size_scaler.ts';
 import { OneRequestList, OneRequestListController, type ListItem } from '../../widgets/one_request_list.tsx';
+import { listedEventOf } from '../../models/listed_event.ts';
 import { PageFrame } from '../navigation/page_frame.tsx';
 import { MoreButton } from '../conference/conferences_screen.tsx';
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 /** "dat - the current year", the year read when the card is drawn. */
-export const rankingDateLine = (dat: unknown, now = new Date()) => `${text(dat)} - ${now.getFullYear()}`;
+export const rankingDateLine = (dat: string, now = new Date()) => `${dat} - ${now.getFullYear()}`;
 
 function getCardDet(item: ListItem) {
+  const ranking = listedEventOf(item);
   return (
     <Card data-testid="ranking-card" elevation={1} sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: 3 }}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <Typography sx={{ fontFamily, fontWeight: 700, fontSize: sp(14.5), flex: 1, textAlign: 'left' }}>
-          {text(item.name)}
+          {ranking.name}
         </Typography>
         <Box
           component="img"
-          src={text(item.img)}
+          src={ranking.img}
           alt=""
           sx={{ width: 110, height: 70, objectFit: 'fill', borderRadius: 2, flexShrink: 0, bgcolor: '#ECEFF1' }}
         />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1.5 }}>
-        <MoreButton link={item.lnk} arrow="left" />
+        <MoreButton link={ranking.lnk} arrow="left" />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography sx={{ fontFamily, fontSize: sp(13) }}>{rankingDateLine(item.dat)}</Typography>
+          <Typography sx={{ fontFamily, fontSize: sp(13) }}>{rankingDateLine(ranking.dat)}</Typography>
           <CalendarMonthIcon sx={{ color: brandGreen }} fontSize="small" />
         </Box>
       </Box>

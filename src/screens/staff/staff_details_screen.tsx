@@ -8,7 +8,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../navigation/navigator_view.tsx';
 import type { PageProps } from '../../navigation/route_map.ts';
-import { staffText } from '../../models/staff_record.ts';
+import { fieldText } from '../../models/web_host_row.ts';
 import { shareSheet } from '../../platform/share_sheet.ts';
 import { _launchURL } from '../../launch_url.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
@@ -57,9 +57,9 @@ const ResearchSection = observer(function ResearchSection({ state }: { state: _S
 export const StaffDetailsScreen = observer(function StaffDetailsScreen({ args }: PageProps<'StaffDetailsScreen'>) {
   const state = useController(() => new _StaffDetailsScreenState(args.record));
   const record = state.record;
-  const name = staffText(record.arn);
-  const email = staffText(record.email);
-  const img = staffText(record.img);
+  const name = fieldText(record.arn);
+  const email = fieldText(record.email);
+  const img = fieldText(record.img);
   const photo = globals.isTabletDevice ? 200 : 130;
   const share = () => {
     shareSheet()
@@ -92,7 +92,7 @@ export const StaffDetailsScreen = observer(function StaffDetailsScreen({ args }:
           <Typography component="h2" sx={{ fontFamily, fontWeight: 700, fontSize: sp(18) }}>
             {name}
           </Typography>
-          <Typography sx={{ fontFamily, fontSize: sp(15), color: '#4B5563' }}>{staffText(record.nameofdep)}</Typography>
+          <Typography sx={{ fontFamily, fontSize: sp(15), color: '#4B5563' }}>{fieldText(record.nameofdep)}</Typography>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
           <ResponsiveButton

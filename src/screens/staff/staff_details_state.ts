@@ -3,13 +3,14 @@
 // button may open, and the research load started when the page opens.
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { Controller } from '../../navigation/app_navigator.ts';
-import { staffText, type StaffRecord } from '../../models/staff_record.ts';
+import { type StaffRecord } from '../../models/staff_record.ts';
+import { fieldText } from '../../models/web_host_row.ts';
 import { webHostUrl } from '../../web_host.ts';
 import { getResearchs, type ResearchItem } from './research.ts';
 
 /** The member's public page on the university web host: cvlec.aspx?LecID=<id>. */
 export function profileAddress(record: StaffRecord): string {
-  return webHostUrl('cvlec.aspx', [['LecID', staffText(record.id)]]);
+  return webHostUrl('cvlec.aspx', [['LecID', fieldText(record.id)]]);
 }
 
 // A plain address only: no query part, no percent-escapes, nothing a mail
@@ -40,7 +41,7 @@ export class _StaffDetailsScreenState implements Controller {
     private readonly deps: StaffDetailsDeps = { getResearchs },
   ) {
     this.qrImage = profileAddress(record);
-    this.mailto = mailtoLink(staffText(record.email));
+    this.mailto = mailtoLink(fieldText(record.email));
     makeObservable(this, { research: observableRef });
   }
 
@@ -53,7 +54,7 @@ export class _StaffDetailsScreenState implements Controller {
   }
 
   private async getResearchsFuture(): Promise<void> {
-    const research = await this.deps.getResearchs(staffText(this.record.id));
+    const research = await this.deps.getResearchs(fieldText(this.record.id));
     if (this.closed) return;
     runInAction(() => (this.research = research));
   }

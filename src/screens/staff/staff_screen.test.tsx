@@ -48,7 +48,9 @@ describe('the directory', () => {
     ]);
     expect(requests[0].pathname).toMatch(/\/ABC\/getcv\.aspx$/);
     fireEvent.click(await screen.findByText(MEMBER.arn));
-    await vi.waitFor(() => expect(top().name).toBe('StaffDetailsScreen'));
+    // The details page opens once its code has loaded, however long that takes.
+    await settle();
+    expect(top().name).toBe('StaffDetailsScreen');
     expect(top().args).toEqual({ record: MEMBER });
     expect(navigatorKey.entries.map((e) => e.name)).toEqual(['StaffScreen', 'StaffDetailsScreen']);
   });
@@ -64,7 +66,7 @@ describe('the directory', () => {
     await openAlone(pageRoute('StaffScreen'));
     onSearch(text);
     await settle();
-    await vi.waitFor(() => expect(top().name).toBe(opens ? 'StaffSearchScreen' : 'StaffScreen'));
+    expect(top().name).toBe(opens ? 'StaffSearchScreen' : 'StaffScreen');
     if (opens) {
       expect(top().args).toEqual({ text });
       // The results take the directory's place.
@@ -79,7 +81,7 @@ describe('the directory', () => {
     expect(field.getAttribute('dir')).toBe('rtl');
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.keyDown(field, { key: 'Enter' });
-    fireEvent.click(screen.getByRole('button', { name: 'search' }));
+    fireEvent.click(screen.getByRole('button', { name: 'بحث' }));
     await settle();
     expect(top().name).toBe('StaffScreen');
     fireEvent.change(field, { target: { value: ' سلمان' } });

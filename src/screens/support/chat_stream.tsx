@@ -19,7 +19,7 @@ import { MessageBubble } from '../../widgets/message_bubble.tsx';
 import { ImgBubble } from '../../widgets/img_bubble.tsx';
 import { LinkBubble } from '../../widgets/link_bubble.tsx';
 import { SendMessageWidget } from '../../widgets/send_message_widget.tsx';
-import { measureKeepingSize, useScrollPlaceKept } from '../../widgets/virtual_rows.ts';
+import { measureKeepingSize, useScrollPlaceKept, useVirtualScroll } from '../../widgets/virtual_rows.ts';
 import { shownName } from '../../widgets/chat_room_tile.tsx';
 import type { MessageData } from '../../widgets/bubble_frame.tsx';
 import type { DocumentSnapshot } from '../../platform/cloud_database.ts';
@@ -165,10 +165,10 @@ const MessageRows = observer(function MessageRows({
   const viewport = virtualizer.scrollRect?.height ?? 0;
 
   // Offsets as the controller counts them: 0 at the newest end, growing toward older messages.
-  const position = () => {
-    const el = list.current!;
-    const extent = el.scrollHeight - el.clientHeight;
-    return { offset: extent - el.scrollTop, extent };
+  // From the virtualiser's own reading of the scroll: nothing here lays the page out again.
+  const position = (scrollTop = virtualizer.scrollOffset ?? 0) => {
+    const extent = Math.max(0, virtualizer.getTotalSize() - (virtualizer.scrollRect?.height ?? 0));
+    return { offset: extent - scrollTop, extent };
   };
 
   useLayoutEffect(() => virtualizer.scrollToEnd(), [virtualizer]);
@@ -185,6 +185,18 @@ const MessageRows = observer(function MessageRows({
   }, []);
 
   const place = useScrollPlaceKept(list, virtualizer);
+  useVirtualScroll(list, virtualizer, (scrollTop) => {
+    if (!place.keep(scrollTop)) return;
+    const { offset, extent } = position(scrollTop);
+    pinned.current = offset <= NEWEST_END_PX;
+    controller.onScroll(offset, extent);
+    clearTimeout(scrollEnd.current);
+    scrollEnd.current = setTimeout(() => {
+      if (!list.current) return;
+      const end = position();
+      controller.onScrollEnd(end.offset, end.extent);
+    }, SCROLL_END_MS);
+  });
 
   // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
   useEffect(() => {
@@ -200,17 +212,6 @@ const MessageRows = observer(function MessageRows({
         ref={list}
         data-testid="message-list"
         data-count={oldestFirst.length}
-        onScroll={() => {
-          const el = list.current;
-          if (!el || !place.keep()) return;
-          const { offset, extent } = position();
-          pinned.current = offset <= NEWEST_END_PX;
-          controller.onScroll(offset, extent);
-          clearTimeout(scrollEnd.current);
-          scrollEnd.current = setTimeout(() => {
-            if (list.current) controller.onScrollEnd(position().offset, position().extent);
-          }, SCROLL_END_MS);
-        }}
         style={{
           flex: 1,
           minHeight: 0,
@@ -283,11 +284,14 @@ const ScrollDownButton = observer(function ScrollDownButton({
   );
 });
 
+/** The named region of the send bar (or its notice), a landmark beside the messages. */
+const COMPOSER_LABEL = 'كتابة رسالة';
+
 export const ChatStream = observer(function ChatStream({ args }: { args: Record<string, unknown> }) {
   const entry = useEntry();
   const { chatRoomId, name, imgUrl, message, fromOutside } = chatStreamArgs(args);
   const controller = useController(
-    () => new ChatStreamController(chatRoomId, { seeMsg: (id) => void new Database().seeMsg(id) }),
+    () => new ChatStreamController(chatRoomId, { seeMsg: (id, shown) => void new Database().seeMsg(id, shown) }),
   );
   const deleted = name === DELETED_NAME;
   const back = () => {
@@ -323,6 +327,7 @@ export const ChatStream = observer(function ChatStream({ args }: { args: Record<
           </Toolbar>
         </AppBar>
         <Box
+          component="main"
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
           onClick={(event) => {
             const target = event.target as HTMLElement;
@@ -335,6 +340,8 @@ export const ChatStream = observer(function ChatStream({ args }: { args: Record<
         <Box sx={{ height: hPct(0.5), flex: 'none' }} />
         {deleted ? (
           <Box
+            component="section"
+            aria-label={COMPOSER_LABEL}
             dir="rtl"
             data-testid="deleted-peer-notice"
             sx={{
@@ -350,8 +357,15 @@ export const ChatStream = observer(function ChatStream({ args }: { args: Record<
             لا يمكن مراسلة الحسابات المحذوفة
           </Box>
         ) : (
-          <Box sx={{ bgcolor: pageBackground, p: '10px', boxShadow: `0 -10px 32px ${brandGreen}14`, flex: 'none' }}>
-            <SendMessageWidget chatRoomId={chatRoomId} initialText={message} />
+          <Box
+            component="section"
+            aria-label={COMPOSER_LABEL}
+            sx={{ bgcolor: pageBackground, p: '10px', boxShadow: `0 -10px 32px ${brandGreen}14`, flex: 'none' }}
+          >
+            <SendMessageWidget
+              initialText={message}
+              send={(text, type) => new Database().addChatMessages(chatRoomId, text, type, entry)}
+            />
           </Box>
         )}
       </Box>

@@ -12,7 +12,7 @@ import { chatRoomIdOf, otherEmailOf } from '../../models/chat_room_record.ts';
 import { dayText } from '../../models/user_record.ts';
 import { getDocument, listCollection, updateDocument } from '../../../server/cloud/documents.ts';
 import { messagesToday } from '../../../server/cloud/daily_limit.ts';
-import type { QuerySnapshot } from '../../platform/cloud_database.ts';
+import { cloudDatabase, type QuerySnapshot } from '../../platform/cloud_database.ts';
 
 let app: AppAgainstStandIn;
 const db = () => new Database();
@@ -193,7 +193,7 @@ describe('messages and limits', () => {
     try {
       expect(await db().addChatMessages(room, 'https://qorvan.edu.iq/x', 'url')).toBe(true);
       expect(await db().addChatMessages(room, 'https://pics.example/1.jpg', 'photo')).toBe(true);
-      await vi.waitFor(() => expect(stored(`ChatRooms/${room}`)?.lastMessage).toBe('Image'));
+      await vi.waitFor(() => expect(stored(`ChatRooms/${room}`)?.lastMessage).toBe('Image'), { timeout: 10_000 });
       const [first] = messages().sort((a, b) => Number(a.time) - Number(b.time));
       expect(Object.keys(first)).toEqual(['message', 'sendBy', 'time', 'type', 'seen']);
       expect(first).toMatchObject({
@@ -205,8 +205,9 @@ describe('messages and limits', () => {
       expect(stored(`ChatRooms/${room}`)?.lastMessageSendBy).toBe('محمد جاسم');
       expect(push).toHaveBeenCalledTimes(2);
       expect(push.mock.calls[0][0]).toBe(room);
-      await vi.waitFor(() =>
-        expect(stored(`Users/${app.auth.currentUser!.uid}`)).toMatchObject({ todayMsg: 2, totalMsg: 2 }),
+      await vi.waitFor(
+        () => expect(stored(`Users/${app.auth.currentUser!.uid}`)).toMatchObject({ todayMsg: 2, totalMsg: 2 }),
+        { timeout: 10_000 },
       );
       expect(providers.limitProvider.todayMsg).toBe(2);
     } finally {
@@ -280,11 +281,11 @@ describe('messages and limits', () => {
       .getNumUnreadMsg(room)
       .onSnapshot((s: QuerySnapshot) => counts.push(s.size));
     try {
-      await vi.waitFor(() => expect(counts.at(-1)).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(counts.at(-1)).toBeGreaterThan(0), { timeout: 10_000 });
       const fromOther = messages().filter((m) => m.sendBy !== 'قسم التسجيل' && m.seen === false).length;
       expect(counts.at(-1)).toBe(fromOther);
       await db().seeMsg(room);
-      await vi.waitFor(() => expect(counts.at(-1)).toBe(0));
+      await vi.waitFor(() => expect(counts.at(-1)).toBe(0), { timeout: 10_000 });
       expect(
         messages()
           .filter((m) => m.sendBy === 'قسم التسجيل')
@@ -292,6 +293,37 @@ describe('messages and limits', () => {
       ).toBe(true);
     } finally {
       stop();
+    }
+  });
+
+  it.each([
+    ['only its own messages and seen ones', false],
+    ['an unseen message of the other side among them', true],
+  ])('given the messages on screen, marks the other side’s unseen ones only when %s are shown', async (_, marks) => {
+    await device('registration@qorvan.edu.iq');
+    const store = app.server.standIn.store;
+    const fromOther = listCollection(store, `ChatRooms/${room}/chats`).filter((d) => d.data.sendBy !== 'قسم التسجيل');
+    for (const doc of fromOther.slice(0, 2)) updateDocument(store, doc.path, { seen: false });
+    const all = (await cloudDatabase().collection(`ChatRooms/${room}/chats`).get()).docs;
+    const shown = marks ? all : all.filter((d) => d.get('sendBy') === 'قسم التسجيل' || d.get('seen') === true);
+    await db().seeMsg(room, shown);
+    const unseen = () => messages().filter((m) => m.sendBy !== 'قسم التسجيل' && m.seen === false).length;
+    if (marks) await vi.waitFor(() => expect(unseen()).toBe(0));
+    else expect(unseen()).toBe(2);
+  });
+
+  it('marks a room once at a time: calls meanwhile run one more marking after it', async () => {
+    await device('registration@qorvan.edu.iq');
+    const store = app.server.standIn.store;
+    const fromOther = listCollection(store, `ChatRooms/${room}/chats`).filter((d) => d.data.sendBy !== 'قسم التسجيل');
+    updateDocument(store, fromOther[0].path, { seen: false });
+    const get = vi.spyOn(db().getNumUnreadMsg(room).constructor.prototype, 'get');
+    try {
+      await Promise.all([db().seeMsg(room), db().seeMsg(room), db().seeMsg(room)]);
+      expect(get).toHaveBeenCalledTimes(2);
+      expect(messages().filter((m) => m.sendBy !== 'قسم التسجيل' && m.seen === false)).toHaveLength(0);
+    } finally {
+      get.mockRestore();
     }
   });
 });

@@ -1,7 +1,13 @@
 // The support chat's data: room ids, rooms and their messages, unread counts
 // and read marks, opening a conversation from outside the room lists, account
 // look-ups by e-mail, and the upload of a notification's voice note.
-import { cloudDatabase, CloudDatabaseError, type DocData, type Query } from '../../platform/cloud_database.ts';
+import {
+  cloudDatabase,
+  CloudDatabaseError,
+  type DocData,
+  type DocumentSnapshot,
+  type Query,
+} from '../../platform/cloud_database.ts';
 import { cloudStorage } from '../../platform/cloud_storage.ts';
 import { USERS, type UserRecord } from '../../models/user_record.ts';
 import { CHATS, CHAT_ROOMS, chatRoomIdOf, type ChatRoomRecord } from '../../models/chat_room_record.ts';
@@ -15,8 +21,10 @@ import { brandGreen } from '../../theme.ts';
 import { debugLog, errorText } from '../../debug_log.ts';
 import { providers } from './providers/providers.ts';
 import { reportError } from './report_error.ts';
+import { errorTexts } from '../../error_texts.ts';
+import { accountByEmail } from './account_lookup.ts';
 
-const SOMETHING_WRONG = 'حدث خطأ!';
+const SOMETHING_WRONG = errorTexts.exclaimed;
 /** The server's code for a message over the account's daily limit. */
 const LIMIT_REFUSAL = 'resource-exhausted';
 
@@ -36,14 +44,7 @@ function loadedAccount() {
 export class Database {
   /** The data of the first account record with exactly this e-mail, or undefined. */
   async getUserInfo(email: string): Promise<(UserRecord & DocData) | undefined> {
-    try {
-      const snapshot = await cloudDatabase().collection(USERS).where('email', '==', email).get();
-      if (snapshot.empty) throw new Error(`No account record for ${email}`);
-      return snapshot.docs[0].data() as UserRecord & DocData;
-    } catch (error) {
-      debugLog(errorText(error));
-      return undefined;
-    }
+    return accountByEmail(email);
   }
 
   /** Failures reach the caller. */
@@ -184,18 +185,40 @@ export class Database {
       .where('sendBy', '!=', account.name);
   }
 
-  /** Marks the other side's unseen messages seen; failures are ignored. */
-  async seeMsg(chatRoomId: string): Promise<void> {
+  /** Rooms being marked, each with whether it was asked again meanwhile. */
+  private static marking = new Map<string, boolean>();
+
+  /**
+   * Marks the other side's unseen messages seen; failures are ignored. Given
+   * the messages on screen, nothing is asked of the server unless one of them
+   * is the other side's and unseen; a room is marked once at a time.
+   */
+  async seeMsg(chatRoomId: string, shown?: DocumentSnapshot[]): Promise<void> {
+    if (shown) {
+      const name = globals.currentAccount?.name;
+      if (!shown.some((doc) => doc.get('seen') === false && doc.get('sendBy') !== name)) return;
+    }
+    if (Database.marking.has(chatRoomId)) {
+      Database.marking.set(chatRoomId, true);
+      return;
+    }
+    Database.marking.set(chatRoomId, false);
     try {
       const snapshot = await this.unseenFromOtherSide(chatRoomId).get();
-      for (const doc of snapshot.docs) {
-        cloudDatabase()
-          .doc(doc.path)
-          .update({ seen: true })
-          .catch(() => undefined);
-      }
+      await Promise.all(
+        snapshot.docs.map((doc) =>
+          cloudDatabase()
+            .doc(doc.path)
+            .update({ seen: true })
+            .catch(() => undefined),
+        ),
+      );
     } catch {
       // Read marks are best effort.
+    } finally {
+      const again = Database.marking.get(chatRoomId);
+      Database.marking.delete(chatRoomId);
+      if (again) await this.seeMsg(chatRoomId);
     }
   }
 

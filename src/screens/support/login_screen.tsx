@@ -18,6 +18,7 @@ import { AuthService } from './authentication.ts';
 import { providers } from './providers/providers.ts';
 import { chooseRoomList, signInSequence } from './sign_in_sequence.ts';
 import { SupportPageFrame } from './support_page_frame.tsx';
+import { errorTexts } from '../../error_texts.ts';
 
 /** A staff e-mail: in the university's domain (after the last "@", any letter case) and not a student's. */
 export function isStaffEmail(email: string): boolean {
@@ -60,9 +61,12 @@ export const LoginScreen = observer(function LoginScreen() {
     } catch (error) {
       setLoading(false);
       if (error instanceof PlatformError) {
-        messages.error(error.code === 'network_error' ? 'فشل تسجيل الدخول تحقق من اتصالك بالإنترنت!' : 'حدث خطأ!!', {
-          margin: errorMargin(),
-        });
+        messages.error(
+          error.code === 'network_error' ? 'فشل تسجيل الدخول تحقق من اتصالك بالإنترنت!' : errorTexts.doublyExclaimed,
+          {
+            margin: errorMargin(),
+          },
+        );
       } else {
         debugLog(errorText(error));
       }

@@ -14,6 +14,7 @@ import { LoadingUser } from '../../widgets/loading_user.tsx';
 import { providers } from './providers/providers.ts';
 import { chatStreamRoute } from './chat_stream_route.ts';
 import { Database } from './database.ts';
+import { errorTexts } from '../../error_texts.ts';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -65,6 +66,17 @@ export const RoomRow = observer(function RoomRow({ room }: { room: DocData }) {
       name={text(peer.name)}
       imgUrl={text(peer.imgUrl)}
       unreadCount={unread}
+      onTap={() =>
+        void navigatorKey.push(
+          chatStreamRoute({
+            chatRoomId,
+            name: text(peer.name),
+            imgUrl: text(peer.imgUrl),
+            message: '',
+            fromOutside: false,
+          }),
+        )
+      }
     />
   );
 });
@@ -120,7 +132,7 @@ export const StartChatRow = observer(function StartChatRow({ peerEmail, ownRoomI
       loader.close();
       setCreating(false);
       debugLog(`Error while creating the room ${chatRoomId}: ${errorText(error)}`);
-      new SnackBarsAndDialogs().error('حدث خطأ!');
+      new SnackBarsAndDialogs().error(errorTexts.exclaimed);
       return;
     }
     setExists(true);
@@ -138,6 +150,7 @@ export const StartChatRow = observer(function StartChatRow({ peerEmail, ownRoomI
       imgUrl={imgUrl}
       unreadCount={0}
       onTap={() => void startChat()}
+      startsChat
     />
   );
 });

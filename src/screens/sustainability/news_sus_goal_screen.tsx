@@ -11,7 +11,8 @@ import { fontFamily } from '../../theme.ts';
 import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { PagedList } from '../../widgets/paged_list.tsx';
 import { PagedListController, type ListItem } from '../../widgets/paged_list_controller.ts';
-import { NewsCard, newsCardTexts, textOf } from '../../widgets/news_card.tsx';
+import { NewsCard, newsCardTexts } from '../../widgets/news_card.tsx';
+import { fieldText } from '../../models/web_host_row.ts';
 import { GoalBox } from '../../widgets/goal_box.tsx';
 import { PageFrame } from '../navigation/page_frame.tsx';
 import { goalGif } from './sdg_goals.ts';
@@ -58,8 +59,8 @@ export const NewsSusGoalScreen = observer(function NewsSusGoalScreen({ args }: {
               {...newsCardTexts(item)}
               panelWidth={wPct(globals.isTabletDevice ? 65 : 85)}
               fadeCurve="ease-in-out"
-              corner={<GoalBox sdgId={textOf(item.SDGID)} />}
-              onMore={() => void navigatorKey.push(pageRoute('DetailsOfNewSDGScreen', { id: textOf(item.ID) }))}
+              corner={<GoalBox sdgId={fieldText(item.SDGID)} />}
+              onMore={() => void navigatorKey.push(pageRoute('DetailsOfNewSDGScreen', { id: fieldText(item.ID) }))}
             />
           </>
         )}

@@ -12,17 +12,18 @@ import { errorRed, fontFamily } from '../../theme.ts';
 import { sp } from '../../size_scaler.ts';
 import { PagedList } from '../../widgets/paged_list.tsx';
 import { PagedListController, type ListItem } from '../../widgets/paged_list_controller.ts';
+import { videoLectureOf } from '../../models/video_lecture.ts';
 import { PageFrame } from '../navigation/page_frame.tsx';
 import { videoIdOf } from './video_id.ts';
 
 export const THUMBNAIL_FAILED = 'حدث خطأ\nقد يكون هذا الفيديو خاصا أو محذوفا \n !أو قد تكون غير متصل بالانترنت';
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The thumbnail of a video id on the platform's public thumbnail host. */
 export const thumbnailOf = (id: string) => `${constants.videoThumbnailHost}vi/${encodeURIComponent(id)}/0.jpg`;
 
 export const VideoCard = observer(function VideoCard({ item }: { item: ListItem }) {
-  const id = videoIdOf(text(item.lnk));
+  const video = videoLectureOf(item);
+  const id = videoIdOf(video.lnk);
   const [failed, setFailed] = useState(false);
   const tablet = globals.isTabletDevice;
   return (
@@ -32,7 +33,7 @@ export const VideoCard = observer(function VideoCard({ item }: { item: ListItem 
       sx={{ mx: 1.5, my: '5px', borderRadius: 3, height: tablet ? 'calc(100% - 10px)' : undefined }}
     >
       <ButtonBase
-        onClick={() => void _launchURL(text(item.lnk))}
+        onClick={() => void _launchURL(video.lnk)}
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', height: '100%' }}
       >
         <Box sx={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', bgcolor: '#ECEFF1', flexShrink: 0 }}>
@@ -89,7 +90,7 @@ export const VideoCard = observer(function VideoCard({ item }: { item: ListItem 
           noWrap={tablet}
           sx={{ fontFamily, fontWeight: 700, fontSize: sp(14), textAlign: 'center', p: 1 }}
         >
-          {text(item.txt)}
+          {video.txt}
         </Typography>
       </ButtonBase>
     </Card>

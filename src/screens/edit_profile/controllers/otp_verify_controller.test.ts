@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../../navigation/app_navigator.ts';
 import { debugLines } from '../../../debug_log.ts';
 import { OTPVerifyController } from './otp_verify_controller.ts';
-import { EMAIL, fake, json, requestsTo, resetEditProfileFakes, stackNames } from '../edit_profile_test_kit.ts';
+import {
+  EMAIL,
+  fake,
+  json,
+  requestsTo,
+  resetEditProfileFakes,
+  stackNames,
+} from '../../../testing/edit_profile_test_kit.ts';
 
 beforeEach(() => {
   resetEditProfileFakes();

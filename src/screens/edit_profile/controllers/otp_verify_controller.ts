@@ -10,6 +10,7 @@ import { StorageService } from '../../../storage_service.ts';
 import { profileServiceCall, replaceWith } from '../../../profile_service.ts';
 import { debugLog, errorText } from '../../../debug_log.ts';
 import { codeAsNumber, mapArabicDigits } from '../otp_code.ts';
+import { errorTexts } from '../../../error_texts.ts';
 
 export const CODE_LENGTH = 8;
 
@@ -83,11 +84,11 @@ export class OTPVerifyController implements Controller {
         error = 'الرمز السري غير صحيح!';
       } else {
         debugLog(`statusCode: ${answer.status}`);
-        error = 'حدث خطأ!';
+        error = errorTexts.exclaimed;
       }
     } catch (failure) {
       debugLog(`Failed to get response with error: ${errorText(failure)}`);
-      error = 'حدث خطأ!';
+      error = errorTexts.exclaimed;
     } finally {
       runInAction(() => {
         this.isChecking = false;

@@ -21,7 +21,7 @@ import {
   settle,
   snackbarText,
   stackNames,
-} from '../edit_profile_test_kit.ts';
+} from '../../../testing/edit_profile_test_kit.ts';
 
 const NOW = new Date(2026, 11, 26, 17, 5, 3, 120);
 

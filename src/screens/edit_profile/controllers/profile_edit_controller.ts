@@ -8,7 +8,6 @@
 // record read at all nothing is sent. A refused token on saving keeps the
 // form's values for the next opening after the one-time-code sign-in.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
 import type { Controller } from '../../../navigation/app_navigator.ts';
 import { navigatorKey } from '../../../navigation/app_navigator.ts';
 import { homeRoute } from '../../../navigation/route_map.ts';
@@ -28,16 +27,11 @@ import {
   enScientificRanks,
   governorates,
   scientificRanks,
-} from '../profile_options.ts';
-import { Validators } from '../validators.ts';
-
-/** The phone field's number: what it shows and its national significant number. */
-export interface PhoneValue {
-  /** International form as the field shows it, e.g. "+964 770 123 4567"; "" for none. */
-  value: string;
-  country: CountryCode;
-  nationalNumber: string;
-}
+} from '../../../../common/profile_options.ts';
+import { Validators } from '../../../../common/validators.ts';
+import { phoneValueOf, type PhoneValue } from '../../../../common/phone_value.ts';
+import { errorTexts } from '../../../error_texts.ts';
+import { format } from 'date-fns';
 
 /** The text fields of the form, by their controller names. */
 export const TEXT_FIELDS = [
@@ -129,7 +123,7 @@ export const KEPT_KEYS = [
 
 /** Day, month and full year without leading zeros: 5/3/1985. */
 export function formatDate(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return format(date, 'd/M/y');
 }
 
 /**
@@ -154,12 +148,7 @@ export function convertStringToDateTime(text: string): Date {
 
 /** Local date and time without a zone, to the millisecond: 2026-12-26T17:05:03.120. */
 export function localIsoDateTime(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
-    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.` +
-    String(date.getMilliseconds()).padStart(3, '0')
-  );
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 /** The picture's address: the web host's root and the record's path without "~/"; none for a missing path. */
@@ -168,20 +157,6 @@ export function pictureUrlOf(img: unknown): string | null {
   const path = String(img).replaceAll('~/', '');
   if (path.trim() === '') return null;
   return `${constants.webHost.replace(/\/?$/, '/')}${path}`;
-}
-
-/** The phone field's number for a stored text: international when it begins with a plus, else national. */
-export function phoneValueOf(text: string, country: CountryCode = 'IQ'): PhoneValue {
-  const international = /^[+＋]/.test(text);
-  const parsed = text
-    ? parsePhoneNumberFromString(international ? `+${text.slice(1)}` : text, international ? undefined : country)
-    : undefined;
-  if (!parsed) return { value: '', country, nationalNumber: '' };
-  return {
-    value: parsed.formatInternational(),
-    country: parsed.country ?? country,
-    nationalNumber: String(parsed.nationalNumber),
-  };
 }
 
 function requireText(record: Record<string, unknown>, key: string): string {
@@ -325,7 +300,7 @@ export class ProfileEditController implements Controller {
       if (answer.status !== 200) {
         if (!this.closed) {
           void navigatorKey.replace(homeRoute());
-          new SnackBarsAndDialogs().error('حدث خطأ');
+          new SnackBarsAndDialogs().error(errorTexts.plain);
         }
         return;
       }
@@ -369,7 +344,7 @@ export class ProfileEditController implements Controller {
       if (answer.status !== 200) {
         debugLog(answer.text);
         void navigatorKey.replace(homeRoute());
-        new SnackBarsAndDialogs().error('حدث خطأ');
+        new SnackBarsAndDialogs().error(errorTexts.plain);
         return;
       }
       const record = answer.json<unknown>();

@@ -11,7 +11,7 @@ export async function pickDateOfBirth(initial: Date, first: Date, last: Date): P
   const { closed } = openDialog(navigatorKey, {
     name: 'datePicker',
     render: (entry) => (
-      <DialogFrame nav={navigatorKey} entry={entry}>
+      <DialogFrame nav={navigatorKey} entry={entry} label="تاريخ الولادة">
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ar}>
           <StaticDatePicker
             defaultValue={initial}

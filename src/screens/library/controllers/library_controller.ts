@@ -11,15 +11,15 @@ import { errorText } from '../../../debug_log.ts';
 import { SnackBarsAndDialogs } from '../../../snackbars_and_dialogs.tsx';
 import { Database } from '../../support/database.ts';
 import { PagedListController, type ListItem } from '../../../widgets/paged_list_controller.ts';
+import { bookOf } from '../../../models/book.ts';
 
 export const SIGN_IN_FIRST = 'الرجاء تسجيل الدخول بايميلك الجامعي!';
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The request message; the catalogue's lines after the first begin with two spaces, the search's do not. */
 export function bookRequestMessage(book: ListItem, indent: boolean): string {
   const pad = indent ? '  ' : '';
-  return `السلام عليكم\n${pad}اود طلب الكتاب: ${text(book.tit)}\n${pad}للمؤلف: ${text(book.auth)}`;
+  const { tit, auth } = bookOf(book);
+  return `السلام عليكم\n${pad}اود طلب الكتاب: ${tit}\n${pad}للمؤلف: ${auth}`;
 }
 
 function libraryList(searchText: string) {

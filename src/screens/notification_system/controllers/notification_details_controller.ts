@@ -15,6 +15,7 @@ import { pageRoute } from '../../../navigation/route_map.ts';
 import { AuthService } from '../../support/authentication.ts';
 import { signInSequence } from '../../support/sign_in_sequence.ts';
 import { Database } from '../../support/database.ts';
+import { errorTexts } from '../../../error_texts.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -166,7 +167,7 @@ export class NotificationDetailsController implements Controller {
       await this.deps.goToChat(context, email);
     } catch (error) {
       debugLog(errorText(error));
-      new SnackBarsAndDialogs().error('حدث خطأ!');
+      new SnackBarsAndDialogs().error(errorTexts.exclaimed);
     }
   }
 

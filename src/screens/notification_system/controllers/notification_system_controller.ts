@@ -14,6 +14,7 @@ import { PagedListController } from '../../../widgets/paged_list_controller.ts';
 import { staffKey, type StaffRecord } from '../../../models/staff_record.ts';
 import { probeToken } from '../notification_api.ts';
 import { isInSelection, toggleInSelection } from './receiver_selection.ts';
+import { errorTexts } from '../../../error_texts.ts';
 
 /** The staff list of all staff, or of one department (`depid` between `k` and `skip`). */
 function staffList(keys: QueryPairs): PagedListController {
@@ -73,7 +74,7 @@ export class NotificationSystemController implements Controller {
       if (this.closed) return;
       if (answer.status !== 200) {
         void navigatorKey.clearAndOpen(homeRoute());
-        new SnackBarsAndDialogs().error('حدث خطأ');
+        new SnackBarsAndDialogs().error(errorTexts.plain);
         return;
       }
       const list: unknown = JSON.parse(answer.text());

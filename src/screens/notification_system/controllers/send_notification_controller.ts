@@ -20,7 +20,8 @@ import { Tools } from '../../../tools.ts';
 import { brandGreen } from '../../../theme.ts';
 import { debugLog, errorText } from '../../../debug_log.ts';
 import { Database } from '../../support/database.ts';
-import { staffText, type StaffRecord } from '../../../models/staff_record.ts';
+import { type StaffRecord } from '../../../models/staff_record.ts';
+import { fieldText } from '../../../models/web_host_row.ts';
 import {
   base64OfFile,
   MAX_PICTURES,
@@ -178,7 +179,7 @@ export class SendNotificationController implements Controller {
     for (let i = 0; i < MAX_PICTURES; i++) pictures.push(await this.getImageAtIndex(this.images, i));
     return writtenNotificationRecord({
       text: this.contentController,
-      receiverEmails: this.selectedUsers.map((u) => staffText(u.email)),
+      receiverEmails: this.selectedUsers.map((u) => fieldText(u.email)),
       guid,
       pictures,
       voiceMessage: voiceUrl,

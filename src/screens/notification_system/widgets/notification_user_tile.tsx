@@ -8,7 +8,8 @@ import { observer } from 'mobx-react-lite';
 import { globals } from '../../../globals.ts';
 import { hPct, sp } from '../../../size_scaler.ts';
 import { brandGreen, errorRed, fontFamily } from '../../../theme.ts';
-import { staffText, type StaffRecord } from '../../../models/staff_record.ts';
+import { type StaffRecord } from '../../../models/staff_record.ts';
+import { fieldText } from '../../../models/web_host_row.ts';
 
 export interface NotificationUserTileProps {
   /** Position in its list; -1 on the management screen. */
@@ -39,7 +40,7 @@ export const NotificationUserTile = observer(function NotificationUserTile({
 }: NotificationUserTileProps) {
   const radius = globals.isTabletDevice ? 40 : 35;
   const background = isSuccess ? tint(brandGreen, 0.15) : isFailed ? tint(errorRed, 0.15) : '#FFFFFF';
-  const name = staffText(user.arn);
+  const name = fieldText(user.arn);
   return (
     <ButtonBase
       component="div"
@@ -63,7 +64,7 @@ export const NotificationUserTile = observer(function NotificationUserTile({
       <Box dir="rtl" sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
         <Box sx={{ position: 'relative', flexShrink: 0, width: radius * 2, height: radius * 2 }}>
           <Avatar
-            src={staffText(user.img) || undefined}
+            src={fieldText(user.img) || undefined}
             alt=""
             slotProps={{ img: { loading: 'lazy' } }}
             sx={{ width: '100%', height: '100%', border: '1.5px solid #000000', bgcolor: '#E0E0E0' }}
@@ -87,8 +88,8 @@ export const NotificationUserTile = observer(function NotificationUserTile({
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography sx={{ ...lineStyle, fontWeight: 700, color: '#000000', fontSize: sp(17.8) }}>{name}</Typography>
-          <Typography sx={{ ...lineStyle, color: '#545454', fontSize: sp(15) }}>{staffText(user.email)}</Typography>
-          <Typography sx={{ ...lineStyle, color: '#545454', fontSize: sp(15) }}>{staffText(user.nameofdep)}</Typography>
+          <Typography sx={{ ...lineStyle, color: '#545454', fontSize: sp(15) }}>{fieldText(user.email)}</Typography>
+          <Typography sx={{ ...lineStyle, color: '#545454', fontSize: sp(15) }}>{fieldText(user.nameofdep)}</Typography>
         </Box>
       </Box>
       {errorReason !== '' && (

@@ -2,21 +2,21 @@
 // photo in a large circle and, over its lower part, a white card with the
 // name in the brand colour and the department in grey. A tap opens the
 // member's page over the list.
-import { Avatar, Box, ButtonBase, Typography } from '@mui/material';
-import PersonIcon from '@mui/icons-material/Person';
+import { useState } from 'react';
+import { ButtonBase } from '@mui/material';
 import { navigatorKey } from '../../../navigation/app_navigator.ts';
 import { pageRoute } from '../../../navigation/route_map.ts';
-import { staffText, type StaffRecord } from '../../../models/staff_record.ts';
+import { type StaffRecord } from '../../../models/staff_record.ts';
+import { fieldText } from '../../../models/web_host_row.ts';
 import { brandGreen, fontFamily } from '../../../theme.ts';
 import { sp, wPct } from '../../../size_scaler.ts';
 import { globals } from '../../../globals.ts';
+import './staff_card.css';
 
 /** A tablet's grid cell is 1.25 times as wide as it is high; a phone's row is flatter. */
 export const STAFF_CELL_ASPECT = 1.25;
 const PHONE_ROW_ASPECT = 1.6;
 const aspect = () => (globals.isTabletDevice ? STAFF_CELL_ASPECT : PHONE_ROW_ASPECT);
-
-const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
 
 /** One column on phones, two on tablets. */
 export function staffListLayout() {
@@ -28,46 +28,49 @@ export function staffCard(record: StaffRecord) {
   return <StaffCard record={record} />;
 }
 
+const PERSON =
+  'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4';
+
+/** The photo in its circle; the person's outline where there is none or it fails to load. */
+function Photo({ src }: { src: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = src !== '' && failed !== src;
+  return (
+    <div className={shown ? 'staff-card__photo' : 'staff-card__photo staff-card__photo--none'}>
+      {shown ? (
+        <img src={src} alt="" onError={() => setFailed(src)} />
+      ) : (
+        <svg
+          className="staff-card__icon"
+          focusable="false"
+          aria-hidden="true"
+          viewBox="0 0 24 24"
+          data-testid="PersonIcon"
+          style={{ fontSize: sp(60) }}
+        >
+          <path d={PERSON} />
+        </svg>
+      )}
+    </div>
+  );
+}
+
 function StaffCard({ record }: { record: StaffRecord }) {
-  const img = staffText(record.img);
+  const img = fieldText(record.img);
   return (
     <ButtonBase
       data-testid="staff-card"
       onClick={() => void navigatorKey.push(pageRoute('StaffDetailsScreen', { record }))}
-      sx={{ display: 'block', width: '100%', aspectRatio: String(aspect()), p: 1, fontFamily }}
+      className="staff-card"
+      style={{ aspectRatio: String(aspect()), fontFamily }}
     >
-      <Box dir="rtl" sx={{ position: 'relative', height: '100%', display: 'flex', justifyContent: 'center' }}>
-        <Avatar
-          src={img || undefined}
-          alt=""
-          sx={{ height: '88%', width: 'auto', aspectRatio: '1', bgcolor: '#E0E0E0', border: '3px solid #FFFFFF' }}
-        >
-          <PersonIcon sx={{ fontSize: sp(60) }} />
-        </Avatar>
-        <Box
-          sx={{
-            position: 'absolute',
-            bottom: 0,
-            left: '50%',
-            transform: 'translateX(-50%)',
-            maxWidth: '92%',
-            width: 'max-content',
-            bgcolor: '#FFFFFF',
-            borderRadius: '12px',
-            boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
-            px: 1.5,
-            py: 0.75,
-            textAlign: 'center',
-          }}
-        >
-          <Typography sx={{ ...twoLines, fontFamily, fontWeight: 700, fontSize: sp(15), color: brandGreen }}>
-            {staffText(record.arn)}
-          </Typography>
-          <Typography sx={{ ...twoLines, fontFamily, fontWeight: 700, fontSize: sp(13), color: '#6B7280' }}>
-            {staffText(record.nameofdep)}
-          </Typography>
-        </Box>
-      </Box>
+      <div dir="rtl" className="staff-card__body">
+        <Photo src={img} />
+        <div className="staff-card__label">
+          <p style={{ fontFamily, fontSize: sp(15), color: brandGreen }}>{fieldText(record.arn)}</p>
+          <p style={{ fontFamily, fontSize: sp(13), color: '#6B7280' }}>{fieldText(record.nameofdep)}</p>
+        </div>
+      </div>
     </ButtonBase>
   );
 }

@@ -33,7 +33,7 @@ export function StaffSearchBox({ onSearch }: { onSearch: (text: string) => void 
         }}
         sx={{ fontFamily, fontSize: sp(16) }}
       />
-      <IconButton aria-label="search" onClick={() => onSearch(text)} sx={{ p: 1 }}>
+      <IconButton aria-label="بحث" onClick={() => onSearch(text)} sx={{ p: 1 }}>
         <Box component="img" src="assets/icons/search.svg" alt="" sx={{ width: 24, height: 24 }} />
       </IconButton>
     </Box>

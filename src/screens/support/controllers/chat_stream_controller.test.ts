@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
 import { setCloudDatabase } from '../../../platform/cloud_database.ts';
 import { MemoryCloudDatabase, settle } from '../../../testing/memory_cloud_database.ts';
 import { ChatStreamController, SCROLL_BUTTON_HIDDEN, SCROLL_BUTTON_SHOWN } from './chat_stream_controller.ts';
@@ -9,6 +10,7 @@ const CHATS = `ChatRooms/${ROOM}/chats`;
 let db: MemoryCloudDatabase;
 let controller: ChatStreamController;
 let seen: string[];
+let shownToSeeMsg: unknown[];
 
 /** Messages m1 (oldest) to mN, one second apart. */
 function seedMessages(count: number, from = 1): void {
@@ -27,7 +29,12 @@ const ids = () => controller.messages?.map((d) => d.id) ?? null;
 const listens = () => db.calls.filter((c) => c.kind === 'listen').length;
 
 function open(): void {
-  controller = new ChatStreamController(ROOM, { seeMsg: (id) => seen.push(id) });
+  controller = new ChatStreamController(ROOM, {
+    seeMsg: (id, shown) => {
+      seen.push(id);
+      shownToSeeMsg.push(shown);
+    },
+  });
   controller.onInit();
 }
 
@@ -35,6 +42,7 @@ beforeEach(() => {
   db = new MemoryCloudDatabase();
   setCloudDatabase(db);
   seen = [];
+  shownToSeeMsg = [];
 });
 
 afterEach(() => controller?.onClose());
@@ -154,6 +162,27 @@ describe('ChatStreamController paging', () => {
     expect(listens()).toBe(3);
     db.deliver();
     expect(controller.loadMore()).toBe(true);
+  });
+
+  it('draws an older page once: the page above, listened to again, answers with what it held', async () => {
+    seedMessages(25);
+    open();
+    await settle();
+    const lists: (string[] | null)[] = [];
+    const stop = reaction(
+      () => controller.messages,
+      () => lists.push(ids()),
+    );
+    try {
+      controller.loadMore();
+      await settle();
+      expect(lists).toEqual([Array.from({ length: 20 }, (_, i) => `m${String(25 - i).padStart(3, '0')}`)]);
+      // Each list drawn is handed over with the read marks.
+      expect(seen).toEqual([ROOM, ROOM]);
+      expect(shownToSeeMsg.at(-1)).toBe(controller.messages);
+    } finally {
+      stop();
+    }
   });
 
   it('publishes nothing for an empty room and shows the first message that arrives', async () => {

@@ -33,8 +33,8 @@ interface Page {
 }
 
 export interface ChatStreamDeps {
-  /** Marks the peer's unseen messages of the room as seen; not awaited. */
-  seeMsg?: (chatRoomId: string) => void;
+  /** Marks the peer's unseen messages of the room as seen, given the messages shown; not awaited. */
+  seeMsg?: (chatRoomId: string, shown: DocumentSnapshot[]) => void;
 }
 
 export class ChatStreamController implements Controller {
@@ -185,12 +185,15 @@ export class ChatStreamController implements Controller {
       if (first && index > 0) this.dropPage(page);
       return;
     }
-    page.docs = this.keepUnchanged(snapshot);
+    const docs = this.keepUnchanged(snapshot);
+    // A page listened to again (an older page below it) answers with what it held: nothing to draw.
+    const unchanged = !first && docs.length === page.docs.length && docs.every((d, i) => d === page.docs[i]);
+    page.docs = docs;
     if (index === this.pages.length - 1 && !page.anchor) {
       this.lastDocument = snapshot.docs[snapshot.docs.length - 1];
       this.hasMore = snapshot.size === PAGE_SIZE;
     }
-    this.publish();
+    if (!unchanged) this.publish();
   }
 
   private onError(page: Page, error: unknown): void {
@@ -233,7 +236,7 @@ export class ChatStreamController implements Controller {
     }
     this.messages = merged;
     this.shown = new Map(merged.map((doc) => [doc.id, doc]));
-    this.deps.seeMsg?.(this.chatRoomId);
+    this.deps.seeMsg?.(this.chatRoomId, merged);
   }
 
   private later(ms: number, run: () => void): void {

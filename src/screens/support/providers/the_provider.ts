@@ -96,6 +96,6 @@ export class TheProvider {
     if (days <= 29) return `منذ ${Math.trunc(days / 7)} اسبوع`;
     if (days <= 365) return `منذ ${Math.trunc(days / 30)} شهر`;
     const date = new Date(time);
-    return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
+    return format(date, 'M/d/y');
   }
 }

@@ -1,8 +1,9 @@
-// The choices of the profile form, Arabic and English by index: the Arabic
-// text is what the form offers and sends, the English one fills the English
-// field. Titles end with "أخرى", degrees with "اخرى": two different words.
+// The choices of the profile, Arabic and English by index, for the editor and
+// the profile service alike: the Arabic text is what the form offers and sends,
+// the English one fills the English field. Titles end with "أخرى", degrees
+// with "اخرى": two different words.
 
-export const scientificRanks = [
+export const scientificRanks: readonly string[] = [
   'مدرس مساعد',
   'مدرس',
   'استاذ مساعد',
@@ -13,7 +14,7 @@ export const scientificRanks = [
   'استاذ متمرس',
   'أخرى',
 ];
-export const enScientificRanks = [
+export const enScientificRanks: readonly string[] = [
   'Assistant Lecturer',
   'Lecturer',
   'Assistant Professor',
@@ -25,10 +26,10 @@ export const enScientificRanks = [
   'Other',
 ];
 
-export const degrees = ['بكالوريوس', 'دبلوم', 'ماجستير', 'دكتوراه', 'اخرى'];
-export const enDegrees = ["Bachelor's", 'Diploma', 'Master', 'Ph.D', 'Other'];
+export const degrees: readonly string[] = ['بكالوريوس', 'دبلوم', 'ماجستير', 'دكتوراه', 'اخرى'];
+export const enDegrees: readonly string[] = ["Bachelor's", 'Diploma', 'Master', 'Ph.D', 'Other'];
 
-export const governorates = [
+export const governorates: readonly string[] = [
   'أربيل',
   'الأنبار',
   'بابل',
@@ -48,7 +49,7 @@ export const governorates = [
   'نينوى',
   'واسط',
 ];
-export const enGovernorates = [
+export const enGovernorates: readonly string[] = [
   'Erbil',
   'Anbar',
   'Babil',
@@ -69,9 +70,9 @@ export const enGovernorates = [
   'Wasit',
 ];
 
-export const genders = ['ذكر', 'انثى'];
+export const genders: readonly string[] = ['ذكر', 'انثى'];
 export const ADMINISTRATIVE_EMPLOYEE = 'موظف اداري';
-export const staffTypes = ['تدريسي', ADMINISTRATIVE_EMPLOYEE, 'محاضر خارجي'];
+export const staffTypes: readonly string[] = ['تدريسي', ADMINISTRATIVE_EMPLOYEE, 'محاضر خارجي'];
 
 /** The English counterpart of `arabic` in the paired lists; throws when it is not listed. */
 export function englishOf(arabic: string, arabicList: readonly string[], englishList: readonly string[]): string {

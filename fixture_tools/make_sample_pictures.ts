@@ -1,14 +1,14 @@
 // Renders the web host's sample pictures into server/fixtures/img with the
-// system's Chromium: `npx tsx server/web/make_sample_pictures.ts`. The output
+// system's Chromium: `npx tsx fixture_tools/make_sample_pictures.ts`. The output
 // is committed; add an entry and run it again for a new picture (or name the
 // files, or folders, to render: `... make_sample_pictures.ts dean/books/`).
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from '../chromium_path.ts';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import fs from 'node:fs';
 import path from 'node:path';
-import { IMG_DIR } from './web_host_plugin.ts';
+import { IMG_DIR } from '../server/web/web_host_plugin.ts';
 
 interface Picture {
   /** Lower case: the host's paths arrive lower-cased. */
@@ -282,9 +282,7 @@ function html(p: Picture): string {
 }
 
 const only = process.argv.slice(2);
-const browser = await chromium.launch({
-  executablePath: execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
-});
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage();
   for (const p of pictures.filter((p) => only.length === 0 || only.some((o) => p.file.startsWith(o)))) {

@@ -1,12 +1,12 @@
 // Writes the sample teaching staff and their research: `npx tsx
-// server/web/make_staff_fixtures.ts`. The records already in staff.json stay
+// fixture_tools/make_staff_fixtures.ts`. The records already in staff.json stay
 // as they are (accounts and tests name them); the rest are made from fixed
 // name tables, so a second run writes the same files. The output is committed.
 import fs from 'node:fs';
 import path from 'node:path';
-import { FIXTURES_DIR } from '../settings.ts';
-import { IMG_DIR } from './web_host_plugin.ts';
-import type { ResearchItem } from '../research/research_plugin.ts';
+import { FIXTURES_DIR } from '../server/settings.ts';
+import { IMG_DIR } from '../server/web/web_host_plugin.ts';
+import type { ResearchItem } from '../server/research/research_plugin.ts';
 
 interface StaffFixture {
   id: string;

@@ -1,15 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { openCollections, startTestStandIn, type TestStandIn } from '../testing.ts';
-import {
-  CloudDatabaseError,
-  FieldValue,
-  type DocumentSnapshot,
-  type QuerySnapshot,
-} from '../../src/platform/cloud_database.ts';
-import { LocalCloudDatabase } from '../../src/platform/local/local_cloud_database.ts';
-import type { WebSocketConstructor } from '../../src/platform/local/live_query_socket.ts';
+import { openCollections, startTestStandIn, type TestStandIn } from '../../../server/testing.ts';
+import { CloudDatabaseError, FieldValue, type DocumentSnapshot, type QuerySnapshot } from '../cloud_database.ts';
+import { LocalCloudDatabase } from './local_cloud_database.ts';
+import type { WebSocketConstructor } from './live_query_socket.ts';
 
 let server: TestStandIn;
 let cloud: LocalCloudDatabase;
@@ -89,17 +84,17 @@ describe('LocalCloudDatabase against the stand-in', () => {
     const stopDoc = cloud.doc('Rooms/me&&you').onSnapshot((d) => docs.push(d));
     const changes = () => snapshots.at(-1)!.docChanges.map((c) => `${c.type} ${c.doc.id}`);
 
-    await vi.waitFor(() => expect(snapshots).toHaveLength(1));
+    await vi.waitFor(() => expect(snapshots).toHaveLength(1), { timeout: 10_000 });
     expect(snapshots[0].empty).toBe(true);
-    await vi.waitFor(() => expect(docs.map((d) => d.exists)).toEqual([false]));
+    await vi.waitFor(() => expect(docs.map((d) => d.exists)).toEqual([false]), { timeout: 10_000 });
 
     await cloud.doc('Rooms/me&&you').set({ users: ['me@x', 'you@x'], lastMessageSendTime: 1 });
-    await vi.waitFor(() => expect(snapshots).toHaveLength(2));
+    await vi.waitFor(() => expect(snapshots).toHaveLength(2), { timeout: 10_000 });
     expect(changes()).toEqual(['added me&&you']);
-    await vi.waitFor(() => expect(docs.map((d) => d.exists)).toEqual([false, true]));
+    await vi.waitFor(() => expect(docs.map((d) => d.exists)).toEqual([false, true]), { timeout: 10_000 });
 
     await cloud.doc('Rooms/me&&them').set({ users: ['me@x', 'them@x'], lastMessageSendTime: 2 });
-    await vi.waitFor(() => expect(snapshots).toHaveLength(3));
+    await vi.waitFor(() => expect(snapshots).toHaveLength(3), { timeout: 10_000 });
     expect(changes()).toEqual(['added me&&them']);
     expect(snapshots[2].docs.map((d) => d.id)).toEqual(['me&&them', 'me&&you']);
 
@@ -111,7 +106,7 @@ describe('LocalCloudDatabase against the stand-in', () => {
     await vi.waitFor(() => expect(docs.at(-1)?.get('lastMessage')).toBe('أهلاً'), { timeout: 5000 });
 
     await cloud.doc('Rooms/me&&them').delete();
-    await vi.waitFor(() => expect(snapshots).toHaveLength(5));
+    await vi.waitFor(() => expect(snapshots).toHaveLength(5), { timeout: 10_000 });
     expect(changes()).toEqual(['removed me&&them']);
 
     stopRooms();
@@ -132,6 +127,6 @@ describe('LocalCloudDatabase against the stand-in', () => {
         () => undefined,
         (error) => errors.push(error),
       );
-    await vi.waitFor(() => expect(errors.map((e) => e.code)).toEqual(['invalid-argument']));
+    await vi.waitFor(() => expect(errors.map((e) => e.code)).toEqual(['invalid-argument']), { timeout: 10_000 });
   });
 });

@@ -1,5 +1,5 @@
-// The checks of the profile form: no message for a valid value, else the
-// message shown under the field.
+// The checks of the profile form, which the profile service applies too: no
+// message for a valid value, else the message shown under the field.
 
 const REQUIRED = 'لا يمكن ترك هذا الحقل فارغا';
 

@@ -1,11 +1,11 @@
 // The authentication port's contract, the same for both binding sets: the
 // stand-in's own routes, and the platform's SDK over the emulator port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestStandIn } from '../testing.ts';
-import { accountByUid, testAccountPassword } from '../cloud/auth_accounts.ts';
-import { verifyIdentityToken } from '../cloud/auth_routes.ts';
-import type { AuthError } from '../../src/platform/auth.ts';
-import { bindingSet, googleCredential, pageStandIn, SET_NAMES, type BindingSet } from './binding_sets_kit.ts';
+import type { TestStandIn } from '../../server/testing.ts';
+import { accountByEmail, accountByUid, testAccountPassword } from '../../server/cloud/auth_accounts.ts';
+import { verifyIdentityToken } from '../../server/cloud/auth_routes.ts';
+import type { AuthError } from './auth.ts';
+import { bindingSet, googleCredential, pageStandIn, SET_NAMES, type BindingSet } from '../testing/binding_sets_kit.ts';
 
 let server: TestStandIn;
 const opened: BindingSet[] = [];
@@ -75,6 +75,8 @@ describe.each(SET_NAMES)('the authentication of the %s set', (name) => {
     );
     expect(error?.code).toBe('user-mismatch');
     expect(auth.currentUser?.uid).toBe(user.uid);
+    // Re-authenticating makes no account for the other Google account.
+    expect(accountByEmail(server.standIn.store, `other.${name}@qorvan.edu.iq`)).toBeNull();
   });
 
   it('signs out and deletes the account', async () => {

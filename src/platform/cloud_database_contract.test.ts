@@ -1,23 +1,23 @@
 // The cloud database port's contract, the same for both binding sets: the
 // stand-in's own routes, and the platform's SDK over the emulator port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openCollections, type TestStandIn } from '../testing.ts';
-import { allow, deny } from '../cloud/rules.ts';
+import { openCollections, type TestStandIn } from '../../server/testing.ts';
+import { allow, deny } from '../../server/cloud/rules.ts';
 import {
   CloudDatabaseError,
   FieldValue,
   type DocData,
   type DocumentSnapshot,
   type QuerySnapshot,
-} from '../../src/platform/cloud_database.ts';
+} from './cloud_database.ts';
 import {
   bindingSet,
   eventually,
   googleCredential,
   pageStandIn,
-  SET_NAMES,
+  DATABASE_SET_NAMES,
   type BindingSet,
-} from './binding_sets_kit.ts';
+} from '../testing/binding_sets_kit.ts';
 
 let server: TestStandIn;
 const sets = new Map<string, BindingSet>();
@@ -30,9 +30,9 @@ beforeAll(async () => {
     get: (identity, path) => (identity && path === `Owned/${identity.uid}` ? allow() : deny('not yours')),
     write: (identity, _op, path) => (identity && path === `Owned/${identity.uid}` ? allow() : deny('not yours')),
   });
-  for (const name of SET_NAMES) {
+  for (const name of DATABASE_SET_NAMES) {
     const set = await bindingSet(name, server);
-    await set.auth.signInWithCredential(await googleCredential(server, `contract.${name}@qorvan.edu.iq`));
+    await set.auth.signInWithCredential(await googleCredential(server, `contract.${slug(name)}@qorvan.edu.iq`));
     sets.set(name, set);
   }
 }, 60_000);
@@ -42,15 +42,18 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** The set's name as a path segment and an e-mail's part. */
+const slug = (name: string) => name.replace(/\W+/g, '-');
+
 const failure = (promise: Promise<unknown>) =>
   promise.then(
     () => undefined,
     (error: unknown) => error as CloudDatabaseError,
   );
 
-describe.each(SET_NAMES)('the cloud database of the %s set', (name) => {
+describe.each(DATABASE_SET_NAMES)('the cloud database of the %s set', (name) => {
   const db = () => sets.get(name)!.db;
-  const col = (base: string) => `${base}/${name}/docs`;
+  const col = (base: string) => `${base}/${slug(name)}/docs`;
 
   it('writes, transforms, merges and reads a document', async () => {
     const ref = db().doc(`${col('Items')}/u1`);

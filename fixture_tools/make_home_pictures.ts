@@ -1,13 +1,13 @@
 // Renders the home carousel's sample pictures (img/SliderApp/1-5.jpg) into
 // server/fixtures/img/sliderapp with the system's Chromium:
-// `npx tsx server/web/make_home_pictures.ts`. The output is committed.
+// `npx tsx fixture_tools/make_home_pictures.ts`. The output is committed.
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from '../chromium_path.ts';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import fs from 'node:fs';
 import path from 'node:path';
-import { IMG_DIR } from './web_host_plugin.ts';
+import { IMG_DIR } from '../server/web/web_host_plugin.ts';
 
 const slides = [
   {
@@ -68,9 +68,7 @@ function html(s: (typeof slides)[number], index: number): string {
 
 const dir = path.join(IMG_DIR, 'sliderapp');
 fs.mkdirSync(dir, { recursive: true });
-const browser = await chromium.launch({
-  executablePath: execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
-});
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   for (const [i, s] of slides.entries()) {

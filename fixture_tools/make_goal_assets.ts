@@ -2,17 +2,17 @@
 // system's Chromium: the 17 goals' animated pictures (images/goalgif/N.gif, a
 // number and a colour per goal, a ring turning around it) and the section's
 // logo (images/logo_qor_sus.png).
-// `npx tsx server/web/make_goal_assets.ts`; the output is committed.
+// `npx tsx fixture_tools/make_goal_assets.ts`; the output is committed.
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from '../chromium_path.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { PNG } from 'pngjs';
 import gifenc from 'gifenc';
-import { sdgGoals } from '../../src/screens/sustainability/sdg_goals.ts';
-import { argbCss } from '../../src/theme.ts';
+import { sdgGoals } from '../src/screens/sustainability/sdg_goals.ts';
+import { argbCss } from '../src/theme.ts';
 
 const ASSETS = path.resolve('public', 'assets');
 const SIZE = 150;
@@ -32,9 +32,7 @@ function frame(number: number, color: string, turn: number): string {
   </style></head><body><div class="ring"></div><div class="n">${number}</div></body></html>`;
 }
 
-const browser = await chromium.launch({
-  executablePath: execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
-});
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
   fs.mkdirSync(path.join(ASSETS, 'images', 'goalgif'), { recursive: true });

@@ -2,20 +2,21 @@
 // over it: the local set over the stand-in's own routes, and the firebase set
 // through the platform's SDK over the emulator port. The test page takes the
 // stand-in's origin, as the app's page does.
+import http from 'node:http';
 import WebSocket from 'ws';
 import { deleteApp } from 'firebase/app';
-import { startTestStandIn, type TestStandIn } from '../testing.ts';
-import { PROJECT_ID } from '../cloud/auth_tokens.ts';
-import type { Auth } from '../../src/platform/auth.ts';
-import type { CloudDatabase } from '../../src/platform/cloud_database.ts';
-import type { KeyValueStore } from '../../src/platform/key_value_store.ts';
-import { LocalAuth } from '../../src/platform/local/local_auth.ts';
-import { LocalCloudDatabase } from '../../src/platform/local/local_cloud_database.ts';
-import type { WebSocketConstructor } from '../../src/platform/local/live_query_socket.ts';
-import { setIdTokenProvider } from '../../src/platform/local/stand_in_client.ts';
-import { FirebaseSdk } from '../../src/platform/firebase/firebase_sdk.ts';
-import { FirebaseAuth } from '../../src/platform/firebase/firebase_auth.ts';
-import { FirebaseCloudDatabase } from '../../src/platform/firebase/firebase_cloud_database.ts';
+import { startTestStandIn, type TestStandIn } from '../../server/testing.ts';
+import { PROJECT_ID } from '../../server/cloud/auth_tokens.ts';
+import type { Auth } from '../platform/auth.ts';
+import type { CloudDatabase } from '../platform/cloud_database.ts';
+import type { KeyValueStore } from '../platform/key_value_store.ts';
+import { LocalAuth } from '../platform/local/local_auth.ts';
+import { LocalCloudDatabase } from '../platform/local/local_cloud_database.ts';
+import type { WebSocketConstructor } from '../platform/local/live_query_socket.ts';
+import { setIdTokenProvider } from '../platform/local/stand_in_client.ts';
+import { FirebaseSdk } from '../platform/firebase/firebase_sdk.ts';
+import { FirebaseAuth } from '../platform/firebase/firebase_auth.ts';
+import { FirebaseCloudDatabase } from '../platform/firebase/firebase_cloud_database.ts';
 
 export interface BindingSet {
   auth: Auth;
@@ -24,7 +25,9 @@ export interface BindingSet {
 }
 
 export const SET_NAMES = ['local', 'firebase'] as const;
-export type SetName = (typeof SET_NAMES)[number];
+/** The database's streams have two modes: the SDK's own choice (streaming here), and long polls only. */
+export const DATABASE_SET_NAMES = [...SET_NAMES, 'firebase, long polling'] as const;
+export type SetName = (typeof DATABASE_SET_NAMES)[number];
 
 function memoryStore(): KeyValueStore {
   const map = new Map<string, string>();
@@ -54,7 +57,10 @@ export async function bindingSet(name: SetName, server: TestStandIn): Promise<Bi
     return { auth, db, close: async () => db.close() };
   }
   const emulator = `http://127.0.0.1:${server.standIn.emulatorPort}`;
-  const sdk = new FirebaseSdk({ auth: emulator, firestore: emulator });
+  const sdk = new FirebaseSdk(
+    { auth: emulator, firestore: emulator },
+    { forceLongPolling: name === 'firebase, long polling' },
+  );
   // Each set's app has a name of its own, so several live in one test file.
   await sdk.initializeApp(
     {
@@ -80,14 +86,22 @@ export async function bindingSet(name: SetName, server: TestStandIn): Promise<Bi
   };
 }
 
-/** A Google credential of the stand-in's account chooser, asked of the server directly. */
+/** A Google credential of the stand-in's account chooser, asked over the network as this machine (not the test page). */
 export async function googleCredential(server: TestStandIn, email: string) {
-  const chosen = await server.standIn.app.inject({
-    method: 'POST',
-    url: '/cloud/auth/google/choose',
-    payload: { email },
+  const body = await new Promise<string>((resolve, reject) => {
+    const request = http.request(
+      `${server.base}/cloud/auth/google/choose`,
+      { method: 'POST', headers: { 'content-type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve(text));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify({ email }));
   });
-  const { idToken, accessToken } = chosen.json<{ idToken: string; accessToken: string }>();
+  const { idToken, accessToken } = JSON.parse(body) as { idToken: string; accessToken: string };
   return { providerId: 'google.com' as const, idToken, accessToken };
 }
 

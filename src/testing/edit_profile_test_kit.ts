@@ -3,13 +3,13 @@
 // and the signed-in account.
 import { vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { navigatorKey } from '../../navigation/app_navigator.ts';
-import { homeRoute, installRoutes } from '../../navigation/route_map.ts';
-import { globals } from '../../globals.ts';
-import { AccountInfo } from '../../models/user_info.ts';
-import { StorageService } from '../../storage_service.ts';
-import { snackbarStore } from '../../dialogs/snackbar_store.ts';
-import { debugLines } from '../../debug_log.ts';
+import { navigatorKey } from '../navigation/app_navigator.ts';
+import { homeRoute, installRoutes } from '../navigation/route_map.ts';
+import { globals } from '../globals.ts';
+import { AccountInfo } from '../models/user_info.ts';
+import { StorageService } from '../storage_service.ts';
+import { snackbarStore } from '../dialogs/snackbar_store.ts';
+import { debugLines } from '../debug_log.ts';
 
 export interface Sent {
   url: URL;
