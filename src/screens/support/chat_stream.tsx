@@ -60,22 +60,11 @@ const MessageItem = observer(function MessageItem({ doc }: { doc: DocumentSnapsh
   const text = typeof data.message === 'string' ? data.message : '';
   if (text.trim() === '') {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
-        <Box
-          dir="rtl"
-          sx={{
-            color: '#FFFFFF',
-            fontSize: sp(16.3),
-            fontFamily,
-            px: 2,
-            py: 1,
-            borderRadius: '10px',
-            background: 'linear-gradient(to bottom right, #C50E10, #7A0C0D)',
-          }}
-        >
+      <div className="deleted-message">
+        <div className="deleted-message__text" dir="rtl" style={{ fontSize: sp(16.3), fontFamily }}>
           تم حذف هذه الرسالة
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   }
   const isMe = globals.currentAccount !== null && data.sendBy === globals.currentAccount.name;
