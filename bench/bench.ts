@@ -1,5 +1,7 @@
 // Prints figures; never fails on them. Each figure stands beside a bare
-// reference measured in the same run, since the machine may be shared.
+// reference doing the same work, measured in the same run with the load
+// average beside it, since the machine may be shared; goals are printed
+// beside the figures they hold.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -7,7 +9,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { signInAs } from '../server/cloud/auth_testing.ts';
-import { requestRate } from './request_rate.ts';
+import { requestRate, type Target } from './request_rate.ts';
+import { line, median, perSecond, repeat, spread, times } from './figures.ts';
+import { queryFigures } from './query_figures.ts';
 import { freePort } from '../server/free_port.ts';
 
 const KB = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -75,15 +79,14 @@ async function start(script: string, env: Record<string, string>): Promise<strin
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-bench-'));
+const RUNS = 3;
 try {
-  const [standIn, bare] = await Promise.all([
-    start('server/main.ts', {
-      QOR_DB: path.join(dataDir, 'standin.sqlite'),
-      QOR_STORAGE_PORT: '0',
-      QOR_APP_DIR: dist,
-    }),
-    start('bench/bare_server.ts', {}),
-  ]);
+  const dbFile = path.join(dataDir, 'standin.sqlite');
+  const standIn = await start('server/main.ts', { QOR_DB: dbFile, QOR_STORAGE_PORT: '0', QOR_APP_DIR: dist });
+  const newsUrl = `${standIn}/web/ABC/news.aspx?k=qorvan-web-key-2026&skip=0&rows=10`;
+  const pageFile = path.join(dataDir, 'page.json');
+  fs.writeFileSync(pageFile, await (await fetch(newsUrl)).text());
+  const bare = await start('bench/bare_server.ts', { QOR_BENCH_PAGE: pageFile, QOR_DB: dbFile });
 
   // ---- what the first load sends on the wire ----
   const wireBytes = (src: string, encoding?: string) =>
@@ -107,29 +110,56 @@ try {
   }
 
   // ---- request rates ----
-  const rate = async (name: string, target: Parameters<typeof requestRate>[0]) => {
-    const { rate: perSecond, failed } = await requestRate(target);
-    console.log(`  ${name}: ${Math.round(perSecond)} req/s${failed ? ` (${failed} not 200)` : ''}`);
-    return perSecond;
+  // Each run measures the route and its reference back to back, so that both meet the same load.
+  const compare = async (name: string, route: Target, reference: Target, goal?: number) => {
+    const rates: number[] = [];
+    const references: number[] = [];
+    const ratios: number[] = [];
+    const { loads } = await repeat(RUNS, async () => {
+      const a = await requestRate(route);
+      const b = await requestRate(reference);
+      if (a.failed || b.failed) console.log(`  (${name}: ${a.failed} + ${b.failed} answers not 200)`);
+      rates.push(a.rate);
+      references.push(b.rate);
+      ratios.push(a.rate / b.rate);
+    });
+    console.log(`  ${name}: ${spread(rates, perSecond)}; its reference: ${spread(references, perSecond)}`);
+    const goalText = goal === undefined ? 'none set' : `>= ${goal}x the reference`;
+    console.log(
+      line(
+        `  ${name} / reference`,
+        spread(ratios, times),
+        goalText,
+        goal === undefined ? undefined : median(ratios) >= goal,
+        loads,
+      ),
+    );
   };
-  console.log('request rates, 50 keep-alive connections, 3 s each:');
-  const barePage = await rate('bare fastify route (reference)', { url: `${bare}/page` });
-  const news = await rate('news page of the web host', {
-    url: `${standIn}/web/ABC/news.aspx?k=qorvan-web-key-2026&skip=0&rows=10`,
-  });
-  console.log(`  news page / bare route: ${(news / barePage).toFixed(2)}x`);
+  console.log(
+    `request rates by autocannon, 32 connections from 2 workers, 3 s each (min / median / max of ${RUNS} runs):`,
+  );
+  await compare('news page of the web host', { url: newsUrl }, { url: `${bare}/page` });
   const user = await signInAs(standIn, 'mohammed.jasim@gmail.com');
-  const read = { url: `${standIn}/cloud/db/get`, method: 'POST' as const, body: { path: 'General/settings' } };
-  const echo = await rate('bare echo of a JSON body (reference)', {
+  const read = { path: 'General/settings' };
+  const tokenRead: Target = { url: `${standIn}/cloud/db/get`, method: 'POST', body: read, headers: user.headers };
+  await compare(
+    'document read with an identity token (reference: the same row read from the same SQLite file)',
+    tokenRead,
+    { url: `${bare}/doc`, method: 'POST', body: read },
+    0.8,
+  );
+  await compare('document read with an identity token (reference: a bare echo of the body)', tokenRead, {
     url: `${bare}/echo`,
     method: 'POST',
-    body: { path: 'General/settings' },
+    body: read,
   });
-  const anonymous = await rate('document read without a token', read);
-  const withToken = await rate('document read with an identity token', { ...read, headers: user.headers });
-  console.log(
-    `  with a token / without: ${(withToken / anonymous).toFixed(2)}x; with a token / bare echo: ${(withToken / echo).toFixed(2)}x`,
+  await compare(
+    'document read without a token (reference: the same row read from the same SQLite file)',
+    { url: `${standIn}/cloud/db/get`, method: 'POST', body: read },
+    { url: `${bare}/doc`, method: 'POST', body: read },
   );
+
+  await queryFigures(RUNS);
 } finally {
   for (const child of children) child.kill();
   fs.rmSync(dataDir, { recursive: true, force: true });

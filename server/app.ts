@@ -20,6 +20,8 @@ import { appHeaders, cacheControlOf } from './web/app_headers.ts';
 import { appPageRoutes } from './web/app_page.ts';
 import { researchPlugin } from './research/research_plugin.ts';
 import { RuleTable } from './cloud/rules.ts';
+import { addProtectiveHeaders } from './protective_headers.ts';
+import { OBJECT_NAME_MAX_BYTES } from './cloud/storage_downloads.ts';
 import type { StandIn } from './stand_in.ts';
 
 export interface BuildOptions {
@@ -34,7 +36,10 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: settings.bodyLimit,
     rewriteUrl: (req) => lowerCaseWebPath(req.url ?? '/'),
+    // Storage object names are path parameters; a decoded name is never longer in UTF-16 units than in UTF-8 bytes.
+    routerOptions: { maxParamLength: OBJECT_NAME_MAX_BYTES },
   });
+  addProtectiveHeaders(app);
   const standIn: StandIn = { app, store, settings, rules: new RuleTable(), downloadPort: 0 };
   app.decorate('standIn', standIn);
 
