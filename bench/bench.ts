@@ -13,53 +13,72 @@ import { requestRate, type Target } from './request_rate.ts';
 import { line, median, perSecond, repeat, spread, times } from './figures.ts';
 import { queryFigures } from './query_figures.ts';
 import { freePort } from '../server/free_port.ts';
+import { BUILD_DIRS } from '../vite_app_files.ts';
 
 const KB = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const dist = path.resolve('dist');
-const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+// ---- first-load bytes, of each binding set's build ----
 
-// ---- first-load bytes ----
-const scripts = new Set<string>();
-for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) scripts.add(m[1]);
-for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) scripts.add(m[1]);
-const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
-const fonts = [...html.matchAll(/<link[^>]+rel="preload"[^>]+as="font"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
-const firstLoad = ['./index.html', ...scripts, ...styles, ...fonts];
-const fileOf = (src: string) => path.join(dist, src.replace(/^\.?\//, ''));
-
-function sizes(files: string[]) {
-  let raw = 0;
-  let gzip = 0;
-  let brotli = 0;
-  for (const src of files) {
-    const bytes = fs.readFileSync(fileOf(src));
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-    brotli += zlib.brotliCompressSync(bytes, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
-    }).length;
+/**
+ * The scripts, styles and preloaded fonts of a build's page, and the chunks
+ * the start-up itself fetches (`atStart`, by name); prints their sizes.
+ */
+function firstLoadOf(dir: string, label: string, atStart: RegExp[] = []): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) scripts.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) scripts.add(m[1]);
+  for (const f of fs.readdirSync(path.join(dir, 'assets'))) {
+    if (f.endsWith('.js') && atStart.some((name) => name.test(f))) scripts.add(`./assets/${f}`);
   }
-  return { raw, gzip, brotli };
+  const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
+  const fonts = [...html.matchAll(/<link[^>]+rel="preload"[^>]+as="font"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
+  const firstLoad = ['./index.html', ...scripts, ...styles, ...fonts];
+  const fileOf = (src: string) => path.join(dir, src.replace(/^\.?\//, ''));
+
+  function sizes(files: string[]) {
+    let raw = 0;
+    let gzip = 0;
+    let brotli = 0;
+    for (const src of files) {
+      const bytes = fs.readFileSync(fileOf(src));
+      raw += bytes.length;
+      gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+      brotli += zlib.brotliCompressSync(bytes, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+      }).length;
+    }
+    return { raw, gzip, brotli };
+  }
+  console.log(`${label}:`);
+  const js = sizes([...scripts]);
+  console.log(
+    `  first-load JavaScript: ${scripts.size} files, ${KB(js.raw)} raw, ${KB(js.gzip)} gzip, ${KB(js.brotli)} brotli (budget 200 KB gzip)`,
+  );
+  const all = sizes(firstLoad);
+  console.log(
+    `  first load with the page, styles and preloaded fonts: ${firstLoad.length} files, ${KB(all.raw)} raw, ${KB(all.gzip)} gzip, ${KB(all.brotli)} brotli`,
+  );
+  const chunks = fs.readdirSync(path.join(dir, 'assets')).filter((f) => f.endsWith('.js'));
+  const gzipOf = (f: string) => zlib.gzipSync(fs.readFileSync(path.join(dir, 'assets', f)), { level: 9 }).length;
+  const chunkSizes = new Map(chunks.map((f) => [f, gzipOf(f)]));
+  console.log(
+    `  all JavaScript chunks: ${chunks.length} files, ${KB([...chunkSizes.values()].reduce((a, b) => a + b, 0))} gzip`,
+  );
+  // The heavier chunks loaded on first use (a screen's own libraries: charts, QR..., the platform's SDK).
+  const lazy = [...chunkSizes]
+    .filter(([f, n]) => !scripts.has(`./assets/${f}`) && n > 20 * 1024)
+    .sort((a, b) => b[1] - a[1]);
+  for (const [f, n] of lazy) console.log(`    loaded on first use: ${f.replace(/-[\w-]{8}\.js$/, '')} ${KB(n)} gzip`);
+  return firstLoad;
 }
-const js = sizes([...scripts]);
-console.log(
-  `first-load JavaScript: ${scripts.size} files, ${KB(js.raw)} raw, ${KB(js.gzip)} gzip, ${KB(js.brotli)} brotli (budget 200 KB gzip)`,
-);
-const all = sizes(firstLoad);
-console.log(
-  `first load with the page, styles and preloaded fonts: ${firstLoad.length} files, ${KB(all.raw)} raw, ${KB(all.gzip)} gzip, ${KB(all.brotli)} brotli`,
-);
-const chunks = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
-const gzipOf = (f: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, 'assets', f)), { level: 9 }).length;
-const chunkSizes = new Map(chunks.map((f) => [f, gzipOf(f)]));
-console.log(
-  `all JavaScript chunks: ${chunks.length} files, ${KB([...chunkSizes.values()].reduce((a, b) => a + b, 0))} gzip`,
-);
-// The heavier chunks loaded on first use (a screen's own libraries: charts, QR...).
-const lazy = [...chunkSizes]
-  .filter(([f, n]) => !scripts.has(`./assets/${f}`) && n > 20 * 1024)
-  .sort((a, b) => b[1] - a[1]);
-for (const [f, n] of lazy) console.log(`  loaded on first use: ${f.replace(/-[\w-]{8}\.js$/, '')} ${KB(n)} gzip`);
+
+const dist = path.resolve('dist');
+const firstLoad = firstLoadOf(dist, 'the local set (dist/)');
+const firebaseDist = path.resolve(BUILD_DIRS.firebase);
+if (fs.existsSync(path.join(firebaseDist, 'index.html')))
+  // Its bindings are fetched at start-up, before the first page; the SDK behind them, after it.
+  firstLoadOf(firebaseDist, 'the firebase set (dist-firebase/)', [/^firebase_bindings-/]);
+else console.log('the firebase set: no build in dist-firebase/ (npm run bench makes one)');
 
 // ---- the servers, each in a process of its own ----
 

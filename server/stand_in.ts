@@ -13,6 +13,8 @@ export interface StandIn {
   settings: ServerSettings;
   /** The port of the storage's download origin, once it listens. */
   downloadPort: number;
+  /** The port of the platform SDK's emulator interfaces, once it listens (0: none). */
+  emulatorPort?: number;
   /** The deployed access rules of the database and the file storage, judged for every client call. */
   rules: RulesEngine;
   /** Checks identity tokens; the accounts service sets it, until then every caller is anonymous. */

@@ -48,8 +48,8 @@ import { VerifiedTokens } from './verified_tokens.ts';
 import { keySetVerifier, type IdentityClaims, type VerifiedIdentity } from '../key_set_verifier.ts';
 
 /** Deletion needs a sign-in at most this old, as on the platform. */
-const RECENT_LOGIN_S = 300;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const RECENT_LOGIN_S = 300;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export class AuthHttpError extends ServiceError {
   constructor(
@@ -114,7 +114,7 @@ function originOf(req: FastifyRequest): string {
 }
 
 /** Stored photo addresses of the stand-in are paths; answers carry them absolute. */
-function absolutePhoto(req: FastifyRequest, photo: string | null): string | null {
+export function absolutePhoto(req: FastifyRequest, photo: string | null): string | null {
   if (!photo) return null;
   return photo.startsWith('/') ? `${originOf(req)}${photo}` : photo;
 }
@@ -130,7 +130,7 @@ function userJson(req: FastifyRequest, account: Account) {
   };
 }
 
-async function sessionJson(
+export async function sessionJson(
   store: Store,
   req: FastifyRequest,
   account: Account,
@@ -168,7 +168,7 @@ async function sessionJson(
 }
 
 /** A new sign-in: a session of its own, renewed by its refresh token. */
-function signedInJson(store: Store, req: FastifyRequest, uid: string, provider: string) {
+export function signedInJson(store: Store, req: FastifyRequest, uid: string, provider: string) {
   touchSignIn(store, uid);
   const { refreshToken, session } = startSession(store, uid, provider);
   return sessionJson(store, req, accountByUid(store, uid)!, session, refreshToken);
@@ -202,7 +202,7 @@ function text(body: unknown, field: string, max = 4096): string {
 }
 
 /** The Google account of a Google credential (both tokens must be valid and of one account). */
-async function googleOfCredential(store: Store, body: unknown): Promise<GoogleAccountRow> {
+export async function googleOfCredential(store: Store, body: unknown): Promise<GoogleAccountRow> {
   const idToken = text(body, 'idToken', 8192);
   const accessToken = text(body, 'accessToken', 8192);
   const id = await verifyToken(store, 'google', idToken, { issuer: GOOGLE_ISSUER, audience: GOOGLE_CLIENT_ID });
@@ -216,7 +216,7 @@ async function googleOfCredential(store: Store, body: unknown): Promise<GoogleAc
 }
 
 /** The platform account of a Google account: by its Google id, else by e-mail (linked then), else a new one. */
-function accountOfGoogle(store: Store, google: GoogleAccountRow, create: boolean): Account | null {
+export function accountOfGoogle(store: Store, google: GoogleAccountRow, create: boolean): Account | null {
   const linked = accountByGoogleSub(store, google.sub);
   if (linked) return linked;
   const byEmail = accountByEmail(store, google.email);

@@ -3,7 +3,7 @@
 // host), so that no uploaded file ever runs as the app. Every answer is
 // sandboxed and never sniffed; only pictures and audio are shown inline,
 // anything else downloads as an attachment.
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Store } from '../store.ts';
 import { addProtectiveHeaders } from '../protective_headers.ts';
 
@@ -18,8 +18,9 @@ export interface ObjectRow {
   data: Buffer;
   download_token: string;
   uploaded_by: string;
-  /** The custom metadata as JSON; null for objects stored before it was kept. */
-  metadata: string | null;
+  updated_at: number;
+  /** Custom metadata, JSON text. */
+  metadata?: string;
 }
 
 /** The platform's longest object name, UTF-8 bytes; the routers take a path parameter this long. */
@@ -88,21 +89,25 @@ function sendObject(reply: FastifyReply, row: ObjectRow, rangeHeader: string | u
     .send(part);
 }
 
-/** The server of the download origin; it answers downloads by token and nothing else. */
+const notFound = (reply: FastifyReply, path: string) =>
+  reply.status(404).send({ error: { code: 'storage/object-not-found', message: `No object ${path}` } });
+
+/** Answers `?alt=media&token=...` of an object: the download URL is the permission, no sign-in, but the right token. */
+export function downloadByToken(store: Store, req: FastifyRequest, reply: FastifyReply, path: string) {
+  const { alt, token } = req.query as { alt?: unknown; token?: unknown };
+  const row = alt === 'media' ? objectRow(store, path) : undefined;
+  if (!row || typeof token !== 'string' || token !== row.download_token) return notFound(reply, path);
+  return sendObject(reply, row, req.headers.range);
+}
+
+/** The server of the download origin: downloads by token (the storage routes add the SDK's protocol). */
 export function downloadServer(store: Store): FastifyInstance {
   // A decoded name is never longer in UTF-16 units than in UTF-8 bytes.
   const media = Fastify({ logger: false, routerOptions: { maxParamLength: OBJECT_NAME_MAX_BYTES } });
   addProtectiveHeaders(media);
-  const notFound = (reply: FastifyReply, path: string) =>
-    reply.status(404).send({ error: { code: 'storage/object-not-found', message: `No object ${path}` } });
-  media.get(OBJECT_ROUTE, async (req, reply) => {
-    const path = (req.params as { object: string }).object;
-    const { alt, token } = req.query as { alt?: unknown; token?: unknown };
-    const row = alt === 'media' ? objectRow(store, path) : undefined;
-    // The download URL is the permission: no sign-in, but the right token.
-    if (!row || typeof token !== 'string' || token !== row.download_token) return notFound(reply, path);
-    return sendObject(reply, row, req.headers.range);
-  });
+  media.get(OBJECT_ROUTE, async (req, reply) =>
+    downloadByToken(store, req, reply, (req.params as { object: string }).object),
+  );
   media.setNotFoundHandler((req, reply) => notFound(reply, req.url.split('?')[0]));
   return media;
 }

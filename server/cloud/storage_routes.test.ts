@@ -142,7 +142,9 @@ describe('storage', () => {
   it('serves a stored type other than pictures and audio only as a sandboxed attachment', async () => {
     const path = 'ChatRooms/legacy/page.html';
     server.standIn.store.db
-      .prepare("INSERT INTO storage_objects VALUES (?, 'text/html', 13, ?, 'legacy-token', 'someone', 0, NULL)")
+      .prepare(
+        "INSERT INTO storage_objects (path, content_type, size, data, download_token, uploaded_by, updated_at) VALUES (?, 'text/html', 13, ?, 'legacy-token', 'someone', 0)",
+      )
       .run(path, Buffer.from('<b>page</b>!!'));
     const answer = await fetch(`${objectUrl(path)}?alt=media&token=legacy-token`);
     expect(answer.status).toBe(200);

@@ -3,78 +3,33 @@
 // download token, and downloads by token with range requests so that audio
 // players can seek, served on the download origin (storage_downloads.ts).
 import type { FastifyPluginAsync } from 'fastify';
-import { randomUUID } from 'node:crypto';
-import type { Store } from '../store.ts';
 import { bearerToken, resolveIdentity } from './identity.ts';
-import { errorEnvelope, serviceErrorHandler, ServiceError } from '../service_error.ts';
-import { downloadServer, OBJECT_NAME_MAX_BYTES, objectRoute, objectRow, type ObjectRow } from './storage_downloads.ts';
-import type { StorageObject } from './rules_engine.ts';
+import { errorEnvelope, serviceErrorHandler } from '../service_error.ts';
+import { downloadServer, objectRoute } from './storage_downloads.ts';
+import {
+  checkContentType,
+  checkMetadata,
+  checkObjectPath,
+  ensureStorageTable,
+  readableObject,
+  saveObject,
+  STORAGE_MAX_BYTES,
+  StorageError,
+} from './storage_objects.ts';
+import { storageEmulatorRoutes } from './storage_emulator_routes.ts';
 
-/** Largest object accepted, bytes. */
-export const STORAGE_MAX_BYTES = Number(process.env.QOR_STORAGE_MAX_BYTES ?? 10 * 1024 * 1024);
-const MAX_PATH_BYTES = OBJECT_NAME_MAX_BYTES;
+export { STORAGE_MAX_BYTES };
+
 /** Custom metadata of an upload: a JSON map of texts in this header. */
 const METADATA_HEADER = 'x-object-metadata';
-const MAX_METADATA_BYTES = 8192;
-const CONTENT_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;\s*[\w!#$&^.+-]+=("[^"]*"|[\w!#$&^.+-]+))*$/;
 
-class StorageError extends ServiceError {}
-
-function ensureStorageTable(store: Store): void {
-  store.db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
-    path TEXT PRIMARY KEY,
-    content_type TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    data BLOB NOT NULL,
-    download_token TEXT NOT NULL,
-    uploaded_by TEXT NOT NULL,
-    updated_at INTEGER NOT NULL,
-    metadata TEXT
-  ) WITHOUT ROWID`);
-  const columns = store.db.prepare('PRAGMA table_info(storage_objects)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'metadata'))
-    store.db.exec('ALTER TABLE storage_objects ADD COLUMN metadata TEXT');
-}
-
-/** An object as the storage rules see it; one stored before metadata was kept is its uploader's. */
-function storedObject(row: ObjectRow): StorageObject {
-  const metadata =
-    row.metadata === null ? { owner: row.uploaded_by } : (JSON.parse(row.metadata) as Record<string, string>);
-  return { size: row.size, contentType: row.content_type, metadata };
-}
-
-function uploadMetadata(header: string | string[] | undefined): Record<string, string> {
-  if (header === undefined) return {};
-  const text = Array.isArray(header) ? header.join(',') : header;
-  let value: unknown;
+function uploadMetadata(header: string | string[] | undefined): unknown {
+  if (header === undefined) return undefined;
   try {
-    value = JSON.parse(text);
+    return JSON.parse(Array.isArray(header) ? header.join(',') : header);
   } catch {
-    value = undefined;
+    throw new StorageError(400, 'invalid-argument', 'The custom metadata is not JSON');
   }
-  const valid =
-    Buffer.byteLength(text) <= MAX_METADATA_BYTES &&
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.values(value).every((v) => typeof v === 'string');
-  if (!valid) throw new StorageError(400, 'invalid-argument', `${METADATA_HEADER} must be a JSON map of texts`);
-  return value as Record<string, string>;
-}
-
-export function checkObjectPath(path: unknown): string {
-  if (typeof path !== 'string' || path.length === 0 || Buffer.byteLength(path) > MAX_PATH_BYTES) {
-    throw new StorageError(
-      400,
-      'invalid-argument',
-      `An object path is a non-empty text of at most ${MAX_PATH_BYTES} bytes`,
-    );
-  }
-  const segments = path.split('/');
-  if (segments.some((s) => s === '' || s === '.' || s === '..') || /[\u0000-\u001f\u007f\\]/.test(path)) {
-    throw new StorageError(400, 'invalid-argument', `"${path}" is not a valid object path`);
-  }
-  return path;
 }
 
 export const storageRoutes: FastifyPluginAsync = async (app) => {
@@ -103,12 +58,10 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     return identity;
   }
 
-  function refuse(reason: string): never {
-    throw new StorageError(403, 'unauthorized', `Not allowed: ${reason}`);
-  }
-
   // Downloads live on their own origin, started and stopped with this server.
   const downloads = downloadServer(store);
+  // The SDK's protocol is served on the same origin, as an emulator host.
+  await downloads.register(storageEmulatorRoutes, { standIn: app.standIn });
   app.addHook('onReady', async () => {
     await downloads.listen({ host: app.standIn.settings.host, port: app.standIn.settings.storagePort });
     const address = downloads.server.address();
@@ -120,32 +73,11 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
   app.post('/storage/o', { bodyLimit: STORAGE_MAX_BYTES }, async (req) => {
     const identity = await signedIn(req.headers.authorization);
     const path = checkObjectPath((req.query as { name?: unknown }).name);
-    const contentType = (req.headers['content-type'] ?? 'application/octet-stream').trim();
-    if (!CONTENT_TYPE.test(contentType) || contentType.length > 200)
-      throw new StorageError(400, 'invalid-argument', 'Bad content type');
+    const contentType = checkContentType(req.headers['content-type'] ?? 'application/octet-stream');
     const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-    if (data.length === 0) throw new StorageError(400, 'invalid-argument', 'An upload needs a body');
-    const metadata = uploadMetadata(req.headers[METADATA_HEADER]);
-    const token = randomUUID();
-    store.db.transaction(() => {
-      const existing = objectRow(store, path);
-      const decision = app.standIn.rules.decideStorage(store, identity, {
-        method: existing ? 'update' : 'create',
-        path,
-        resource: existing ? storedObject(existing) : null,
-        next: { size: data.length, contentType, metadata },
-      });
-      if (!decision.allow) refuse(decision.reason);
-      store.db
-        .prepare(
-          `INSERT INTO storage_objects (path, content_type, size, data, download_token, uploaded_by, updated_at, metadata) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, data = excluded.data,
-           download_token = excluded.download_token, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at,
-           metadata = excluded.metadata`,
-        )
-        .run(path, contentType, data.length, data, token, identity.uid, Date.now(), JSON.stringify(metadata));
-    })();
-    return { name: path, contentType, size: data.length };
+    const metadata = checkMetadata(uploadMetadata(req.headers[METADATA_HEADER]));
+    const row = saveObject(app.standIn.rules, store, identity, { path, contentType, data, metadata });
+    return { name: row.path, contentType: row.content_type, size: row.size };
   });
 
   app.get('/storage/o/:object', async (req, reply) => {
@@ -157,11 +89,7 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       return reply.redirect(`${downloadOrigin(req.hostname)}${objectRoute(path)}${search}`, 302);
     }
     const identity = await signedIn(req.headers.authorization);
-    // Decided before looking: a refusal says nothing about whether the object exists.
-    const decision = app.standIn.rules.decideStorage(store, identity, { method: 'get', path, resource: null });
-    if (!decision.allow) refuse(decision.reason);
-    const row = objectRow(store, path);
-    if (!row) throw new StorageError(404, 'object-not-found', `No object ${path}`);
+    const row = readableObject(app.standIn.rules, store, identity, path);
     return {
       name: row.path,
       contentType: row.content_type,
