@@ -40,8 +40,8 @@ export function useScrollPlaceKept(
     virtualizer.scrollToOffset(last.current);
     // The browser may have kept the element's offset while it was hidden: then
     // no scroll event follows the write, and the virtualiser would go on from
-    // the 0 it read while the page was hidden.
-    element.dispatchEvent(new Event('scroll'));
+    // the 0 it read while the page was hidden. After the commit, before the paint.
+    queueMicrotask(() => element.dispatchEvent(new Event('scroll')));
   }, [covered, virtualizer, scrollRef]);
   return {
     keep: (offset) => {
