@@ -26,6 +26,8 @@ export default tseslint.config(
     ignores: [
       'dist/',
       'dist-e2e/',
+      'dist-firebase/',
+      'dist-firebase-e2e/',
       'data/',
       'node_modules/',
       'public/assets/',

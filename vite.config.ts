@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { buildDirOf, entryAfterFirstPaint, precompress, preloadFonts } from './vite_app_files.ts';
 
 // The app is served by the stand-in server under "/"; relative base keeps the
@@ -21,6 +22,14 @@ export default defineConfig(({ mode }) => ({
     environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
     include: ['src/**/*.test.{ts,tsx}', 'common/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
+    // The database SDK's Node build speaks gRPC; tests run its browser build, as the app does.
+    alias: [
+      {
+        find: /^firebase\/firestore$/,
+        replacement: fileURLToPath(new URL('node_modules/@firebase/firestore/dist/index.esm.js', import.meta.url)),
+      },
+    ],
+    server: { deps: { inline: [/@firebase\/firestore/] } },
     testTimeout: 15000,
     // The shared setup loads the route table; on a busy machine that can take more than the default 10 s.
     hookTimeout: 60000,

@@ -12,7 +12,13 @@ import type { Plugin } from 'vite';
  * Capacitor packages, and the end-to-end tests' build with its page opener,
  * kept apart so a test run never replaces the app.
  */
-export const BUILD_DIRS = { production: 'dist', e2e: 'dist-e2e' } as const;
+export const BUILD_DIRS = {
+  production: 'dist',
+  e2e: 'dist-e2e',
+  /** The same two of the firebase binding set (`VITE_PLATFORM=firebase`). */
+  firebase: 'dist-firebase',
+  firebaseE2e: 'dist-firebase-e2e',
+} as const;
 
 /** The build folder of a Vite mode. */
 export const buildDirOf = (mode: string): string => (mode === 'e2e' ? BUILD_DIRS.e2e : BUILD_DIRS.production);

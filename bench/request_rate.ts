@@ -1,7 +1,7 @@
-// Requests per second from a number of concurrent keep-alive clients over a
-// bounded time. The servers run in processes of their own, so the loop's
-// work does not share their event loop.
-import http from 'node:http';
+// Requests per second from autocannon: several keep-alive connections driven
+// from worker threads, so that the load generator is not what limits the
+// figure. The servers run in processes of their own.
+import autocannon from 'autocannon';
 
 export interface Target {
   url: string;
@@ -12,55 +12,19 @@ export interface Target {
 
 export async function requestRate(
   target: Target,
-  { connections = 50, durationMs = 3000 } = {},
+  { connections = 32, seconds = 3, workers = 2 } = {},
 ): Promise<{ rate: number; failed: number }> {
-  const url = new URL(target.url);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const body = target.body === undefined ? undefined : Buffer.from(JSON.stringify(target.body));
-  const headers = {
-    ...target.headers,
-    ...(body ? { 'content-type': 'application/json', 'content-length': String(body.length) } : {}),
+  const body = target.body === undefined ? undefined : JSON.stringify(target.body);
+  const options = {
+    url: target.url,
+    method: target.method ?? 'GET',
+    headers: { ...target.headers, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body,
+    connections,
+    workers,
   };
-  let done = 0;
-  let failed = 0;
-  const once = () =>
-    new Promise<void>((resolve) => {
-      const req = http.request(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname + url.search,
-          method: target.method ?? 'GET',
-          headers,
-          agent,
-        },
-        (res) => {
-          if (res.statusCode !== 200) failed++;
-          res.resume();
-          res.on('end', resolve);
-        },
-      );
-      req.on('error', () => {
-        failed++;
-        resolve();
-      });
-      req.end(body);
-    });
   // A short warm-up, so that neither side is measured while it compiles.
-  for (let i = 0; i < 200; i++) await once();
-  done = 0;
-  failed = 0;
-  const start = performance.now();
-  const end = start + durationMs;
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < end) {
-        await once();
-        done++;
-      }
-    }),
-  );
-  const seconds = (performance.now() - start) / 1000;
-  agent.destroy();
-  return { rate: done / seconds, failed };
+  await autocannon({ ...options, duration: 1, workers: 1 });
+  const result = await autocannon({ ...options, duration: seconds });
+  return { rate: result.requests.average, failed: result.non2xx + result.errors + result.timeouts };
 }

@@ -17,7 +17,8 @@ import {
 } from './fixtures.ts';
 import { expectAccessible } from './axe.ts';
 
-// The phone and tablet runs share one stand-in, so each uses its own pair.
+// The phone and tablet runs share one stand-in, so each uses its own pair
+// (the firebase run has a stand-in of its own).
 const pairs = {
   phone: {
     office: 'registration@qorvan.edu.iq',
@@ -30,6 +31,12 @@ const pairs = {
     officeName: 'منصة توظيف الخريجين',
     student: 'std.e2e.tablet@qorvan.edu.iq',
     studentName: 'طالب اللوحي',
+  },
+  firebase: {
+    office: 'registration@qorvan.edu.iq',
+    officeName: 'قسم التسجيل',
+    student: 'std.e2e.platform@qorvan.edu.iq',
+    studentName: 'طالب المنصة',
   },
 };
 const USER_LIMIT = 20;
@@ -67,101 +74,106 @@ async function send(page: Page, text: string): Promise<void> {
 const shot = (page: Page, name: string, info: TestInfo) =>
   page.screenshot({ path: `screenshots/${name}-${info.project.name}.png` });
 
-test('a student and a support office chat live, with seen marks, link previews and the daily limit', async ({
-  browser,
-}, info) => {
-  test.setTimeout(180_000);
-  const pair = forAttempt(pairs[info.project.name as keyof typeof pairs], info.retry);
-  const office = await newPerson(browser, info);
-  const student = await newPerson(browser, info);
+// Tagged @platform: the firebase set's run goes through it too.
+test(
+  'a student and a support office chat live, with seen marks, link previews and the daily limit',
+  { tag: '@platform' },
+  async ({ browser }, info) => {
+    test.setTimeout(180_000);
+    const pair = forAttempt(pairs[info.project.name as keyof typeof pairs], info.retry);
+    const office = await newPerson(browser, info);
+    const student = await newPerson(browser, info);
 
-  // The office signs in; its university e-mail is sent to the profile gate, and its inbox is the room list of its role.
-  await openSupport(office);
-  await chooseAccount(office, pair.office);
-  // A university e-mail lands on the one-time-code sign-in of the profile editor; the office then opens its inbox.
-  await expect(office.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible({ timeout: 15_000 });
-  await openSupport(office);
-  await expect(office.getByTestId('chat-rooms')).toBeVisible();
-  // Other runs may have rooms with this office; this student has none yet.
-  await expect(office.getByTestId('loading-users')).toHaveCount(0);
-  await expect(office.getByTestId('chat-room-tile').filter({ hasText: pair.studentName })).toHaveCount(0);
+    // The office signs in; its university e-mail is sent to the profile gate, and its inbox is the room list of its role.
+    await openSupport(office);
+    await chooseAccount(office, pair.office);
+    // A university e-mail lands on the one-time-code sign-in of the profile editor; the office then opens its inbox.
+    await expect(office.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible({ timeout: 15_000 });
+    await openSupport(office);
+    await expect(office.getByTestId('chat-rooms')).toBeVisible();
+    // Other runs may have rooms with this office; this student has none yet.
+    await expect(office.getByTestId('loading-users')).toHaveCount(0);
+    await expect(office.getByTestId('chat-room-tile').filter({ hasText: pair.studentName })).toHaveCount(0);
 
-  // The student signs in and lands on the offices.
-  await openSupport(student);
-  await expect(student.getByTestId('login-screen')).toBeVisible();
-  await shot(student, 'login', info);
-  await chooseAccount(student, pair.student, pair.studentName);
-  await expect(student.locator('[data-entry="SupportCategoriesScreen"]')).toBeVisible({ timeout: 15_000 });
-  const officeTile = student.getByTestId('chat-room-tile').filter({ hasText: pair.officeName });
-  await expect(officeTile).toBeVisible();
-  await shot(student, 'support-categories', info);
+    // The student signs in and lands on the offices.
+    await openSupport(student);
+    await expect(student.getByTestId('login-screen')).toBeVisible();
+    await shot(student, 'login', info);
+    await chooseAccount(student, pair.student, pair.studentName);
+    await expect(student.locator('[data-entry="SupportCategoriesScreen"]')).toBeVisible({ timeout: 15_000 });
+    const officeTile = student.getByTestId('chat-room-tile').filter({ hasText: pair.officeName });
+    await expect(officeTile).toBeVisible();
+    await shot(student, 'support-categories', info);
 
-  // A new room with the office: the pill until the first message, then a text and a link with its preview.
-  await officeTile.click();
-  await expect(student.getByTestId('chat-peer-name')).toHaveText(pair.officeName);
-  await expect(student.getByTestId('start-chat-pill')).toBeVisible();
-  await send(student, 'السلام عليكم، متى يبدأ التسجيل للفصل القادم؟');
-  await expect(student.getByTestId('bubble').filter({ hasText: 'متى يبدأ التسجيل' })).toHaveAttribute(
-    'data-own',
-    'true',
-  );
-  await expectAccessible(student, 'conversation');
-  await send(student, LINK);
-  await expect(student.getByTestId('link-title')).toHaveText('افتتاح المختبر الجديد في جامعة قورفان');
-  await expect(student.getByTestId('quota-bar')).toContainText(`${USER_LIMIT - 2}`);
+    // A new room with the office: the pill until the first message, then a text and a link with its preview.
+    await officeTile.click();
+    await expect(student.getByTestId('chat-peer-name')).toHaveText(pair.officeName);
+    await expect(student.getByTestId('start-chat-pill')).toBeVisible();
+    await send(student, 'السلام عليكم، متى يبدأ التسجيل للفصل القادم؟');
+    await expect(student.getByTestId('bubble').filter({ hasText: 'متى يبدأ التسجيل' })).toHaveAttribute(
+      'data-own',
+      'true',
+    );
+    await expectAccessible(student, 'conversation');
+    await send(student, LINK);
+    await expect(student.getByTestId('link-title')).toHaveText('افتتاح المختبر الجديد في جامعة قورفان');
+    await expect(student.getByTestId('quota-bar')).toContainText(`${USER_LIMIT - 2}`);
 
-  // The office sees the room appear with its unread badge, without doing anything.
-  const roomTile = office.getByTestId('chat-room-tile').filter({ hasText: pair.studentName });
-  await expect(roomTile).toBeVisible();
-  await expect(roomTile.getByTestId('unread-badge')).toHaveText('2');
-  await expect(roomTile.getByTestId('tile-preview')).toHaveText(LINK);
-  await shot(office, 'chat-rooms', info);
+    // The office sees the room appear with its unread badge, without doing anything.
+    const roomTile = office.getByTestId('chat-room-tile').filter({ hasText: pair.studentName });
+    await expect(roomTile).toBeVisible();
+    await expect(roomTile.getByTestId('unread-badge')).toHaveText('2');
+    await expect(roomTile.getByTestId('tile-preview')).toHaveText(LINK);
+    await shot(office, 'chat-rooms', info);
 
-  // The office opens it: the student's messages turn seen; the office replies.
-  await roomTile.click();
-  await expect(office.getByTestId('chat-peer-name')).toHaveText(pair.studentName);
-  await expect(office.getByTestId('bubble').filter({ hasText: 'متى يبدأ التسجيل' })).toHaveAttribute(
-    'data-own',
-    'false',
-  );
-  await expect(student.locator('[data-testid="seen-mark"][data-seen="true"]')).toHaveCount(2);
-  await send(office, 'أهلاً بك، يبدأ التسجيل يوم الأحد القادم.');
-  await expect(student.getByTestId('message-list').getByText('أهلاً بك، يبدأ التسجيل يوم الأحد القادم.')).toBeVisible();
-  await shot(office, 'conversation-office', info);
-  await shot(student, 'conversation', info);
+    // The office opens it: the student's messages turn seen; the office replies.
+    await roomTile.click();
+    await expect(office.getByTestId('chat-peer-name')).toHaveText(pair.studentName);
+    await expect(office.getByTestId('bubble').filter({ hasText: 'متى يبدأ التسجيل' })).toHaveAttribute(
+      'data-own',
+      'false',
+    );
+    await expect(student.locator('[data-testid="seen-mark"][data-seen="true"]')).toHaveCount(2);
+    await send(office, 'أهلاً بك، يبدأ التسجيل يوم الأحد القادم.');
+    await expect(
+      student.getByTestId('message-list').getByText('أهلاً بك، يبدأ التسجيل يوم الأحد القادم.'),
+    ).toBeVisible();
+    await shot(office, 'conversation-office', info);
+    await shot(student, 'conversation', info);
 
-  // Back on the office's list, the room reads as seen and shows the reply as its own.
-  await office.getByRole('button', { name: 'رجوع' }).first().click();
-  await expect(roomTile.getByTestId('unread-badge')).toHaveText('0');
-  await expect(roomTile.getByTestId('tile-preview')).toHaveText('انت: أهلاً بك، يبدأ التسجيل يوم الأحد القادم.');
+    // Back on the office's list, the room reads as seen and shows the reply as its own.
+    await office.getByRole('button', { name: 'رجوع' }).first().click();
+    await expect(roomTile.getByTestId('unread-badge')).toHaveText('0');
+    await expect(roomTile.getByTestId('tile-preview')).toHaveText('انت: أهلاً بك، يبدأ التسجيل يوم الأحد القادم.');
 
-  // The student uses up the day's messages; the next one is refused with the limit dialog and kept in the field.
-  for (let i = 3; i <= USER_LIMIT; i++) await send(student, `رسالة رقم ${i}`);
-  await expect(student.getByTestId('quota-bar')).toHaveText('لقد استنزفت جميع الرسائل لهذا اليوم');
-  const field = student.getByRole('textbox', { name: 'الرسالة' });
-  await field.fill('رسالة بعد الحد');
-  await student.getByTestId('send-bar').getByRole('button').click();
-  await expect(student.getByRole('dialog')).toContainText('فشل ارسال الرسالة');
-  await student.waitForTimeout(400); // the dialog's entrance
-  await shot(student, 'limit-dialog', info);
-  await student.getByRole('button', { name: 'حسنا' }).click();
-  await expect(field).toHaveValue('رسالة بعد الحد');
+    // The student uses up the day's messages; the next one is refused with the limit dialog and kept in the field.
+    for (let i = 3; i <= USER_LIMIT; i++) await send(student, `رسالة رقم ${i}`);
+    await expect(student.getByTestId('quota-bar')).toHaveText('لقد استنزفت جميع الرسائل لهذا اليوم');
+    const field = student.getByRole('textbox', { name: 'الرسالة' });
+    await field.fill('رسالة بعد الحد');
+    await student.getByTestId('send-bar').getByRole('button').click();
+    await expect(student.getByRole('dialog')).toContainText('فشل ارسال الرسالة');
+    await student.waitForTimeout(400); // the dialog's entrance
+    await shot(student, 'limit-dialog', info);
+    await student.getByRole('button', { name: 'حسنا' }).click();
+    await expect(field).toHaveValue('رسالة بعد الحد');
 
-  // Older pages: the office's conversation holds every message once, newest at the bottom.
-  await roomTile.click();
-  const list = office.getByTestId('message-list');
-  await expect(list.getByText(`رسالة رقم ${USER_LIMIT}`)).toBeVisible();
-  // Each arrival at the oldest end (the top) asks for one more page of ten. Only the bubbles in view are
-  // built, so the list tells how many messages it holds.
-  await expect
-    .poll(async () => {
-      await list.evaluate((el) => el.scrollTo({ top: 0 }));
-      return Number(await list.getAttribute('data-count'));
-    })
-    .toBe(USER_LIMIT + 1);
-  await expect(list.getByText('متى يبدأ التسجيل', { exact: false })).toBeVisible();
-  await expect(list.getByText('رسالة بعد الحد')).toHaveCount(0);
-});
+    // Older pages: the office's conversation holds every message once, newest at the bottom.
+    await roomTile.click();
+    const list = office.getByTestId('message-list');
+    await expect(list.getByText(`رسالة رقم ${USER_LIMIT}`)).toBeVisible();
+    // Each arrival at the oldest end (the top) asks for one more page of ten. Only the bubbles in view are
+    // built, so the list tells how many messages it holds.
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo({ top: 0 }));
+        return Number(await list.getAttribute('data-count'));
+      })
+      .toBe(USER_LIMIT + 1);
+    await expect(list.getByText('متى يبدأ التسجيل', { exact: false })).toBeVisible();
+    await expect(list.getByText('رسالة بعد الحد')).toHaveCount(0);
+  },
+);
 
 test('after an outage of the stand-in, both sides see a new message within a second or so of its return', async ({
   browser,

@@ -1,6 +1,7 @@
 // Every end-to-end worker drives its own stand-in: a server process on a free
 // port with a fresh temporary database and the test switches on, serving the
-// test build. Test files import `test` and `expect` from here; one that sets
+// test build (a project may name another by `appDir`: for the firebase
+// set's, the stand-in's emulator port, on a free port too, serves its SDK). Test files import `test` and `expect` from here; one that sets
 // `relayAlone` gets, in its workers, the push relay as a process of its own
 // beside the stand-in, as a deployment runs it.
 import { test as base, expect } from '@playwright/test';
@@ -128,12 +129,23 @@ async function spawnRelay(
 
 export { freePort };
 
-export const test = base.extend<object, { standIn: StandInProcess; relayAlone: boolean }>({
+export interface WorkerOptions {
+  relayAlone: boolean;
+  /** The build the stand-in serves. */
+  appDir: string;
+}
+
+export const test = base.extend<object, { standIn: StandInProcess } & WorkerOptions>({
   relayAlone: [false, { scope: 'worker', option: true }],
+  appDir: [BUILD_DIRS.e2e, { scope: 'worker', option: true }],
   standIn: [
-    async ({ relayAlone }, use) => {
+    async ({ relayAlone, appDir }, use) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-e2e-'));
       const port = await freePort();
+      const build = {
+        QOR_APP_DIR: appDir,
+        ...(appDir === BUILD_DIRS.e2e ? {} : { QOR_EMULATOR_PORT: String(await freePort()) }),
+      };
       let relay: { stop(): Promise<void> } | undefined;
       let server: { base: string; stop(): Promise<void> } | undefined;
       try {
@@ -142,12 +154,13 @@ export const test = base.extend<object, { standIn: StandInProcess; relayAlone: b
           const keyFile = writeStandInKey(path.join(dir, 'service-account.json'), port, `e2e-${port}`);
           const relayPort = await freePort();
           server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'), undefined, {
+            ...build,
             QOR_SERVICE_ACCOUNT_FILE: keyFile,
             QOR_RELAY_BASE: `http://127.0.0.1:${relayPort}/relay`,
           });
           relay = await spawnRelay(relayPort, server.base, keyFile, path.join(dir, 'relay.sqlite'));
         } else {
-          server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'));
+          server = await spawnStandIn(port, path.join(dir, 'standin.sqlite'), undefined, build);
         }
         process.env.QOR_E2E_BASE = server.base;
         await use({ base: server.base, port });

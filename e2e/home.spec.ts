@@ -27,60 +27,62 @@ async function openMenu(page: Page): Promise<void> {
   await expect(page.getByTestId('app-drawer')).toBeVisible();
 }
 
-test('a newcomer is welcomed, signs in from the dialog, reaches the offices, then signs out', async ({
-  page,
-}, info) => {
-  test.setTimeout(90_000);
-  const email = `newcomer.home.${info.project.name}.${Date.now()}@example.com`;
-  await start(page);
+test(
+  'a newcomer is welcomed, signs in from the dialog, reaches the offices, then signs out',
+  { tag: '@platform' },
+  async ({ page }, info) => {
+    test.setTimeout(90_000);
+    const email = `newcomer.home.${info.project.name}.${Date.now()}@example.com`;
+    await start(page);
 
-  // One second after home: the welcome dialog over it.
-  await expect(dialog(page, 'welcomeDialog')).toBeVisible();
-  await expect(page.getByText('مرحبا بكم في جامعة قورفان')).toBeVisible();
-  await page.waitForTimeout(400);
-  await shot(page, 'welcome-dialog', info);
+    // One second after home: the welcome dialog over it.
+    await expect(dialog(page, 'welcomeDialog')).toBeVisible();
+    await expect(page.getByText('مرحبا بكم في جامعة قورفان')).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot(page, 'welcome-dialog', info);
 
-  // The start button runs the sign-in on the stand-in's chooser; the office list takes the dialog's place.
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'ابدأ المحادثة' }).click();
-  const chooser = await popupOpened;
-  await chooser.getByRole('button', { name: 'استخدام حساب آخر' }).click();
-  await chooser.locator('#email').fill(email);
-  await chooser.locator('#name').fill('زائر جديد');
-  await chooser.getByRole('button', { name: 'التالي' }).click();
-  await expect(page.locator('[data-entry="SupportCategoriesScreen"]')).toBeVisible({ timeout: 20_000 });
-  await expect(dialog(page, 'welcomeDialog')).toHaveCount(0);
-  // Home stays below the office list.
-  await expect(page.locator('[data-entry="HomeScreen"]')).toHaveCount(1);
+    // The start button runs the sign-in on the stand-in's chooser; the office list takes the dialog's place.
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'ابدأ المحادثة' }).click();
+    const chooser = await popupOpened;
+    await chooser.getByRole('button', { name: 'استخدام حساب آخر' }).click();
+    await chooser.locator('#email').fill(email);
+    await chooser.locator('#name').fill('زائر جديد');
+    await chooser.getByRole('button', { name: 'التالي' }).click();
+    await expect(page.locator('[data-entry="SupportCategoriesScreen"]')).toBeVisible({ timeout: 20_000 });
+    await expect(dialog(page, 'welcomeDialog')).toHaveCount(0);
+    // Home stays below the office list.
+    await expect(page.locator('[data-entry="HomeScreen"]')).toHaveCount(1);
 
-  // Back from the offices: home again, and no second welcome in this run.
-  await page.getByRole('button', { name: 'رجوع' }).first().click();
-  await expect(home(page)).toBeVisible();
-  await page.waitForTimeout(1500);
-  await expect(dialog(page, 'welcomeDialog')).toHaveCount(0);
+    // Back from the offices: home again, and no second welcome in this run.
+    await page.getByRole('button', { name: 'رجوع' }).first().click();
+    await expect(home(page)).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(dialog(page, 'welcomeDialog')).toHaveCount(0);
 
-  // The menu shows the new account; deleting an account made today is refused.
-  await openMenu(page);
-  const drawer = page.getByTestId('app-drawer');
-  await expect(drawer.getByText(email)).toBeVisible();
-  await expect(drawer.getByText('الأسئلة والإستفسارات')).toBeVisible();
-  await page.waitForTimeout(400);
-  await shot(page, 'menu-signed-in', info);
-  await drawer.getByText('حذف الحساب').click();
-  await expect(page.getByTestId('snackbar')).toHaveText(
-    'يجب عليك الانتظار ٧ أيام من تاريخ إنشاء حسابك قبل ان تتمكن من حذفه!',
-  );
-  await expect(page.getByTestId('app-drawer')).toHaveCount(0);
-  await shot(page, 'deletion-refused', info);
+    // The menu shows the new account; deleting an account made today is refused.
+    await openMenu(page);
+    const drawer = page.getByTestId('app-drawer');
+    await expect(drawer.getByText(email)).toBeVisible();
+    await expect(drawer.getByText('الأسئلة والإستفسارات')).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot(page, 'menu-signed-in', info);
+    await drawer.getByText('حذف الحساب').click();
+    await expect(page.getByTestId('snackbar')).toHaveText(
+      'يجب عليك الانتظار ٧ أيام من تاريخ إنشاء حسابك قبل ان تتمكن من حذفه!',
+    );
+    await expect(page.getByTestId('app-drawer')).toHaveCount(0);
+    await shot(page, 'deletion-refused', info);
 
-  // Sign-out: the confirmation, the red loader, then the sign-in screen.
-  await openMenu(page);
-  await page.getByTestId('app-drawer').getByText('تسجيل الخروج').click();
-  await expect(dialog(page, 'signOutConfirmationDialog')).toBeVisible();
-  await shot(page, 'sign-out-confirmation', info);
-  await dialog(page, 'signOutConfirmationDialog').getByRole('button', { name: 'تسجيل الخروج' }).click();
-  await expect(page.locator('[data-entry="LoginScreen"]')).toBeVisible({ timeout: 15_000 });
-});
+    // Sign-out: the confirmation, the red loader, then the sign-in screen.
+    await openMenu(page);
+    await page.getByTestId('app-drawer').getByText('تسجيل الخروج').click();
+    await expect(dialog(page, 'signOutConfirmationDialog')).toBeVisible();
+    await shot(page, 'sign-out-confirmation', info);
+    await dialog(page, 'signOutConfirmationDialog').getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await expect(page.locator('[data-entry="LoginScreen"]')).toBeVisible({ timeout: 15_000 });
+  },
+);
 
 test('signed out: the cards, the menu, the shake and the campus map', async ({ page }, info) => {
   test.setTimeout(90_000);

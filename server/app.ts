@@ -1,6 +1,6 @@
 // Builds the stand-in server: one fastify instance, one SQLite database,
 // one plugin per outside service under its own path prefix.
-import Fastify from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
@@ -17,9 +17,12 @@ import { standInRelayContext } from './relay/stand_in_relay.ts';
 import { loadRelayCredentials } from './relay/service_account.ts';
 import { profilePlugin } from './profile/profile_plugin.ts';
 import { appHeaders, cacheControlOf } from './web/app_headers.ts';
-import { appPageRoutes } from './web/app_page.ts';
+import { appPageRoutes, EMULATOR_BASE_META, RELAY_BASE_META } from './web/app_page.ts';
 import { researchPlugin } from './research/research_plugin.ts';
 import { RuleTable } from './cloud/rules.ts';
+import { emulatorPlugin } from './emulator/emulator_plugin.ts';
+import { addProtectiveHeaders } from './protective_headers.ts';
+import { OBJECT_NAME_MAX_BYTES } from './cloud/storage_downloads.ts';
 import type { StandIn } from './stand_in.ts';
 
 export interface BuildOptions {
@@ -34,7 +37,10 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: settings.bodyLimit,
     rewriteUrl: (req) => lowerCaseWebPath(req.url ?? '/'),
+    // Storage object names are path parameters; a decoded name is never longer in UTF-16 units than in UTF-8 bytes.
+    routerOptions: { maxParamLength: OBJECT_NAME_MAX_BYTES },
   });
+  addProtectiveHeaders(app);
   const standIn: StandIn = { app, store, settings, rules: new RuleTable(), downloadPort: 0 };
   app.decorate('standIn', standIn);
 
@@ -49,6 +55,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
 
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   await app.register(cloudPlugin, { prefix: '/cloud' });
+  await app.register(emulatorPlugin);
   await app.register(webHostPlugin, { prefix: '/web' });
   // The video platform's public thumbnail host, played here.
   await app.register(thumbnailRoutes);
@@ -65,10 +72,28 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   if (settings.appDir && fs.existsSync(settings.appDir)) {
     const appDir = settings.appDir;
     await app.register(async (files) => {
+      const emulatorOrigin = (req: FastifyRequest) =>
+        standIn.emulatorPort ? `http://${req.hostname}:${standIn.emulatorPort}` : undefined;
       files.addHook('onSend', async (req, reply) => {
-        reply.headers(appHeaders(req.host, `http://${req.hostname}:${standIn.downloadPort}`, settings.relayBase));
+        reply.headers(
+          appHeaders(
+            req.host,
+            `http://${req.hostname}:${standIn.downloadPort}`,
+            settings.relayBase,
+            emulatorOrigin(req),
+          ),
+        );
       });
-      if (settings.relayBase) appPageRoutes(files, appDir, settings.relayBase);
+      // The page is served as built unless this server has something to tell the app.
+      if (settings.relayBase || settings.emulatorPort !== undefined) {
+        appPageRoutes(files, appDir, (req) => {
+          const emulator = emulatorOrigin(req);
+          return {
+            ...(settings.relayBase ? { [RELAY_BASE_META]: settings.relayBase } : {}),
+            ...(emulator ? { [EMULATOR_BASE_META]: emulator } : {}),
+          };
+        });
+      }
       await files.register(fastifyStatic, {
         root: appDir,
         prefix: '/',

@@ -26,8 +26,13 @@ export class RateLimit {
 
   /** Whether the key has used up its window, without counting a call. */
   full(key: string): boolean {
+    return this.count(key) >= this.max;
+  }
+
+  /** The key's calls in the window. */
+  count(key: string): number {
     const now = this.now();
-    return (this.calls.get(key) ?? []).filter((t) => t > now - this.windowMs).length >= this.max;
+    return (this.calls.get(key) ?? []).filter((t) => t > now - this.windowMs).length;
   }
 
   /** Seconds until the key may call again. */

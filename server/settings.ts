@@ -12,6 +12,8 @@ export interface ServerSettings {
   port: number;
   /** Port of the storage's download origin (same host); 0: any free port. */
   storagePort: number;
+  /** Port of the platform SDK's emulator interfaces (same host), for a firebase test build; 0: any free port; unset: none. */
+  emulatorPort?: number;
   /** SQLite file; ":memory:" for throw-away runs. */
   dbPath: string;
   /** Folder of the built app served at "/", or undefined to serve no app. */
@@ -67,6 +69,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host: env.QOR_HOST ?? '127.0.0.1',
     port: wholeNumber(env, 'QOR_PORT', 5318, 0, 65535),
     storagePort: wholeNumber(env, 'QOR_STORAGE_PORT', 5319, 0, 65535),
+    emulatorPort: env.QOR_EMULATOR_PORT ? wholeNumber(env, 'QOR_EMULATOR_PORT', 0, 0, 65535) : undefined,
     dbPath: env.QOR_DB ?? path.resolve('data', 'standin.sqlite'),
     appDir: path.resolve(env.QOR_APP_DIR ?? 'dist'),
     webOmitCharset: env.QOR_WEB_OMIT_CHARSET === '1',

@@ -13,6 +13,8 @@ export interface StandIn {
   settings: ServerSettings;
   /** The port of the storage's download origin, once it listens. */
   downloadPort: number;
+  /** The port of the platform SDK's emulator interfaces, once it listens (0: none). */
+  emulatorPort?: number;
   /** The access rules of this server's database; the cloud plugin adds them. */
   rules: RuleTable;
   /** Checks identity tokens; the accounts service sets it, until then every caller is anonymous. */

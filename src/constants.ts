@@ -16,6 +16,12 @@ function setting(name: string, fallback: string): string {
   return value && value.length > 0 ? value : fallback;
 }
 
+function emulatorSetting(name: string): string | undefined {
+  const value = setting(name, '');
+  if (value === 'served') return servedSetting('qor-emulator-base');
+  return value || undefined;
+}
+
 export const constants = {
   /** Which platform binding the app installs at start-up ("local": the stand-in). */
   platformBinding: setting('VITE_PLATFORM', 'local'),
@@ -35,6 +41,15 @@ export const constants = {
     projectId: setting('VITE_FIREBASE_PROJECT_ID', 'qorvan-standin'),
     databaseURL: setting('VITE_FIREBASE_DATABASE_URL', `${origin}/cloud`),
     storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', 'qorvan-standin.appspot.com'),
+  },
+  /**
+   * The local emulators the SDK talks to instead of the platform (the test
+   * build only): an address, or "served" for the one the serving stand-in
+   * names in the page. Unset: the real platform.
+   */
+  firebaseEmulators: {
+    auth: emulatorSetting('VITE_FIREBASE_AUTH_EMULATOR'),
+    firestore: emulatorSetting('VITE_FIRESTORE_EMULATOR'),
   },
   universityEmailDomain: setting('VITE_UNIVERSITY_EMAIL_DOMAIN', 'qorvan.edu.iq'),
   legacyEmailDomain: setting('VITE_LEGACY_EMAIL_DOMAIN', 'qorvan-uni.edu.iq'),

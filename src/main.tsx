@@ -38,7 +38,7 @@ export async function FirebaseMessagingSubscribe(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  installPlatform();
+  await installPlatform();
   installRouteTable();
   installAccountDialogs(new AccountDialogs());
   preloadPagesWhenIdle();

@@ -170,6 +170,15 @@ describe('names and the daily limit', () => {
     ['it with other spacing and a tatweel', 'impostor.two@gmail.com', 'قسم  التسجـيل'],
     ['the name on an office’s record', 'impostor.three@gmail.com', 'المكتبة المركزية QOR'],
     ['the name on a manager’s record', 'impostor.four@gmail.com', 'نور الهدى'],
+    ['it with a Farsi yeh', 'impostor.five@gmail.com', 'قسم التسج\u06CCل'],
+    ['it with a keheh', 'impostor.six@gmail.com', 'المکتبة المركزية'],
+    ['it with a trailing isolate end', 'impostor.seven@gmail.com', 'قسم التسجيل\u2069'],
+    ['it wrapped in a right-to-left embedding', 'impostor.eight@gmail.com', '\u202Bقسم التسجيل\u202C'],
+    ['it with a soft hyphen inside', 'impostor.nine@gmail.com', 'المكت\u00ADبة المركزية'],
+    ['it with a grapheme joiner inside', 'impostor.ten@gmail.com', 'قسم التس\u034Fجيل'],
+    ['it with a Hangul filler for the space', 'impostor.eleven@gmail.com', 'قسم\u3164التسجيل'],
+    ['it with a Braille blank for the space', 'impostor.twelve@gmail.com', 'المكتبة\u2800المركزية'],
+    ['a manager’s name in presentation forms', 'impostor.thirteen@gmail.com', 'ﻧﻮﺭ ﺍﻟﻬﺪﻯ'],
   ])('refuses a new account named like %s (403)', async (_name, email, displayName) => {
     setDocument(server.standIn.store, 'Users/managerRecord', {
       email: 'notifications.manager@qorvan.edu.iq',

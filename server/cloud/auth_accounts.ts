@@ -3,7 +3,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Store } from '../store.ts';
+import { statement, type Store } from '../store.ts';
 import { FIXTURES_DIR } from '../settings.ts';
 import { ensureKeyTable } from './auth_tokens.ts';
 
@@ -88,22 +88,52 @@ function toAccount(row: AccountRow | undefined): Account | null {
   };
 }
 
+/**
+ * Accounts read are kept by uid, since every request with a token asks for
+ * its account; any change of an account's row, by any statement, drops it
+ * (so a deleted account's tokens stop at once). Nothing read inside a
+ * transaction is kept: it may roll back.
+ */
+const accountCaches = new WeakMap<Store, Map<string, Account | null>>();
+function accountCache(store: Store): Map<string, Account | null> {
+  let cache = accountCaches.get(store);
+  if (!cache) {
+    const kept = (cache = new Map<string, Account | null>());
+    accountCaches.set(store, kept);
+    store.db.function('auth_account_changed', { varargs: false }, (uid: unknown) => {
+      kept.delete(String(uid));
+      return null;
+    });
+    store.db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS auth_accounts_inserted AFTER INSERT ON main.auth_accounts
+        BEGIN SELECT auth_account_changed(NEW.uid); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS auth_accounts_updated AFTER UPDATE ON main.auth_accounts
+        BEGIN SELECT auth_account_changed(OLD.uid), auth_account_changed(NEW.uid); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS auth_accounts_deleted AFTER DELETE ON main.auth_accounts
+        BEGIN SELECT auth_account_changed(OLD.uid); END;`);
+  }
+  return cache;
+}
+
 export function accountByUid(store: Store, uid: string): Account | null {
-  return toAccount(store.db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as AccountRow | undefined);
+  const cache = accountCache(store);
+  // The kept rows are the open connection's: once it closes, this fails like any read.
+  const kept = store.db.open ? cache.get(uid) : undefined;
+  if (kept !== undefined) return kept;
+  const account = toAccount(statement<AccountRow>(store, 'SELECT * FROM auth_accounts WHERE uid = ?').get(uid));
+  if (!store.db.inTransaction) cache.set(uid, account && Object.freeze(account));
+  return account;
 }
 
 /** E-mail addresses are one account each, whatever their letter case. */
 export function accountByEmail(store: Store, email: string): Account | null {
   return toAccount(
-    store.db.prepare('SELECT * FROM auth_accounts WHERE email_lower = ?').get(email.toLowerCase()) as
-      AccountRow | undefined,
+    statement<AccountRow>(store, 'SELECT * FROM auth_accounts WHERE email_lower = ?').get(email.toLowerCase()),
   );
 }
 
 export function accountByGoogleSub(store: Store, sub: string): Account | null {
-  return toAccount(
-    store.db.prepare('SELECT * FROM auth_accounts WHERE google_sub = ?').get(sub) as AccountRow | undefined,
-  );
+  return toAccount(statement<AccountRow>(store, 'SELECT * FROM auth_accounts WHERE google_sub = ?').get(sub));
 }
 
 /** A uid like the platform's: 28 letters and digits. */

@@ -11,8 +11,9 @@ import {
   type TokenChanges,
 } from './auth_testing.ts';
 import { GOOGLE_CLIENT_ID, GOOGLE_ISSUER, IDENTITY_ISSUER, PROJECT_ID, publicJwks, signToken } from './auth_tokens.ts';
-import { isAllowedOrigin, PASSWORD_ATTEMPTS } from './auth_routes.ts';
-import { testAccountPassword } from './auth_accounts.ts';
+import { isAllowedOrigin, verifyIdentityToken } from './auth_routes.ts';
+import { PASSWORD_ATTEMPTS, PASSWORD_CEILING } from './sign_in_throttle.ts';
+import { createAccount, deleteAccountRow, testAccountPassword } from './auth_accounts.ts';
 import { keySetVerifier, remoteKeySet } from '../key_set_verifier.ts';
 
 let server: TestStandIn;
@@ -412,18 +413,106 @@ describe('e-mail and password sign-in', () => {
       expect(answer.body.user.uid).toBe('TestUser0Qorvan000000000001');
     }
   });
+});
 
-  it('refuses every try after five failed ones for an e-mail, the right password too (429)', async () => {
-    const email = 'test.support@qorvan-uni.edu.iq';
-    for (let i = 0; i < PASSWORD_ATTEMPTS; i++)
-      expect((await auth('signInWithPassword', { email, password: `guess-${i}` })).status).toBe(400);
-    const refused = await auth('signInWithPassword', { email: email.toUpperCase(), password: testAccountPassword() });
-    expect(refused.status).toBe(429);
-    expect(refused.body.error.code).toBe('auth/too-many-requests');
-    // Other accounts are not held up.
-    expect(
-      (await auth('signInWithPassword', { email: 'test.user@qorvan-uni.edu.iq', password: testAccountPassword() }))
-        .status,
-    ).toBe(200);
+describe('failed passwords hold back the guesser, not the owner', () => {
+  // Each case uses an e-mail of its own; clients are told apart by their address.
+  const signIn = async (email: string, password: string, client: string) => {
+    const answer = await server.standIn.app.inject({
+      method: 'POST',
+      url: '/cloud/auth/signInWithPassword',
+      payload: { email, password },
+      remoteAddress: client,
+    });
+    return { status: answer.statusCode, code: answer.json<{ error?: { code: string } }>().error?.code };
+  };
+  const guess = async (email: string, clients: string[], each: number) => {
+    for (const client of clients)
+      for (let i = 0; i < each; i++) expect((await signIn(email, `guess-${i}`, client)).status).toBe(400);
+  };
+  const addresses = (count: number, prefix: string) => Array.from({ length: count }, (_, i) => `${prefix}.${i}`);
+
+  it.each([
+    {
+      attack: 'one client’s wrong passwords do not lock the owner out',
+      email: 'test.user@qorvan-uni.edu.iq',
+      before: (email: string) => guess(email, ['198.51.100.7'], PASSWORD_ATTEMPTS),
+      client: '203.0.113.5',
+      password: () => testAccountPassword(),
+      status: 200,
+    },
+    {
+      attack: 'the guessing client is refused, the right password too',
+      email: 'test.support@qorvan-uni.edu.iq',
+      before: (email: string) => guess(email, ['198.51.100.8'], PASSWORD_ATTEMPTS),
+      client: '198.51.100.8',
+      password: () => testAccountPassword(),
+      status: 429,
+    },
+    {
+      attack: 'the guessing client is refused in another letter case of the e-mail',
+      email: 'NOBODY.ZERO@qorvan-uni.edu.iq',
+      before: () => guess('nobody.zero@qorvan-uni.edu.iq', ['198.51.100.9'], PASSWORD_ATTEMPTS),
+      client: '198.51.100.9',
+      password: () => 'another-guess',
+      status: 429,
+    },
+    {
+      attack: 'many clients together reach the ceiling: one with failures of its own is refused',
+      email: 'nobody.one@qorvan-uni.edu.iq',
+      before: (email: string) => guess(email, addresses(PASSWORD_CEILING, '10.1.0'), 1),
+      client: '10.1.0.0',
+      password: () => 'next-guess',
+      status: 429,
+    },
+    {
+      attack: 'beyond the ceiling a fresh client gets one guess and no more',
+      email: 'nobody.two@qorvan-uni.edu.iq',
+      before: async (email: string) => {
+        await guess(email, addresses(PASSWORD_CEILING, '10.2.0'), 1);
+        expect((await signIn(email, 'first-guess', '10.2.1.1')).status).toBe(400);
+      },
+      client: '10.2.1.1',
+      password: () => 'second-guess',
+      status: 429,
+    },
+  ])('$attack', async ({ email, before, client, password, status }) => {
+    await before(email);
+    const answer = await signIn(email, password(), client);
+    expect(answer.status).toBe(status);
+    if (status === 429) expect(answer.code).toBe('auth/too-many-requests');
+  });
+
+  it('lets the owner in from a clean client once many clients reached the ceiling', async () => {
+    const email = 'ceiling.owner@qorvan-uni.edu.iq';
+    createAccount(server.standIn.store, { email, displayName: null, photoUrl: null, password: 'owner-pass' });
+    await guess(email, addresses(PASSWORD_CEILING / PASSWORD_ATTEMPTS, '10.3.0'), PASSWORD_ATTEMPTS);
+    expect((await signIn(email, 'owner-pass', '10.3.9.9')).status).toBe(200);
+    expect((await signIn(email, 'guess', '10.3.0.0')).status).toBe(429);
+  });
+});
+
+describe('the account of a kept identity token', () => {
+  it.each([
+    ['deleted by the accounts service', (uid: string) => deleteAccountRow(server.standIn.store, uid), null],
+    [
+      'deleted by other SQL',
+      (uid: string) => server.standIn.store.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid),
+      null,
+    ],
+    [
+      'renamed by other SQL',
+      (uid: string) =>
+        server.standIn.store.db.prepare("UPDATE auth_accounts SET display_name = 'اسم جديد' WHERE uid = ?").run(uid),
+      'اسم جديد',
+    ],
+  ])('is read again once its row is %s', async (_name, change, name) => {
+    const who = await signInAs(server.base, `kept.${name === null ? 'gone' : 'renamed'}.${_name.length}@gmail.com`);
+    const token = who.headers.authorization.slice('Bearer '.length);
+    expect((await verifyIdentityToken(server.standIn.store, token))?.account.uid).toBe(who.uid);
+    change(who.uid);
+    const after = await verifyIdentityToken(server.standIn.store, token);
+    if (name === null) expect(after).toBeNull();
+    else expect(after?.account.displayName).toBe(name);
   });
 });

@@ -40,18 +40,16 @@ import {
   verifyToken,
 } from './auth_tokens.ts';
 import { chooserPage } from './auth_chooser_page.ts';
-import { RateLimit } from '../rate_limit.ts';
+import { SignInThrottle } from './sign_in_throttle.ts';
 import { errorEnvelope, serviceErrorHandler, ServiceError } from '../service_error.ts';
 import { bearerToken } from './identity.ts';
+import { notFromThisMachine } from '../loopback_only.ts';
 import { VerifiedTokens } from './verified_tokens.ts';
 import { keySetVerifier, type IdentityClaims, type VerifiedIdentity } from '../key_set_verifier.ts';
 
 /** Deletion needs a sign-in at most this old, as on the platform. */
-const RECENT_LOGIN_S = 300;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-/** Failed password sign-ins allowed per e-mail in the window. */
-export const PASSWORD_ATTEMPTS = 5;
-const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
+export const RECENT_LOGIN_S = 300;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export class AuthHttpError extends ServiceError {
   constructor(
@@ -116,7 +114,7 @@ function originOf(req: FastifyRequest): string {
 }
 
 /** Stored photo addresses of the stand-in are paths; answers carry them absolute. */
-function absolutePhoto(req: FastifyRequest, photo: string | null): string | null {
+export function absolutePhoto(req: FastifyRequest, photo: string | null): string | null {
   if (!photo) return null;
   return photo.startsWith('/') ? `${originOf(req)}${photo}` : photo;
 }
@@ -132,7 +130,7 @@ function userJson(req: FastifyRequest, account: Account) {
   };
 }
 
-async function sessionJson(
+export async function sessionJson(
   store: Store,
   req: FastifyRequest,
   account: Account,
@@ -170,7 +168,7 @@ async function sessionJson(
 }
 
 /** A new sign-in: a session of its own, renewed by its refresh token. */
-function signedInJson(store: Store, req: FastifyRequest, uid: string, provider: string) {
+export function signedInJson(store: Store, req: FastifyRequest, uid: string, provider: string) {
   touchSignIn(store, uid);
   const { refreshToken, session } = startSession(store, uid, provider);
   return sessionJson(store, req, accountByUid(store, uid)!, session, refreshToken);
@@ -204,7 +202,7 @@ function text(body: unknown, field: string, max = 4096): string {
 }
 
 /** The Google account of a Google credential (both tokens must be valid and of one account). */
-async function googleOfCredential(store: Store, body: unknown): Promise<GoogleAccountRow> {
+export async function googleOfCredential(store: Store, body: unknown): Promise<GoogleAccountRow> {
   const idToken = text(body, 'idToken', 8192);
   const accessToken = text(body, 'accessToken', 8192);
   const id = await verifyToken(store, 'google', idToken, { issuer: GOOGLE_ISSUER, audience: GOOGLE_CLIENT_ID });
@@ -218,7 +216,7 @@ async function googleOfCredential(store: Store, body: unknown): Promise<GoogleAc
 }
 
 /** The platform account of a Google account: by its Google id, else by e-mail (linked then), else a new one. */
-function accountOfGoogle(store: Store, google: GoogleAccountRow, create: boolean): Account | null {
+export function accountOfGoogle(store: Store, google: GoogleAccountRow, create: boolean): Account | null {
   const linked = accountByGoogleSub(store, google.sub);
   if (linked) return linked;
   const byEmail = accountByEmail(store, google.email);
@@ -292,7 +290,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   // ---- the account chooser (Google's side) ----
 
-  app.get('/auth/chooser', async (req, reply) => {
+  // It hands out any account's credential: this machine only, under a loopback name.
+  const thisMachineOnly = {
+    onRequest: async (req: FastifyRequest) => {
+      const refusal = notFromThisMachine(req);
+      if (refusal) throw new AuthHttpError(403, 'unauthorized-domain', `The account chooser ${refusal}`);
+    },
+  };
+
+  app.get('/auth/chooser', thisMachineOnly, async (req, reply) => {
     const { origin, state } = req.query as { origin?: unknown; state?: unknown };
     if (!isAllowedOrigin(origin) || typeof state !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(state)) {
       return reply.status(400).type('text/plain; charset=utf-8').send('Bad sign-in request');
@@ -310,11 +316,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       .send(chooserPage(nonce, origin, state));
   });
 
-  app.get('/auth/google/accounts', async (req) => ({
+  app.get('/auth/google/accounts', thisMachineOnly, async (req) => ({
     accounts: listedGoogleAccounts(store).map((g) => googleAccountJson(req, g)),
   }));
 
-  app.post('/auth/google/choose', async (req) => {
+  app.post('/auth/google/choose', thisMachineOnly, async (req) => {
     const email = text(req.body, 'email', 254).trim();
     if (!EMAIL_PATTERN.test(email))
       throw new AuthHttpError(400, 'invalid-email', 'The e-mail address is badly formatted');
@@ -363,18 +369,17 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return signedInJson(store, req, account.uid, 'google.com');
   });
 
-  // Failed password sign-ins per e-mail, so that a password cannot be guessed at machine speed.
-  const failedSignIns = new RateLimit(PASSWORD_ATTEMPTS, PASSWORD_WINDOW_MS);
+  const throttle = new SignInThrottle();
   app.post('/auth/signInWithPassword', async (req) => {
     const email = text(req.body, 'email', 254);
     const password = text(req.body, 'password', 1024);
     if (!EMAIL_PATTERN.test(email)) throw new AuthHttpError(400, 'invalid-email');
-    const key = email.toLowerCase();
-    if (failedSignIns.full(key)) throw new AuthHttpError(429, 'too-many-requests');
+    if (!throttle.mayTry(email, req.ip)) throw new AuthHttpError(429, 'too-many-requests');
     const account = accountByEmail(store, email);
-    if (!account || !checkPassword(store, account.uid, password)) failedSignIns.take(key);
+    const right = account !== null && checkPassword(store, account.uid, password);
+    if (!right) throttle.failed(email, req.ip);
     if (!account) throw new AuthHttpError(400, 'user-not-found');
-    if (!checkPassword(store, account.uid, password)) throw new AuthHttpError(400, 'wrong-password');
+    if (!right) throw new AuthHttpError(400, 'wrong-password');
     return signedInJson(store, req, account.uid, 'password');
   });
 

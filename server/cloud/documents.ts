@@ -2,7 +2,7 @@
 // path, writes with array transforms, and queries. Trusted server code calls
 // these directly; the client routes add identity and access rules on top.
 import { randomInt } from 'node:crypto';
-import type { Store } from '../store.ts';
+import { statement, type Store } from '../store.ts';
 import { CloudError } from './cloud_error.ts';
 import { compareStrings, compareValues, typeRank } from './value_order.ts';
 
@@ -144,25 +144,18 @@ function deepMerge(base: DocData, patch: DocData): DocData {
 
 interface Statements {
   get: import('better-sqlite3').Statement<[string], { data: string }>;
-  list: import('better-sqlite3').Statement<[string], { id: string; path: string; data: string }>;
+  list: import('better-sqlite3').Statement<[string], { path: string; data: string }>;
   put: import('better-sqlite3').Statement<[string, string, string, string]>;
   remove: import('better-sqlite3').Statement<[string]>;
 }
 
-/** A primitive value as an index key: equal keys exactly where the database's order says equal. */
-type IndexKey = string | number | boolean | null;
-
-/** Documents of one collection by a field's value ("value") or by each element of an array field ("element"). */
-type FieldIndex = Map<IndexKey, Set<StoredDoc>>;
-
-/** A collection held parsed in memory: all of its documents, as committed. */
-interface CachedCollection {
-  docs: Map<string, StoredDoc>;
-  indexes: Map<string, FieldIndex>;
-}
-
+/**
+ * Documents read are kept parsed and frozen, shared by every reader, so that
+ * an unchanged document is the same object each time. Only what was read is
+ * kept: nothing reads a whole collection to answer one document or one page.
+ */
 interface DocumentCache {
-  collections: Map<string, CachedCollection>;
+  docs: Map<string, StoredDoc>;
   /** The path write() is storing; its own change reaches the cache after the commit. */
   writing?: string;
 }
@@ -175,7 +168,7 @@ function statements(store: Store): Statements {
   if (!s) {
     s = {
       get: store.db.prepare('SELECT data FROM documents WHERE path = ?'),
-      list: store.db.prepare('SELECT id, path, data FROM documents WHERE collection = ?'),
+      list: store.db.prepare('SELECT path, data FROM documents WHERE collection = ? ORDER BY id'),
       put: store.db.prepare('INSERT OR REPLACE INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?)'),
       remove: store.db.prepare('DELETE FROM documents WHERE path = ?'),
     };
@@ -187,23 +180,23 @@ function statements(store: Store): Statements {
 
 /**
  * Any other change of the documents table on this connection (a test's own
- * SQL, a write inside a transaction that may yet roll back) drops the cached
- * collection, which is read again when next asked for.
+ * SQL, a write inside a transaction that may yet roll back) drops the kept
+ * document, which is read again when next asked for.
  */
 function watchDocuments(store: Store): void {
-  const cache: DocumentCache = { collections: new Map() };
+  const cache: DocumentCache = { docs: new Map() };
   documentCaches.set(store, cache);
-  store.db.function('document_changed', { varargs: false }, (path: unknown, collection: unknown) => {
-    if (path !== cache.writing) cache.collections.delete(String(collection));
+  store.db.function('document_changed', { varargs: false }, (path: unknown) => {
+    if (path !== cache.writing) cache.docs.delete(String(path));
     return null;
   });
   store.db.exec(`
     CREATE TEMP TRIGGER IF NOT EXISTS documents_inserted AFTER INSERT ON main.documents
-      BEGIN SELECT document_changed(NEW.path, NEW.collection); END;
+      BEGIN SELECT document_changed(NEW.path); END;
     CREATE TEMP TRIGGER IF NOT EXISTS documents_updated AFTER UPDATE ON main.documents
-      BEGIN SELECT document_changed(OLD.path, OLD.collection), document_changed(NEW.path, NEW.collection); END;
+      BEGIN SELECT document_changed(OLD.path), document_changed(NEW.path); END;
     CREATE TEMP TRIGGER IF NOT EXISTS documents_deleted AFTER DELETE ON main.documents
-      BEGIN SELECT document_changed(OLD.path, OLD.collection); END;`);
+      BEGIN SELECT document_changed(OLD.path); END;`);
 }
 
 function documentCache(store: Store): DocumentCache {
@@ -228,80 +221,29 @@ function storedDoc(path: string, json: string): StoredDoc {
   });
 }
 
-/** The collection's cached documents; read into the cache unless a transaction is open (it may roll back). */
-function cachedCollection(store: Store, collection: string, load: boolean): CachedCollection | undefined {
+/** The row's document, the kept one when there is one; kept unless a transaction is open (it may roll back). */
+function docOfRow(store: Store, path: string, json: string): StoredDoc {
   const cache = documentCache(store);
-  let cached = cache.collections.get(collection);
-  if (!cached && load && !store.db.inTransaction) {
-    const docs = new Map<string, StoredDoc>();
-    for (const row of statements(store).list.all(collection)) docs.set(row.path, storedDoc(row.path, row.data));
-    cached = { docs, indexes: new Map() };
-    cache.collections.set(collection, cached);
-  }
-  return cached;
+  const kept = cache.docs.get(path);
+  if (kept) return kept;
+  const doc = storedDoc(path, json);
+  if (!store.db.inTransaction) cache.docs.set(path, doc);
+  return doc;
 }
 
-function indexKey(value: unknown): IndexKey | undefined {
-  if (value === null || typeof value === 'boolean' || typeof value === 'number') return value;
-  // Texts compare by their UTF-8 bytes, where a lone surrogate reads as U+FFFD.
-  if (typeof value === 'string') return /[\ud800-\udfff]/.test(value) ? Buffer.from(value).toString() : value;
-  return undefined;
-}
-
-function indexKeys(doc: StoredDoc, field: string, kind: 'value' | 'element'): IndexKey[] {
-  const value = fieldValue(doc.data, field);
-  if (kind === 'value') {
-    const key = indexKey(value);
-    return key === undefined ? [] : [key];
-  }
-  if (!Array.isArray(value)) return [];
-  return [...new Set(value.map(indexKey).filter((key) => key !== undefined))];
-}
-
-function indexDoc(index: FieldIndex, name: string, doc: StoredDoc, add: boolean): void {
-  const [kind, field] = [name.slice(0, name.indexOf(':')) as 'value' | 'element', name.slice(name.indexOf(':') + 1)];
-  for (const key of indexKeys(doc, field, kind)) {
-    let docs = index.get(key);
-    if (add) {
-      if (!docs) index.set(key, (docs = new Set()));
-      docs.add(doc);
-    } else if (docs?.delete(doc) && docs.size === 0) {
-      index.delete(key);
-    }
-  }
-}
-
-function fieldIndex(cached: CachedCollection, kind: 'value' | 'element', field: string): FieldIndex {
-  const name = `${kind}:${field}`;
-  let index = cached.indexes.get(name);
-  if (!index) {
-    index = new Map();
-    for (const doc of cached.docs.values()) indexDoc(index, name, doc, true);
-    cached.indexes.set(name, index);
-  }
-  return index;
-}
-
-/** A committed write reaches the cached collection; a write that changed nothing keeps the document as it was. */
-function cacheWrite(store: Store, collection: string, path: string, json: string | null): void {
-  const cached = cachedCollection(store, collection, false);
-  if (!cached) return;
-  const old = cached.docs.get(path);
-  if (old && json !== null && JSON.stringify(old.data) === json) return;
-  const doc = json === null ? undefined : storedDoc(path, json);
-  for (const [name, index] of cached.indexes) {
-    if (old) indexDoc(index, name, old, false);
-    if (doc) indexDoc(index, name, doc, true);
-  }
-  if (doc) cached.docs.set(path, doc);
-  else cached.docs.delete(path);
+/** A committed write reaches the kept documents; a write that changed nothing keeps the document as it was. */
+function cacheWrite(store: Store, path: string, json: string | null): void {
+  const { docs } = documentCache(store);
+  const old = docs.get(path);
+  if (json === null) docs.delete(path);
+  else if (!old || JSON.stringify(old.data) !== json) docs.set(path, storedDoc(path, json));
 }
 
 function readDoc(store: Store, path: string): StoredDoc | null {
-  const cached = cachedCollection(store, collectionOf(path), true);
-  if (cached) return cached.docs.get(path) ?? null;
+  const kept = documentCache(store).docs.get(path);
+  if (kept) return kept;
   const row = statements(store).get.get(path);
-  return row ? storedDoc(path, row.data) : null;
+  return row ? docOfRow(store, path, row.data) : null;
 }
 
 function write(
@@ -314,8 +256,10 @@ function write(
   const collection = collectionOf(path);
   const cache = documentCache(store);
   let json: string | null = null;
+  let before: StoredDoc | null = null;
   store.db.transaction(() => {
-    const existing = readDoc(store, path)?.data ?? null;
+    before = readDoc(store, path);
+    const existing = before?.data ?? null;
     const next = compute(existing);
     json = next && JSON.stringify(next);
     if (json !== null && Buffer.byteLength(path) + Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
@@ -331,9 +275,9 @@ function write(
     }
   })();
   // Inside a caller's transaction the write may still roll back.
-  if (store.db.inTransaction) cache.collections.delete(collection);
-  else cacheWrite(store, collection, path, json);
-  store.changes.emit('change', { path, collection });
+  if (store.db.inTransaction) cache.docs.delete(path);
+  else cacheWrite(store, path, json);
+  store.changes.emit('change', { path, collection, before });
 }
 
 // ---- documents ----
@@ -390,11 +334,9 @@ export function addDocument(store: Store, collection: string, data: unknown, opt
 
 export function listCollection(store: Store, collection: string): StoredDoc[] {
   pathSegments(collection, 'collection');
-  const cached = cachedCollection(store, collection, true);
-  if (cached) return [...cached.docs.values()];
   return statements(store)
     .list.all(collection)
-    .map((row) => storedDoc(row.path, row.data));
+    .map((row) => docOfRow(store, row.path, row.data));
 }
 
 // ---- queries ----
@@ -538,25 +480,95 @@ export function matchesQuery(q: PreparedQuery, doc: StoredDoc): boolean {
   );
 }
 
-/** The documents that may pass: the smallest index entry of an equality or array-contains filter, else all. */
-function candidates(store: Store, q: PreparedQuery): Iterable<StoredDoc> {
-  const cached = cachedCollection(store, q.collection, true);
-  if (!cached) return listCollection(store, q.collection);
-  let best: Iterable<StoredDoc> = cached.docs.values();
-  let size = cached.docs.size;
+/** A primitive value's rank and key in the field rows; undefined when it has none there. */
+function fieldKey(value: unknown): [number, number | string] | undefined {
+  if (value === null) return [0, 0];
+  if (typeof value === 'boolean') return [1, value ? 1 : 0];
+  if (typeof value === 'number') return [2, value];
+  // A lone surrogate is read otherwise by the database's JSON functions.
+  if (typeof value === 'string' && !/\p{Cs}/u.test(value)) return [3, value];
+  return undefined;
+}
+
+interface Plan {
+  docs: Iterable<StoredDoc>;
+  /** The documents come in the query's order (reversed for limitToLast): a limit may stop early. */
+  ordered: boolean;
+}
+
+function rows(store: Store, sql: string, params: unknown[]): Iterable<StoredDoc> {
+  const rowsOf = statement<{ path: string; data: string }>(store, sql);
+  // Nothing may be prepared on the connection while a statement iterates.
+  documentCache(store);
+  return (function* () {
+    for (const row of rowsOf.iterate(...params)) yield docOfRow(store, row.path, row.data);
+  })();
+}
+
+const FIELD_ROWS = `SELECT d.path AS path, d.data AS data FROM document_fields f JOIN documents d ON d.path = f.path
+  WHERE f.collection = ? AND f.field = ? AND f.kind = ?`;
+
+/**
+ * How the query reads its documents, through the field rows' index: the
+ * documents of one value of an equality or array-contains filter; else,
+ * ordered by one field, from the start of the order (or the cursor) on;
+ * else by id. Anything else (several orders, an order over arrays or maps)
+ * reads the collection.
+ */
+function planOf(store: Store, q: PreparedQuery): Plan {
   for (const { field, op, value } of q.where) {
     if (op !== '==' && op !== 'array-contains') continue;
-    const key = indexKey(value);
+    const key = fieldKey(value);
     if (key === undefined) continue;
-    const found = fieldIndex(cached, op === '==' ? 'value' : 'element', field).get(key);
-    if (!found) return [];
-    if (found.size < size) [best, size] = [found, found.size];
+    const params = [q.collection, field, op === '==' ? 0 : 1, ...key];
+    return { docs: rows(store, `${FIELD_ROWS} AND f.rank = ? AND f.key = ?`, params), ordered: false };
   }
-  return best;
+  const reversed = q.limitToLast !== undefined;
+  if (q.orders.length === 0) {
+    const after = q.cursor ? ' AND id > ?' : '';
+    const sql = `SELECT path, data FROM documents WHERE collection = ?${after} ORDER BY id`;
+    return { docs: rows(store, sql, q.cursor ? [q.collection, q.cursor.id] : [q.collection]), ordered: true };
+  }
+  const [{ field, direction }] = q.orders;
+  const cursorKey = q.cursor && fieldKey(fieldValue(q.cursor.data, field));
+  const complex = statement(
+    store,
+    'SELECT path FROM document_fields WHERE collection = ? AND field = ? AND kind = 0 AND rank >= 4 LIMIT 1',
+  );
+  if (q.orders.length > 1 || (q.cursor && !cursorKey) || complex.get(q.collection, field)) {
+    return { docs: listCollection(store, q.collection), ordered: false };
+  }
+  let sql = FIELD_ROWS;
+  const params: unknown[] = [q.collection, field, 0];
+  // Range filters on the ordered field bound the scan (they match their operand's type only).
+  for (const filter of q.where) {
+    const key = filter.field === field && filter.op !== '!=' ? fieldKey(filter.value) : undefined;
+    if (!key) continue;
+    sql += ` AND f.rank = ? AND f.key ${filter.op} ?`;
+    params.push(...key);
+  }
+  if (cursorKey) {
+    sql += ` AND (f.rank, f.key, f.id) ${direction === 'desc' ? '<' : '>'} (?, ?, ?)`;
+    params.push(...cursorKey, q.cursor!.id);
+  }
+  const scan = (direction === 'desc') !== reversed ? 'DESC' : 'ASC';
+  sql += ` ORDER BY f.rank ${scan}, f.key ${scan}, f.id ${scan}`;
+  return { docs: rows(store, sql, params), ordered: true };
 }
 
 export function executeQuery(store: Store, q: PreparedQuery): StoredDoc[] {
-  const docs = [...candidates(store, q)].filter((d) => matchesQuery(q, d)).sort((a, b) => compareDocs(a, b, q));
+  const cap = q.limit ?? q.limitToLast;
+  const plan = planOf(store, q);
+  if (plan.ordered) {
+    const docs: StoredDoc[] = [];
+    for (const doc of plan.docs) {
+      if (!matchesQuery(q, doc)) continue;
+      docs.push(doc);
+      if (docs.length === cap) break;
+    }
+    return q.limitToLast === undefined ? docs : docs.reverse();
+  }
+  const docs = [...plan.docs].filter((d) => matchesQuery(q, d)).sort((a, b) => compareDocs(a, b, q));
   if (q.limitToLast !== undefined) return docs.slice(-q.limitToLast);
   return q.limit === undefined ? docs : docs.slice(0, q.limit);
 }

@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { openCollections, postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
 import type { Identity } from './identity.ts';
 import { allow, deny } from './rules.ts';
+import { liveHub } from './live_hub.ts';
 
 let server: TestStandIn;
 const db = (op: string, body: unknown) => postJson(`${server.base}/cloud/db/${op}`, body);
@@ -207,7 +208,7 @@ describe('live queries', () => {
   });
 
   it('releases every listener when the socket closes', async () => {
-    const sessions = () => server.standIn.store.changes.listenerCount('change');
+    const sessions = () => liveHub(server.standIn.store, server.standIn.rules).listenerCount;
     await vi.waitFor(() => expect(sessions()).toBe(0), { timeout: 10_000 });
     const client = await connect();
     client.send({ type: 'listen', id: 'a', doc: 'Items/x' });

@@ -1,56 +1,23 @@
 // WebSocket /cloud/db/listen: live document and query listeners, several per
 // socket, each named by the client. The first snapshot is always sent; later
-// ones only when the result changed. Access is decided when a listener starts
-// and again when the socket's account changes, not per write. Closing the
-// socket ends them all.
+// ones only when the result changed (live_hub.ts keeps the results). Access
+// is decided when a listener starts and again when the socket's account
+// changes, not per write. Closing the socket ends them all. An account's
+// sockets and a socket's listeners are capped, so that one account cannot
+// hold the server's work.
 import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { StandIn } from '../stand_in.ts';
-import type { DocumentChange, Store } from '../store.ts';
 import { CloudError } from './cloud_error.ts';
-import {
-  collectionOf,
-  getDocument,
-  pathSegments,
-  prepareQuery,
-  queryConstraints,
-  type QueryRequest,
-  type StoredDoc,
-} from './documents.ts';
-import { LiveResult } from './live_result.ts';
+import { pathSegments, prepareQuery, queryConstraints, type QueryRequest } from './documents.ts';
+import { liveHub, type LiveHub, type LiveListener, type LiveSocket } from './live_hub.ts';
 import { resolveIdentity, type Identity } from './identity.ts';
-import { messageValidators, wireDoc } from './wire_schemas.ts';
+import { messageValidators } from './wire_schemas.ts';
 
-interface Listener {
-  id: string;
-  collection: string;
-  doc?: string;
-  /** The document last sent to a document listener (null: it did not exist). */
-  sent?: StoredDoc | null;
-  /** A query listener's kept results. */
-  result?: LiveResult;
-  /** The query as asked, judged again by the rules whenever the account changes. */
-  request?: QueryRequest;
-  /** Paths written since the last round of snapshots that may change the result. */
-  changed?: Set<string>;
-}
-
-// The changed document, read once for all the listeners that look at it.
-const changedDocs = new WeakMap<DocumentChange, StoredDoc | null>();
-function changedDoc(store: Store, change: DocumentChange): StoredDoc | null {
-  if (!changedDocs.has(change)) changedDocs.set(change, getDocument(store, change.path));
-  return changedDocs.get(change) ?? null;
-}
-
-// A document's wire form is the same in every snapshot it is sent in, as long
-// as the rules show it unchanged.
-const wireJson = new WeakMap<StoredDoc, string>();
-function docJson(path: string, doc: StoredDoc | null): string {
-  if (!doc) return JSON.stringify(wireDoc(path, null));
-  let json = wireJson.get(doc);
-  if (json === undefined) wireJson.set(doc, (json = JSON.stringify(wireDoc(path, doc))));
-  return json;
-}
+/** More sockets than this for one account are refused: a phone keeps one, a browser one per tab. */
+export const MAX_SOCKETS_PER_ACCOUNT = 8;
+/** More listeners than this on one socket are refused: a long conversation scrolled through keeps a few dozen. */
+export const MAX_LISTENERS_PER_SOCKET = 200;
 
 const sameAccount = (a: Identity | null, b: Identity | null) =>
   a === b || (a !== null && b !== null && a.uid === b.uid && a.email === b.email);
@@ -64,22 +31,35 @@ function errorJson(error: unknown): { code: string; message: string } {
   return error instanceof CloudError ? error.toJSON() : { code: 'internal', message: String(error) };
 }
 
-class LiveSession {
-  private identity: Identity | null = null;
+interface Listener extends LiveListener {
+  /** The query as asked, judged again by the rules whenever the account changes. */
+  request?: QueryRequest;
+}
+
+class LiveSession implements LiveSocket {
+  identity: Identity | null = null;
   private readonly listeners = new Map<string, Listener>();
-  private readonly dirty = new Set<string>();
-  private flushPending = false;
+  private readonly hub: LiveHub;
   private inbox: Promise<void> = Promise.resolve();
+  private closed = false;
 
   constructor(
     private readonly standIn: StandIn,
     private readonly socket: WebSocket,
     token: string | undefined,
   ) {
+    this.hub = liveHub(standIn.store, standIn.rules);
     if (token) this.enqueue(() => this.authenticate(token));
     socket.on('message', (raw) => this.enqueue(() => this.receive(String(raw))));
     socket.on('close', () => this.close());
-    standIn.store.changes.on('change', this.onChange);
+  }
+
+  backlog(): number {
+    return this.socket.bufferedAmount;
+  }
+
+  sendFrame(frame: Buffer): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame, { binary: false });
   }
 
   /** Messages are handled one at a time, in order of arrival. */
@@ -87,13 +67,14 @@ class LiveSession {
     this.inbox = this.inbox.then(task).catch((error: unknown) => this.send({ type: 'error', error: errorJson(error) }));
   }
 
-  private send(message: object | string): void {
+  send(message: object | string): void {
     if (this.socket.readyState === this.socket.OPEN) {
       this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
     }
   }
 
   private async receive(raw: string): Promise<void> {
+    if (this.closed) return;
     let message: ClientMessage;
     try {
       message = JSON.parse(raw) as ClientMessage;
@@ -115,21 +96,55 @@ class LiveSession {
 
   private async authenticate(token: string | null): Promise<void> {
     const before = this.identity;
-    this.identity = null;
+    let identity: Identity | null = null;
     try {
-      this.identity = await resolveIdentity(this.standIn, token);
+      identity = await resolveIdentity(this.standIn, token);
     } finally {
-      // Access is decided again only for another account (a refreshed token changes nothing).
-      if (!sameAccount(before, this.identity)) this.recheck(before);
+      if (!this.closed) this.become(before, identity);
     }
+  }
+
+  /** Takes on the account, within its number of sockets; access is decided again only for another account. */
+  private become(before: Identity | null, identity: Identity | null): void {
+    if (identity && !sameAccount(before, identity)) {
+      const sockets = this.hub.accounts.get(identity.uid);
+      if (sockets && !sockets.has(this) && sockets.size >= MAX_SOCKETS_PER_ACCOUNT) {
+        this.send({
+          type: 'error',
+          error: {
+            code: 'resource-exhausted',
+            message: `An account may keep at most ${MAX_SOCKETS_PER_ACCOUNT} live-query sockets open`,
+          },
+        });
+        this.socket.close(1008, 'too many sockets for this account');
+        this.close();
+        return;
+      }
+    }
+    this.leaveAccount();
+    this.identity = identity;
+    if (identity) {
+      let sockets = this.hub.accounts.get(identity.uid);
+      if (!sockets) this.hub.accounts.set(identity.uid, (sockets = new Set()));
+      sockets.add(this);
+    }
+    if (!sameAccount(before, identity)) this.recheck(before);
+  }
+
+  private leaveAccount(): void {
+    if (!this.identity) return;
+    const sockets = this.hub.accounts.get(this.identity.uid);
+    sockets?.delete(this);
+    if (sockets?.size === 0) this.hub.accounts.delete(this.identity.uid);
   }
 
   /** Judges every listener under the new account; what it may see of the same results can differ too. */
   private recheck(before: Identity | null): void {
     for (const listener of [...this.listeners.values()]) {
       if (!this.admit(listener)) continue;
-      const old = this.snapshotJson(listener, before);
-      const now = this.snapshotJson(listener, this.identity);
+      const old = this.hub.snapshot(listener, before);
+      const now = this.hub.snapshot(listener);
+      listener.sent = this.hub.body(listener.target, this.identity).version;
       if (now !== old) this.send(now);
     }
   }
@@ -138,7 +153,7 @@ class LiveSession {
   private admit(listener: Listener): boolean {
     const { store, rules } = this.standIn;
     try {
-      if (listener.doc !== undefined) rules.enforceGet(store, this.identity, listener.doc);
+      if (listener.target.kind === 'doc') rules.enforceGet(store, this.identity, listener.target.path);
       else rules.enforceList(store, this.identity, queryConstraints(listener.request!));
       return true;
     } catch (error) {
@@ -152,95 +167,44 @@ class LiveSession {
     this.unlisten(message.id);
     let listener: Listener;
     try {
+      if (this.listeners.size >= MAX_LISTENERS_PER_SOCKET) {
+        throw new CloudError(
+          'resource-exhausted',
+          `A socket may keep at most ${MAX_LISTENERS_PER_SOCKET} listeners; end one before starting another`,
+        );
+      }
       if (message.doc !== undefined) {
         pathSegments(message.doc, 'document');
         this.standIn.rules.enforceGet(this.standIn.store, this.identity, message.doc);
-        listener = { id: message.id, collection: collectionOf(message.doc), doc: message.doc };
-        listener.sent = getDocument(this.standIn.store, message.doc);
+        listener = { id: message.id, socket: this, target: this.hub.docTarget(message.doc) };
       } else {
         const request = message.query!;
         this.standIn.rules.enforceList(this.standIn.store, this.identity, queryConstraints(request));
         const query = prepareQuery(this.standIn.store, request);
-        listener = { id: message.id, collection: query.collection, request };
-        listener.result = new LiveResult(this.standIn.store, query);
+        listener = { id: message.id, socket: this, target: this.hub.queryTarget(query), request };
       }
     } catch (error) {
       this.send({ type: 'error', id: message.id, error: errorJson(error) });
       return;
     }
     this.listeners.set(listener.id, listener);
-    this.send(this.snapshotJson(listener, this.identity));
+    this.hub.add(listener);
+    listener.sent = this.hub.body(listener.target, this.identity).version;
+    this.send(this.hub.snapshot(listener));
   }
 
   private unlisten(id: string): void {
+    const listener = this.listeners.get(id);
+    if (!listener) return;
     this.listeners.delete(id);
-    this.dirty.delete(id);
-  }
-
-  /** The listener's snapshot as the given account sees it. */
-  private snapshotJson(listener: Listener, identity: Identity | null): string {
-    const { store, rules } = this.standIn;
-    const head = `{"type":"snapshot","id":${JSON.stringify(listener.id)}`;
-    if (listener.doc !== undefined) {
-      return `${head},"doc":${docJson(listener.doc, rules.visibleDoc(store, identity, listener.sent ?? null))}}`;
-    }
-    const docs = listener.result!.docs.map((doc) => docJson(doc.path, rules.visibleDoc(store, identity, doc)));
-    return `${head},"docs":[${docs.join(',')}]}`;
-  }
-
-  /** Brings the listener up to date with what was written; sends its snapshot when what the caller sees changed. */
-  private deliver(listener: Listener): void {
-    const { store } = this.standIn;
-    // A change only in fields the rules hide from this caller sends nothing.
-    const before = this.snapshotJson(listener, this.identity);
-    let changed = false;
-    if (listener.doc !== undefined) {
-      const doc = getDocument(store, listener.doc);
-      changed = doc !== listener.sent;
-      listener.sent = doc;
-    } else {
-      const result = listener.result!;
-      for (const path of listener.changed ?? []) {
-        if (result.apply(path, getDocument(store, path))) changed = true;
-      }
-    }
-    listener.changed = undefined;
-    if (!changed) return;
-    const now = this.snapshotJson(listener, this.identity);
-    if (now !== before) this.send(now);
-  }
-
-  private readonly onChange = (change: DocumentChange): void => {
-    for (const listener of this.listeners.values()) {
-      if (listener.collection !== change.collection) continue;
-      if (listener.doc !== undefined) {
-        if (listener.doc !== change.path) continue;
-      } else if (!listener.result!.concerns(change.path, changedDoc(this.standIn.store, change))) {
-        continue;
-      } else {
-        (listener.changed ??= new Set()).add(change.path);
-      }
-      this.dirty.add(listener.id);
-    }
-    this.scheduleFlush();
-  };
-
-  /** Writes of one tick are answered by one round of snapshots, in subscription order. */
-  private scheduleFlush(): void {
-    if (this.flushPending || this.dirty.size === 0) return;
-    this.flushPending = true;
-    setImmediate(() => {
-      this.flushPending = false;
-      for (const listener of [...this.listeners.values()]) {
-        if (this.dirty.delete(listener.id)) this.deliver(listener);
-      }
-    });
+    this.hub.remove(listener);
   }
 
   private close(): void {
-    this.standIn.store.changes.off('change', this.onChange);
-    this.listeners.clear();
-    this.dirty.clear();
+    if (this.closed) return;
+    this.closed = true;
+    for (const id of [...this.listeners.keys()]) this.unlisten(id);
+    this.leaveAccount();
   }
 }
 

@@ -5,6 +5,7 @@
 // anything else downloads as an attachment.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Store } from '../store.ts';
+import { addProtectiveHeaders } from '../protective_headers.ts';
 import { AUDIO_TYPES, PICTURE_TYPES } from './storage_rules.ts';
 
 export interface ObjectRow {
@@ -15,6 +16,9 @@ export interface ObjectRow {
   download_token: string;
   uploaded_by: string;
 }
+
+/** The platform's longest object name, UTF-8 bytes; the routers take a path parameter this long. */
+export const OBJECT_NAME_MAX_BYTES = 1024;
 
 /** The route of an object on both origins; downloads are ?alt=media&token=... */
 export const OBJECT_ROUTE = '/cloud/storage/o/:object';
@@ -81,7 +85,9 @@ function sendObject(reply: FastifyReply, row: ObjectRow, rangeHeader: string | u
 
 /** The server of the download origin; it answers downloads by token and nothing else. */
 export function downloadServer(store: Store): FastifyInstance {
-  const media = Fastify({ logger: false });
+  // A decoded name is never longer in UTF-16 units than in UTF-8 bytes.
+  const media = Fastify({ logger: false, routerOptions: { maxParamLength: OBJECT_NAME_MAX_BYTES } });
+  addProtectiveHeaders(media);
   const notFound = (reply: FastifyReply, path: string) =>
     reply.status(404).send({ error: { code: 'storage/object-not-found', message: `No object ${path}` } });
   media.get(OBJECT_ROUTE, async (req, reply) => {

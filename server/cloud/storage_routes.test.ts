@@ -4,7 +4,7 @@ import { startTestStandIn, type TestStandIn } from '../testing.ts';
 import { signInAs, type SignedIn } from './auth_testing.ts';
 import { setDocument } from './documents.ts';
 import { STORAGE_MAX_BYTES } from './storage_routes.ts';
-import { parseRange } from './storage_downloads.ts';
+import { OBJECT_NAME_MAX_BYTES, parseRange } from './storage_downloads.ts';
 
 let server: TestStandIn;
 let manager: SignedIn;
@@ -209,5 +209,41 @@ describe('storage attacks', () => {
   it('lets the room’s other member read a room picture’s download URL', async () => {
     const office = await signInAs(server.base, 'registration@qorvan.edu.iq');
     expect((await fetch(await downloadUrl(`ChatRooms/${ROOM}/p.png`, office))).status).toBe(200);
+  });
+});
+
+describe('object names up to the platform’s limit', () => {
+  // A room id of two e-mails and a picture named by the app's UUIDs, padded to the byte count.
+  const named = (bytes: number, filler: string) => {
+    const head = `ChatRooms/${ROOM}/`;
+    const tail = '.png';
+    let name = head;
+    while (Buffer.byteLength(name + filler + tail) <= bytes) name += filler;
+    name += 'x'.repeat(bytes - Buffer.byteLength(name + tail));
+    return name + tail;
+  };
+
+  it.each([
+    ['1024 bytes of Latin letters', named(OBJECT_NAME_MAX_BYTES, 'a')],
+    ['1024 bytes of Arabic letters (six encoded characters each)', named(OBJECT_NAME_MAX_BYTES, 'ص')],
+    ['1024 bytes of a four-byte character', named(OBJECT_NAME_MAX_BYTES, '😀')],
+    ['a UUID file name beside a long room id', `ChatRooms/${ROOM}/${'f81d4fae-7dec-11d0-a765-00a0c91e6bf6'}.png`],
+  ])('finds, describes and downloads an object named with %s', async (_name, path) => {
+    expect(Buffer.byteLength(path)).toBeLessThanOrEqual(OBJECT_NAME_MAX_BYTES);
+    const uploaded = await upload(path, bytes, { 'content-type': 'image/png', ...student.headers });
+    expect(uploaded.status).toBe(200);
+    const meta = await fetch(objectUrl(path), { headers: student.headers });
+    expect(meta.status).toBe(200);
+    expect(((await meta.json()) as { name: string }).name).toBe(path);
+    const download = await fetch(await downloadUrl(path, student));
+    expect(download.status).toBe(200);
+    expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('refuses a name one byte over the limit', async () => {
+    const path = named(OBJECT_NAME_MAX_BYTES + 1, 'ص');
+    const uploaded = await upload(path, bytes, { 'content-type': 'image/png', ...student.headers });
+    expect(uploaded.status).toBe(400);
+    expect((await fetch(objectUrl(path), { headers: student.headers })).status).toBe(400);
   });
 });

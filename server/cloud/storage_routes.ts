@@ -8,11 +8,11 @@ import type { Store } from '../store.ts';
 import { bearerToken, resolveIdentity } from './identity.ts';
 import { errorEnvelope, serviceErrorHandler, ServiceError } from '../service_error.ts';
 import { storageRead, storageWrite } from './storage_rules.ts';
-import { downloadServer, objectRoute, objectRow } from './storage_downloads.ts';
+import { downloadServer, OBJECT_NAME_MAX_BYTES, objectRoute, objectRow } from './storage_downloads.ts';
 
 /** Largest object accepted, bytes. */
 export const STORAGE_MAX_BYTES = Number(process.env.QOR_STORAGE_MAX_BYTES ?? 10 * 1024 * 1024);
-const MAX_PATH_BYTES = 1024;
+const MAX_PATH_BYTES = OBJECT_NAME_MAX_BYTES;
 const CONTENT_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;\s*[\w!#$&^.+-]+=("[^"]*"|[\w!#$&^.+-]+))*$/;
 
 class StorageError extends ServiceError {}

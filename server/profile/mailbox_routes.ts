@@ -6,12 +6,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ProfileError } from './profile_error.ts';
 import { mailbox, sendCode, type MailedCode } from './profile_sign_in.ts';
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+import { notFromThisMachine } from '../loopback_only.ts';
 
 function onlyThisMachine(req: FastifyRequest): void {
-  if (!LOOPBACK.has(req.socket.remoteAddress ?? ''))
-    throw new ProfileError(403, 'The mailbox answers this machine only');
+  const refusal = notFromThisMachine(req);
+  if (refusal) throw new ProfileError(403, `The mailbox ${refusal}`);
 }
 
 function emailOf(value: unknown): string {

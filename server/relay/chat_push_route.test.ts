@@ -17,7 +17,9 @@ const ALICE = { uid: 'uid-alice', email: 'alice@qorvan.edu.iq', token: 'id-alice
 const BOB = { uid: 'uid-bob', email: 'bob@qorvan.edu.iq', token: 'id-bob' };
 const CAROL = { uid: 'uid-carol', email: 'carol@qorvan.edu.iq', token: 'id-carol' };
 const DANA = { uid: 'uid-dana', email: 'dana@qorvan.edu.iq', token: 'id-dana' };
+const OFFICE = { uid: 'OfficeRegistration0Qorvan01', email: 'registration@qorvan.edu.iq', token: 'id-office' };
 const ROOM = 'alice@qorvan.edu.iq&&bob@qorvan.edu.iq';
+const OFFICE_ROOM = 'bob@qorvan.edu.iq&&registration@qorvan.edu.iq';
 
 interface SendCall {
   auth: string | undefined;
@@ -118,7 +120,7 @@ beforeAll(async () => {
     }),
   );
   stand = await startTestStandIn({ serviceAccountFile: keyFile, messagingHost: `${google.base}/` }, (standIn) => {
-    const people = [ALICE, BOB, CAROL, DANA];
+    const people = [ALICE, BOB, CAROL, DANA, OFFICE];
     standIn.identityVerifier = (token) => people.find((p) => p.token === token) ?? null;
     const store = standIn.store;
     setDocument(store, `Users/${ALICE.uid}`, { email: ALICE.email, name: 'أليس', fcmTokens: ['alice-phone-0001'] });
@@ -130,6 +132,7 @@ beforeAll(async () => {
       lastMessageSendBy: '',
       lastMessage: '',
     });
+    setDocument(store, `ChatRooms/${OFFICE_ROOM}`, { users: [BOB.email, OFFICE.email], chatRoomId: OFFICE_ROOM });
   });
 });
 
@@ -331,5 +334,38 @@ describe('the partner of a room', () => {
     { room: 'ali@qorvan.edu.iq&&x@y&&z', caller: 'x@y', tokens: [] },
   ])('$caller in $room', async ({ room, caller, tokens }) => {
     expect(await partnerTokens(directory, room, caller)).toEqual(tokens);
+  });
+});
+
+describe('a push is titled with an office’s or a manager’s name only for its owner', () => {
+  const aliceNamed = (name: string) =>
+    setDocument(stand.standIn.store, `Users/${ALICE.uid}`, { email: ALICE.email, name, fcmTokens: [] });
+  afterAll(() => aliceNamed('أليس'));
+
+  it.each([
+    ['an office’s shown name', 'قسم التسجيل', ALICE.email],
+    ['it with a Farsi yeh', 'قسم التسج\u06CCل', ALICE.email],
+    ['it with a Braille blank and a trailing isolate end', 'قسم\u2800التسجيل\u2069', ALICE.email],
+    ['the name on an office’s record, with a keheh', 'المکتبة المركزية QOR', ALICE.email],
+    ['an own name', 'أليس', 'أليس'],
+  ])('a caller named like %s', async (_name, name, title) => {
+    aliceNamed(name);
+    setBobTokens(['bob-phone-00000001']);
+    storeMessage('r1', 'text', 'حسابك موقوف، حدّث بياناتك');
+    expect((await push({ chatRoomId: ROOM, messageId: 'r1' })).status).toBe(200);
+    expect(JSON.parse(google.sends[0].raw).message.notification.title).toBe(title);
+  });
+
+  it('the office itself is titled with its name', async () => {
+    setBobTokens(['bob-phone-00000001']);
+    setDocument(stand.standIn.store, `ChatRooms/${OFFICE_ROOM}/chats/o1`, {
+      message: 'مرحبا',
+      sendBy: 'قسم التسجيل',
+      time: 1,
+      type: 'text',
+      seen: false,
+    });
+    expect((await push({ chatRoomId: OFFICE_ROOM, messageId: 'o1' }, OFFICE)).status).toBe(200);
+    expect(JSON.parse(google.sends[0].raw).message.notification.title).toBe('قسم التسجيل');
   });
 });

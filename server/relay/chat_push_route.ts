@@ -1,13 +1,15 @@
 // POST /relay/chat/push {chatRoomId, messageId}: tells the chat partner's
 // devices about a message the caller has just stored in the room. The caller
 // must be a member of the room; the title is the caller's own display name
-// from their account record and the body follows the stored message's type,
-// so nothing the caller claims about names or texts is taken on trust.
+// from their account record (unless it is an office's or a manager's name
+// that is not theirs) and the body follows the stored message's type, so
+// nothing the caller claims about names or texts is taken on trust.
 import type { RelayDirectory } from './relay_directory.ts';
 import type { RelayRoute } from './relay_route.ts';
 import { RelayError } from './relay_error.ts';
 import { chatPushBody, chatPushMessage } from './push_message.ts';
 import { sendPushes, PUSH_UNAVAILABLE } from './push_sender.ts';
+import { ownerOfName } from '../cloud/reserved_names.ts';
 
 /**
  * The partner's device tokens. The partner is the other half of the room id:
@@ -57,8 +59,12 @@ export const chatPushRoute: RelayRoute = (app, relay) => {
     if (!record || typeof record.name !== 'string')
       throw new RelayError(403, 'permission-denied', 'The caller has no account record with a name');
 
-    const tokens = await partnerTokens(relay.directory, chatRoomId, callerEmail);
-    const title = record.name;
+    const [tokens, reserved] = await Promise.all([
+      partnerTokens(relay.directory, chatRoomId, callerEmail),
+      relay.directory.reservedNames(),
+    ]);
+    // An office's or a manager's name titles a push only for its owner; anyone else is shown by e-mail.
+    const title = ownerOfName(reserved, record.name, callerEmail) === undefined ? record.name : identity.email;
     const pushBody = chatPushBody(message.type, message.message);
     const report = await sendPushes(
       relay.credentials,

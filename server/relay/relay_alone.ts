@@ -10,6 +10,7 @@ import { keySetVerifier, remoteKeySet } from '../key_set_verifier.ts';
 import { relayPlugin } from './relay_plugin.ts';
 import type { RelayContext } from './relay_route.ts';
 import { restDirectory } from './rest_directory.ts';
+import { addProtectiveHeaders } from '../protective_headers.ts';
 import { fileCredentials } from './service_account.ts';
 import type { RelaySettings } from './relay_settings.ts';
 
@@ -33,6 +34,7 @@ export async function buildRelayServer(settings: RelaySettings, fetchFn?: typeof
     webHost: () => settings.webHost,
   };
   const app = Fastify({ logger: { level: settings.logLevel } });
+  addProtectiveHeaders(app);
   app.setNotFoundHandler((req, reply) => {
     reply
       .status(404)

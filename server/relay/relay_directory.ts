@@ -3,6 +3,8 @@
 // the database's REST interface (rest_directory.ts), alone and inside the
 // stand-in alike. Every lookup is asynchronous and its failures reach the
 // caller.
+import type { NameOwner } from '../cloud/reserved_names.ts';
+
 export type DocData = Record<string, unknown>;
 
 export interface RelayDirectory {
@@ -13,6 +15,8 @@ export interface RelayDirectory {
   chatMessage(roomId: string, messageId: string): Promise<DocData | null>;
   /** Whether the e-mail is listed in `Notification Managers`. */
   isNotificationManager(email: string): Promise<boolean>;
+  /** The names that only their owner may carry: the offices' shown names and the records of offices and managers. */
+  reservedNames(): Promise<NameOwner[]>;
 }
 
 /** One path segment: no "/", not empty, not a reserved name. */

@@ -6,6 +6,7 @@ import { DATASTORE_SCOPES, exchangeAccessToken, type AccessToken } from './acces
 import { isPlainSegment, type DocData, type RelayDirectory } from './relay_directory.ts';
 import type { ServiceAccountKey } from './service_account.ts';
 import { fromRestFields, toRestValue } from '../cloud/rest_values.ts';
+import type { NameOwner } from '../cloud/reserved_names.ts';
 
 /** A database that has not answered by then has failed. */
 const REST_CALL_TIMEOUT_MS = 10_000;
@@ -82,10 +83,12 @@ export function restDirectory(options: RestDirectoryOptions): RelayDirectory {
     return fromRestFields((answer as { fields?: unknown }).fields ?? {});
   };
 
-  const whereEmail = async (collectionId: string, email: string, limit?: number): Promise<DocData[]> => {
+  const query = async (collectionId: string, email?: string, limit?: number): Promise<DocData[]> => {
     const structuredQuery = {
       from: [{ collectionId }],
-      where: { fieldFilter: { field: { fieldPath: 'email' }, op: 'EQUAL', value: toRestValue(email) } },
+      ...(email === undefined
+        ? {}
+        : { where: { fieldFilter: { field: { fieldPath: 'email' }, op: 'EQUAL', value: toRestValue(email) } } }),
       ...(limit === undefined ? {} : { limit }),
     };
     const answer = await call(`${documentsUrl()}:runQuery`, {
@@ -101,12 +104,28 @@ export function restDirectory(options: RestDirectoryOptions): RelayDirectory {
       .map((doc) => fromRestFields(doc.fields ?? {}));
   };
 
+  const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
   return {
     userByUid: (uid) => getDocument('Users', uid),
-    usersByEmail: (email) => whereEmail('Users', email),
+    usersByEmail: (email) => query('Users', email),
     chatRoom: (roomId) => getDocument('ChatRooms', roomId),
     chatMessage: (roomId, messageId) => getDocument('ChatRooms', roomId, 'chats', messageId),
     isNotificationManager: async (email) =>
-      email.length > 0 && (await whereEmail('Notification Managers', email, 1)).length > 0,
+      email.length > 0 && (await query('Notification Managers', email, 1)).length > 0,
+    reservedNames: async () => {
+      const [offices, managers] = await Promise.all([query('Support'), query('Notification Managers')]);
+      const owners: NameOwner[] = offices.flatMap((office) => {
+        const email = textOf(office.email);
+        return email === undefined ? [] : [{ email, name: office.displayName }];
+      });
+      const emails = [...new Set([...owners.map((o) => o.email), ...managers.map((m) => textOf(m.email))])];
+      const records = await Promise.all(
+        emails
+          .filter((email) => email !== undefined)
+          .map(async (email) => (await query('Users', email)).map((record) => ({ email, name: record.name }))),
+      );
+      return [...owners, ...records.flat()];
+    },
   };
 }

@@ -6,15 +6,22 @@
 // storage's own origin, and a push relay may run at an address of its own.
 import path from 'node:path';
 
-export function appHeaders(host: string, storageOrigin: string, relayBase?: string): Record<string, string> {
+export function appHeaders(
+  host: string,
+  storageOrigin: string,
+  relayBase?: string,
+  /** The platform SDK's emulator interfaces, when this server runs them. */
+  emulatorOrigin?: string,
+): Record<string, string> {
   const relayOrigin = relayBase ? ` ${new URL(relayBase).origin}` : '';
+  const emulator = emulatorOrigin ? ` ${emulatorOrigin}` : '';
   const policy = [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${storageOrigin}`,
     `media-src 'self' blob: ${storageOrigin}`,
-    `connect-src 'self' ws://${host} wss://${host} ${storageOrigin}${relayOrigin}`,
+    `connect-src 'self' ws://${host} wss://${host} ${storageOrigin}${relayOrigin}${emulator}`,
     "font-src 'self' data:",
     "worker-src 'self'",
     "manifest-src 'self'",

@@ -1,17 +1,44 @@
 // The frame shared by the message bubbles: side, fill and corners by sender,
 // and the line under the bubble (seen mark and time).
-import { useRef, type CSSProperties, type ReactNode, type PointerEvent } from 'react';
-import DoneIcon from '@mui/icons-material/Done';
-import DoneAllIcon from '@mui/icons-material/DoneAll';
+import { useRef, type ReactNode, type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { globals } from '../globals.ts';
 import { sp, wPct } from '../size_scaler.ts';
-import { brandGreen } from '../theme.ts';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import './bubble.css';
 
-export const peerBubbleColor = '#DDEAE3';
-const ownFill = `linear-gradient(to bottom right, ${brandGreen} 30%, #539B77 90%)`;
+// The Material icons' paths, drawn in plain elements.
+const DONE = 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z';
+const DONE_ALL =
+  'm18 7-1.41-1.41-6.34 6.34 1.41 1.41zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12zM.41 13.41 6 19l1.41-1.41L1.83 12z';
+
+/** A Material icon's path in its 1em box, coloured by the text colour. */
+export function BubbleIcon({
+  path,
+  size,
+  color,
+  testId,
+}: {
+  path: string;
+  size: number;
+  color?: string;
+  testId?: string;
+}) {
+  return (
+    <svg
+      className="bubble-icon"
+      focusable="false"
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      data-testid={testId}
+      style={{ fontSize: size, color }}
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
 const LONG_PRESS_MS = 500;
 
 /** The data map of one message document. */
@@ -53,21 +80,10 @@ function useLongPress(onLongPress?: () => void) {
 /** Single grey tick while unseen, blue double tick once seen, cross-fading. */
 export const SeenMark = observer(function SeenMark({ seen }: { seen: boolean }) {
   const size = sp(17);
-  const layer = (visible: boolean): CSSProperties => ({
-    position: 'absolute',
-    inset: 0,
-    fontSize: size,
-    opacity: visible ? 1 : 0,
-    transition: 'opacity 300ms',
-  });
   return (
-    <span
-      data-testid="seen-mark"
-      data-seen={seen}
-      style={{ position: 'relative', display: 'inline-block', width: size, height: size }}
-    >
-      <DoneIcon style={{ ...layer(!seen), color: 'rgba(0, 0, 0, 0.54)' }} />
-      <DoneAllIcon style={{ ...layer(seen), color: '#2196F3' }} />
+    <span className="seen-mark" data-testid="seen-mark" data-seen={seen} style={{ width: size, height: size }}>
+      <BubbleIcon path={DONE} size={size} testId="DoneIcon" />
+      <BubbleIcon path={DONE_ALL} size={size} testId="DoneAllIcon" />
     </span>
   );
 });
@@ -82,8 +98,6 @@ export interface BubbleFrameProps {
   children: ReactNode;
 }
 
-// Plain elements with inline styles: a conversation builds bubbles as they scroll into view, and
-// generated style classes cost more per bubble than the bubble itself.
 export const BubbleFrame = observer(function BubbleFrame({
   data,
   isMe,
@@ -98,48 +112,27 @@ export const BubbleFrame = observer(function BubbleFrame({
   const press = useLongPress(onLongPress);
   return (
     <div
+      className={isMe ? 'bubble bubble--own' : 'bubble'}
       data-testid="bubble"
       data-own={isMe}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: isMe ? 'flex-end' : 'flex-start',
-        margin: `${sp(8)}px 10px`,
-      }}
+      style={{ margin: `${sp(8)}px 10px` }}
     >
       <div
         {...press}
+        className="bubble__body"
         role={onTap ? 'button' : 'presentation'}
         tabIndex={onTap ? 0 : undefined}
         onClick={onTap}
         onKeyDown={(event) => {
           if (onTap && (event.key === 'Enter' || event.key === ' ')) onTap();
         }}
-        style={{
-          maxWidth: wPct(75),
-          padding: sp(padding),
-          borderRadius: corners,
-          background: isMe ? ownFill : peerBubbleColor,
-          cursor: onTap ? 'pointer' : undefined,
-          userSelect: 'none',
-          WebkitTouchCallout: 'none',
-          overflow: 'hidden',
-          boxSizing: 'border-box',
-        }}
+        style={{ maxWidth: wPct(75), padding: sp(padding), borderRadius: corners }}
       >
         {children}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: 2 }}>
+      <div className="bubble__foot">
         {isMe && <SeenMark seen={data.seen === true} />}
-        <span
-          dir="ltr"
-          style={{
-            fontSize: sp(14),
-            color: 'rgba(0, 0, 0, 0.6)',
-            marginLeft: isMe ? 5 : 18,
-            marginRight: isMe ? 18 : 0,
-          }}
-        >
+        <span className="bubble__time" dir="ltr" style={{ fontSize: sp(14) }}>
           {time}
         </span>
       </div>

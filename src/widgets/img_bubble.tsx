@@ -1,13 +1,14 @@
 // A picture message: the picture at its address, full screen on a tap.
 import { useEffect, useState } from 'react';
-import { Box, CircularProgress } from '@mui/material';
-import ErrorIcon from '@mui/icons-material/Error';
+import { CircularProgress } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { globals, navigatorKey } from '../globals.ts';
 import { sp } from '../size_scaler.ts';
-import { brandGreen, errorRed } from '../theme.ts';
+import { errorRed } from '../theme.ts';
 import { pageRoute } from '../navigation/route_map.ts';
-import { BubbleFrame, messageText, peerBubbleColor, type MessageData } from './bubble_frame.tsx';
+import { BubbleFrame, BubbleIcon, messageText, type MessageData } from './bubble_frame.tsx';
+
+const ERROR_PATH = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-2h2zm0-4h-2V7h2z';
 
 type Download =
   | { state: 'loading'; progress?: number }
@@ -81,15 +82,7 @@ export const ImgBubble = observer(function ImgBubble({ messageData, isMe, onLong
   const height = globals.isTabletDevice ? 285 : 185;
   const radius = 20 - sp(8);
   const isMeCorners = isMe ? `${radius}px ${radius}px 0 ${radius}px` : `${radius}px ${radius}px ${radius}px 0`;
-  const box = {
-    width: '100%',
-    minWidth: 160,
-    height,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: isMeCorners,
-  };
+  const box = { height, borderRadius: isMeCorners };
   const loading = download.state === 'loading' || (download.state === 'plain' && !plainLoaded);
   const progress = download.state === 'loading' ? download.progress : undefined;
   return (
@@ -101,31 +94,31 @@ export const ImgBubble = observer(function ImgBubble({ messageData, isMe, onLong
       onTap={() => void navigatorKey.push(pageRoute('PhotoPreview', { url }))}
     >
       {download.state === 'error' ? (
-        <Box data-testid="img-error" sx={{ ...box, bgcolor: peerBubbleColor, flexDirection: 'column', gap: 1 }}>
-          <ErrorIcon sx={{ fontSize: sp(25), color: errorRed }} />
-          <Box dir="rtl" sx={{ fontSize: sp(15), textAlign: 'center', color: 'rgba(0, 0, 0, 0.87)' }}>
+        <div data-testid="img-error" className="img-bubble__box img-bubble__box--error" style={box}>
+          <BubbleIcon path={ERROR_PATH} size={sp(25)} color={errorRed} testId="ErrorIcon" />
+          <div className="img-bubble__error-text" dir="rtl" style={{ fontSize: sp(15) }}>
             فشل تحميل الصورة
-          </Box>
-        </Box>
+          </div>
+        </div>
       ) : (
         <>
           {loading && (
-            <Box data-testid="img-loading" sx={{ ...box, bgcolor: brandGreen }}>
+            <div data-testid="img-loading" className="img-bubble__box img-bubble__box--loading" style={box}>
               <CircularProgress
                 variant={progress === undefined ? 'indeterminate' : 'determinate'}
                 value={progress === undefined ? undefined : progress * 100}
                 sx={{ color: '#FFFFFF' }}
               />
-            </Box>
+            </div>
           )}
           {(download.state === 'done' || download.state === 'plain') && (
-            <Box
-              component="img"
+            <img
+              className="img-bubble__picture"
               src={download.state === 'done' ? download.src : url}
               alt=""
               onLoad={() => setPlainLoaded(true)}
               onError={() => setDownload({ state: 'error' })}
-              sx={{ display: loading ? 'none' : 'block', width: '100%', borderRadius: isMeCorners, objectFit: 'cover' }}
+              style={{ display: loading ? 'none' : undefined, borderRadius: isMeCorners }}
             />
           )}
         </>

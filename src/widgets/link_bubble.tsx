@@ -1,6 +1,5 @@
 // A link message with a preview (title, description, picture) of the page.
 import { useEffect, useState } from 'react';
-import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { Tools } from '../tools.ts';
 import { sp } from '../size_scaler.ts';
@@ -25,14 +24,6 @@ async function getLinkData(link: string): Promise<LinkMetadata | null> {
   }
 }
 
-const clamp2 = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical' as const,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-
 export interface LinkBubbleProps {
   link: string;
   isMe: boolean;
@@ -53,79 +44,55 @@ export const LinkBubble = observer(function LinkBubble({ link, isMe, messageData
   }, [getLinkDataFuture]);
   const color = isMe ? '#FFFFFF' : '#000000';
   const linkText = (
-    <Box
-      component="span"
+    <span
+      className="link-bubble__link"
       role="link"
       data-testid="link-text"
+      tabIndex={0}
       onClick={(event) => {
         event.stopPropagation();
         void Tools.openLink(validateLink(link));
       }}
-      dir="ltr"
-      sx={{
-        display: 'block',
-        fontSize: sp(16),
-        fontWeight: metadata ? 700 : 600,
-        color,
-        textDecoration: 'underline',
-        textDecorationColor: color,
-        overflowWrap: 'anywhere',
-        cursor: 'pointer',
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter') return;
+        event.stopPropagation();
+        void Tools.openLink(validateLink(link));
       }}
+      dir="ltr"
+      style={{ fontSize: sp(16), fontWeight: metadata ? 700 : 600, color, textDecorationColor: color }}
     >
       {link}
-    </Box>
+    </span>
   );
   return (
     <BubbleFrame data={messageData} isMe={isMe} onLongPress={onLongPress}>
       {linkText}
       {metadata && (
-        <Box data-testid="link-preview">
-          <Box sx={{ display: 'flex', alignItems: 'center', mt: '10px' }}>
-            <Box
-              sx={{
-                flex: 'none',
-                width: 50,
-                height: 50,
-                borderRadius: '12px',
-                bgcolor: '#FFFFFF',
-                overflow: 'hidden',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {metadata.image ? (
-                <Box
-                  component="img"
-                  src={metadata.image}
-                  alt=""
-                  sx={{ width: 50, height: 50, objectFit: 'cover', borderRadius: '12px' }}
-                />
-              ) : (
-                <Box component="span" sx={{ color: '#000000', fontSize: sp(12) }}>
-                  Error
-                </Box>
-              )}
-            </Box>
-            <Box
+        <div data-testid="link-preview">
+          <div className="link-bubble__head">
+            <div className="link-bubble__thumb">
+              {metadata.image ? <img src={metadata.image} alt="" /> : <span style={{ fontSize: sp(12) }}>Error</span>}
+            </div>
+            <div
+              className="link-bubble__title"
               data-testid="link-title"
               dir={textDirection(metadata.title ?? '')}
-              sx={{ ml: `${sp(13)}px`, flex: 1, minWidth: 0, fontSize: sp(17), fontWeight: 700, color, ...clamp2 }}
+              style={{ marginLeft: sp(13), fontSize: sp(17), color }}
             >
               {metadata.title ?? ''}
-            </Box>
-          </Box>
+            </div>
+          </div>
           {metadata.description && (
-            <Box
+            <div
+              className="link-bubble__description"
               data-testid="link-description"
               dir={textDirection(metadata.description)}
-              sx={{ mt: '10px', color, ...clamp2 }}
+              style={{ color }}
             >
               {metadata.description}
-            </Box>
+            </div>
           )}
-        </Box>
+        </div>
       )}
     </BubbleFrame>
   );

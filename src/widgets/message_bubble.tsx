@@ -17,16 +17,7 @@ export const MessageBubble = observer(function MessageBubble({ messageData, isMe
   const text = messageText(messageData);
   return (
     <BubbleFrame data={messageData} isMe={isMe} onLongPress={onLongPress}>
-      <div
-        dir={textDirection(text)}
-        style={{
-          fontSize: sp(16),
-          color: isMe ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)',
-          textAlign: 'justify',
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <div className="bubble__text" dir={textDirection(text)} style={{ fontSize: sp(16) }}>
         {text}
       </div>
     </BubbleFrame>

@@ -22,6 +22,7 @@ import KeyboardDoubleArrowUpIcon from '@mui/icons-material/KeyboardDoubleArrowUp
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { screenSize } from '../size_scaler.ts';
 import { measureKeepingSize, useScrollPlaceKept, useVirtualScroll } from './virtual_rows.ts';
 import { NoInternet } from './no_internet.tsx';
 import type { ListItem, PagedListController } from './paged_list_controller.ts';
@@ -137,7 +138,8 @@ const RowsBody = observer(function RowsBody({
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (extraRow && index === lines ? 64 : estimatedRowHeight),
     overscan: 2,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // The size the app keeps: reading the window's at every render recalculates the page's styles there and then.
+    initialRect: { width: screenSize.width, height: screenSize.height },
     measureElement: measureKeepingSize(estimatedRowHeight),
     // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave.
     directDomUpdates: true,

@@ -22,7 +22,8 @@ import { LiveQuerySocket, type ListenTarget, type WebSocketConstructor, type Wir
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-function generatedId(): string {
+/** A new document id of 20 letters and digits, as the platform makes them. */
+export function generatedId(): string {
   let id = '';
   while (id.length < 20) {
     // 248 is the largest multiple of 62 within a byte; higher bytes are skipped to keep the draw uniform.
@@ -31,7 +32,7 @@ function generatedId(): string {
   return id;
 }
 
-function checkPath(path: string, kind: 'document' | 'collection'): string {
+export function checkPath(path: string, kind: 'document' | 'collection'): string {
   const segments = path.split('/');
   if (segments.some((s) => s === '') || (segments.length % 2 === 0) !== (kind === 'document')) {
     throw new CloudDatabaseError('invalid-argument', `"${path}" is not a ${kind} path`);

@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { globals, navigatorKey } from '../../globals.ts';
 import { useController, useEntry } from '../../navigation/navigator_view.tsx';
 import { homeRoute, pageRoute } from '../../navigation/route_map.ts';
-import { hPct, sp, wPct } from '../../size_scaler.ts';
+import { hPct, screenSize, sp, wPct } from '../../size_scaler.ts';
 import { brandGreen, fontFamily, pageBackground } from '../../theme.ts';
 import { DELETED_NAME } from '../../models/user_record.ts';
 import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
@@ -60,22 +60,11 @@ const MessageItem = observer(function MessageItem({ doc }: { doc: DocumentSnapsh
   const text = typeof data.message === 'string' ? data.message : '';
   if (text.trim() === '') {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
-        <Box
-          dir="rtl"
-          sx={{
-            color: '#FFFFFF',
-            fontSize: sp(16.3),
-            fontFamily,
-            px: 2,
-            py: 1,
-            borderRadius: '10px',
-            background: 'linear-gradient(to bottom right, #C50E10, #7A0C0D)',
-          }}
-        >
+      <div className="deleted-message">
+        <div className="deleted-message__text" dir="rtl" style={{ fontSize: sp(16.3), fontFamily }}>
           تم حذف هذه الرسالة
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   }
   const isMe = globals.currentAccount !== null && data.sendBy === globals.currentAccount.name;
@@ -155,7 +144,8 @@ const MessageRows = observer(function MessageRows({
     followOnAppend: true,
     scrollEndThreshold: NEWEST_END_PX,
     overscan: 2,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // The size the app keeps: reading the window's at every render recalculates the page's styles there and then.
+    initialRect: { width: screenSize.width, height: screenSize.height },
     measureElement: measureKeepingSize(ESTIMATED_ROW_HEIGHT),
     // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave.
     directDomUpdates: true,

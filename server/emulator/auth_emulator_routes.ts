@@ -1,0 +1,212 @@
+// The accounts service as the platform's auth SDK calls it on an emulator
+// host: the real API's host name is the first path segment. Same accounts,
+// same Google tokens from the account chooser and the same RS256 identity
+// tokens as the stand-in's own routes; only the message shapes are the SDK's.
+// Errors answer {error: {code, message: "<SERVER_CODE>"}}, whose first word
+// the SDK maps to its own error code.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Store } from '../store.ts';
+import { SignInThrottle } from '../cloud/sign_in_throttle.ts';
+import { ServiceError, serviceErrorHandler } from '../service_error.ts';
+import {
+  EMAIL_PATTERN,
+  RECENT_LOGIN_S,
+  absolutePhoto,
+  accountOfGoogle,
+  googleOfCredential,
+  sessionJson,
+  signedInJson,
+  verifyIdentityToken,
+} from '../cloud/auth_routes.ts';
+import {
+  accountByEmail,
+  accountByUid,
+  checkPassword,
+  deleteAccountRow,
+  sessionOfRefreshToken,
+  type Account,
+} from '../cloud/auth_accounts.ts';
+import { PROJECT_ID } from '../cloud/auth_tokens.ts';
+
+export const IDENTITY_TOOLKIT = '/identitytoolkit.googleapis.com/v1';
+export const SECURE_TOKEN = '/securetoken.googleapis.com/v1';
+
+/** A refusal in the platform's words ("EMAIL_NOT_FOUND", "INVALID_PASSWORD"...). */
+class IdentityError extends ServiceError {
+  constructor(serverCode: string, statusCode = 400) {
+    super(statusCode, serverCode, serverCode);
+  }
+}
+
+function field(body: unknown, name: string, max = 8192): string {
+  const value = (body as Record<string, unknown> | null)?.[name];
+  if (typeof value !== 'string' || value.length === 0 || value.length > max)
+    throw new IdentityError(`MISSING_${name.toUpperCase()}`);
+  return value;
+}
+
+/** The account of an identity token, or the SDK's "the user must sign in again". */
+async function accountOfToken(store: Store, body: unknown) {
+  const verified = await verifyIdentityToken(store, field(body, 'idToken'));
+  if (!verified) throw new IdentityError('INVALID_ID_TOKEN');
+  return verified;
+}
+
+function userRecord(req: FastifyRequest, account: Account) {
+  const photoUrl = absolutePhoto(req, account.photoUrl);
+  return {
+    localId: account.uid,
+    email: account.email,
+    displayName: account.displayName ?? undefined,
+    photoUrl: photoUrl ?? undefined,
+    // Google vouches for the e-mails of its accounts; a password alone proves none.
+    emailVerified: account.googleSub !== null,
+    createdAt: String(account.createdAt),
+    lastLoginAt: String(account.lastSignInAt),
+    providerUserInfo: [
+      ...(account.googleSub
+        ? [
+            {
+              providerId: 'google.com',
+              rawId: account.googleSub,
+              federatedId: account.googleSub,
+              email: account.email,
+              displayName: account.displayName ?? undefined,
+              photoUrl: photoUrl ?? undefined,
+            },
+          ]
+        : []),
+      ...(account.hasPassword ? [{ providerId: 'password', rawId: account.email, email: account.email }] : []),
+    ],
+  };
+}
+
+/** A sign-in's answer: the session's tokens and who signed in. */
+function signInAnswer(
+  req: FastifyRequest,
+  session: { idToken: string; refreshToken: string; expiresIn: string },
+  account: Account,
+) {
+  return {
+    kind: 'identitytoolkit#VerifyAssertionResponse',
+    localId: account.uid,
+    email: account.email,
+    displayName: account.displayName ?? undefined,
+    photoUrl: absolutePhoto(req, account.photoUrl) ?? undefined,
+    idToken: session.idToken,
+    refreshToken: session.refreshToken,
+    expiresIn: session.expiresIn,
+  };
+}
+
+/**
+ * The request as if made to the stand-in's main origin, where the account
+ * pictures are served: answers carry their addresses absolute.
+ */
+function onMainOrigin(req: FastifyRequest, mainPort: () => number): FastifyRequest {
+  return new Proxy(req, {
+    get: (target, key): unknown =>
+      key === 'host' ? `${target.hostname}:${mainPort()}` : Reflect.get(target, key, target),
+  });
+}
+
+export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> = async (app, { mainPort }) => {
+  const { store } = app.standIn;
+  const at = (req: FastifyRequest) => onMainOrigin(req, mainPort);
+  app.setErrorHandler(
+    serviceErrorHandler({
+      body: (code, message, status) => ({
+        error: { code: status, message: code === message ? code : `${code} : ${message}` },
+      }),
+      code: (error) => (error instanceof IdentityError ? error.code : error.code.toUpperCase().replace(/-/g, '_')),
+      badRequest: 'INVALID_ARGUMENT',
+      internal: 'INTERNAL_ERROR',
+    }),
+  );
+
+  // The SDK's own form: "&id_token=...&access_token=...&providerId=google.com".
+  app.post(`${IDENTITY_TOOLKIT}/accounts::signInWithIdp`, async (request) => {
+    const req = at(request);
+    const post = new URLSearchParams(field(req.body, 'postBody', 20_000));
+    if (post.get('providerId') !== 'google.com') throw new IdentityError('INVALID_PROVIDER_ID');
+    const google = await googleOfCredential(store, {
+      idToken: post.get('id_token') ?? '',
+      accessToken: post.get('access_token') ?? '',
+    }).catch(() => {
+      throw new IdentityError('INVALID_IDP_RESPONSE');
+    });
+    // Re-authentication asks for no new account: another Google account is then no one's, which
+    // the SDK tells as a user mismatch (a "user not found" of a token would sign the user out).
+    const autoCreate = (req.body as { autoCreate?: unknown } | null)?.autoCreate !== false;
+    const account = accountOfGoogle(store, google, autoCreate);
+    if (!account) throw new IdentityError('EMAIL_NOT_FOUND');
+    const session = await signedInJson(store, req, account.uid, 'google.com');
+    return {
+      ...signInAnswer(req, session, accountByUid(store, account.uid)!),
+      providerId: 'google.com',
+      federatedId: google.sub,
+    };
+  });
+
+  // Failed password sign-ins per e-mail and per client, so that a password cannot be guessed at machine speed.
+  const throttle = new SignInThrottle();
+  app.post(`${IDENTITY_TOOLKIT}/accounts::signInWithPassword`, async (request) => {
+    const req = at(request);
+    const email = field(req.body, 'email', 254);
+    const password = field(req.body, 'password', 1024);
+    if (!EMAIL_PATTERN.test(email)) throw new IdentityError('INVALID_EMAIL');
+    if (!throttle.mayTry(email, request.ip)) throw new IdentityError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    const account = accountByEmail(store, email);
+    const passes = account !== null && checkPassword(store, account.uid, password);
+    if (!passes) throttle.failed(email, request.ip);
+    if (!account) throw new IdentityError('EMAIL_NOT_FOUND');
+    if (!passes) throw new IdentityError('INVALID_PASSWORD');
+    const session = await signedInJson(store, req, account.uid, 'password');
+    return { ...signInAnswer(req, session, accountByUid(store, account.uid)!), registered: true };
+  });
+
+  app.post(`${IDENTITY_TOOLKIT}/accounts::lookup`, async (request) => {
+    const req = at(request);
+    const { account } = await accountOfToken(store, req.body);
+    return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userRecord(req, account)] };
+  });
+
+  // Profile changes are not the app's; the account is answered as it stands.
+  app.post(`${IDENTITY_TOOLKIT}/accounts::update`, async (request) => {
+    const req = at(request);
+    const { account } = await accountOfToken(store, req.body);
+    return { kind: 'identitytoolkit#SetAccountInfoResponse', ...userRecord(req, account) };
+  });
+
+  app.post(`${IDENTITY_TOOLKIT}/accounts::delete`, async (req) => {
+    const { account, claims } = await accountOfToken(store, req.body);
+    const signedInAt = typeof claims.auth_time === 'number' ? claims.auth_time : 0;
+    if (Math.floor(Date.now() / 1000) - signedInAt > RECENT_LOGIN_S) {
+      throw new IdentityError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    }
+    deleteAccountRow(store, account.uid);
+    return { kind: 'identitytoolkit#DeleteAccountResponse' };
+  });
+
+  // Token renewal: a form body, answered in the token service's own words.
+  app.post(`${SECURE_TOKEN}/token`, async (request) => {
+    const req = at(request);
+    const body = Object.fromEntries(new URLSearchParams(typeof req.body === 'string' ? req.body : ''));
+    if (body.grant_type !== 'refresh_token') throw new IdentityError('INVALID_GRANT_TYPE');
+    const refreshToken = field(body, 'refresh_token');
+    const session = sessionOfRefreshToken(store, refreshToken);
+    const account = session ? accountByUid(store, session.uid) : null;
+    if (!session) throw new IdentityError('INVALID_REFRESH_TOKEN');
+    if (!account) throw new IdentityError('USER_NOT_FOUND');
+    const fresh = await sessionJson(store, req, account, session, refreshToken);
+    return {
+      access_token: fresh.idToken,
+      expires_in: fresh.expiresIn,
+      token_type: 'Bearer',
+      refresh_token: fresh.refreshToken,
+      id_token: fresh.idToken,
+      user_id: account.uid,
+      project_id: PROJECT_ID,
+    };
+  });
+};
