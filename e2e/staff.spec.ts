@@ -86,14 +86,25 @@ test('home → staff → three more pages → a member: QR code, chart, share; b
       }),
   );
   await expect(directory.getByTestId('back-to-top')).toBeVisible();
-  const offset = await list.evaluate((el) => el.scrollTop);
+  // The list's place when the tap lands: the click brings the card into view
+  // first, and that scroll's event comes only after the tap.
+  await list.evaluate((el) =>
+    document.addEventListener(
+      'pointerdown',
+      () => ((window as unknown as { placeAtTap: number }).placeAtTap = el.scrollTop),
+      {
+        capture: true,
+        once: true,
+      },
+    ),
+  );
 
   // A member in view (the 29th), who has research.
   const name = 'د. كرار منتظر الربيعي';
-  await directory
-    .getByTestId('staff-card')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .click();
+  const card = directory.getByTestId('staff-card').filter({ has: page.getByText(name, { exact: true }) });
+  await card.click();
+  const offset = await page.evaluate(() => (window as unknown as { placeAtTap: number }).placeAtTap);
+  expect(offset).toBeGreaterThan(0);
   const details = entry(page, 'StaffDetailsScreen');
   await expect(details.getByRole('heading', { name })).toBeVisible();
   await expect(details.getByTestId('research-tile').first()).toBeVisible({ timeout: 15_000 });
@@ -122,6 +133,8 @@ test('home → staff → three more pages → a member: QR code, chart, share; b
   await details.getByRole('button', { name: 'رجوع' }).click();
   await expect(directory).toBeVisible();
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeCloseTo(offset, 0);
+  // The rows drawn are those of that place.
+  await expect(card).toBeInViewport();
   // Back from the directory: home.
   await directory.getByRole('button', { name: 'رجوع' }).click();
   await expect(entry(page, 'HomeScreen')).toBeVisible();

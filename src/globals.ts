@@ -1,5 +1,5 @@
 // The process-wide slots. Only the account service writes the two account
-// slots; the rest are written at start-up (and the tablet flag on each root build).
+// slots; the rest are written at start-up (and the tablet flag at each change of the screen size).
 import { observable } from 'mobx';
 import type { AccountInfo } from './models/user_info.ts';
 import type { StudentInfo } from './models/student_info.ts';

@@ -17,7 +17,7 @@ import { constants } from './constants.ts';
 import { StorageService } from './storage_service.ts';
 import { globals, navigatorKey } from './globals.ts';
 import { debugLog, errorText } from './debug_log.ts';
-import { MyApp } from './my_app.tsx';
+import { followScreenSize, MyApp } from './my_app.tsx';
 import { installRouteTable } from './route_table.tsx';
 import { installAccountDialogs, SnackBarsAndDialogs } from './snackbars_and_dialogs.tsx';
 import { AccountDialogs } from './account_dialogs.tsx';
@@ -71,6 +71,7 @@ async function main(): Promise<void> {
     history.replaceState(history.state, '', `#/${page?.address ?? ''}`);
   };
   navigatorKey.clearAndOpen({ kind: 'page', name: 'SplashScreen', render: () => <SplashScreen /> });
+  followScreenSize();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

@@ -2,6 +2,7 @@
 // the application-wide message area.
 import { useLayoutEffect } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lightThemeData } from './theme.ts';
 import { NavigatorView } from './navigation/navigator_view.tsx';
@@ -9,10 +10,20 @@ import { SnackbarHost } from './snackbars_and_dialogs.tsx';
 import { globals } from './globals.ts';
 import { isTabletSize, screenSize } from './size_scaler.ts';
 
+/**
+ * Writes the tablet flag now and whenever the screen size changes (each time
+ * the root is built again), outside rendering. Call before the first render.
+ */
+export function followScreenSize(): () => void {
+  return reaction(
+    () => [screenSize.width, screenSize.height] as const,
+    ([width, height]) => (globals.isTabletDevice = isTabletSize(width, height)),
+    { fireImmediately: true, equals: (a, b) => a[0] === b[0] && a[1] === b[1] },
+  );
+}
+
 export const MyApp = observer(function MyApp() {
   const { width, height } = screenSize;
-  // Rewritten on every build of the root.
-  globals.isTabletDevice = isTabletSize(width, height);
   useLayoutEffect(() => {
     document.title = 'QOR';
   }, []);

@@ -188,3 +188,57 @@ describe('an entry that must get ready first (a page whose code is being fetched
     expect(stackOf(nav)).toEqual(['Home']);
   });
 });
+
+describe('a page is told before another page covers it', () => {
+  type Step = (nav: AppNavigator) => unknown;
+  it.each<[string, Step[], string[]]>([
+    ['a page pushed over it', [(n) => n.push(entry('Rooms'))], ['Home']],
+    [
+      'a dialog, a loader or the menu over it: still shown',
+      [
+        (n) => n.push(entry('dialog', 'dialog')),
+        (n) => n.push(entry('loader', 'loader')),
+        (n) => n.push(entry('menu', 'menu')),
+      ],
+      [],
+    ],
+    [
+      'a page that replaces the loader above it',
+      [(n) => n.push(entry('loader', 'loader')), (n) => n.replace(entry('Rooms'))],
+      ['Home'],
+    ],
+    [
+      'the page on top replaced: the replaced one leaves, the one under was covered already',
+      [(n) => n.push(entry('Rooms')), (n) => n.replace(entry('Chat'))],
+      ['Home'],
+    ],
+    ['a page over it when the stack is emptied: it leaves instead', [(n) => n.clearAndOpen(entry('News'))], []],
+    ['going back uncovers, it does not cover', [(n) => n.push(entry('Rooms')), (n) => n.pop()], ['Home']],
+  ])('%s', (_title, steps, told) => {
+    const nav = new AppNavigator();
+    nav.push(entry('Home'));
+    const heard: string[] = [];
+    nav.top!.onCovering(() => heard.push('Home'));
+    for (const step of steps) step(nav);
+    expect(heard).toEqual(told);
+  });
+
+  it('only once the page over it opens, and no more once unsubscribed', async () => {
+    const nav = new AppNavigator();
+    nav.push(entry('Home'));
+    const home = nav.top!;
+    const told = vi.fn(() => expect(nav.topPage?.name).toBe('Rooms'));
+    const unsubscribe = home.onCovering(told);
+    let open!: () => void;
+    const ready = new Promise<void>((resolve) => (open = resolve));
+    nav.push(entry('Rooms', 'page', { ready: () => ready }));
+    expect(told).not.toHaveBeenCalled();
+    open();
+    await nav.whenSettled();
+    expect(told).toHaveBeenCalledTimes(1);
+    nav.pop();
+    unsubscribe();
+    nav.push(entry('Rooms'));
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+});

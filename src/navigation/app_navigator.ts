@@ -53,6 +53,7 @@ export class NavEntry {
   backHandler?: () => void;
   closed = false;
   private closedAt = 0;
+  private readonly coveringListeners = new Set<() => void>();
   private readonly controllers = new Map<unknown, Controller>();
   private resolveResult!: (value: unknown) => void;
   readonly result: Promise<unknown>;
@@ -86,6 +87,26 @@ export class NavEntry {
       }
     }
     return existing;
+  }
+
+  /**
+   * Calls `listener` each time a page is about to cover this one, while this
+   * one is still displayed (a scroll place can still be read). Returns the unsubscribe.
+   */
+  onCovering(listener: () => void): () => void {
+    this.coveringListeners.add(listener);
+    return () => this.coveringListeners.delete(listener);
+  }
+
+  /** Called by the navigator before a page covers the entry. */
+  covering(): void {
+    for (const listener of this.coveringListeners) {
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`Error before a page was covered: ${String(error)}`);
+      }
+    }
   }
 
   /** Called by the navigator when the entry leaves the stack. */
@@ -170,7 +191,10 @@ export class AppNavigator {
   private open<T>(options: EntryOptions, apply: (entry: NavEntry) => void): Promise<T | undefined> {
     const entry = new NavEntry(options);
     const applyNow = action(() => {
+      const shown = this.topPage;
       apply(entry);
+      // The change is drawn only after this action: the page it covers is still displayed.
+      if (shown && this.topPage !== shown && this.contains(shown)) shown.covering();
       this.changed();
     });
     if (!options.ready) applyNow();

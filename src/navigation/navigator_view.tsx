@@ -1,6 +1,6 @@
 // Renders the navigation stack. Every entry stays mounted while it is on the
 // stack; pages under the topmost page are hidden, entries above it overlay it.
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigatorKey, type Controller, type NavEntry } from './app_navigator.ts';
 
@@ -20,6 +20,16 @@ export function useEntry(): NavEntry {
  */
 export function useEntryCovered(): boolean {
   return useContext(CoveredContext);
+}
+
+/** Calls `listener` just before a page covers the calling component's entry, while it is still displayed. */
+export function useBeforeCovered(listener: () => void): void {
+  const entry = useContext(EntryContext);
+  const latest = useRef(listener);
+  useLayoutEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => entry?.onCovering(() => latest.current()), [entry]);
 }
 
 /** The screen's controller: created with its entry, closed when the entry goes. */

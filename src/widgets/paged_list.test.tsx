@@ -4,6 +4,8 @@ import { runInAction } from 'mobx';
 import { PagedList } from './paged_list.tsx';
 import { PagedListController } from './paged_list_controller.ts';
 import { layOutPagedLists } from '../testing/paged_list_test_kit.ts';
+import { navigatorKey } from '../navigation/app_navigator.ts';
+import { NavigatorView } from '../navigation/navigator_view.tsx';
 
 function listOf(items: unknown[], flags: Partial<Pick<PagedListController, 'hasError' | 'isFirstLoadRunning'>> = {}) {
   const list = new PagedListController({ path: 'ABC/news.aspx', refresh: 'rebuild' });
@@ -127,5 +129,35 @@ describe('PagedList', () => {
       expect(screen.queryByTestId('back-to-top') !== null).toBe(button);
       expect(list.atTop).toBe(top === 0);
     }
+  });
+
+  it('a page covering the list keeps its place as it is at the tap, and shows its rows there again', async () => {
+    const list = listOf(items(100));
+    runInAction(() => (list.hasNextPage = false));
+    navigatorKey.clearAndOpen({
+      kind: 'page',
+      name: 'List',
+      render: () => <PagedList controller={list} row={row} estimatedRowHeight={300} loadMoreSpinner="row" />,
+    });
+    render(<NavigatorView />);
+    const scroller = screen.getByTestId('paged-list');
+    Object.defineProperty(scroller, 'scrollHeight', { value: 30_000 });
+    scroller.scrollTop = 900;
+    await act(async () => void fireEvent.scroll(scroller));
+    // The last step of a scroll, whose event has not come when the tap covers the list.
+    scroller.scrollTop = 6000;
+    await act(async () => void navigatorKey.push({ kind: 'page', name: 'Details', render: () => <p>تفاصيل</p> }));
+    // Hidden, the element reads 0.
+    scroller.scrollTop = 0;
+    await act(async () => void fireEvent.scroll(scroller));
+    // Shown again, the browser kept the element's offset: nothing scrolls, no event comes.
+    await act(async () => {
+      scroller.scrollTop = 6000;
+      navigatorKey.pop();
+    });
+    expect(scroller.scrollTop).toBe(6000);
+    // The rows of that place are built (300 px each: the 20th), not those of the top.
+    expect(screen.getByText('خبر 20')).toBeTruthy();
+    expect(screen.queryByText('خبر 0')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // and its scroll place outlast the time it is covered.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { measureElement, type Virtualizer } from '@tanstack/react-virtual';
-import { useEntryCovered } from '../navigation/navigator_view.tsx';
+import { useBeforeCovered, useEntryCovered } from '../navigation/navigator_view.tsx';
 
 /** A page covered by another is not displayed and its rows measure 0: they keep their last size. */
 export function measureKeepingSize(estimate: number) {
@@ -19,6 +19,11 @@ export function measureKeepingSize(estimate: number) {
  * is kept while the list shows and put back when it shows again. `keep` goes
  * first in the list's scroll handler, with the offset the virtualiser read,
  * and answers false while it is covered.
+ *
+ * A scroll event comes a frame after the scroll: one just before the tap that
+ * covers the page (a fling's last step, the tapped row brought into view) may
+ * come only once the page is hidden. So the place is read from the element
+ * itself just before the page is covered.
  */
 export function useScrollPlaceKept(
   scrollRef: RefObject<HTMLDivElement | null>,
@@ -26,10 +31,17 @@ export function useScrollPlaceKept(
 ): { keep: (offset: number) => boolean } {
   const covered = useEntryCovered();
   const last = useRef<number | null>(null);
+  useBeforeCovered(() => {
+    if (scrollRef.current) last.current = scrollRef.current.scrollTop;
+  });
   useLayoutEffect(() => {
     const element = scrollRef.current;
-    if (!covered && element && last.current !== null && element.scrollTop !== last.current)
-      virtualizer.scrollToOffset(last.current);
+    if (covered || !element || last.current === null) return;
+    virtualizer.scrollToOffset(last.current);
+    // The browser may have kept the element's offset while it was hidden: then
+    // no scroll event follows the write, and the virtualiser would go on from
+    // the 0 it read while the page was hidden. After the commit, before the paint.
+    queueMicrotask(() => element.dispatchEvent(new Event('scroll')));
   }, [covered, virtualizer, scrollRef]);
   return {
     keep: (offset) => {
