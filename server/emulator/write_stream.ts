@@ -136,7 +136,10 @@ export function commitWrites(
       if (isObject(precondition)) {
         if (precondition.exists === true && !existing) {
           // Judged first: a refusal must not tell whether the document exists.
-          rules.enforceWrites(store, identity, [...judged.values(), { path, before: null, after: {}, method: 'update' }]);
+          rules.enforceWrites(store, identity, [
+            ...judged.values(),
+            { path, before: null, after: {}, method: 'update' },
+          ]);
           throw new CloudError('not-found', `No document to update: ${path}`);
         }
         if (precondition.exists === false && existing)
