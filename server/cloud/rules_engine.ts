@@ -5,6 +5,8 @@
 // error refuses. Reads are decided before anything is read, a query as a
 // whole from its constraints (rules are not filters).
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import peggy from 'peggy';
 import type { Store } from '../store.ts';
 import { accountByUid } from './auth_accounts.ts';
@@ -54,11 +56,12 @@ interface RulesFile {
   service: { matches: MatchNode[]; functions: FunctionNode[] };
 }
 
-const ROOT = new URL('../../', import.meta.url);
+// A path, not a URL: a browser-like test environment replaces the global URL.
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 let parser: peggy.Parser | undefined;
 
 function parseRules(name: string, text: string): RulesFile {
-  parser ??= peggy.generate(readFileSync(new URL('server/cloud/rules_language.peggy', ROOT), 'utf8'));
+  parser ??= peggy.generate(readFileSync(join(ROOT, 'server/cloud/rules_language.peggy'), 'utf8'));
   const tree = parser.parse(text) as { services: { matches: MatchNode[]; functions: FunctionNode[] }[] };
   return { name, service: tree.services[0] };
 }
@@ -106,7 +109,7 @@ export class RulesEngine {
   log: (message: string) => void = () => undefined;
 
   constructor(files?: { firestore?: string; storage?: string }) {
-    const read = (name: string) => readFileSync(new URL(name, ROOT), 'utf8');
+    const read = (name: string) => readFileSync(join(ROOT, name), 'utf8');
     this.database = parseRules('firestore.rules', files?.firestore ?? read('firestore.rules'));
     this.storage = parseRules('storage.rules', files?.storage ?? read('storage.rules'));
   }

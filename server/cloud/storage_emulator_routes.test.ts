@@ -84,7 +84,7 @@ describe("the storage SDK's protocol", () => {
       path,
       multipart(
         '123456789',
-        JSON.stringify({ name: path, contentType: 'audio/mp4', metadata: { owner: 'u1' } }),
+        JSON.stringify({ name: path, contentType: 'audio/mp4', metadata: { owner: manager.uid } }),
         bytes,
       ),
     );
@@ -95,7 +95,7 @@ describe("the storage SDK's protocol", () => {
       bucket: BUCKET,
       contentType: 'audio/mp4',
       size: '64',
-      metadata: { owner: 'u1' },
+      metadata: { owner: manager.uid },
     });
     expect(resource.md5Hash).toBe(createHash('md5').update(bytes).digest('base64'));
     expect(resource.downloadTokens).toBe(objectRow(server.standIn.store, path)?.download_token);

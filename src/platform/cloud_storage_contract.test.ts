@@ -55,7 +55,7 @@ interface Binding {
 const local: Binding = {
   name: 'the stand-in’s own routes',
   as(who) {
-    const storage = new LocalCloudStorage(`${server.base}/cloud`);
+    const storage = new LocalCloudStorage(`${server.base}/cloud`, () => (who === 'nobody' ? null : people[who].uid));
     // The local binding takes the identity token of the one signed-in account.
     setIdTokenProvider(async () => (who === 'nobody' ? null : people[who].idToken));
     return storage;

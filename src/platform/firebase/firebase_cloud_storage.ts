@@ -69,7 +69,7 @@ class FirebaseStorageReference implements StorageReference {
     const result = await sdkCall(() =>
       sdk.uploadBytes(sdk.ref(storage, path), data, {
         contentType,
-        customMetadata: { [OWNER_METADATA_KEY]: uid },
+        customMetadata: { ...metadata.customMetadata, [OWNER_METADATA_KEY]: uid },
       }),
     );
     return {

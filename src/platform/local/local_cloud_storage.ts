@@ -11,6 +11,7 @@ import {
 } from '../cloud_storage.ts';
 import { ServiceCallError, serviceJson, type ServiceRequest } from '../service_call.ts';
 import { signedInToken } from './stand_in_client.ts';
+import { auth } from '../auth.ts';
 
 interface ObjectJson {
   name: string;
@@ -38,6 +39,7 @@ class LocalStorageReference implements StorageReference {
   constructor(
     readonly fullPath: string,
     private readonly base: string,
+    private readonly currentUid: () => string | null | undefined,
   ) {}
 
   private get objectUrl(): string {
@@ -46,11 +48,14 @@ class LocalStorageReference implements StorageReference {
 
   async put(data: Blob, metadata: UploadMetadata = {}): Promise<StorageObjectMetadata> {
     const contentType = metadata.contentType ?? (data.type || 'application/octet-stream');
+    // The storage rules take the uploader from `owner`, as the platform SDK's binding sends it.
+    const uid = this.currentUid();
+    const custom = { ...metadata.customMetadata, ...(uid ? { owner: uid } : {}) };
     const json = await storageCall<ObjectJson>(`${this.base}/storage/o?name=${encodeURIComponent(this.fullPath)}`, {
       method: 'POST',
       headers: {
         'Content-Type': contentType,
-        ...(metadata.customMetadata ? { 'X-Object-Metadata': JSON.stringify(metadata.customMetadata) } : {}),
+        ...(Object.keys(custom).length > 0 ? { 'X-Object-Metadata': JSON.stringify(custom) } : {}),
       },
       blob: data,
     });
@@ -66,9 +71,12 @@ class LocalStorageReference implements StorageReference {
 }
 
 export class LocalCloudStorage implements CloudStorage {
-  constructor(private readonly base: string = constants.cloudBase) {}
+  constructor(
+    private readonly base: string = constants.cloudBase,
+    private readonly currentUid: () => string | null | undefined = () => auth().currentUser?.uid,
+  ) {}
 
   ref(path: string): StorageReference {
-    return new LocalStorageReference(path.replace(/^\/+/, ''), this.base);
+    return new LocalStorageReference(path.replace(/^\/+/, ''), this.base, this.currentUid);
   }
 }
