@@ -99,7 +99,7 @@ export default tseslint.config(
       'src/testing/**',
       'src/test_setup.ts',
       'server/testing.ts',
-      'server/cloud/auth_testing.ts',
+      'server/cloud/auth/auth_testing.ts',
     ],
     rules: {
       'import-x/no-restricted-paths': [
@@ -110,7 +110,7 @@ export default tseslint.config(
             { target: './src', from: './src/testing', message: 'Test support is for tests only.' },
             {
               target: './server',
-              from: ['./server/testing.ts', './server/cloud/auth_testing.ts'],
+              from: ['./server/testing.ts', './server/cloud/auth/auth_testing.ts'],
               message: 'Test support is for tests only.',
             },
           ],
@@ -125,7 +125,7 @@ export default tseslint.config(
       'src/testing/**',
       'src/test_setup.ts',
       'server/testing.ts',
-      'server/cloud/auth_testing.ts',
+      'server/cloud/auth/auth_testing.ts',
     ],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
@@ -153,7 +153,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts', 'server/testing.ts', 'server/cloud/auth_testing.ts'],
+    files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts', 'server/testing.ts', 'server/cloud/auth/auth_testing.ts'],
     rules: {
       // Tests read JSON answers (typed any) and check them with expect: the
       // assertion is the type check there.

@@ -16,7 +16,7 @@ import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { signInAs } from '../server/cloud/auth_testing.ts';
+import { signInAs } from '../server/cloud/auth/auth_testing.ts';
 import { postJson } from '../server/testing.ts';
 import {
   chromiumPath,

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { signInAs } from '../server/cloud/auth_testing.ts';
+import { signInAs } from '../server/cloud/auth/auth_testing.ts';
 import { requestRate, type Target } from './request_rate.ts';
 import { line, median, perSecond, repeat, spread, times } from './figures.ts';
 import { queryFigures } from './query_figures.ts';

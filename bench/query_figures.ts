@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { runQuery, type QueryRequest } from '../server/cloud/documents.ts';
+import { runQuery, type QueryRequest } from '../server/cloud/database/documents.ts';
 import { openStore, type Store } from '../server/store.ts';
 import { line, ms, repeat, spread, median } from './figures.ts';
 

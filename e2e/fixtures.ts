@@ -9,7 +9,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { IDENTITY_ISSUER, PROJECT_ID } from '../server/cloud/auth_tokens.ts';
+import { IDENTITY_ISSUER, PROJECT_ID } from '../server/cloud/auth/auth_tokens.ts';
 import { freePort } from '../server/free_port.ts';
 import { writeStandInKey } from '../server/relay/stand_in_key_file.ts';
 import { BUILD_DIRS } from '../vite_app_files.ts';

@@ -22,7 +22,7 @@ import { researchPlugin } from './research/research_plugin.ts';
 import { RulesEngine } from './cloud/rules_engine.ts';
 import { emulatorPlugin } from './emulator/emulator_plugin.ts';
 import { addProtectiveHeaders } from './protective_headers.ts';
-import { OBJECT_NAME_MAX_BYTES } from './cloud/storage_downloads.ts';
+import { OBJECT_NAME_MAX_BYTES } from './cloud/storage/storage_downloads.ts';
 import type { StandIn } from './stand_in.ts';
 
 export interface BuildOptions {

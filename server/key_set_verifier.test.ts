@@ -11,7 +11,7 @@ import {
   unsignedToken,
   type TestSigningKey,
   type TokenChanges,
-} from './cloud/auth_testing.ts';
+} from './cloud/auth/auth_testing.ts';
 
 const ALICE = {
   sub: 'uid-alice',

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Store } from './store.ts';
-import { setDocument } from './cloud/documents.ts';
-import { seedAccounts } from './cloud/auth_accounts.ts';
+import { setDocument } from './cloud/database/documents.ts';
+import { seedAccounts } from './cloud/auth/auth_accounts.ts';
 import { seedProfiles } from './profile/profile_fixtures.ts';
 import { FIXTURES_DIR } from './settings.ts';
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import type { StandIn } from './stand_in.ts';
 import { settingsFromEnv } from './settings.ts';
-import { signInAs } from './cloud/auth_testing.ts';
+import { signInAs } from './cloud/auth/auth_testing.ts';
 
 type LogLine = { level: number; msg: string; err?: { message: string; stack: string } };
 const log: LogLine[] = [];

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openStore } from './store.ts';
 import { seedDatabase } from './seed.ts';
-import { getDocument, updateDocument } from './cloud/documents.ts';
+import { getDocument, updateDocument } from './cloud/database/documents.ts';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { buildServer } from './app.ts';
 import type { StandIn } from './stand_in.ts';
 import { settingsFromEnv, type ServerSettings } from './settings.ts';
-import { registerServiceKey } from './cloud/messaging_store.ts';
+import { registerServiceKey } from './cloud/messaging/messaging_store.ts';
 import type { ServiceAccountKey } from './relay/service_account.ts';
 import type { Store } from './store.ts';
 

@@ -1,14 +1,13 @@
-// The cloud platform under /cloud: one sub-plugin per service (the document
-// database over HTTP, its REST form and its live queries, push messaging,
-// sign-in and storage), after the database's and the sign-in's access rules
-// are added to the shared rule table.
+// The cloud platform under /cloud: one sub-plugin per service, each in its
+// own folder (auth/, database/, messaging/, storage/); what they share (the
+// evaluated access rules, the caller's identity, the error shape) sits here.
 import type { FastifyPluginAsync } from 'fastify';
-import { databaseRoutes } from './database_routes.ts';
-import { databaseRestRoutes } from './database_rest_routes.ts';
-import { liveQueryRoutes } from './live_queries.ts';
-import { messagingRoutes } from './messaging_routes.ts';
-import { authRoutes } from './auth_routes.ts';
-import { storageRoutes } from './storage_routes.ts';
+import { databaseRoutes } from './database/database_routes.ts';
+import { databaseRestRoutes } from './database/database_rest_routes.ts';
+import { liveQueryRoutes } from './database/live_queries.ts';
+import { messagingRoutes } from './messaging/messaging_routes.ts';
+import { authRoutes } from './auth/auth_routes.ts';
+import { storageRoutes } from './storage/storage_routes.ts';
 
 const cloudServices: FastifyPluginAsync[] = [
   databaseRoutes,

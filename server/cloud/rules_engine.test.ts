@@ -8,8 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openStore, type Store } from '../store.ts';
-import { setDocument } from './documents.ts';
-import { ensureAuthTables } from './auth_accounts.ts';
+import { setDocument } from './database/documents.ts';
+import { ensureAuthTables } from './auth/auth_accounts.ts';
 import { RulesEngine, type DocumentAccess } from './rules_engine.ts';
 
 const ali = { uid: 'uid-ali', email: 'Ali@Qorvan.edu.iq' };

@@ -17,7 +17,7 @@ import {
   wholeMatch,
   type Value,
 } from './rules_values.ts';
-import { compareValues } from './value_order.ts';
+import { compareValues } from './database/value_order.ts';
 
 /** An expression as the grammar (rules_language.peggy) builds it. */
 export type Node =

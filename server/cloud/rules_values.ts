@@ -2,7 +2,7 @@
 // booleans, numbers, texts, lists, maps): paths, timestamps, durations, and
 // what a query's constraints prove about a field. An error is thrown as a
 // RuleError; where a decision needs a value it refuses.
-import { compareValues } from './value_order.ts';
+import { compareValues } from './database/value_order.ts';
 
 export class RuleError extends Error {
   constructor(

@@ -1,7 +1,7 @@
 // Shapes of the database's requests and live-query messages. Strict: no type
 // coercion, no silently dropped properties.
 import { Ajv } from 'ajv';
-import type { StoredDoc } from './documents.ts';
+import type { StoredDoc } from './database/documents.ts';
 
 export const ajv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false });
 

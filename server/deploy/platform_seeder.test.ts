@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { testServiceAccount } from '../testing.ts';
-import { fromRestFields } from '../cloud/rest_values.ts';
+import { fromRestFields } from '../cloud/database/rest_values.ts';
 import { checkSeed, seedPlatform } from './platform_seeder.ts';
 
 const example = JSON.parse(

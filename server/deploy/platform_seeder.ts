@@ -6,7 +6,7 @@
 // named by its e-mail in lower case: any other name is refused before writing.
 import { exchangeAccessToken, DATASTORE_SCOPES } from '../relay/access_token.ts';
 import type { ServiceAccountKey } from '../relay/service_account.ts';
-import { toRestFields } from '../cloud/rest_values.ts';
+import { toRestFields } from '../cloud/database/rest_values.ts';
 
 export interface SeedDocument {
   /** "Collection/id" */

@@ -6,7 +6,7 @@
 // the SDK maps to its own error code.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Store } from '../store.ts';
-import { SignInThrottle } from '../cloud/sign_in_throttle.ts';
+import { SignInThrottle } from '../cloud/auth/sign_in_throttle.ts';
 import { ServiceError, serviceErrorHandler } from '../service_error.ts';
 import {
   EMAIL_PATTERN,
@@ -17,7 +17,7 @@ import {
   sessionJson,
   signedInJson,
   verifyIdentityToken,
-} from '../cloud/auth_routes.ts';
+} from '../cloud/auth/auth_routes.ts';
 import {
   accountByEmail,
   accountByUid,
@@ -25,8 +25,8 @@ import {
   deleteAccountRow,
   sessionOfRefreshToken,
   type Account,
-} from '../cloud/auth_accounts.ts';
-import { PROJECT_ID } from '../cloud/auth_tokens.ts';
+} from '../cloud/auth/auth_accounts.ts';
+import { PROJECT_ID } from '../cloud/auth/auth_tokens.ts';
 
 export const IDENTITY_TOOLKIT = '/identitytoolkit.googleapis.com/v1';
 export const SECURE_TOKEN = '/securetoken.googleapis.com/v1';

@@ -3,10 +3,10 @@
 // read), as the signed-in caller under the access rules. Errors answer
 // {error: {code, status, message}}; a failed precondition makes the SDK retry.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { PROJECT_ID } from '../cloud/auth_tokens.ts';
-import { getDocument } from '../cloud/documents.ts';
-import { documentTimes } from '../cloud/document_times.ts';
-import { toRestFields } from '../cloud/rest_values.ts';
+import { PROJECT_ID } from '../cloud/auth/auth_tokens.ts';
+import { getDocument } from '../cloud/database/documents.ts';
+import { documentTimes } from '../cloud/database/document_times.ts';
+import { toRestFields } from '../cloud/database/rest_values.ts';
 import { bearerToken, resolveIdentity } from '../cloud/identity.ts';
 import { CloudError } from '../cloud/cloud_error.ts';
 import { commitWrites } from './write_stream.ts';

@@ -10,8 +10,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { StandIn } from '../stand_in.ts';
-import { isAllowedOrigin } from '../cloud/auth_routes.ts';
-import { PROJECT_ID } from '../cloud/auth_tokens.ts';
+import { isAllowedOrigin } from '../cloud/auth/auth_routes.ts';
+import { PROJECT_ID } from '../cloud/auth/auth_tokens.ts';
 import { bearerToken, resolveIdentity, type Identity } from '../cloud/identity.ts';
 import { authEmulatorRoutes } from './auth_emulator_routes.ts';
 import { ChannelSession, channelHeaders, forwardMessages } from './web_channel.ts';

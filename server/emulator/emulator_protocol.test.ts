@@ -5,9 +5,9 @@
 // who may call in from a browser.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openCollections, startTestStandIn, type TestStandIn } from '../testing.ts';
-import { getDocument, setDocument } from '../cloud/documents.ts';
-import { documentTimes } from '../cloud/document_times.ts';
-import { PROJECT_ID } from '../cloud/auth_tokens.ts';
+import { getDocument, setDocument } from '../cloud/database/documents.ts';
+import { documentTimes } from '../cloud/database/document_times.ts';
+import { PROJECT_ID } from '../cloud/auth/auth_tokens.ts';
 import { chunk, forwardMessages } from './web_channel.ts';
 import { readQuery } from './structured_query.ts';
 import { commitWrites } from './write_stream.ts';

@@ -13,10 +13,10 @@ import {
   prepareQuery,
   queryConstraints,
   type StoredDoc,
-} from '../cloud/documents.ts';
-import { LiveResult } from '../cloud/live_result.ts';
-import { documentTimes } from '../cloud/document_times.ts';
-import { toRestFields } from '../cloud/rest_values.ts';
+} from '../cloud/database/documents.ts';
+import { LiveResult } from '../cloud/database/live_result.ts';
+import { documentTimes } from '../cloud/database/document_times.ts';
+import { toRestFields } from '../cloud/database/rest_values.ts';
 import type { Identity } from '../cloud/identity.ts';
 import { nameOfPath, pathOfName, readQuery } from './structured_query.ts';
 import { rpcStatus, monotonicTime } from './rpc_status.ts';

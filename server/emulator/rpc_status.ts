@@ -1,7 +1,7 @@
 // Errors in the database interface's own status form ({code, status,
 // message}, gRPC's numbering), and the times its answers carry.
 import { ServiceError } from '../service_error.ts';
-import { timeText } from '../cloud/document_times.ts';
+import { timeText } from '../cloud/database/document_times.ts';
 
 const CODES: Record<string, [number, string]> = {
   'invalid-argument': [3, 'INVALID_ARGUMENT'],

@@ -2,8 +2,8 @@
 // the stand-in's own query form: the filters, orders, limits and cursors the
 // app's queries use. Anything else is refused as invalid, never half-run.
 import { CloudError } from '../cloud/cloud_error.ts';
-import type { Filter, Order, QueryRequest, StoredDoc, WhereOp } from '../cloud/documents.ts';
-import { fromRestValue, RestValueError } from '../cloud/rest_values.ts';
+import type { Filter, Order, QueryRequest, StoredDoc, WhereOp } from '../cloud/database/documents.ts';
+import { fromRestValue, RestValueError } from '../cloud/database/rest_values.ts';
 
 export const DEFAULT_DATABASE = '(default)';
 

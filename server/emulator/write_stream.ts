@@ -5,11 +5,17 @@
 import type { StandIn } from '../stand_in.ts';
 import { ServiceError } from '../service_error.ts';
 import { CloudError } from '../cloud/cloud_error.ts';
-import { deleteDocument, getDocument, setDocument, type DocData, type WriteGuard } from '../cloud/documents.ts';
+import {
+  deleteDocument,
+  getDocument,
+  setDocument,
+  type DocData,
+  type WriteGuard,
+} from '../cloud/database/documents.ts';
 import type { DocumentWrite } from '../cloud/rules_engine.ts';
-import { documentTimes, timeText } from '../cloud/document_times.ts';
-import { fromRestFields, fromRestValue, toRestValue, RestValueError } from '../cloud/rest_values.ts';
-import { compareValues } from '../cloud/value_order.ts';
+import { documentTimes, timeText } from '../cloud/database/document_times.ts';
+import { fromRestFields, fromRestValue, toRestValue, RestValueError } from '../cloud/database/rest_values.ts';
+import { compareValues } from '../cloud/database/value_order.ts';
 import type { Identity } from '../cloud/identity.ts';
 import { pathOfName } from './structured_query.ts';
 import { rpcStatus } from './rpc_status.ts';

@@ -8,7 +8,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { Store } from '../store.ts';
-import { runQuery } from '../cloud/documents.ts';
+import { runQuery } from '../cloud/database/documents.ts';
 import { ProfileError } from './profile_error.ts';
 import { requireToken } from './profile_caller.ts';
 import { profileOf } from './profile_store.ts';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { generateKeyPairSync } from 'node:crypto';
 import { importSPKI, jwtVerify } from 'jose';
 import { startTestStandIn, postJson, type TestStandIn } from '../testing.ts';
-import { getDocument, setDocument } from '../cloud/documents.ts';
+import { getDocument, setDocument } from '../cloud/database/documents.ts';
 import { ACCESS_SCOPES } from './access_token.ts';
 import { partnerTokens } from './chat_push_route.ts';
 import { registerDevice } from './relay_devices.ts';

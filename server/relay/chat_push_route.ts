@@ -10,7 +10,7 @@ import { RelayError } from './relay_error.ts';
 import { chatPushBody, chatPushMessage } from './push_message.ts';
 import { sendPushes, PUSH_UNAVAILABLE } from './push_sender.ts';
 import { registeredTokens } from './relay_devices.ts';
-import { ownerOfName } from '../cloud/reserved_names.ts';
+import { ownerOfName } from '../cloud/auth/reserved_names.ts';
 
 /**
  * The partner's device tokens. The partner is the other half of the room id:

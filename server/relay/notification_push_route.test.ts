@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { startTestStandIn, postJson, type TestStandIn } from '../testing.ts';
-import { setDocument } from '../cloud/documents.ts';
-import { signInAs, type SignedIn } from '../cloud/auth_testing.ts';
-import { sentBodies } from '../cloud/messaging_send.ts';
+import { setDocument } from '../cloud/database/documents.ts';
+import { signInAs, type SignedIn } from '../cloud/auth/auth_testing.ts';
+import { sentBodies } from '../cloud/messaging/messaging_send.ts';
 import { registerDevice as registerRelayDevice } from './relay_devices.ts';
 
 const MANAGER = 'notifications.manager@qorvan.edu.iq';

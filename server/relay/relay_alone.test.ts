@@ -9,11 +9,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { relaySettingsFromEnv, RelaySettingsError } from './relay_settings.ts';
 import { postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
-import { signInAs, type SignedIn } from '../cloud/auth_testing.ts';
-import { IDENTITY_ISSUER, PROJECT_ID } from '../cloud/auth_tokens.ts';
-import { setDocument } from '../cloud/documents.ts';
-import { registerServiceKey } from '../cloud/messaging_store.ts';
-import { sentBodies } from '../cloud/messaging_send.ts';
+import { signInAs, type SignedIn } from '../cloud/auth/auth_testing.ts';
+import { IDENTITY_ISSUER, PROJECT_ID } from '../cloud/auth/auth_tokens.ts';
+import { setDocument } from '../cloud/database/documents.ts';
+import { registerServiceKey } from '../cloud/messaging/messaging_store.ts';
+import { sentBodies } from '../cloud/messaging/messaging_send.ts';
 import { freePort } from '../free_port.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-relay-'));

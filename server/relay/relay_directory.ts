@@ -3,7 +3,7 @@
 // the database's REST interface (rest_directory.ts), alone and inside the
 // stand-in alike. Every lookup is asynchronous and its failures reach the
 // caller.
-import type { NameOwner } from '../cloud/reserved_names.ts';
+import type { NameOwner } from '../cloud/auth/reserved_names.ts';
 
 export type DocData = Record<string, unknown>;
 

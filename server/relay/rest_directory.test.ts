@@ -3,7 +3,7 @@
 // token for many lookups, a fresh one after the database refuses it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStandIn, testServiceAccount, type TestStandIn } from '../testing.ts';
-import { setDocument } from '../cloud/documents.ts';
+import { setDocument } from '../cloud/database/documents.ts';
 import { restDirectory } from './rest_directory.ts';
 import type { ServiceAccountKey } from './service_account.ts';
 

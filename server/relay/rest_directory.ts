@@ -5,8 +5,8 @@
 import { DATASTORE_SCOPES, exchangeAccessToken, type AccessToken } from './access_token.ts';
 import { isPlainSegment, type DocData, type RelayDirectory } from './relay_directory.ts';
 import type { ServiceAccountKey } from './service_account.ts';
-import { fromRestFields, toRestValue } from '../cloud/rest_values.ts';
-import type { NameOwner } from '../cloud/reserved_names.ts';
+import { fromRestFields, toRestValue } from '../cloud/database/rest_values.ts';
+import type { NameOwner } from '../cloud/auth/reserved_names.ts';
 
 /** A database that has not answered by then has failed. */
 const REST_CALL_TIMEOUT_MS = 10_000;

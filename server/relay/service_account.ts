@@ -5,7 +5,7 @@
 import { createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { StandIn } from '../stand_in.ts';
-import { registerServiceKey } from '../cloud/messaging_store.ts';
+import { registerServiceKey } from '../cloud/messaging/messaging_store.ts';
 
 export interface ServiceAccountKey {
   type: 'service_account';

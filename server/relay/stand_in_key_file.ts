@@ -5,7 +5,7 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { PROJECT_ID } from '../cloud/auth_tokens.ts';
+import { PROJECT_ID } from '../cloud/auth/auth_tokens.ts';
 import type { ServiceAccountKey } from './service_account.ts';
 
 export function standInKey(port: number, keyId = randomBytes(20).toString('hex')): ServiceAccountKey {

@@ -6,7 +6,7 @@ import type { StandIn } from '../stand_in.ts';
 import type { RelayContext } from './relay_route.ts';
 import { selfBase, standInTokenUri, type RelayCredentials } from './service_account.ts';
 import { restDirectory } from './rest_directory.ts';
-import { REST_PREFIX } from '../cloud/database_rest_routes.ts';
+import { REST_PREFIX } from '../cloud/database/database_rest_routes.ts';
 
 export function standInRelayContext(standIn: StandIn, credentials: RelayCredentials): RelayContext {
   return {

@@ -3,7 +3,7 @@
 // data/service-account.json, and says how to start both with it.
 import path from 'node:path';
 import { writeStandInKey } from './stand_in_key_file.ts';
-import { PROJECT_ID, IDENTITY_ISSUER } from '../cloud/auth_tokens.ts';
+import { PROJECT_ID, IDENTITY_ISSUER } from '../cloud/auth/auth_tokens.ts';
 
 const port = Number(process.env.QOR_PORT ?? 5318);
 const relayPort = Number(process.env.QOR_RELAY_PORT ?? 5320);

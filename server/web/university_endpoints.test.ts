@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStandIn, type TestStandIn } from '../testing.ts';
-import { getDocument } from '../cloud/documents.ts';
+import { getDocument } from '../cloud/database/documents.ts';
 
 let server: TestStandIn;
 let key = '';

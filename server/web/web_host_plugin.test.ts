@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStandIn, type TestStandIn } from '../testing.ts';
 import { isValidWebKey, webJson, webRoute } from './web_kit.ts';
 import { addWebEndpoint } from './web_host_plugin.ts';
-import { deleteDocument, getDocument, setDocument } from '../cloud/documents.ts';
+import { deleteDocument, getDocument, setDocument } from '../cloud/database/documents.ts';
 
 describe.each([
   ['with the charset', false, 'application/json; charset=utf-8'],

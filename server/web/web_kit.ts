@@ -2,7 +2,7 @@
 // the key check and the endpoint entry.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../store.ts';
-import { getDocument } from '../cloud/documents.ts';
+import { getDocument } from '../cloud/database/documents.ts';
 
 export type WebHandler = (req: FastifyRequest, reply: FastifyReply) => unknown;
 

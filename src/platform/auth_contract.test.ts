@@ -2,8 +2,8 @@
 // stand-in's own routes, and the platform's SDK over the emulator port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestStandIn } from '../../server/testing.ts';
-import { accountByEmail, accountByUid, testAccountPassword } from '../../server/cloud/auth_accounts.ts';
-import { verifyIdentityToken } from '../../server/cloud/auth_routes.ts';
+import { accountByEmail, accountByUid, testAccountPassword } from '../../server/cloud/auth/auth_accounts.ts';
+import { verifyIdentityToken } from '../../server/cloud/auth/auth_routes.ts';
 import type { AuthError } from './auth.ts';
 import { bindingSet, googleCredential, pageStandIn, SET_NAMES, type BindingSet } from '../testing/binding_sets_kit.ts';
 

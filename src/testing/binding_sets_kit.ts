@@ -6,7 +6,7 @@ import http from 'node:http';
 import WebSocket from 'ws';
 import { deleteApp } from 'firebase/app';
 import { startTestStandIn, type TestStandIn } from '../../server/testing.ts';
-import { PROJECT_ID } from '../../server/cloud/auth_tokens.ts';
+import { PROJECT_ID } from '../../server/cloud/auth/auth_tokens.ts';
 import type { Auth } from '../platform/auth.ts';
 import type { CloudDatabase } from '../platform/cloud_database.ts';
 import type { KeyValueStore } from '../platform/key_value_store.ts';

@@ -5,8 +5,8 @@
 import WebSocket from 'ws';
 import { runInAction } from 'mobx';
 import { startTestStandIn, type TestStandIn } from '../../server/testing.ts';
-import { linkDeviceAccount, registerDevice } from '../../server/cloud/messaging_store.ts';
-import { googleCredentialFor } from '../../server/cloud/auth_testing.ts';
+import { linkDeviceAccount, registerDevice } from '../../server/cloud/messaging/messaging_store.ts';
+import { googleCredentialFor } from '../../server/cloud/auth/auth_testing.ts';
 import { LocalCloudDatabase } from '../platform/local/local_cloud_database.ts';
 import type { WebSocketConstructor } from '../platform/local/live_query_socket.ts';
 import { setIdTokenProvider } from '../platform/local/stand_in_client.ts';

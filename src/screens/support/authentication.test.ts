@@ -9,9 +9,9 @@ import { globals, navigatorKey } from '../../globals.ts';
 import { StorageService } from '../../storage_service.ts';
 import { debugLines } from '../../debug_log.ts';
 import { dayText } from '../../models/user_record.ts';
-import { deleteDocument, getDocument, setDocument, updateDocument } from '../../../server/cloud/documents.ts';
-import { deleteAccountRow, testAccountPassword } from '../../../server/cloud/auth_accounts.ts';
-import { rotateKeys } from '../../../server/cloud/auth_tokens.ts';
+import { deleteDocument, getDocument, setDocument, updateDocument } from '../../../server/cloud/database/documents.ts';
+import { deleteAccountRow, testAccountPassword } from '../../../server/cloud/auth/auth_accounts.ts';
+import { rotateKeys } from '../../../server/cloud/auth/auth_tokens.ts';
 import { registeredTokens } from '../../../server/relay/relay_devices.ts';
 
 let app: AppAgainstStandIn;

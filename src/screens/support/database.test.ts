@@ -10,7 +10,7 @@ import { globals, navigatorKey } from '../../globals.ts';
 import { snackbarStore } from '../../dialogs/snackbar_store.ts';
 import { chatRoomIdOf, otherEmailOf } from '../../models/chat_room_record.ts';
 import { dayText } from '../../models/user_record.ts';
-import { getDocument, listCollection, updateDocument } from '../../../server/cloud/documents.ts';
+import { getDocument, listCollection, updateDocument } from '../../../server/cloud/database/documents.ts';
 import { cloudDatabase, type QuerySnapshot } from '../../platform/cloud_database.ts';
 
 let app: AppAgainstStandIn;

@@ -6,7 +6,7 @@ import { StudentInfo } from '../../../models/student_info.ts';
 import { globals } from '../../../globals.ts';
 import { debugLines } from '../../../debug_log.ts';
 import { startAppAgainstStandIn, type AppAgainstStandIn } from '../../../testing/support_test_kit.ts';
-import { getDocument, setDocument } from '../../../../server/cloud/documents.ts';
+import { getDocument, setDocument } from '../../../../server/cloud/database/documents.ts';
 import { AuthService } from '../authentication.ts';
 
 let app: AppAgainstStandIn;

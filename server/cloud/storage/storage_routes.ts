@@ -1,0 +1,101 @@
+// File storage under /cloud/storage: uploads by signed-in accounts as the
+// storage rules allow (size cap, content type kept), metadata with the
+// download token, and downloads by token with range requests so that audio
+// players can seek, served on the download origin (storage_downloads.ts).
+import type { FastifyPluginAsync } from 'fastify';
+import { bearerToken, resolveIdentity } from '../identity.ts';
+import { errorEnvelope, serviceErrorHandler } from '../../service_error.ts';
+import { downloadServer, objectRoute } from './storage_downloads.ts';
+import {
+  checkContentType,
+  checkMetadata,
+  checkObjectPath,
+  ensureStorageTable,
+  readableObject,
+  saveObject,
+  STORAGE_MAX_BYTES,
+  StorageError,
+} from './storage_objects.ts';
+import { storageEmulatorRoutes } from './storage_emulator_routes.ts';
+
+export { STORAGE_MAX_BYTES };
+
+/** Custom metadata of an upload: a JSON map of texts in this header. */
+const METADATA_HEADER = 'x-object-metadata';
+
+function uploadMetadata(header: string | string[] | undefined): unknown {
+  if (header === undefined) return undefined;
+  try {
+    return JSON.parse(Array.isArray(header) ? header.join(',') : header);
+  } catch {
+    throw new StorageError(400, 'invalid-argument', 'The custom metadata is not JSON');
+  }
+}
+
+export const storageRoutes: FastifyPluginAsync = async (app) => {
+  const { store } = app.standIn;
+  ensureStorageTable(store);
+
+  app.setErrorHandler(
+    serviceErrorHandler({
+      body: errorEnvelope,
+      code: (error) => `storage/${error.code}`,
+      badRequest: 'storage/invalid-argument',
+      internal: 'storage/unknown',
+      byStatus: { 413: { code: 'storage/quota-exceeded', message: `An object is at most ${STORAGE_MAX_BYTES} bytes` } },
+    }),
+  );
+
+  // Uploads are raw bodies of any type.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: STORAGE_MAX_BYTES }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  async function signedIn(authorization: string | undefined) {
+    const identity = await resolveIdentity(app.standIn, bearerToken(authorization));
+    if (!identity) throw new StorageError(401, 'unauthenticated', 'Sign in to use the storage');
+    return identity;
+  }
+
+  // Downloads live on their own origin, started and stopped with this server.
+  const downloads = downloadServer(store);
+  // The SDK's protocol is served on the same origin, as an emulator host.
+  await downloads.register(storageEmulatorRoutes, { standIn: app.standIn });
+  app.addHook('onReady', async () => {
+    await downloads.listen({ host: app.standIn.settings.host, port: app.standIn.settings.storagePort });
+    const address = downloads.server.address();
+    app.standIn.downloadPort = typeof address === 'object' && address ? address.port : 0;
+  });
+  app.addHook('onClose', async () => downloads.close());
+  const downloadOrigin = (hostname: string) => `http://${hostname}:${app.standIn.downloadPort}`;
+
+  app.post('/storage/o', { bodyLimit: STORAGE_MAX_BYTES }, async (req) => {
+    const identity = await signedIn(req.headers.authorization);
+    const path = checkObjectPath((req.query as { name?: unknown }).name);
+    const contentType = checkContentType(req.headers['content-type'] ?? 'application/octet-stream');
+    const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    const metadata = checkMetadata(uploadMetadata(req.headers[METADATA_HEADER]));
+    const row = saveObject(app.standIn.rules, store, identity, { path, contentType, data, metadata });
+    return { name: row.path, contentType: row.content_type, size: row.size };
+  });
+
+  app.get('/storage/o/:object', async (req, reply) => {
+    const path = checkObjectPath((req.params as { object: string }).object);
+    const query = req.query as { alt?: unknown };
+    if (query.alt === 'media') {
+      // Download URLs of this origin, kept in older messages, move to the download origin.
+      const search = req.url.slice(req.url.indexOf('?'));
+      return reply.redirect(`${downloadOrigin(req.hostname)}${objectRoute(path)}${search}`, 302);
+    }
+    const identity = await signedIn(req.headers.authorization);
+    const row = readableObject(app.standIn.rules, store, identity, path);
+    return {
+      name: row.path,
+      contentType: row.content_type,
+      size: row.size,
+      downloadTokens: row.download_token,
+      mediaLink: `${downloadOrigin(req.hostname)}${objectRoute(row.path)}?alt=media`,
+    };
+  });
+};
