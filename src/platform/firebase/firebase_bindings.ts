@@ -3,29 +3,12 @@
 // stand-in's or the device's bindings, and carry the SDK's identity token.
 import { Capacitor } from '@capacitor/core';
 import { installBindings } from '../platform_bindings.ts';
-import {
-  deviceAppHost,
-  deviceLinkOpener,
-  deviceNetwork,
-  deviceOrientation,
-  devicePackageInfo,
-  devicePermissions,
-  preferencesStore,
-} from '../local/device_bindings.ts';
+import { deviceServices } from '../local/device_services.ts';
+import { preferencesStore } from '../local/device_bindings.ts';
 import { LocalPushMessaging } from '../local/local_push_messaging.ts';
 import { LocalPushRelay } from '../local/local_push_relay.ts';
-import { BrowserLocalNotifications } from '../local/browser_local_notifications.ts';
-import { deviceShareSheet } from '../local/device_share_sheet.ts';
-import { LocalLinkPreview } from '../local/local_link_preview.ts';
-import { deviceClipboard } from '../local/local_clipboard.ts';
-import { deviceMotion } from '../local/device_motion.ts';
-import { mapsBinding } from '../local/local_maps.ts';
 import { LocalGoogleSignIn } from '../local/local_auth.ts';
 import { setIdTokenProvider } from '../local/stand_in_client.ts';
-import { browserAudioDevices } from '../local/browser_audio.ts';
-import { canvasRecompressor } from '../local/canvas_recompressor.ts';
-import { cameraFileScanner } from '../local/camera_file_scanner.ts';
-import { browserBarcodeScanner } from '../local/browser_barcode_scanner.ts';
 import { constants } from '../../constants.ts';
 import { FirebaseSdk } from './firebase_sdk.ts';
 import { FirebaseAuth } from './firebase_auth.ts';
@@ -47,35 +30,19 @@ export function installFirebaseBindings(): void {
   const sdk = new FirebaseSdk(constants.firebaseEmulators);
   const auth = new FirebaseAuth(sdk);
   installBindings({
-    appHost: deviceAppHost,
-    audioDevices: browserAudioDevices(devicePermissions),
-    barcodeScanner: browserBarcodeScanner,
+    ...deviceServices(),
     auth,
-    clipboard: deviceClipboard,
     cloudDatabase: new FirebaseCloudDatabase(sdk),
     cloudStorage: new FirebaseCloudStorage(sdkStorage(sdk, constants.firebaseEmulators.storage)),
-    documentScanner: cameraFileScanner,
     firebaseApp: sdk,
     // On the web Google's tokens come from the account chooser (the stand-in's under test).
     googleSignIn: Capacitor.isNativePlatform() ? new NativeGoogleSignIn() : new LocalGoogleSignIn(preferencesStore),
-    imageRecompressor: canvasRecompressor,
-    keyValueStore: preferencesStore,
-    linkOpener: deviceLinkOpener,
-    linkPreview: new LocalLinkPreview(),
-    localNotifications: new BrowserLocalNotifications(),
-    maps: mapsBinding(constants.googleMapsKey),
-    motion: deviceMotion,
-    network: deviceNetwork,
-    orientation: deviceOrientation,
-    packageInfo: devicePackageInfo,
-    permissions: devicePermissions,
     // The browser's push needs the browser push service: the web keeps the stand-in's push.
     pushMessaging: Capacitor.isNativePlatform()
       ? new CapacitorPushMessaging(FirebaseMessaging, MESSAGING_CHANNEL)
       : new LocalPushMessaging(preferencesStore),
     // The relay is the deployment's own server on both sets.
     pushRelay: new LocalPushRelay(() => auth.getIdToken()),
-    shareSheet: deviceShareSheet,
   });
   // The other services' calls carry the SDK's identity token.
   setIdTokenProvider((forceRefresh) => auth.getIdToken(forceRefresh));
