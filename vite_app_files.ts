@@ -94,8 +94,9 @@ export function preloadFonts(weights: number[]): Plugin {
 }
 
 /**
- * Fetches the app's code after what the first paint needs: the page itself draws the splash
- * (index.html), so the entry script waits behind the splash's pictures and fonts.
+ * Fetches the entry after what the first paint needs: the page itself draws the splash
+ * (index.html), so the small entry script waits behind the splash's pictures and fonts (and it
+ * fetches the rest of the code once the splash has painted).
  */
 export function entryAfterFirstPaint(): Plugin {
   return {

@@ -32,8 +32,17 @@ function firstLoadOf(dir: string, label: string, atStart: RegExp[] = []): string
   }
   const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
   const fonts = [...html.matchAll(/<link[^>]+rel="preload"[^>]+as="font"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
-  const firstLoad = ['./index.html', ...scripts, ...styles, ...fonts];
   const fileOf = (src: string) => path.join(dir, src.replace(/^\.?\//, ''));
+  // The page's entry fetches the start-up sequence in parts: the files its imports need, as the build lists them.
+  for (const src of [...scripts]) {
+    const listed = /m\.f=\[([^\]]*)\]/.exec(fs.readFileSync(fileOf(src), 'utf8'))?.[1] ?? '';
+    for (const m of listed.matchAll(/"([^"]+\.(js|css))"/g)) {
+      const file = `./${path.posix.join(path.posix.dirname(src), m[1])}`;
+      if (m[2] === 'js') scripts.add(file);
+      else styles.push(file);
+    }
+  }
+  const firstLoad = ['./index.html', ...scripts, ...styles, ...fonts];
 
   function sizes(files: string[]) {
     let raw = 0;

@@ -18,6 +18,11 @@ export interface PressableProps {
   testId?: string;
   /** Slides in with the other cards when the home content is first shown. */
   entrance?: boolean;
+  /**
+   * When the page's entrance began (`performance.now()`), for a card drawn after it: it joins the
+   * others where they are, so all move together.
+   */
+  entranceStartedAt?: number;
 }
 
 export function Pressable({
@@ -29,11 +34,20 @@ export function Pressable({
   aspectSquare,
   testId,
   entrance: slideIn = true,
+  entranceStartedAt,
 }: PressableProps) {
   const [pressed, setPressed] = useState(false);
+  const [entranceDelay] = useState(() =>
+    entranceStartedAt === undefined ? 0 : Math.min(0, entranceStartedAt - performance.now()),
+  );
   const release = () => setPressed(false);
   return (
-    <div style={{ animation: slideIn ? 'qor-card-entrance 2s ease-out both' : undefined }}>
+    <div
+      style={{
+        animation: slideIn ? 'qor-card-entrance 2s ease-out both' : undefined,
+        animationDelay: slideIn && entranceDelay !== 0 ? `${entranceDelay}ms` : undefined,
+      }}
+    >
       <div
         role="button"
         aria-label={label}

@@ -1,10 +1,8 @@
 // The home content: header with the search box, the carousel and its page
 // indicator, the two conditional wide cards and the grid of section cards.
 import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
-import { Box, IconButton, InputBase } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import CampaignIcon from '@mui/icons-material/Campaign';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { useController, useEntry } from '../../navigation/navigator_view.tsx';
 import { globals } from '../../globals.ts';
 import { hPct, sp } from '../../size_scaler.ts';
@@ -14,6 +12,7 @@ import { _BodyState, type BodyDeps } from './body_state.ts';
 import { gridCards } from './home_cards.tsx';
 import { BuildCard, BuildWideCard } from './home_card.tsx';
 import { ShimmerPicture } from './shimmer_picture.tsx';
+import { CAMPAIGN_PATH, QR_CODE_SCANNER_PATH } from './home_icons.tsx';
 
 const CAROUSEL_PAGES = 5;
 
@@ -30,7 +29,7 @@ function loadCarousel() {
 let LazyCarousel = lazy(loadCarousel);
 
 const carouselPlaceholder = (
-  <Box sx={{ width: '80%', mx: 'auto', aspectRatio: '16 / 9', borderRadius: '15px', bgcolor: '#607D8B' }} />
+  <div style={{ width: '80%', margin: '0 auto', aspectRatio: '16 / 9', borderRadius: 15, background: '#607D8B' }} />
 );
 
 /** Without its code the carousel stays a placeholder; the rest of home works. */
@@ -107,26 +106,30 @@ const Header = observer(function Header({ state }: { state: _BodyState }) {
           padding: '0 16px',
         }}
       >
-        <InputBase
-          value={text}
-          placeholder="بحث"
-          fullWidth
-          inputProps={{ 'aria-label': 'بحث', enterKeyHint: 'search' }}
+        {/* A tap anywhere in the field counts as touching it, as on the field itself. */}
+        {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
+        <div
+          className="home-search-field"
+          style={{ fontFamily, fontSize: sp(16.9) }}
           onClick={() => state.onSearchTouched()}
-          onFocus={() => state.onSearchTouched()}
-          onChange={(e) => {
-            setText(e.target.value);
-            state.onSearchTouched();
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') state.onSearchSubmitted(text);
-          }}
-          sx={{
-            fontFamily,
-            fontSize: sp(16.9),
-            '& input::placeholder': { color: brandGreen, opacity: 0.5, fontWeight: 700 },
-          }}
-        />
+        >
+          <input
+            className="home-search-input"
+            type="text"
+            value={text}
+            placeholder="بحث"
+            aria-label="بحث"
+            enterKeyHint="search"
+            onFocus={() => state.onSearchTouched()}
+            onChange={(e) => {
+              setText(e.target.value);
+              state.onSearchTouched();
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') state.onSearchSubmitted(text);
+            }}
+          />
+        </div>
         <IconButton aria-label="بحث" onClick={() => state.onSearchIconPressed(text)} sx={{ p: 1 }}>
           <img src="assets/icons/search.svg" alt="" style={{ width: 24, height: 24 }} />
         </IconButton>
@@ -167,15 +170,10 @@ const CardGrid = observer(function CardGrid({ state }: { state: _BodyState }) {
   const loadingStudent = new Tools().isStudent() && !globals.currentStudent;
   const cards = gridCards.filter((card) => !card.isStudentCard || state.showStudentCards);
   return (
-    <Box
+    <div
       data-testid="card-grid"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gap: '15px',
-        mx: '15px',
-        mb: '20px',
-      }}
+      className="home-card-grid"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
     >
       {cards.map((card) => (
         <BuildCard
@@ -187,7 +185,7 @@ const CardGrid = observer(function CardGrid({ state }: { state: _BodyState }) {
           veiled={card.isStudentCard === true && loadingStudent}
         />
       ))}
-    </Box>
+    </div>
   );
 });
 
@@ -196,11 +194,7 @@ export const Body = observer(function Body({ deps }: { deps?: BodyDeps }) {
   const state = useController(() => new _BodyState(entry, deps));
   const employee = globals.currentAccount?.isEmployee === true;
   return (
-    <Box
-      dir="rtl"
-      data-testid="home-body"
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none', bgcolor: 'background.default' }}
-    >
+    <div dir="rtl" data-testid="home-body" className="home-body">
       <Header state={state} />
       <CarouselBoundary>
         <Suspense fallback={carouselPlaceholder}>
@@ -212,30 +206,25 @@ export const Body = observer(function Body({ deps }: { deps?: BodyDeps }) {
         <BuildWideCard
           testId="management-card"
           colors={['#168258', '#0B4F35']}
-          icon={CampaignIcon}
+          icon={CAMPAIGN_PATH}
           title="تبليغات ادارة الجامعة"
           onTap={() => state.onManagementCardTap()}
         />
       )}
       {state.qrCardVisible && (
-        <Box
-          sx={{
-            animation: 'qorFadeIn 250ms ease-in both',
-            '@keyframes qorFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
-          }}
-        >
+        <div className="home-fade-in">
           <BuildWideCard
             testId="barcode-card"
             colors={['#1976D2', '#0D3C78']}
-            icon={QrCodeScannerIcon}
+            icon={QR_CODE_SCANNER_PATH}
             title={'مسح باركود الهوية\n(خاص بطلبة طب الاسنان)'}
             margin={employee ? '0 15px 15px' : '15px'}
             entrance={false}
             onTap={state.qrCardBusy ? undefined : () => void state.onQrCardTap()}
           />
-        </Box>
+        </div>
       )}
       <CardGrid state={state} />
-    </Box>
+    </div>
   );
 });

@@ -1,11 +1,11 @@
 // The home cards: square grid cards and full-width cards, pressable cards
 // that shrink while pressed and slide in together on first show.
-import type { SvgIconComponent } from '@mui/icons-material';
 import { observer } from 'mobx-react-lite';
 import { globals } from '../../globals.ts';
 import { Pressable } from '../../widgets/pressable_card.tsx';
 import { sp } from '../../size_scaler.ts';
 import { fontFamily } from '../../theme.ts';
+import { HomeIcon } from './home_icons.tsx';
 
 // Plain elements with inline styles, like the cards' frame (see pressable_card.tsx).
 function CardTitle({ title, size }: { title: string; size: number }) {
@@ -30,20 +30,24 @@ function CardTitle({ title, size }: { title: string; size: number }) {
 
 export interface BuildCardProps {
   color: string;
-  icon: SvgIconComponent;
+  /** The Material icon's path. */
+  icon: string;
   onTap: () => void;
   title: string;
   /** Veiled (and taking the taps) while the owner's student record is loading. */
   veiled?: boolean;
+  /** For a card drawn after the first ones: when their entrance began. */
+  entranceStartedAt?: number;
 }
 
 /** One square grid card: icon top left, title bottom right. */
 export const BuildCard = observer(function BuildCard({
   color,
-  icon: Icon,
+  icon,
   onTap,
   title,
   veiled = false,
+  entranceStartedAt,
 }: BuildCardProps) {
   const tablet = globals.isTabletDevice;
   const circle = tablet ? 64 : 46;
@@ -56,6 +60,7 @@ export const BuildCard = observer(function BuildCard({
       background={color}
       aspectSquare
       testId="grid-card"
+      entranceStartedAt={entranceStartedAt}
     >
       <div
         style={{
@@ -71,7 +76,7 @@ export const BuildCard = observer(function BuildCard({
           justifyContent: 'center',
         }}
       >
-        <Icon style={{ color: '#FFFFFF', fontSize: circle * 0.6 }} />
+        <HomeIcon path={icon} size={circle * 0.6} color="#FFFFFF" />
       </div>
       <div style={{ position: 'absolute', bottom: pad, right: pad, left: pad }}>
         <CardTitle title={title} size={tablet ? 15.5 : 14.5} />
@@ -98,7 +103,8 @@ export const BuildCard = observer(function BuildCard({
 
 export interface BuildWideCardProps {
   colors: [string, string];
-  icon: SvgIconComponent;
+  /** The Material icon's path. */
+  icon: string;
   /** None: the card ignores taps. */
   onTap?: () => void;
   title: string;
@@ -111,7 +117,7 @@ export interface BuildWideCardProps {
 /** One full-width card with a gradient. */
 export const BuildWideCard = observer(function BuildWideCard({
   colors,
-  icon: Icon,
+  icon,
   onTap,
   title,
   margin = '15px',
@@ -154,7 +160,7 @@ export const BuildWideCard = observer(function BuildWideCard({
               flexShrink: 0,
             }}
           >
-            <Icon style={{ color: '#FFFFFF', fontSize: tablet ? 38 : 30 }} />
+            <HomeIcon path={icon} size={tablet ? 38 : 30} color="#FFFFFF" />
           </div>
         </div>
       </Pressable>

@@ -1,6 +1,5 @@
 // The home page frame: app bar with the menu button, the home content, and
 // a back that always asks before leaving the application.
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEntry, useSystemBack } from '../../navigation/navigator_view.tsx';
 import { MenuIconButton } from '../../widgets/menu_icon_button.tsx';
@@ -8,11 +7,12 @@ import { AppDrawerScope } from '../navigation/app_drawer.tsx';
 import { SnackBarsAndDialogs } from '../../snackbars_and_dialogs.tsx';
 import { globals } from '../../globals.ts';
 import { debugLog } from '../../debug_log.ts';
-import { appBarTitleStyle } from '../../theme.ts';
 import { sp } from '../../size_scaler.ts';
+import { fontFamily } from '../../theme.ts';
 import { Body } from './body.tsx';
 import type { BodyDeps } from './body_state.ts';
 import type { PageProps } from '../../navigation/route_map.ts';
+import './home.css';
 
 /** `bodyDeps`: the home content's services, when not the app's own (tests). */
 export const HomeScreen = observer(function HomeScreen({
@@ -22,29 +22,28 @@ export const HomeScreen = observer(function HomeScreen({
   useSystemBack(() => void new SnackBarsAndDialogs().exitAppConfirmation(entry));
   return (
     <AppDrawerScope>
-      <Box
-        data-testid="home"
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-      >
-        <AppBar position="static" elevation={0}>
-          <Toolbar sx={{ justifyContent: 'space-between' }}>
-            <Typography
-              component="h1"
-              sx={{ ...appBarTitleStyle(sp), cursor: 'default' }}
+      <div data-testid="home" className="home">
+        <header className="home-app-bar">
+          <div className="home-toolbar">
+            {/* The title's tap only writes to the log; it is no control. */}
+            {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions */}
+            <h1
+              className="home-title"
+              style={{ fontSize: sp(16), fontFamily }}
               onClick={() => {
                 const account = globals.currentAccount;
                 if (account) debugLog(String(account.privilege));
               }}
             >
               QOR
-            </Typography>
+            </h1>
             <MenuIconButton context={entry} />
-          </Toolbar>
-        </AppBar>
-        <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+          </div>
+        </header>
+        <main className="home-main">
           <Body deps={bodyDeps} />
-        </Box>
-      </Box>
+        </main>
+      </div>
     </AppDrawerScope>
   );
 });

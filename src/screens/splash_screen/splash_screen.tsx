@@ -1,6 +1,4 @@
 // The first page: loads the signed-in account, then hands over to the home screen.
-import { Box, Typography } from '@mui/material';
-import { keyframes } from '@emotion/react';
 import { observer } from 'mobx-react-lite';
 import { network } from '../../platform/network.ts';
 import { Tools } from '../../tools.ts';
@@ -14,8 +12,6 @@ import { useController, useEntry } from '../../navigation/navigator_view.tsx';
 import type { Controller, NavEntry } from '../../navigation/app_navigator.ts';
 import { homeRoute, routeFromAddress } from '../../navigation/route_map.ts';
 import { initialAddress } from '../../navigation/initial_address.ts';
-import { fontFamily } from '../../theme.ts';
-import { hPct, sp, wPct } from '../../size_scaler.ts';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -37,6 +33,8 @@ export async function afterSplashDelay(entry: NavEntry): Promise<void> {
   // A conversation's address opens it as its push does: for a member of the room only, with the peer looked up.
   if (linked?.name === 'ChatStream') void new NotificationService().openChatRoom(String(linked.args?.chatRoomId));
   else if (linked) void navigatorKey.push(linked);
+  // The home page's first render takes a task of its own, without the permission request.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const granted = await new Tools().requestPermission('notification');
   if (!granted) {
     // Only while the splash page is still on screen (it leaves with a transition).
@@ -54,12 +52,6 @@ export async function afterSplashDelay(entry: NavEntry): Promise<void> {
   debugLog('Notification permission Successfully granted');
 }
 
-const shimmer = keyframes`
-  0% { opacity: 0.35; }
-  50% { opacity: 1; }
-  100% { opacity: 0.35; }
-`;
-
 /** Starts the update check and the 3-second timer when the splash page is created. */
 class _SplashScreenState implements Controller {
   private timer?: ReturnType<typeof setTimeout>;
@@ -73,55 +65,25 @@ class _SplashScreenState implements Controller {
   }
 }
 
+/**
+ * The splash page as index.html draws it before the code arrives, with the same markup and the
+ * page's own style sheet: the app takes it over without a visible change, and without generated styles.
+ */
 export const SplashScreen = observer(function SplashScreen() {
   const entry = useEntry();
   useController(() => new _SplashScreenState(entry));
-  const tablet = globals.isTabletDevice;
   return (
-    <Box
-      sx={{ height: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}
-      data-testid="splash"
-    >
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <Box
-          component="img"
-          src="assets/icons/appIcon.png"
-          alt=""
-          sx={{
-            height: hPct(32),
-            width: tablet ? wPct(60) : 'auto',
-            objectFit: 'contain',
-            mx: '40px',
-            my: '10px',
-            maxWidth: `calc(100% - 80px)`,
-          }}
-        />
-        <Box
-          component="img"
-          src="assets/images/new_title2.png"
-          alt="جامعة قورفان"
-          sx={{ height: hPct(24), maxWidth: '90%', objectFit: 'contain' }}
-        />
-        <Box sx={{ height: hPct(1) }} />
-        <Typography dir="rtl" sx={{ textAlign: 'center', color: '#607D8B', fontSize: sp(18), fontFamily }}>
-          صرح علمي برؤية متجددة
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 2 }}>
-        <Typography sx={{ color: '#607D8B', fontWeight: 700, fontSize: sp(18), fontFamily }}>Designed By</Typography>
-        <Box
-          component="img"
-          src="assets/images/maker_logo.png"
-          alt=""
-          sx={{
-            height: hPct(10),
-            mx: '40px',
-            my: '10px',
-            objectFit: 'contain',
-            animation: `${shimmer} 1.6s ease-in-out infinite`,
-          }}
-        />
-      </Box>
-    </Box>
+    <div className="first-splash" dir="ltr" data-testid="splash">
+      <div className="first-splash-body">
+        <img className="first-splash-icon" src="assets/icons/appIcon.png" alt="" />
+        <img className="first-splash-title" src="assets/images/new_title2.png" alt="جامعة قورفان" />
+        <div className="first-splash-gap" />
+        <p dir="rtl">صرح علمي برؤية متجددة</p>
+      </div>
+      <div className="first-splash-foot">
+        <p>Designed By</p>
+        <img className="first-splash-maker" src="assets/images/maker_logo.png" alt="" />
+      </div>
+    </div>
   );
 });
