@@ -9,5 +9,6 @@ import { splashPainted } from './splash_painted.ts';
 
 void splashPainted()
   .then(() => import('./start_up_libraries.ts'))
+  .then(() => import('./start_up_screens.ts'))
   .then(() => import('./start_up.tsx'))
   .then(({ main }) => main());

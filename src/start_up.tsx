@@ -1,5 +1,6 @@
 // The start-up sequence, then the interface. Loaded by the page's entry
 // (main.tsx) once the splash of index.html has painted.
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { action } from 'mobx';
 import { installPlatform } from './platform/install_platform.ts';
@@ -68,5 +69,8 @@ export async function main(): Promise<void> {
   };
   navigatorKey.clearAndOpen({ kind: 'page', name: 'SplashScreen', render: () => <SplashScreen /> });
   followScreenSize();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  const root = createRoot(document.getElementById('root')!);
+  // In a transition, the first render yields to the browser every few milliseconds: the splash of
+  // index.html stays on screen until the app's is ready to take its place.
+  startTransition(() => root.render(<MyApp />));
 }

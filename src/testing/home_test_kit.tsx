@@ -205,5 +205,6 @@ export function renderStack(first: EntryOptions) {
   );
 }
 
-/** Lets pending promises and zero-delay timers run. */
-export const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+/** Lets pending promises, zero-delay timers and what waits for the next frame run. */
+export const flush = () =>
+  act(async () => void (await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))));

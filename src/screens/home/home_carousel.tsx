@@ -6,7 +6,7 @@ import { reaction } from 'mobx';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { Blurhash } from 'react-blurhash';
+import { decode } from 'blurhash';
 import { Box, Typography } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { constants } from '../../constants.ts';
@@ -17,32 +17,46 @@ import { CoverImg } from '../../widgets/cover_img.tsx';
 
 export const imageList = [1, 2, 3, 4, 5].map((n) => `img/SliderApp/${n}.jpg`);
 export const CAROUSEL_BLUR_HASH = 'LJHL-zM_?GWV~poIRjoJ23s9ofay';
+const BLUR_RESOLUTION = 32;
 const ENLARGE_FACTOR = 0.3;
 const AUTOPLAY_DELAY_MS = 4000;
 /** Embla's duration unit; about 800 ms for one page. */
 const SCROLL_DURATION = 45;
 
+/** The placeholder's pixels, decoded once for every page of every home. */
+let placeholderPixels: Uint8ClampedArray | undefined;
+
+/** Draws the shared placeholder into a canvas of the hash's resolution, stretched over its box. */
+function drawPlaceholder(canvas: HTMLCanvasElement | null): void {
+  const context = canvas?.getContext('2d');
+  if (!context) return;
+  placeholderPixels ??= decode(CAROUSEL_BLUR_HASH, BLUR_RESOLUTION, BLUR_RESOLUTION);
+  const image = context.createImageData(BLUR_RESOLUTION, BLUR_RESOLUTION);
+  image.data.set(placeholderPixels);
+  context.putImageData(image, 0, 0);
+}
+
 function CarouselPicture({ src }: { src: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         position: 'relative',
         width: '100%',
         aspectRatio: '16 / 9',
-        borderRadius: '15px',
+        borderRadius: 15,
         overflow: 'hidden',
-        bgcolor: '#607D8B',
+        background: '#607D8B',
       }}
     >
-      <Blurhash
-        hash={CAROUSEL_BLUR_HASH}
-        width="100%"
-        height="100%"
-        resolutionX={32}
-        resolutionY={32}
-        style={{ position: 'absolute', inset: 0 }}
-      />
+      <div style={{ display: 'inline-block', width: '100%', height: '100%', inset: 0, position: 'relative' }}>
+        <canvas
+          ref={drawPlaceholder}
+          width={BLUR_RESOLUTION}
+          height={BLUR_RESOLUTION}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+        />
+      </div>
       {state !== 'failed' && (
         <CoverImg
           src={src}
@@ -76,7 +90,7 @@ function CarouselPicture({ src }: { src: string }) {
           </Box>
         </Box>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -146,16 +160,16 @@ export default function HomeCarousel({ onPageChanged }: HomeCarouselProps) {
   );
 
   return (
-    <Box ref={emblaRef} dir="rtl" data-testid="home-carousel" sx={{ overflow: 'hidden', width: '100%' }}>
-      <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
+    <div ref={emblaRef} dir="rtl" data-testid="home-carousel" style={{ overflow: 'hidden', width: '100%' }}>
+      <div style={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
         {imageList.map((path, index) => (
-          <Box key={path} sx={{ flex: '0 0 80%', minWidth: 0 }}>
-            <Box ref={(el: HTMLElement | null) => void (slides.current[index] = el)} sx={{ willChange: 'transform' }}>
+          <div key={path} style={{ flex: '0 0 80%', minWidth: 0 }}>
+            <div ref={(el) => void (slides.current[index] = el)} style={{ willChange: 'transform' }}>
               <CarouselPicture src={`${constants.webHost}${path}`} />
-            </Box>
-          </Box>
+            </div>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -7,6 +7,7 @@ import { providers } from '../support/providers/providers.ts';
 import { debugLines } from '../../debug_log.ts';
 import { HomeScreen } from './home_screen.tsx';
 import { carouselAutoPlay } from './carousel_auto_play.ts';
+import { FIRST_CARDS } from './body.tsx';
 import {
   account,
   authFns,
@@ -73,6 +74,7 @@ describe('the grid', () => {
     authFns.getStudentInfo.mockImplementation(() => new Promise<void>((r) => (arrive = r)));
     renderStack(home());
     expect(debugLines).toContain('std.ali@qorvan.edu.iq is a student email');
+    await flush();
     tap(card('معلومات الطالــــــــــــب'));
     expect(stack()).toEqual(['HomeScreen']);
     act(() => {
@@ -98,6 +100,20 @@ describe('the grid', () => {
     expect(screen.getAllByTestId('student-card-veil')).toHaveLength(2);
   });
 
+  it('draws the first screen of cards first and the rest after its first frame, all entering together', async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    renderStack(home());
+    expect(cards()).toHaveLength(FIRST_CARDS);
+    now.mockReturnValue(1040);
+    await flush();
+    now.mockRestore();
+    expect(cards()).toHaveLength(16);
+    const entrance = (el: HTMLElement) => (el.parentElement as HTMLElement).style.animationDelay;
+    expect(cards().slice(0, FIRST_CARDS).map(entrance)).toEqual(Array(FIRST_CARDS).fill(''));
+    // The later ones start 40 ms into the same 2-second entrance.
+    expect(new Set(cards().slice(FIRST_CARDS).map(entrance))).toEqual(new Set(['-40ms']));
+  });
+
   it('has 3 columns on a tablet and 2 on a phone', () => {
     renderStack(home());
     expect(getComputedStyle(screen.getByTestId('card-grid')).gridTemplateColumns).toContain('repeat(2');
@@ -113,8 +129,9 @@ describe('the grid', () => {
     ['الكليات والأقســـــــــام', ['HomeScreen', 'AllDepsScreen']],
     ['موقعنا على الخارطة', ['GoogleMapLocation']],
     ['الأسئلــــــــــة والإستفسارات', ['SupportScreen']],
-  ])('"%s" opens %j', (title, after) => {
+  ])('"%s" opens %j', async (title, after) => {
     renderStack(home());
+    await flush();
     tap(card(title));
     expect(stack()).toEqual(after);
   });
