@@ -28,6 +28,8 @@ test.describe('start-up', () => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await page.goto('/');
+    // Offline once the app's code has come (it follows the splash's first paint), before the timer.
+    await page.locator('[data-entry="SplashScreen"]').waitFor();
     await context.setOffline(true);
     await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 10_000 });
     expect(lines).toContain('Device is not connected to the internet');

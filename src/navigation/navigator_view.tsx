@@ -1,6 +1,7 @@
 // Renders the navigation stack. Every entry stays mounted while it is on the
 // stack; pages under the topmost page are hidden, entries above it overlay it.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { navigatorKey, type Controller, type NavEntry } from './app_navigator.ts';
 
@@ -73,14 +74,32 @@ const EntryView = observer(function EntryView({ entry, hidden }: { entry: NavEnt
   );
 });
 
-export const NavigatorView = observer(function NavigatorView() {
-  const entries = navigatorKey.entries;
-  const topPageIndex = entries.lastIndexOf(navigatorKey.topPage!);
+/** The last page of the stack: the pages under it are hidden, the entries above it overlay it. */
+function topPageIndex(entries: readonly NavEntry[]): number {
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i].kind === 'page') return i;
+  return -1;
+}
+
+const sameEntries = (a: readonly NavEntry[], b: readonly NavEntry[]) =>
+  a.length === b.length && a.every((entry, i) => entry === b[i]);
+
+export function NavigatorView() {
+  // The stack as drawn. Each change is drawn in a transition: a new page renders in slices
+  // that yield to the browser while the screen before stays, then takes its place at once.
+  const [entries, setEntries] = useState<readonly NavEntry[]>(() => navigatorKey.entries.slice());
+  useEffect(() => {
+    const draw = (next: readonly NavEntry[]) => startTransition(() => setEntries(next));
+    if (!sameEntries(entries, navigatorKey.entries)) draw(navigatorKey.entries.slice());
+    return reaction(() => navigatorKey.entries.slice(), draw, { equals: sameEntries });
+    // The stack is read from the navigator from here on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const top = topPageIndex(entries);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       {entries.map((entry, index) => (
-        <EntryView key={entry.key} entry={entry} hidden={index < topPageIndex} />
+        <EntryView key={entry.key} entry={entry} hidden={index < top} />
       ))}
     </div>
   );
-});
+}
