@@ -93,10 +93,15 @@ export function preloadFonts(weights: number[]): Plugin {
   };
 }
 
+/** The id of the template in index.html that lists the start-up code's files. */
+export const START_UP_FILES_ID = 'start-up-files';
+
 /**
  * Fetches the entry after what the first paint needs: the page itself draws the splash
- * (index.html), so the small entry script waits behind the splash's pictures and fonts (and it
- * fetches the rest of the code once the splash has painted).
+ * (index.html), so the small entry script waits behind the splash's pictures and fonts. The code
+ * it starts comes in parts, one after the other (main.tsx); their files are listed in an inert
+ * template, which the entry puts into the page once the splash has painted: all of them are then
+ * fetched at once rather than one after another.
  */
 export function entryAfterFirstPaint(): Plugin {
   return {
@@ -104,11 +109,32 @@ export function entryAfterFirstPaint(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
-          /<script type="module" crossorigin src=/,
-          '<script type="module" crossorigin fetchpriority="low" src=',
-        ),
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        const files = new Set<string>();
+        const add = (name: string) => {
+          const chunk = bundle[name];
+          if (files.has(name) || chunk?.type !== 'chunk') return;
+          files.add(name);
+          chunk.imports.forEach(add);
+        };
+        if (entry?.type !== 'chunk') return html;
+        // The entry itself is already there.
+        files.add(entry.fileName);
+        entry.dynamicImports.forEach(add);
+        files.delete(entry.fileName);
+        const links = [...files].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join('');
+        return {
+          html: html.replace(
+            /<script type="module" crossorigin src=/,
+            '<script type="module" crossorigin fetchpriority="low" src=',
+          ),
+          tags: files.size
+            ? [{ tag: 'template', attrs: { id: START_UP_FILES_ID }, children: links, injectTo: 'body' as const }]
+            : [],
+        };
+      },
     },
   };
 }

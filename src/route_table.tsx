@@ -50,8 +50,9 @@ const routeTable: RouteTable = {
   ProfileScreen: { component: page(() => import('./screens/profile/profile_screen.tsx'), 'ProfileScreen') },
 
   // The profile service: one-time code and the profile editor
-  OTPVerifyScreen: { component: page(editProfilePages, 'OTPVerifyScreen') },
-  ProfileEditScreen: { component: page(editProfilePages, 'ProfileEditScreen') },
+  // Both talk to the profile service from the start: they open only online.
+  OTPVerifyScreen: { component: page(editProfilePages, 'OTPVerifyScreen'), fetchWhenOpened: true },
+  ProfileEditScreen: { component: page(editProfilePages, 'ProfileEditScreen'), fetchWhenOpened: true },
 
   // The notification system: one chunk for the section.
   NotificationSystemScreen: { component: page(notificationPages, 'NotificationSystemScreen') },

@@ -1,7 +1,2 @@
-// The libraries the start-up needs and the theme, loaded before the app's own
-// modules: each part runs in a task of its own, as one long task would hold
-// the page up.
+// The rendering library, loaded first of the start-up's parts (see main.tsx).
 import 'react-dom/client';
-import 'mobx';
-import 'mobx-react-lite';
-import './theme.ts';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { installRoutes, lazyPage, pageRoute, routeFromAddress } from './route_map.ts';
+import { installRoutes, lazyPage, pageRoute, preloadPagesWhenIdle, routeFromAddress } from './route_map.ts';
 
 const Blank = () => null;
 beforeAll(() =>
@@ -55,5 +55,26 @@ describe('lazily loaded pages', () => {
     await expect(pageRoute('HomeScreen').ready!()).rejects.toThrow('offline');
     await pageRoute('HomeScreen').ready!();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('fetching pages while idle', () => {
+  it('fetches every lazy page one after another, except those fetched when opened', async () => {
+    const fetched: string[] = [];
+    const lazy = (name: string) =>
+      lazyPage(async () => {
+        fetched.push(name);
+        return { [name]: Blank };
+      }, name);
+    installRoutes({
+      HomeScreen: { component: Blank },
+      NewsScreen: { component: lazy('NewsScreen') },
+      OTPVerifyScreen: { component: lazy('OTPVerifyScreen'), fetchWhenOpened: true },
+      StaffScreen: { component: lazy('StaffScreen') },
+    });
+    preloadPagesWhenIdle();
+    await vi.waitFor(() => expect(fetched).toEqual(['NewsScreen', 'StaffScreen']));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(fetched).toEqual(['NewsScreen', 'StaffScreen']);
   });
 });

@@ -191,6 +191,11 @@ export interface RouteDef<N extends PageName> {
   component: ComponentType<PageProps<N>> | LazyPage<N>;
   /** e.g. "news/:id"; args are filled from the named segments. */
   address?: string;
+  /**
+   * Fetched when first opened, not while the app is idle: pages that work only online (a large
+   * chunk fetched early would hold the first screen up and buy nothing offline).
+   */
+  fetchWhenOpened?: boolean;
 }
 
 export type RouteTable = { [N in PageName]?: RouteDef<N> };
@@ -264,7 +269,7 @@ export function pageRouteWith<N extends PageName>(
 export function preloadPagesWhenIdle(): void {
   const waiting: LazyPage<PageName>[] = [];
   for (const def of Object.values(table) as unknown as RouteDef<PageName>[]) {
-    if (isLazy(def.component) && !def.component.loaded) waiting.push(def.component);
+    if (isLazy(def.component) && !def.component.loaded && !def.fetchWhenOpened) waiting.push(def.component);
   }
   const idle: (run: () => void) => void =
     typeof requestIdleCallback === 'function'
