@@ -27,29 +27,29 @@ export const QUERY_VALUE = { anyOf: [{ type: 'string' }, { type: 'array', items:
 /** What arrives without being read as JSON: a form, a raw upload, or anything the route reads as text. */
 export const ANY_BODY = { description: 'anything: the route reads it itself' } as const;
 
-/**
- * The field a fault is in: the top-level property it concerns; '' for a rule
- * on the value as a whole (one of two fields...); undefined when the value is
- * no object at all, which lacks every field.
- */
-function fieldOf(error: FastifySchemaValidationError): string | undefined {
+/** The value is no object at all: it lacks every field, and is refused for the first unless `texts` names this. */
+export const NO_OBJECT = '*';
+
+/** The field a fault is in: the top-level property it concerns; '' for a rule on the value as a whole (one of two fields...). */
+function fieldOf(error: FastifySchemaValidationError): string {
   const [, keyword, name] = error.schemaPath.split('/');
-  if (keyword === 'properties') return decodeURIComponent(name.replace(/~1/g, '/').replace(/~0/g, '~'));
+  if (keyword === 'properties') return name.replace(/~1/g, '/').replace(/~0/g, '~');
   if (keyword === 'required') return String(error.params.missingProperty);
-  if (keyword === 'type') return undefined;
+  if (keyword === 'type') return NO_OBJECT;
   return '';
 }
 
 /**
  * The refusal of the first fault by the order of `texts` (field to text, in
- * the order the service checks them; '' for the rules on the whole value).
+ * the order the service checks them; '' for the rules on the whole value,
+ * NO_OBJECT for a value that is no object).
  */
 export function refusalText(errors: FastifySchemaValidationError[], texts: Record<string, string>): string {
   const order = Object.keys(texts);
   let first = Infinity;
   for (const error of errors) {
     const field = fieldOf(error);
-    const at = field === undefined ? 0 : order.indexOf(field);
+    const at = field === NO_OBJECT && !order.includes(NO_OBJECT) ? 0 : order.indexOf(field);
     if (at >= 0 && at < first) first = at;
   }
   if (first === Infinity) {
