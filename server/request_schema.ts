@@ -24,6 +24,15 @@ export const requestValidator: FastifySchemaCompiler<unknown> = ({ schema }) => 
 /** A query parameter as it arrives: a text, or a list of texts when it is repeated. */
 export const QUERY_VALUE = { anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }] } as const;
 
+/** The header a signed-in call carries its token in, read by its prefix's hook. */
+export const BEARER_HEADERS = {
+  type: 'object',
+  properties: { authorization: { type: 'string', description: 'Bearer <token>' } },
+} as const;
+
+/** The schema of a route that reads nothing of its request (a page, a fixed file). */
+export const READS_NOTHING = { querystring: { type: 'object', description: 'nothing of it is read' } } as const;
+
 /** What arrives without being read as JSON: a form, a raw upload, or anything the route reads as text. */
 export const ANY_BODY = { description: 'anything: the route reads it itself' } as const;
 

@@ -10,10 +10,10 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { randomUUID } from 'node:crypto';
 import type { Store } from '../store.ts';
 import { runQuery } from '../cloud/database/documents.ts';
-import { badProfileRequest, ProfileError, TOKEN_HEADERS } from './profile_error.ts';
+import { badProfileRequest, ProfileError } from './profile_error.ts';
+import { BEARER_HEADERS, NO_OBJECT } from '../request_schema.ts';
 import { profileOf } from './profile_store.ts';
 import { staffName } from '../web/staff_endpoint.ts';
-import { NO_OBJECT } from '../request_schema.ts';
 
 /** Five pictures of a few megabytes each fit; more is refused with 413. */
 export const NOTIFICATION_BODY_LIMIT = 16 * 1024 * 1024;
@@ -165,7 +165,7 @@ async function managersOnly(req: FastifyRequest): Promise<void> {
 export const notificationRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const store = app.standIn.store;
-  const signedIn = { config: { signedIn: true }, schema: { headers: TOKEN_HEADERS } };
+  const signedIn = { config: { signedIn: true }, schema: { headers: BEARER_HEADERS } };
   store.db.exec(SCHEMA);
   const db = store.db;
 
@@ -173,7 +173,7 @@ export const notificationRoutes: FastifyPluginAsync = async (instance) => {
     '/api/Profile/AddNotfication',
     {
       ...signedIn,
-      schema: { headers: TOKEN_HEADERS, body: ADD_BODY },
+      schema: { headers: BEARER_HEADERS, body: ADD_BODY },
       schemaErrorFormatter: badProfileRequest(ADD_REFUSALS),
       preValidation: managersOnly,
       bodyLimit: NOTIFICATION_BODY_LIMIT,
@@ -257,7 +257,7 @@ export const notificationRoutes: FastifyPluginAsync = async (instance) => {
 
   const byGuid = {
     ...signedIn,
-    schema: { headers: TOKEN_HEADERS, querystring: GUID_QUERY },
+    schema: { headers: BEARER_HEADERS, querystring: GUID_QUERY },
     schemaErrorFormatter: badProfileRequest({ guid: 'guid must be a UUID' }),
   };
   app.get('/api/Profile/FetchNotfication', byGuid, async (req) => {

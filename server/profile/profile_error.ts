@@ -32,9 +32,3 @@ export const unauthorized = (detail = 'Unauthorized') => new ProfileError(401, d
 /** A request its schema refuses, answered with the text of its first fault (field to text, in checking order). */
 export const badProfileRequest = (texts: Record<string, string>) =>
   refusedWith(texts, (text) => new ProfileError(400, text));
-
-/** The header a signed-in call carries its token in. */
-export const TOKEN_HEADERS = {
-  type: 'object',
-  properties: { authorization: { type: 'string', description: 'Bearer <token of /api/auth/login>' } },
-} as const;

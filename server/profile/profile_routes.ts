@@ -2,7 +2,8 @@
 // its update.
 import type { FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { badProfileRequest, ProfileError, TOKEN_HEADERS } from './profile_error.ts';
+import { badProfileRequest, ProfileError } from './profile_error.ts';
+import { BEARER_HEADERS } from '../request_schema.ts';
 import { signIn } from './profile_sign_in.ts';
 import { profileOf, saveProfile } from './profile_store.ts';
 import { applyUpdate } from './profile_update.ts';
@@ -35,7 +36,7 @@ export const profileRoutes: FastifyPluginAsync = async (instance) => {
     async (req) => ({ token: signIn(standIn, req.body.email, req.body.otp) }),
   );
 
-  const signedIn = { config: { signedIn: true }, schema: { headers: TOKEN_HEADERS } };
+  const signedIn = { config: { signedIn: true }, schema: { headers: BEARER_HEADERS } };
 
   app.get('/api/profile', signedIn, async (req) => {
     const record = profileOf(standIn.store, req.profileEmail);
@@ -48,7 +49,7 @@ export const profileRoutes: FastifyPluginAsync = async (instance) => {
     '/api/profile/update',
     {
       ...signedIn,
-      schema: { headers: TOKEN_HEADERS, body: UPDATE_BODY },
+      schema: { headers: BEARER_HEADERS, body: UPDATE_BODY },
       schemaErrorFormatter: badProfileRequest({ '': 'The body must be a JSON object' }),
     },
     async (req) => {

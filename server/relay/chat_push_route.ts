@@ -6,7 +6,8 @@
 // nothing the caller claims about names or texts is taken on trust.
 import type { RelayDirectory } from './relay_directory.ts';
 import type { RelayRoute } from './relay_route.ts';
-import { badRelayRequest, CALLER_HEADERS, RelayError } from './relay_error.ts';
+import { badRelayRequest, RelayError } from './relay_error.ts';
+import { BEARER_HEADERS } from '../request_schema.ts';
 import { chatPushBody, chatPushMessage } from './push_message.ts';
 import { sendPushes, PUSH_UNAVAILABLE } from './push_sender.ts';
 import { registeredTokens } from './relay_devices.ts';
@@ -45,7 +46,7 @@ const CHAT_PUSH_BODY = {
 const TEXTS_NEEDED = 'chatRoomId and messageId must be texts';
 
 export const chatPushRoute: RelayRoute = (app, relay) => {
-  const schema = { body: CHAT_PUSH_BODY, headers: CALLER_HEADERS };
+  const schema = { body: CHAT_PUSH_BODY, headers: BEARER_HEADERS };
   const schemaErrorFormatter = badRelayRequest({ chatRoomId: TEXTS_NEEDED, messageId: TEXTS_NEEDED });
   app.post('/chat/push', { schema, schemaErrorFormatter }, async (req, reply) => {
     const identity = req.relayCaller;

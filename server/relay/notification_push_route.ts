@@ -8,7 +8,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Relay, RelayRoute } from './relay_route.ts';
 import { registeredTokens } from './relay_devices.ts';
-import { badRelayRequest, CALLER_HEADERS, RelayError } from './relay_error.ts';
+import { badRelayRequest, RelayError } from './relay_error.ts';
+import { BEARER_HEADERS } from '../request_schema.ts';
 import { notificationPushMessage, type NotificationTarget } from './push_message.ts';
 import { sendPushes, PUSH_UNAVAILABLE } from './push_sender.ts';
 
@@ -107,7 +108,7 @@ const REFUSALS = {
 export const notificationPushRoute: RelayRoute = (app, relay) => {
   relay.db.exec(SCHEMA);
 
-  const schema = { body: PUSH_BODY, headers: CALLER_HEADERS };
+  const schema = { body: PUSH_BODY, headers: BEARER_HEADERS };
   app.post('/notification/push', { schema, schemaErrorFormatter: badRelayRequest(REFUSALS) }, async (req, reply) => {
     const identity = req.relayCaller;
     const { body: text, email } = req.body;

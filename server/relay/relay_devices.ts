@@ -6,7 +6,8 @@
 // case, as the relay finds receivers by their e-mail.
 import type Sqlite from 'better-sqlite3';
 import type { RelayRoute } from './relay_route.ts';
-import { badRelayRequest, CALLER_HEADERS } from './relay_error.ts';
+import { badRelayRequest } from './relay_error.ts';
+import { BEARER_HEADERS } from '../request_schema.ts';
 
 /** More devices than this per account: the oldest registration goes. */
 const MAX_DEVICES = 50;
@@ -55,7 +56,7 @@ const DEVICE_BODY = {
 /** POST /relay/devices {token}: this device's push token, for the signed-in account. */
 export const devicesRoute: RelayRoute = (app, relay) => {
   relay.db.exec(SCHEMA);
-  const schema = { body: DEVICE_BODY, headers: CALLER_HEADERS };
+  const schema = { body: DEVICE_BODY, headers: BEARER_HEADERS };
   const schemaErrorFormatter = badRelayRequest({ token: 'token must be a device token' });
   app.post('/devices', { schema, schemaErrorFormatter }, async (req) => {
     registerDevice(relay.db, req.relayCaller.email, req.body.token);

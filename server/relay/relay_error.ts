@@ -7,9 +7,3 @@ export class RelayError extends ServiceError {}
 /** A body its schema refuses, answered with the text of its first fault (field to text, in checking order). */
 export const badRelayRequest = (texts: Record<string, string>) =>
   refusedWith(texts, (text) => new RelayError(400, 'invalid-argument', text));
-
-/** The header the relay finds its caller by. */
-export const CALLER_HEADERS = {
-  type: 'object',
-  properties: { authorization: { type: 'string', description: 'Bearer <identity token>' } },
-} as const;
