@@ -1,5 +1,12 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { installRoutes, lazyPage, pageRoute, preloadPagesWhenIdle, routeFromAddress } from './route_map.ts';
+import {
+  installRoutes,
+  lazyPage,
+  pageRoute,
+  preloadPagesWhenIdle,
+  routeFromAddress,
+  type PageName,
+} from './route_map.ts';
 
 const Blank = () => null;
 beforeAll(() =>
@@ -61,8 +68,8 @@ describe('lazily loaded pages', () => {
 describe('fetching pages while idle', () => {
   it('fetches every lazy page one after another, except those fetched when opened', async () => {
     const fetched: string[] = [];
-    const lazy = (name: string) =>
-      lazyPage(async () => {
+    const lazy = <N extends PageName>(name: N) =>
+      lazyPage<N>(async () => {
         fetched.push(name);
         return { [name]: Blank };
       }, name);
