@@ -9,7 +9,8 @@
 // - a Lighthouse mobile run (simulated throttling) of the app beside a
 //   one-line page served the same way.
 // Each timing is printed with the load average beside it. QOR_BENCH_BEFORE=<dir
-// of another build> scrolls that build's conversation too, in the same run.
+// of another build> scrolls that build's conversation and runs Lighthouse on
+// it too, in the same run.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -282,13 +283,16 @@ async function lighthouseRun(url: string, report?: string): Promise<LighthouseFi
   }
 }
 
-async function lighthouseFigures(base: string, referenceBase: string): Promise<void> {
-  const app: LighthouseFigures[] = [];
+/** Each build and the reference page run for run in turn, so that each meets the same load. */
+async function lighthouseFigures(builds: { label: string; base: string }[], referenceBase: string): Promise<void> {
+  const app: LighthouseFigures[][] = builds.map(() => []);
   const bare: LighthouseFigures[] = [];
   const loads: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     loads.push(loadAverage());
-    app.push(await lighthouseRun(`${base}/`, process.env.QOR_BENCH_LIGHTHOUSE_REPORT));
+    for (const [b, build] of builds.entries()) {
+      app[b].push(await lighthouseRun(`${build.base}/`, b === 0 ? process.env.QOR_BENCH_LIGHTHOUSE_REPORT : undefined));
+    }
     bare.push(await lighthouseRun(`${referenceBase}/`));
   }
   const seconds = (n: number) => `${(n / 1000).toFixed(2)} s`;
@@ -307,9 +311,9 @@ async function lighthouseFigures(base: string, referenceBase: string): Promise<v
       ms,
     )}`;
   console.log(`Lighthouse mobile (simulated throttling), min / median / max of ${RUNS} (${loadLine(loads)}):`);
-  console.log(`  the app: ${line(app)}`);
+  for (const [b, build] of builds.entries()) console.log(`  ${build.label}: ${line(app[b])}`);
   console.log(`  a one-line page (reference): ${line(bare)}`);
-  const met = Math.max(...app.map((r) => r.tbt)) <= 100 && Math.max(...app.map((r) => r.lcp)) <= 2000;
+  const met = Math.max(...app[0].map((r) => r.tbt)) <= 100 && Math.max(...app[0].map((r) => r.lcp)) <= 2000;
   console.log(`  goal: TBT 100 ms or less, LCP 2.0 s or less (the splash and the entrance stay): ${verdict(met)}`);
 }
 
@@ -344,7 +348,11 @@ try {
     await conversationScroll(browser, builds);
   }
   if (!only || only === 'home') await homeAfterSplash(browser, standIn.base);
-  if (!only || only === 'lighthouse') await lighthouseFigures(standIn.base, reference.base);
+  if (!only || only === 'lighthouse') {
+    const builds = [{ label: 'the app', base: standIn.base }];
+    if (before) builds.push({ label: 'before', base: before.base });
+    await lighthouseFigures(builds, reference.base);
+  }
 } finally {
   await browser.close();
   standIn.stop();
