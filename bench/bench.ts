@@ -26,6 +26,7 @@ function firstLoadOf(dir: string, label: string, atStart: RegExp[] = []): string
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const scripts = new Set<string>();
   for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) scripts.add(m[1]);
+  const entries = [...scripts];
   for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) scripts.add(m[1]);
   for (const f of fs.readdirSync(path.join(dir, 'assets'))) {
     if (f.endsWith('.js') && atStart.some((name) => name.test(f))) scripts.add(`./assets/${f}`);
@@ -34,12 +35,12 @@ function firstLoadOf(dir: string, label: string, atStart: RegExp[] = []): string
   const fonts = [...html.matchAll(/<link[^>]+rel="preload"[^>]+as="font"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
   const fileOf = (src: string) => path.join(dir, src.replace(/^\.?\//, ''));
   // The page's entry fetches the start-up sequence in parts: the files its imports need, as the build lists them.
-  for (const src of [...scripts]) {
+  for (const src of entries) {
     const listed = /m\.f=\[([^\]]*)\]/.exec(fs.readFileSync(fileOf(src), 'utf8'))?.[1] ?? '';
     for (const m of listed.matchAll(/"([^"]+\.(js|css))"/g)) {
       const file = `./${path.posix.join(path.posix.dirname(src), m[1])}`;
       if (m[2] === 'js') scripts.add(file);
-      else styles.push(file);
+      else if (!styles.includes(file)) styles.push(file);
     }
   }
   const firstLoad = ['./index.html', ...scripts, ...styles, ...fonts];
