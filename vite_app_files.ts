@@ -99,7 +99,7 @@ export const START_UP_FILES_ID = 'start-up-files';
 /**
  * Fetches the entry after what the first paint needs: the page itself draws the splash
  * (index.html), so the small entry script waits behind the splash's pictures and fonts. The code
- * it starts comes in parts, one after the other (main.tsx); their files are listed in an inert
+ * it starts comes in steps, one after the other (main.tsx); their files are listed in an inert
  * template, which the entry puts into the page once the splash has painted: all of them are then
  * fetched at once rather than one after another.
  */

@@ -13,7 +13,7 @@ function fetchStartUpFiles(): void {
   if (files instanceof HTMLTemplateElement) document.head.append(files.content.cloneNode(true));
 }
 
-// The start-up code runs in parts, each in a task of its own, as one long task would hold the page
+// The start-up code runs in steps, each in a task of its own, as one long task would hold the page
 // up: the rendering library, the state library and the theme, the messages and dialogs, the first
 // screens, then the start-up sequence itself.
 void splashPainted()

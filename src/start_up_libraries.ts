@@ -1,2 +1,2 @@
-// The rendering library, loaded first of the start-up's parts (see main.tsx).
+// The rendering library, the first of the start-up's steps (see main.tsx).
 import 'react-dom/client';

@@ -1,5 +1,5 @@
 // The state library with its bindings and the theme with the component
-// library's core: the second of the start-up's parts (see main.tsx).
+// library's core: the second of the start-up's steps (see main.tsx).
 import 'mobx';
 import 'mobx-react-lite';
 import './theme.ts';
