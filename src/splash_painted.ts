@@ -5,7 +5,7 @@
 /** The splash pictures of index.html. */
 const SPLASH_PICTURES = '.first-splash img';
 /** Whatever the paint reports say (or do not), the app starts by then. */
-export const LONGEST_SPLASH_WAIT_MS = 3000;
+export const LONGEST_SPLASH_WAIT_MS = 2000;
 
 /** The area a picture paints in its box, fitted whole ("contain"). */
 function paintedArea(img: HTMLImageElement): number {
