@@ -1,7 +1,6 @@
 // One support-chat conversation: the peer in the header, the live message
-// list growing toward older messages (only the bubbles in view are built), the quota bar, and the send bar.
+// list growing toward older messages (only the bubbles in view are laid out), the quota bar, and the send bar.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppBar, Avatar, Box, Fab, Toolbar, CircularProgress } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
@@ -9,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { globals, navigatorKey } from '../../globals.ts';
 import { useController, useEntry } from '../../navigation/navigator_view.tsx';
 import { homeRoute, pageRoute } from '../../navigation/route_map.ts';
-import { hPct, screenSize, sp, wPct } from '../../size_scaler.ts';
+import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { brandGreen, fontFamily, pageBackground } from '../../theme.ts';
 import { DELETED_NAME } from '../../models/user_record.ts';
 import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
@@ -19,13 +18,13 @@ import { MessageBubble } from '../../widgets/message_bubble.tsx';
 import { ImgBubble } from '../../widgets/img_bubble.tsx';
 import { LinkBubble } from '../../widgets/link_bubble.tsx';
 import { SendMessageWidget } from '../../widgets/send_message_widget.tsx';
-import { measureKeepingSize, useScrollPlaceKept, useVirtualScroll } from '../../widgets/virtual_rows.ts';
 import { shownName } from '../../widgets/chat_room_tile.tsx';
 import type { MessageData } from '../../widgets/bubble_frame.tsx';
 import type { DocumentSnapshot } from '../../platform/cloud_database.ts';
 import { ChatStreamController } from './controllers/chat_stream_controller.ts';
 import { chatStreamArgs } from './chat_stream_route.ts';
 import { QuotaBar } from './quota_bar.tsx';
+import { useReversedScroll } from './reversed_scroll.ts';
 import { longClickMessageMethod } from './message_sheet.tsx';
 import { Database } from './database.ts';
 
@@ -79,8 +78,6 @@ const MessageItem = observer(function MessageItem({ doc }: { doc: DocumentSnapsh
   }
 });
 
-/** A bubble's height before it is measured. */
-const ESTIMATED_ROW_HEIGHT = 96;
 /** How close to the newest message still counts as reading it: new messages then scroll into view. */
 const NEWEST_END_PX = 80;
 
@@ -117,10 +114,10 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
 });
 
 /**
- * The messages, oldest at the top; only those in and near view are built.
- * The list is anchored at its newest end: an older page arriving above keeps
- * the visible messages in place, and a new message scrolls into view only
- * while the newest one is being read.
+ * The messages, oldest at the top, in a list drawn from its newest end: an
+ * older page arriving above keeps the visible messages in place by itself,
+ * and a new message scrolls into view only while the newest one is being
+ * read. Rows out of view are neither laid out nor painted.
  */
 const MessageRows = observer(function MessageRows({
   controller,
@@ -130,74 +127,49 @@ const MessageRows = observer(function MessageRows({
   messages: DocumentSnapshot[];
 }) {
   const list = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  /** The newest message is being read (the list then stays at its end when the area resizes). */
-  const pinned = useRef(true);
   const oldestFirst = useMemo(() => messages.slice().reverse(), [messages]);
-  const getItemKey = useCallback((index: number) => oldestFirst[index].id, [oldestFirst]);
-  const virtualizer = useVirtualizer({
-    count: oldestFirst.length,
-    getScrollElement: () => list.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    getItemKey,
-    anchorTo: 'end',
-    followOnAppend: true,
-    scrollEndThreshold: NEWEST_END_PX,
-    overscan: 2,
-    // The size the app keeps: reading the window's at every render recalculates the page's styles there and then.
-    initialRect: { width: screenSize.width, height: screenSize.height },
-    measureElement: measureKeepingSize(ESTIMATED_ROW_HEIGHT),
-    // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave.
-    directDomUpdates: true,
-  });
-  const totalSize = virtualizer.getTotalSize();
-  const scrollToNewest = useCallback(() => virtualizer.scrollToEnd({ behavior: 'smooth' }), [virtualizer]);
-  const viewport = virtualizer.scrollRect?.height ?? 0;
 
-  // Offsets as the controller counts them: 0 at the newest end, growing toward older messages.
-  // From the virtualiser's own reading of the scroll: nothing here lays the page out again.
-  const position = (scrollTop = virtualizer.scrollOffset ?? 0) => {
-    const extent = Math.max(0, virtualizer.getTotalSize() - (virtualizer.scrollRect?.height ?? 0));
-    return { offset: extent - scrollTop, extent };
-  };
+  const scroll = useReversedScroll(
+    list,
+    content,
+    ({ offset, extent }) => {
+      controller.onScroll(offset, extent);
+      clearTimeout(scrollEnd.current);
+      scrollEnd.current = setTimeout(() => {
+        const end = scroll.position();
+        controller.onScrollEnd(end.offset, end.extent);
+      }, SCROLL_END_MS);
+    },
+    (viewport, height) => {
+      // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
+      if (height <= viewport + 1) controller.loadMore();
+    },
+  );
+  const scrollToNewest = useCallback(() => scroll.toNewest('smooth'), [scroll]);
 
-  useLayoutEffect(() => virtualizer.scrollToEnd(), [virtualizer]);
-
-  // The quota bar opening (or the keyboard) shrinks the area: the newest message stays in view.
-  useEffect(() => {
+  // A new message at the newest end: followed while the newest is read, else the messages in view stay put.
+  const newest = messages[0]?.id;
+  const lastNewest = useRef(newest);
+  useLayoutEffect(() => {
     const el = list.current;
-    if (!el) return;
-    const observer = new ResizeObserver(() => {
-      if (pinned.current && el.clientHeight > 0) el.scrollTop = el.scrollHeight;
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  const place = useScrollPlaceKept(list, virtualizer);
-  useVirtualScroll(list, virtualizer, (scrollTop) => {
-    if (!place.keep(scrollTop)) return;
-    const { offset, extent } = position(scrollTop);
-    pinned.current = offset <= NEWEST_END_PX;
-    controller.onScroll(offset, extent);
-    clearTimeout(scrollEnd.current);
-    scrollEnd.current = setTimeout(() => {
-      if (!list.current) return;
-      const end = position();
-      controller.onScrollEnd(end.offset, end.extent);
-    }, SCROLL_END_MS);
-  });
-
-  // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
-  useEffect(() => {
-    if (viewport > 0 && totalSize <= viewport + 1) controller.loadMore();
-  }, [totalSize, viewport, controller]);
+    if (lastNewest.current === newest || !el || !content.current) return;
+    lastNewest.current = newest;
+    const before = scroll.position();
+    if (before.offset <= NEWEST_END_PX) {
+      if (el.scrollTop !== 0) scroll.toNewest();
+      return;
+    }
+    // Rare enough to measure: the list grew below the reader by the new rows.
+    const grown = content.current.offsetHeight - scroll.contentSize();
+    if (grown > 0) el.scrollTop -= grown;
+  }, [newest, scroll]);
 
   useEffect(() => () => clearTimeout(scrollEnd.current), []);
 
   return (
     <>
-      {/* Plain elements: the rows are drawn again whenever rows enter or leave. */}
       <div
         ref={list}
         data-testid="message-list"
@@ -209,22 +181,14 @@ const MessageRows = observer(function MessageRows({
           overscrollBehavior: 'contain',
           overflowAnchor: 'none',
           display: 'flex',
-          flexDirection: 'column',
+          flexDirection: 'column-reverse',
         }}
       >
-        {/* A conversation shorter than the area sits at its foot, the newest message lowest. */}
-        <div
-          ref={virtualizer.containerRef}
-          style={{ position: 'relative', width: '100%', flex: 'none', marginTop: 'auto' }}
-        >
-          {virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            >
-              <MessageItem doc={oldestFirst[row.index]} />
+        {/* One column at the list's foot: a conversation shorter than the area sits there, the newest message lowest. */}
+        <div ref={content} className="message-rows">
+          {oldestFirst.map((doc) => (
+            <div key={doc.id} className="message-row">
+              <MessageItem doc={doc} />
             </div>
           ))}
         </div>
