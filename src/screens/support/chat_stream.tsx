@@ -1,6 +1,6 @@
 // One support-chat conversation: the peer in the header, the live message
-// list growing toward older messages (only the bubbles in view are laid out), the quota bar, and the send bar.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+// list growing toward older messages (each page of bubbles built once), the quota bar, and the send bar.
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppBar, Avatar, Box, Fab, Toolbar, CircularProgress } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
@@ -117,7 +117,7 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
  * The messages, oldest at the top, in a list drawn from its newest end: an
  * older page arriving above keeps the visible messages in place by itself,
  * and a new message scrolls into view only while the newest one is being
- * read. Rows out of view are neither laid out nor painted.
+ * read.
  */
 const MessageRows = observer(function MessageRows({
   controller,
@@ -127,44 +127,45 @@ const MessageRows = observer(function MessageRows({
   messages: DocumentSnapshot[];
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const oldestFirst = useMemo(() => messages.slice().reverse(), [messages]);
 
-  const scroll = useReversedScroll(
-    list,
-    content,
-    ({ offset, extent }) => {
-      controller.onScroll(offset, extent);
-      clearTimeout(scrollEnd.current);
-      scrollEnd.current = setTimeout(() => {
-        const end = scroll.position();
-        controller.onScrollEnd(end.offset, end.extent);
-      }, SCROLL_END_MS);
-    },
-    (viewport, height) => {
-      // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
-      if (height <= viewport + 1) controller.loadMore();
-    },
-  );
+  const scroll = useReversedScroll(list, ({ offset, extent }) => {
+    controller.onScroll(offset, extent);
+    clearTimeout(scrollEnd.current);
+    scrollEnd.current = setTimeout(() => {
+      const end = scroll.position();
+      controller.onScrollEnd(end.offset, end.extent);
+    }, SCROLL_END_MS);
+  });
   const scrollToNewest = useCallback(() => scroll.toNewest('smooth'), [scroll]);
 
   // A new message at the newest end: followed while the newest is read, else the messages in view stay put.
   const newest = messages[0]?.id;
   const lastNewest = useRef(newest);
+  const rows = useRef(new Map<string, HTMLDivElement>());
   useLayoutEffect(() => {
     const el = list.current;
-    if (lastNewest.current === newest || !el || !content.current) return;
+    if (lastNewest.current === newest || !el) return;
+    const previous = lastNewest.current;
     lastNewest.current = newest;
-    const before = scroll.position();
-    if (before.offset <= NEWEST_END_PX) {
+    if (-el.scrollTop <= NEWEST_END_PX) {
       if (el.scrollTop !== 0) scroll.toNewest();
       return;
     }
-    // Rare enough to measure: the list grew below the reader by the new rows.
-    const grown = content.current.offsetHeight - scroll.contentSize();
+    // Rare enough to measure: the rows that came below the reader.
+    let grown = 0;
+    for (const doc of messages) {
+      if (doc.id === previous) break;
+      grown += rows.current.get(doc.id)?.offsetHeight ?? 0;
+    }
     if (grown > 0) el.scrollTop -= grown;
-  }, [newest, scroll]);
+  }, [newest, messages, scroll]);
+
+  // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
+  useEffect(() => {
+    const el = list.current;
+    if (el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) controller.loadMore();
+  }, [messages, controller]);
 
   useEffect(() => () => clearTimeout(scrollEnd.current), []);
 
@@ -173,7 +174,7 @@ const MessageRows = observer(function MessageRows({
       <div
         ref={list}
         data-testid="message-list"
-        data-count={oldestFirst.length}
+        data-count={messages.length}
         style={{
           flex: 1,
           minHeight: 0,
@@ -184,14 +185,18 @@ const MessageRows = observer(function MessageRows({
           flexDirection: 'column-reverse',
         }}
       >
-        {/* One column at the list's foot: a conversation shorter than the area sits there, the newest message lowest. */}
-        <div ref={content} className="message-rows">
-          {oldestFirst.map((doc) => (
-            <div key={doc.id} className="message-row">
-              <MessageItem doc={doc} />
-            </div>
-          ))}
-        </div>
+        {/* Newest first from the foot: a conversation shorter than the area sits there. */}
+        {messages.map((doc) => (
+          <div
+            key={doc.id}
+            ref={(row) => {
+              if (row) rows.current.set(doc.id, row);
+              else rows.current.delete(doc.id);
+            }}
+          >
+            <MessageItem doc={doc} />
+          </div>
+        ))}
       </div>
       <OlderPageSpinner controller={controller} />
       <ScrollDownButton controller={controller} onTap={scrollToNewest} />
@@ -199,13 +204,26 @@ const MessageRows = observer(function MessageRows({
   );
 });
 
+/** Always built, shown while a page is asked for: asking draws no spinner anew. */
 const OlderPageSpinner = observer(function OlderPageSpinner({ controller }: { controller: ChatStreamController }) {
-  if (!controller.loadingPage) return null;
   return (
-    <Box sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-      <CircularProgress size={24} sx={{ color: brandGreen }} />
-    </Box>
+    <div
+      style={{
+        position: 'absolute',
+        top: 8,
+        left: 0,
+        right: 0,
+        display: controller.loadingPage ? 'flex' : 'none',
+        justifyContent: 'center',
+      }}
+    >
+      <PageSpinner />
+    </div>
   );
+});
+
+const PageSpinner = memo(function PageSpinner() {
+  return <CircularProgress size={24} sx={{ color: brandGreen }} />;
 });
 
 const ScrollDownButton = observer(function ScrollDownButton({
