@@ -156,7 +156,7 @@ const MessageRows = observer(function MessageRows({
     let grown = 0;
     for (const doc of messages) {
       if (doc.id === previous) break;
-      grown += rows.current.get(doc.id)?.offsetHeight ?? 0;
+      grown += rows.current.get(doc.id)?.getBoundingClientRect().height ?? 0;
     }
     if (grown > 0) el.scrollTop -= grown;
   }, [newest, messages, scroll]);
