@@ -162,10 +162,26 @@ const MessageRows = observer(function MessageRows({
   }, [newest, messages, scroll]);
 
   // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
+  // Once filled, the list only grows, so it is measured again only when the area changes size:
+  // reading it at each page would lay the page out within React's commit.
+  const filled = useRef(false);
+  const fill = useCallback(() => {
+    const el = list.current;
+    if (!el || filled.current || el.clientHeight === 0) return;
+    if (el.scrollHeight > el.clientHeight + 1) filled.current = true;
+    else controller.loadMore();
+  }, [controller]);
+  useEffect(fill, [messages, fill]);
   useEffect(() => {
     const el = list.current;
-    if (el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) controller.loadMore();
-  }, [messages, controller]);
+    if (!el) return;
+    const observer = new ResizeObserver(() => {
+      filled.current = false;
+      fill();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [fill]);
 
   useEffect(() => () => clearTimeout(scrollEnd.current), []);
 
