@@ -142,7 +142,6 @@ const MessageRows = observer(function MessageRows({
   // A new message at the newest end: followed while the newest is read, else the messages in view stay put.
   const newest = messages[0]?.id;
   const lastNewest = useRef(newest);
-  const rows = useRef(new Map<string, HTMLDivElement>());
   useLayoutEffect(() => {
     const el = list.current;
     if (lastNewest.current === newest || !el) return;
@@ -152,11 +151,10 @@ const MessageRows = observer(function MessageRows({
       if (el.scrollTop !== 0) scroll.toNewest();
       return;
     }
-    // Rare enough to measure: the rows that came below the reader.
+    // Rare enough to measure: the rows that came below the reader, the list's first children.
     let grown = 0;
-    for (const doc of messages) {
-      if (doc.id === previous) break;
-      grown += rows.current.get(doc.id)?.getBoundingClientRect().height ?? 0;
+    for (let i = 0; i < messages.length && messages[i].id !== previous; i++) {
+      grown += el.children[i]?.getBoundingClientRect().height ?? 0;
     }
     if (grown > 0) el.scrollTop -= grown;
   }, [newest, messages, scroll]);
@@ -203,13 +201,7 @@ const MessageRows = observer(function MessageRows({
       >
         {/* Newest first from the foot: a conversation shorter than the area sits there. */}
         {messages.map((doc) => (
-          <div
-            key={doc.id}
-            ref={(row) => {
-              if (row) rows.current.set(doc.id, row);
-              else rows.current.delete(doc.id);
-            }}
-          >
+          <div key={doc.id}>
             <MessageItem doc={doc} />
           </div>
         ))}
