@@ -14,7 +14,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { signInAs, type SignedIn } from '../server/cloud/auth/auth_testing.ts';
+import { signInAs, todayText, type SignedIn } from '../server/cloud/auth/auth_testing.ts';
 import { getDocument, setDocument } from '../server/cloud/database/documents.ts';
 import { seedDatabase } from '../server/seed.ts';
 import { openStore } from '../server/store.ts';
@@ -194,8 +194,10 @@ async function timeWrites(
     const arrived = Promise.all(
       listeners.map((s) => s.next((m) => m.includes(marker)).then(() => arrivals.push(performance.now() - start))),
     );
-    const [status] = await Promise.all([write(text), arrived]);
+    // A refused write reaches nobody: said at once, not waited for.
+    const status = await write(text);
     if (status !== 200) throw new Error(`write ${i} answered ${status}`);
+    await arrived;
     first.push(Math.min(...arrivals));
     last.push(Math.max(...arrivals));
   }
@@ -213,6 +215,7 @@ try {
   setDocument(store, 'General/settings', { ...settings, userLimit: 1_000_000, supportLimit: 1_000_000 });
   for (const room of ['latency', 'fanout'] as const) {
     const id = roomId(room);
+    setDocument(store, `MessageCounts/${OFFICES[room].email}`, { day: todayText(), count: 0 });
     setDocument(store, `ChatRooms/${id}`, {
       users: [STUDENT.email, OFFICES[room].email],
       chatRoomId: id,
@@ -261,12 +264,24 @@ try {
     `${standIn.base.replace('http', 'ws')}/cloud/db/listen?token=${accounts[who.email].idToken}`;
   const listenUrl = socketUrl(STUDENT);
   const bareUrl = `${bare.base.replace('http', 'ws')}/listen`;
+  // As the app sends a message: with the sender's day's count, in one batched write.
   const message = (room: Room) => (text: string) =>
     post(
-      `${standIn.base}/cloud/db/add`,
+      `${standIn.base}/cloud/db/commit`,
       {
-        path: `ChatRooms/${roomId(room)}/chats`,
-        data: { message: text, sendBy: OFFICES[room].name, time: Date.now(), type: 'text', seen: false },
+        writes: [
+          {
+            op: 'set',
+            path: `ChatRooms/${roomId(room)}/chats/bench${written}`,
+            data: { message: text, sendBy: OFFICES[room].name, time: Date.now(), type: 'text', seen: false },
+          },
+          {
+            op: 'set',
+            path: `MessageCounts/${OFFICES[room].email}`,
+            data: { day: todayText(), count: { __transform: 'increment', by: 1 } },
+            merge: true,
+          },
+        ],
       },
       accounts[OFFICES[room].email].headers,
     );
