@@ -396,16 +396,29 @@ try {
     await closeAll(opened);
     return { heap: (after.heap - before.heap) / SUBSCRIPTIONS, rss: (after.rss - before.rss) / SUBSCRIPTIONS };
   };
+  // One account a socket, as on phones. The reference's sockets come with the
+  // same token in their address and the same listen message, which it keeps.
+  const bareCrowdUrl = (i: number) => `${bareUrl}?token=${crowdAccounts[i].idToken}&bytes=${snapshotBytes}`;
+  const openBareCrowd = async (count: number) => {
+    const opened: Socket[] = [];
+    for (let i = 0; i < count; i += 50) {
+      const batch = Array.from({ length: Math.min(50, count - i) }, (_, j) => new Socket(bareCrowdUrl(i + j)));
+      await Promise.all(batch.map((s) => s.opened()));
+      opened.push(...batch);
+    }
+    return opened;
+  };
+  const measureBoth = async () => ({
+    live: await perSocket(standIn, () => openCrowd(SUBSCRIPTIONS), listenToTop),
+    plain: await perSocket(bare, () => openBareCrowd(SUBSCRIPTIONS), listenToTop),
+  });
+  // Unmeasured: every account signs in on the live server once (its token
+  // checked and kept), so that the runs count subscriptions, not sign-ins.
+  await measureBoth();
   const memory = { heap: [] as number[], rss: [] as number[], bareHeap: [] as number[], bareRss: [] as number[] };
   const ratios = { heap: [] as number[], rss: [] as number[] };
   const memoryRuns = await repeat(RUNS, async () => {
-    // One account a socket, as on phones.
-    const live = await perSocket(standIn, () => openCrowd(SUBSCRIPTIONS), listenToTop);
-    const plain = await perSocket(
-      bare,
-      () => openSockets(bareUrl, SUBSCRIPTIONS),
-      async () => {},
-    );
+    const { live, plain } = await measureBoth();
     memory.heap.push(live.heap);
     memory.rss.push(live.rss);
     memory.bareHeap.push(plain.heap);
@@ -417,7 +430,7 @@ try {
     `server memory per live subscription, ${SUBSCRIPTIONS} sockets of one account each with a page of records:`,
   );
   console.log(
-    `  heap and outside it, after a full collection: live ${spread(memory.heap, KiB)}; bare WebSocket (ref.) ${spread(memory.bareHeap, KiB)}`,
+    `  heap and outside it, after a full collection: live ${spread(memory.heap, KiB)}; bare WebSocket holding the same (ref.) ${spread(memory.bareHeap, KiB)}`,
   );
   console.log(`  resident set: live ${spread(memory.rss, KiB)}; bare WebSocket (ref.) ${spread(memory.bareRss, KiB)}`);
   console.log(
