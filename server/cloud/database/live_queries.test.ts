@@ -95,7 +95,8 @@ describe('live queries', () => {
       data: { users: ['a@x', 'b@x'], lastMessageSendTime: 3, lastMessage: 'مرحبا' },
     });
 
-    // Writes that leave the result as it was send nothing.
+    // Writes that leave the result as it was send nothing, a rewrite of a result with its own data too.
+    await db('set', { path: 'Rooms/r1', data: moved.docs[0].data });
     await db('set', { path: 'Rooms/r3', data: { users: ['z@x'], lastMessageSendTime: 9 } });
     await db('set', { path: 'Other/r1', data: { users: ['a@x'] } });
     await db('set', { path: 'Rooms/r1/chats/m1', data: { time: 1 } });

@@ -128,7 +128,7 @@ class LiveSession implements LiveSocket {
       if (!sockets) this.hub.accounts.set(identity.uid, (sockets = new Set()));
       sockets.add(this);
     }
-    if (!sameAccount(before, identity)) this.recheck(before);
+    if (!sameAccount(before, identity)) this.recheck();
   }
 
   private leaveAccount(): void {
@@ -138,28 +138,20 @@ class LiveSession implements LiveSocket {
     if (sockets?.size === 0) this.hub.accounts.delete(this.identity.uid);
   }
 
-  /** Judges every listener under the new account; what it may see of the same results can differ too. */
-  private recheck(before: Identity | null): void {
-    for (const listener of [...this.listeners.values()]) {
-      if (!this.admit(listener)) continue;
-      const old = this.hub.snapshot(listener, before);
-      const now = this.hub.snapshot(listener);
-      listener.sent = this.hub.body(listener.target, this.identity).version;
-      if (now !== old) this.send(now);
-    }
+  /** Judges every listener under the new account; one still admitted sees the same snapshot as before. */
+  private recheck(): void {
+    for (const listener of [...this.listeners.values()]) this.admit(listener);
   }
 
   /** The access decision of a listener as a whole; a refusal ends it. */
-  private admit(listener: Listener): boolean {
+  private admit(listener: Listener): void {
     const { store, rules } = this.standIn;
     try {
       if (listener.target.kind === 'doc') rules.enforceGet(store, this.identity, listener.target.path);
       else rules.enforceList(store, this.identity, queryConstraints(listener.request!));
-      return true;
     } catch (error) {
       this.unlisten(listener.id);
       this.send({ type: 'error', id: listener.id, error: errorJson(error) });
-      return false;
     }
   }
 
@@ -189,7 +181,7 @@ class LiveSession implements LiveSocket {
     }
     this.listeners.set(listener.id, listener);
     this.hub.add(listener);
-    listener.sent = this.hub.body(listener.target, this.identity).version;
+    listener.sent = this.hub.body(listener.target).version;
     this.send(this.hub.snapshot(listener));
   }
 
