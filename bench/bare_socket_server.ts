@@ -17,7 +17,10 @@ interface Held {
 
 function accountOf(token: string | undefined): Held['account'] {
   if (!token) return undefined;
-  const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString() || '{}');
+  const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString() || '{}') as {
+    sub?: string;
+    email?: string;
+  };
   return { uid: String(claims.sub), email: String(claims.email) };
 }
 

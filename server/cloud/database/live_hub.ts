@@ -358,12 +358,3 @@ function docJson(path: string, doc: StoredDoc | null): string {
   if (json === undefined) wireJson.set(doc, (json = JSON.stringify(wireDoc(doc.path, doc))));
   return json;
 }
-
-const hubs = new WeakMap<Store, LiveHub>();
-
-/** The store's hub, made on first use. */
-export function liveHub(store: Store): LiveHub {
-  let hub = hubs.get(store);
-  if (!hub) hubs.set(store, (hub = new LiveHub(store)));
-  return hub;
-}
