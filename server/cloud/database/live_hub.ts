@@ -31,12 +31,12 @@ export interface LiveListener {
   sent?: number;
 }
 
-/** A snapshot's body, and its frames by listener id, encoded once. */
+/** A snapshot's body, and its encoded bytes (with the snapshot's closing brace). */
 interface Body {
   text: string;
   /** The same number exactly while the text is the same. */
   version: number;
-  frames: Map<string, Buffer>;
+  bytes: Buffer;
 }
 
 interface TargetBase {
@@ -234,12 +234,9 @@ export class LiveHub {
       return;
     }
     listener.sent = body.version;
-    let frame = body.frames.get(listener.id);
-    if (!frame) {
-      frame = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(listener.id)},${body.text}}`);
-      body.frames.set(listener.id, frame);
-    }
-    listener.socket.sendFrame(frame);
+    // Only the head differs by listener: a frame kept per listener id would hold a copy of the result for each.
+    const head = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(listener.id)},`);
+    listener.socket.sendFrame(Buffer.concat([head, body.bytes]));
   }
 
   /** The part of a snapshot after its id. */
@@ -251,7 +248,7 @@ export class LiveHub {
           : `"docs":[${target.result.docs.map((doc) => docJson(doc.path, doc)).join(',')}]`;
       // A change that leaves the text as it was keeps the version: nothing is sent for it.
       const version = target.last?.text === text ? target.last.version : ++target.versions;
-      target.body = { text, version, frames: new Map() };
+      target.body = { text, version, bytes: Buffer.from(`${text}}`) };
       target.last = undefined;
     }
     return target.body;
@@ -324,7 +321,7 @@ export class LiveHub {
     }
     target.changed = new Set();
     if (changed && target.body) {
-      // The frames go with the old body; only its text is kept to compare.
+      // Only the old body's text is kept, to compare.
       target.last = { text: target.body.text, version: target.body.version };
       target.body = undefined;
     }
