@@ -37,6 +37,8 @@ interface Body {
   /** The same number exactly while the text is the same. */
   version: number;
   bytes: Buffer;
+  /** The last frame made, for the next listener of the same id. */
+  frame?: { id: string; buffer: Buffer };
 }
 
 interface TargetBase {
@@ -234,9 +236,13 @@ export class LiveHub {
       return;
     }
     listener.sent = body.version;
-    // Only the head differs by listener: a frame kept per listener id would hold a copy of the result for each.
-    const head = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(listener.id)},`);
-    listener.socket.sendFrame(Buffer.concat([head, body.bytes]));
+    // Listeners of a target mostly share an id (clients number theirs alike), so the last frame is
+    // kept for the next; a frame kept per id would hold a copy of the result for each listener.
+    if (body.frame?.id !== listener.id) {
+      const head = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(listener.id)},`);
+      body.frame = { id: listener.id, buffer: Buffer.concat([head, body.bytes]) };
+    }
+    listener.socket.sendFrame(body.frame.buffer);
   }
 
   /** The part of a snapshot after its id. */
