@@ -38,20 +38,20 @@ export function bearerToken(header: string | undefined): string | null {
 export class Caller {
   private constructor(
     private readonly found: Identity | null,
-    private readonly refusal: unknown,
+    private readonly refusal: Error | null,
   ) {}
 
   static async of(server: { identityVerifier?: IdentityVerifier }, token: string | null): Promise<Caller> {
     try {
-      return new Caller(await resolveIdentity(server, token), undefined);
+      return new Caller(await resolveIdentity(server, token), null);
     } catch (error) {
-      return new Caller(null, error);
+      return new Caller(null, error instanceof Error ? error : new Error(String(error)));
     }
   }
 
   /** The identity, or null for an anonymous caller; throws the refusal of a bad token. */
   get identity(): Identity | null {
-    if (this.refusal !== undefined) throw this.refusal;
+    if (this.refusal) throw this.refusal;
     return this.found;
   }
 }
