@@ -77,3 +77,6 @@ export function wireDoc(path: string, doc: StoredDoc | null) {
     ? { id: doc.id, path, exists: true, data: doc.data }
     : { id: path.slice(path.lastIndexOf('/') + 1), path, exists: false };
 }
+
+/** The schema of a route that reads nothing of the request: any query is ignored, as it always was. */
+export const READS_NOTHING = { querystring: { type: 'object' } } as const;

@@ -5,7 +5,6 @@
 // Errors answer {error: {code, message: "<SERVER_CODE>"}}, whose first word
 // the SDK maps to its own error code.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Store } from '../store.ts';
 import { SignInThrottle } from '../cloud/auth/sign_in_throttle.ts';
 import { ServiceError, serviceErrorHandler } from '../service_error.ts';
 import {
@@ -16,8 +15,8 @@ import {
   googleOfCredential,
   sessionJson,
   signedInJson,
-  verifyIdentityToken,
-} from '../cloud/auth/auth_routes.ts';
+} from '../cloud/auth/sign_in_answers.ts';
+import type { IdentityChecks } from '../cloud/auth/identity_checks.ts';
 import {
   accountByEmail,
   accountByUid,
@@ -46,8 +45,8 @@ function field(body: unknown, name: string, max = 8192): string {
 }
 
 /** The account of an identity token, or the SDK's "the user must sign in again". */
-async function accountOfToken(store: Store, body: unknown) {
-  const verified = await verifyIdentityToken(store, field(body, 'idToken'));
+async function accountOfToken(checks: IdentityChecks, body: unknown) {
+  const verified = await checks.verify(field(body, 'idToken'));
   if (!verified) throw new IdentityError('INVALID_ID_TOKEN');
   return verified;
 }
@@ -112,6 +111,7 @@ function onMainOrigin(req: FastifyRequest, mainPort: () => number): FastifyReque
 
 export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> = async (app, { mainPort }) => {
   const { store } = app.standIn;
+  const { signingKeys, identityChecks } = app.standIn.app;
   const at = (req: FastifyRequest) => onMainOrigin(req, mainPort);
   app.setErrorHandler(
     serviceErrorHandler({
@@ -129,7 +129,7 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     const req = at(request);
     const post = new URLSearchParams(field(req.body, 'postBody', 20_000));
     if (post.get('providerId') !== 'google.com') throw new IdentityError('INVALID_PROVIDER_ID');
-    const google = await googleOfCredential(store, {
+    const google = await googleOfCredential(signingKeys, {
       idToken: post.get('id_token') ?? '',
       accessToken: post.get('access_token') ?? '',
     }).catch(() => {
@@ -140,7 +140,7 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     const autoCreate = (req.body as { autoCreate?: unknown } | null)?.autoCreate !== false;
     const account = accountOfGoogle(store, google, autoCreate);
     if (!account) throw new IdentityError('EMAIL_NOT_FOUND');
-    const session = await signedInJson(store, req, account.uid, 'google.com');
+    const session = await signedInJson(signingKeys, req, account.uid, 'google.com');
     return {
       ...signInAnswer(req, session, accountByUid(store, account.uid)!),
       providerId: 'google.com',
@@ -161,25 +161,25 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     if (!passes) throttle.failed(email, request.ip);
     if (!account) throw new IdentityError('EMAIL_NOT_FOUND');
     if (!passes) throw new IdentityError('INVALID_PASSWORD');
-    const session = await signedInJson(store, req, account.uid, 'password');
+    const session = await signedInJson(signingKeys, req, account.uid, 'password');
     return { ...signInAnswer(req, session, accountByUid(store, account.uid)!), registered: true };
   });
 
   app.post(`${IDENTITY_TOOLKIT}/accounts::lookup`, async (request) => {
     const req = at(request);
-    const { account } = await accountOfToken(store, req.body);
+    const { account } = await accountOfToken(identityChecks, req.body);
     return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userRecord(req, account)] };
   });
 
   // Profile changes are not the app's; the account is answered as it stands.
   app.post(`${IDENTITY_TOOLKIT}/accounts::update`, async (request) => {
     const req = at(request);
-    const { account } = await accountOfToken(store, req.body);
+    const { account } = await accountOfToken(identityChecks, req.body);
     return { kind: 'identitytoolkit#SetAccountInfoResponse', ...userRecord(req, account) };
   });
 
   app.post(`${IDENTITY_TOOLKIT}/accounts::delete`, async (req) => {
-    const { account, claims } = await accountOfToken(store, req.body);
+    const { account, claims } = await accountOfToken(identityChecks, req.body);
     const signedInAt = typeof claims.auth_time === 'number' ? claims.auth_time : 0;
     if (Math.floor(Date.now() / 1000) - signedInAt > RECENT_LOGIN_S) {
       throw new IdentityError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
@@ -198,7 +198,7 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     const account = session ? accountByUid(store, session.uid) : null;
     if (!session) throw new IdentityError('INVALID_REFRESH_TOKEN');
     if (!account) throw new IdentityError('USER_NOT_FOUND');
-    const fresh = await sessionJson(store, req, account, session, refreshToken);
+    const fresh = await sessionJson(signingKeys, req, account, session, refreshToken);
     return {
       access_token: fresh.idToken,
       expires_in: fresh.expiresIn,

@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { StandIn } from '../stand_in.ts';
-import { isAllowedOrigin } from '../cloud/auth/auth_routes.ts';
+import { isAllowedOrigin } from '../cloud/auth/auth_chooser_page.ts';
 import { PROJECT_ID } from '../cloud/auth/auth_tokens.ts';
 import { bearerToken, resolveIdentity, type Identity } from '../cloud/identity.ts';
 import { authEmulatorRoutes } from './auth_emulator_routes.ts';
