@@ -54,6 +54,11 @@ export class Caller {
     if (this.refusal) throw this.refusal;
     return this.found;
   }
+
+  /** The identity, or null for an anonymous caller and for a refused token alike. */
+  get identityOrNull(): Identity | null {
+    return this.found;
+  }
 }
 
 declare module 'fastify' {
