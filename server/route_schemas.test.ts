@@ -13,10 +13,10 @@ import { buildRelayServer } from './relay/relay_alone.ts';
 import { relaySettingsFromEnv } from './relay/relay_settings.ts';
 
 /**
- * Prefixes whose routes are still being given their schemas: the cloud's, and
- * the storage's download origin (a server of the cloud's own). Empty it as they land.
+ * Prefixes whose routes are still being given their schemas: the database's
+ * live-query socket. Empty it as they land.
  */
-const STILL_WITHOUT_SCHEMAS = ['/cloud', '/v0/b'];
+const STILL_WITHOUT_SCHEMAS = ['/cloud/db/listen'];
 
 /** Each route with the server it was registered on, by the order the servers were built. */
 const registered = vi.hoisted(() => [] as { server: number; route: RouteOptions }[]);

@@ -5,11 +5,14 @@ import type { StoredDoc } from './database/documents.ts';
 
 export const ajv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false });
 
+/** The strict validator, for the routes of a plugin. */
+export const strictValidator = ({ schema }: { schema: object }) => ajv.compile(schema);
+
 const path = { type: 'string' } as const;
 const data = { type: 'object' } as const;
 
-function body(required: string[], properties: Record<string, object>) {
-  return { type: 'object', additionalProperties: false, required, properties };
+function body<const R extends readonly string[], const P extends Record<string, object>>(required: R, properties: P) {
+  return { type: 'object', additionalProperties: false, required, properties } as const;
 }
 
 export const querySchema = body(['path'], {
@@ -57,7 +60,7 @@ export const requestSchemas = {
   }),
 };
 
-const listenerId = { type: 'string', minLength: 1, maxLength: 200 };
+const listenerId = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
 export const messageValidators = {
   auth: ajv.compile(body(['type'], { type: { const: 'auth' }, token: { type: ['string', 'null'] } })),
@@ -74,3 +77,6 @@ export function wireDoc(path: string, doc: StoredDoc | null) {
     ? { id: doc.id, path, exists: true, data: doc.data }
     : { id: path.slice(path.lastIndexOf('/') + 1), path, exists: false };
 }
+
+/** The schema of a route that reads nothing of the request: any query is ignored, as it always was. */
+export const READS_NOTHING = { querystring: { type: 'object' } } as const;
