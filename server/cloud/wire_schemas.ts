@@ -1,12 +1,7 @@
 // Shapes of the database's requests and live-query messages. Strict: no type
 // coercion, no silently dropped properties.
-import { Ajv } from 'ajv';
 import type { StoredDoc } from './database/documents.ts';
-
-export const ajv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false });
-
-/** The strict validator, for the routes of a plugin. */
-export const strictValidator = ({ schema }: { schema: object }) => ajv.compile(schema);
+import { cloudAjv as ajv } from '../request_schema.ts';
 
 const path = { type: 'string' } as const;
 const data = { type: 'object' } as const;
@@ -77,6 +72,3 @@ export function wireDoc(path: string, doc: StoredDoc | null) {
     ? { id: doc.id, path, exists: true, data: doc.data }
     : { id: path.slice(path.lastIndexOf('/') + 1), path, exists: false };
 }
-
-/** The schema of a route that reads nothing of the request: any query is ignored, as it always was. */
-export const READS_NOTHING = { querystring: { type: 'object' } } as const;

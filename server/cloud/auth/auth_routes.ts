@@ -39,7 +39,7 @@ import {
   sessionJson,
   signedInJson,
 } from './sign_in_answers.ts';
-import { READS_NOTHING, strictValidator } from '../wire_schemas.ts';
+import { READS_NOTHING, strictValidator } from '../../request_schema.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

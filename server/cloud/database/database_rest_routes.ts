@@ -13,7 +13,7 @@ import { getDocument, runQuery, type Filter, type Order, type StoredDoc, type Wh
 import { documentTimes, timeText } from './document_times.ts';
 import { fromRestValue, RestValueError, toRestFields } from './rest_values.ts';
 import type { Store } from '../../store.ts';
-import { strictValidator } from '../wire_schemas.ts';
+import { strictValidator } from '../../request_schema.ts';
 
 export const DATASTORE_SCOPE = 'https://www.googleapis.com/auth/datastore';
 const CLOUD_PLATFORM_SCOPE = 'https://www.googleapis.com/auth/cloud-platform';

@@ -6,7 +6,8 @@ import { errorEnvelope, serviceErrorHandler } from '../../service_error.ts';
 import { executeQuery, getDocument, newDocumentId, pathSegments, queryConstraints, prepareQuery } from './documents.ts';
 import { commitWrites, type BatchWrite } from './batch_writes.ts';
 import { resolveCallers } from '../identity.ts';
-import { requestSchemas, strictValidator, wireDoc } from '../wire_schemas.ts';
+import { requestSchemas, wireDoc } from '../wire_schemas.ts';
+import { strictValidator } from '../../request_schema.ts';
 
 /** A document is at most 1 MiB; leave room for the request around it. */
 const BODY_LIMIT = 1_200_000;

@@ -18,7 +18,7 @@ import {
 } from './messaging_store.ts';
 import { resolveCallers } from '../identity.ts';
 import { deviceBody, deviceSecret, deviceToken, topicBody } from './messaging_schemas.ts';
-import { ajv, READS_NOTHING, strictValidator } from '../wire_schemas.ts';
+import { cloudAjv as ajv, READS_NOTHING, strictValidator } from '../../request_schema.ts';
 
 const refused = () => new CloudError('permission-denied', 'The device token and its secret do not match');
 

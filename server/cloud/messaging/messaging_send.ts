@@ -9,7 +9,7 @@ import { bearerToken } from '../identity.ts';
 import { accessTokenGrant, isRegistered, messagingTables, topicDevices } from './messaging_store.ts';
 import { newMessageId, toDelivered, type SentMessage } from './messaging_delivery.ts';
 import { sendBody } from './messaging_schemas.ts';
-import { strictValidator } from '../wire_schemas.ts';
+import { strictValidator } from '../../request_schema.ts';
 
 export const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const CLOUD_PLATFORM_SCOPE = 'https://www.googleapis.com/auth/cloud-platform';

@@ -8,7 +8,7 @@ import { keptMessages, messagingTables } from './messaging_store.ts';
 import { newMessageId, toDelivered, type DeliveredMessage } from './messaging_delivery.ts';
 import { acceptMessage } from './messaging_send.ts';
 import { deviceToken, sendBody, untargetedMessage } from './messaging_schemas.ts';
-import { READS_NOTHING, strictValidator } from '../wire_schemas.ts';
+import { READS_NOTHING, strictValidator } from '../../request_schema.ts';
 
 const openBody = {
   type: 'object',

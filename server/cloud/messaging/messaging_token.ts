@@ -4,7 +4,7 @@
 // service answers.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { strictValidator } from '../wire_schemas.ts';
+import { strictValidator } from '../../request_schema.ts';
 import { randomBytes } from 'node:crypto';
 import { decodeProtectedHeader, importSPKI, jwtVerify, type JWTPayload } from 'jose';
 import { messagingTables, saveAccessToken, serviceKey } from './messaging_store.ts';

@@ -8,7 +8,7 @@ import type { Store } from '../../store.ts';
 import { addProtectiveHeaders } from '../../protective_headers.ts';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FromSchema } from 'json-schema-to-ts';
-import { strictValidator } from '../wire_schemas.ts';
+import { strictValidator } from '../../request_schema.ts';
 
 /** Types served inline: what the app uploads. Everything else downloads as an attachment. */
 export const PICTURE_TYPES = /^image\/(png|jpeg|gif|webp)$/;

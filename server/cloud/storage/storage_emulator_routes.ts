@@ -10,7 +10,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { StandIn } from '../../stand_in.ts';
 import { serviceErrorHandler } from '../../service_error.ts';
 import { resolveCallers } from '../identity.ts';
-import { strictValidator } from '../wire_schemas.ts';
+import { strictValidator } from '../../request_schema.ts';
 import { downloadByToken, downloadQuery, type ObjectRow } from './storage_downloads.ts';
 import {
   checkContentType,

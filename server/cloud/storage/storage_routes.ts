@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { resolveCallers } from '../identity.ts';
-import { strictValidator } from '../wire_schemas.ts';
+import { strictValidator } from '../../request_schema.ts';
 import { errorEnvelope, serviceErrorHandler } from '../../service_error.ts';
 import { downloadServer, objectRoute } from './storage_downloads.ts';
 import {
