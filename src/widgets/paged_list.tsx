@@ -24,6 +24,8 @@ import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { screenSize } from '../size_scaler.ts';
 import { measureKeepingSize, useScrollPlaceKept, useVirtualScroll } from './virtual_rows.ts';
+import { useBuildingAhead, useBuiltAhead } from './rows_built_ahead.ts';
+import './paged_list.css';
 import { NoInternet } from './no_internet.tsx';
 import type { ListItem, PagedListController } from './paged_list_controller.ts';
 
@@ -33,6 +35,8 @@ export interface PagedListProps {
   row: (item: ListItem, index: number) => ReactNode;
   /** A row's height before it is measured; rows are measured as they are drawn. */
   estimatedRowHeight: number;
+  /** Every row is exactly `estimatedRowHeight` high (a fixed aspect ratio): nothing is measured. */
+  fixedRowHeight?: boolean;
   loadMoreSpinner: 'row' | 'below';
   /** Shown instead of the list when the loaded list is empty. */
   emptyView?: ReactNode;
@@ -123,6 +127,7 @@ const RowsBody = observer(function RowsBody({
   controller,
   row,
   estimatedRowHeight,
+  fixedRowHeight = false,
   loadMoreSpinner,
   columns = 1,
   bottomPadding = 0,
@@ -133,16 +138,25 @@ const RowsBody = observer(function RowsBody({
   const lines = Math.ceil(items.length / columns);
   const extraRow = loadMoreSpinner === 'row';
   const count = lines + (extraRow ? 1 : 0);
+  const ahead = useBuiltAhead();
+  const estimateSize = (index: number) => (extraRow && index === lines ? 64 : estimatedRowHeight);
+  const measured = measureKeepingSize(estimatedRowHeight);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (extraRow && index === lines ? 64 : estimatedRowHeight),
-    overscan: 2,
+    estimateSize,
+    rangeExtractor: ahead.rangeExtractor,
     // The size the app keeps: reading the window's at every render recalculates the page's styles there and then.
     initialRect: { width: screenSize.width, height: screenSize.height },
-    measureElement: measureKeepingSize(estimatedRowHeight),
-    // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave.
+    // A row of a fixed height is not read from the page: reading it lays the page out there and then.
+    measureElement: (element, entry, instance) =>
+      fixedRowHeight && instance.indexFromElement(element) < lines
+        ? estimatedRowHeight
+        : measured(element, entry, instance),
+    // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave,
+    // after the scroll event rather than inside it: the rows entering were mostly built ahead.
     directDomUpdates: true,
+    useFlushSync: false,
     // Rows placed by their top, as before: no layer of their own, drawn to the pixel as they were.
     directDomUpdatesMode: 'position',
   });
@@ -156,6 +170,7 @@ const RowsBody = observer(function RowsBody({
   );
 
   const place = useScrollPlaceKept(scrollRef, virtualizer);
+  useBuildingAhead(virtualizer, ahead);
 
   useVirtualScroll(scrollRef, virtualizer, (offset) => {
     if (!place.keep(offset)) return;
@@ -176,6 +191,7 @@ const RowsBody = observer(function RowsBody({
             key={line.key}
             data-index={line.index}
             ref={virtualizer.measureElement}
+            className="paged-list__line"
             style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
           >
             {extraRow && line.index === lines ? (

@@ -18,10 +18,10 @@ export const STAFF_CELL_ASPECT = 1.25;
 const PHONE_ROW_ASPECT = 1.6;
 const aspect = () => (globals.isTabletDevice ? STAFF_CELL_ASPECT : PHONE_ROW_ASPECT);
 
-/** One column on phones, two on tablets. */
+/** One column on phones, two on tablets; a card's height follows from its width. */
 export function staffListLayout() {
   const columns = globals.isTabletDevice ? 2 : 1;
-  return { columns, estimatedRowHeight: wPct(100 / columns) / aspect() };
+  return { columns, estimatedRowHeight: wPct(100 / columns) / aspect(), fixedRowHeight: true };
 }
 
 export function staffCard(record: StaffRecord) {
