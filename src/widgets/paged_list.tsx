@@ -16,7 +16,7 @@
 //     columns={globals.isTabletDevice ? 2 : 1} // a grid (staff directory, video lectures)
 //     backToTop={false}                        // a list without the back-to-top button (activities)
 //   />
-import { useCallback, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import { Box, CircularProgress, Fab } from '@mui/material';
 import KeyboardDoubleArrowUpIcon from '@mui/icons-material/KeyboardDoubleArrowUp';
 import PullToRefresh from 'react-simple-pull-to-refresh';
@@ -63,46 +63,56 @@ const asItem = (value: unknown): ListItem =>
 /** The load-more row at the foot of the news list. */
 const LoadMoreRow = observer(function LoadMoreRow({ controller }: { controller: PagedListController }) {
   return controller.isLoadMoreRunning ? (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '16px 0' }}>
       <CircularProgress data-testid="list-loading-more" />
-    </Box>
+    </div>
   ) : (
     <div />
   );
 });
 
-/**
- * One line of rows. Its own component, so that a line whose items did not
- * change is not built again when others enter or leave the view.
- */
-const Line = observer(function Line({
-  items,
-  line,
-  columns,
-  row,
-}: {
+interface LineProps {
   items: unknown[];
   line: number;
   columns: number;
   row: PagedListProps['row'];
-}) {
-  if (columns === 1) return row(asItem(items[line]), line);
-  const cells: ReactNode[] = [];
-  for (let c = 0; c < columns; c++) {
-    const index = line * columns + c;
-    cells.push(
-      <div key={c} style={{ flex: 1, minWidth: 0 }}>
-        {index < items.length ? row(asItem(items[index]), index) : null}
-      </div>,
-    );
+}
+
+/** Whether a line shows the same items: a page more gives a new list of items, not new items. */
+function sameLine(a: LineProps, b: LineProps): boolean {
+  if (a.line !== b.line || a.columns !== b.columns || a.row !== b.row) return false;
+  for (let index = a.line * a.columns; index < (a.line + 1) * a.columns; index++) {
+    if (a.items[index] !== b.items[index] || index < a.items.length !== index < b.items.length) return false;
   }
-  // The page reads right to left: the first cell of a line is its rightmost.
-  return (
-    <div dir="rtl" style={{ display: 'flex', alignItems: 'stretch' }}>
-      {cells}
-    </div>
-  );
-});
+  return true;
+}
+
+/**
+ * One line of rows. Its own component, so that a line whose items did not
+ * change is not built again when others enter or leave the view, or a page
+ * more arrives.
+ */
+const Line = memo(
+  observer(function Line({ items, line, columns, row }: LineProps) {
+    if (columns === 1) return row(asItem(items[line]), line);
+    const cells: ReactNode[] = [];
+    for (let c = 0; c < columns; c++) {
+      const index = line * columns + c;
+      cells.push(
+        <div key={c} style={{ flex: 1, minWidth: 0 }}>
+          {index < items.length ? row(asItem(items[index]), index) : null}
+        </div>,
+      );
+    }
+    // The page reads right to left: the first cell of a line is its rightmost.
+    return (
+      <div dir="rtl" style={{ display: 'flex', alignItems: 'stretch' }}>
+        {cells}
+      </div>
+    );
+  }),
+  sameLine,
+);
 
 /** The pull-to-refresh around the rows: drawn again only when the list reaches or leaves its top. */
 const Rows = observer(function Rows(props: PagedListProps) {
@@ -216,12 +226,15 @@ export const PagedList = observer(function PagedList(props: PagedListProps) {
   else body = <Rows {...props} />;
   const listShown = !controller.isFirstLoadRunning && !controller.hasError;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+    // Plain elements: the frame is drawn again as each page starts and ends loading.
+    <div
+      style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
       {listShown && loadMoreSpinner === 'below' && controller.isLoadMoreRunning && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
           <CircularProgress data-testid="list-loading-more" />
-        </Box>
+        </div>
       )}
       {backToTop && controller.showBackToTop && (
         <Fab
@@ -233,6 +246,6 @@ export const PagedList = observer(function PagedList(props: PagedListProps) {
           <KeyboardDoubleArrowUpIcon />
         </Fab>
       )}
-    </Box>
+    </div>
   );
 });

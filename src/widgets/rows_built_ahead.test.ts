@@ -27,10 +27,11 @@ describe('nextSpan', () => {
     expect(nextSpan(span(8, 13), place, false)).toEqual(span(8, 14));
   });
 
-  it('lets go of lines beyond the wanted ones only once nothing is missing', () => {
+  it('lets go of the lines beyond the wanted ones at once, only once nothing is missing', () => {
     expect(nextSpan(span(2, 17), place, true)).toEqual(span(2, 18));
-    expect(nextSpan(span(2, 18), place, true)).toEqual(span(3, 18));
-    expect(nextSpan(span(8, 25), place, false)).toEqual(span(8, 24));
+    expect(nextSpan(span(2, 18), place, true)).toEqual(span(8, 18));
+    expect(nextSpan(span(8, 25), place, false)).toEqual(span(8, 18));
+    expect(nextSpan(span(3, 22), place, false)).toEqual(span(8, 18));
     expect(nextSpan(span(8, 18), place, true)).toBeNull();
   });
 

@@ -42,7 +42,7 @@ export function drawnSpan(range: Pick<Range, 'startIndex' | 'endIndex' | 'count'
 
 /**
  * One step from the lines drawn toward those wanted: a line more on the side
- * the list scrolls to, else on the other side, else a line less where they
+ * the list scrolls to, else on the other side, else without the lines that
  * reach too far. Null when the drawn lines are as wanted.
  */
 export function nextSpan(drawn: Span, place: Place, forward: boolean): Span | null {
@@ -53,8 +53,9 @@ export function nextSpan(drawn: Span, place: Place, forward: boolean): Span | nu
   ];
   const next = forward ? (grow[0] ?? grow[1]) : (grow[1] ?? grow[0]);
   if (next) return next;
-  if (drawn.start < wanted.start) return { start: drawn.start + 1, end: drawn.end };
-  if (drawn.end > wanted.end) return { start: drawn.start, end: drawn.end - 1 };
+  // Letting go costs less than building: the lines too far go at once.
+  if (drawn.start < wanted.start || drawn.end > wanted.end)
+    return { start: Math.max(drawn.start, wanted.start), end: Math.min(drawn.end, wanted.end) };
   return null;
 }
 
@@ -112,8 +113,13 @@ export function useBuildingAhead(
 ): void {
   // The way the list went last, which the virtualiser forgets once the scroll stops.
   const way = useRef({ offset: 0, forward: true });
+  // One step waits at a time: it reads the list as it is when it runs, and
+  // asking the browser again at every drawing costs more than the step.
+  const waiting = useRef<IdleHandle | null>(null);
   useEffect(() => {
-    const handle = whenIdle(() => {
+    if (waiting.current) return;
+    waiting.current = whenIdle(() => {
+      waiting.current = null;
       const offset = virtualizer.scrollOffset ?? 0;
       if (offset !== way.current.offset) way.current = { offset, forward: offset > way.current.offset };
       const place = placeOf(virtualizer, way.current.forward);
@@ -123,6 +129,12 @@ export function useBuildingAhead(
       const next = nextSpan(drawn, place, way.current.forward);
       if (next) setBuilt(next);
     });
-    return handle.cancel;
   });
+  useEffect(
+    () => () => {
+      waiting.current?.cancel();
+      waiting.current = null;
+    },
+    [],
+  );
 }
