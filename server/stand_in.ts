@@ -25,4 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     standIn: StandIn;
   }
+  interface FastifyContextConfig {
+    /** The route answers only a signed-in caller: its prefix's hook finds the caller, or refuses the call. */
+    signedIn?: boolean;
+  }
 }

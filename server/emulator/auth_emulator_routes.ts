@@ -5,6 +5,8 @@
 // Errors answer {error: {code, message: "<SERVER_CODE>"}}, whose first word
 // the SDK maps to its own error code.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { ANY_BODY, refusedWith } from '../request_schema.ts';
 import type { Store } from '../store.ts';
 import { SignInThrottle } from '../cloud/auth/sign_in_throttle.ts';
 import { ServiceError, serviceErrorHandler } from '../service_error.ts';
@@ -38,16 +40,29 @@ class IdentityError extends ServiceError {
   }
 }
 
-function field(body: unknown, name: string, max = 8192): string {
-  const value = (body as Record<string, unknown> | null)?.[name];
-  if (typeof value !== 'string' || value.length === 0 || value.length > max)
-    throw new IdentityError(`MISSING_${name.toUpperCase()}`);
-  return value;
+/** A text field the call needs: present, not empty, at most `maxLength` long. */
+const needed = (maxLength = 8192) => ({ type: 'string', minLength: 1, maxLength }) as const;
+
+/** A missing or bad field is the platform's MISSING_<FIELD>. */
+const missing = (...names: string[]) =>
+  refusedWith(
+    Object.fromEntries(names.map((name) => [name, `MISSING_${name.toUpperCase()}`])),
+    (code) => new IdentityError(code),
+  );
+
+const ID_TOKEN_CALL = {
+  schema: { body: { type: 'object', properties: { idToken: needed() }, required: ['idToken'] } },
+  schemaErrorFormatter: missing('idToken'),
+} as const;
+
+/** The token service's form body, read as text (anything else reads as an empty form). */
+function formOf(body: unknown): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : ''));
 }
 
 /** The account of an identity token, or the SDK's "the user must sign in again". */
-async function accountOfToken(store: Store, body: unknown) {
-  const verified = await verifyIdentityToken(store, field(body, 'idToken'));
+async function accountOfToken(store: Store, idToken: string) {
+  const verified = await verifyIdentityToken(store, idToken);
   if (!verified) throw new IdentityError('INVALID_ID_TOKEN');
   return verified;
 }
@@ -110,7 +125,8 @@ function onMainOrigin(req: FastifyRequest, mainPort: () => number): FastifyReque
   });
 }
 
-export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> = async (app, { mainPort }) => {
+export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> = async (instance, { mainPort }) => {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = app.standIn;
   const at = (req: FastifyRequest) => onMainOrigin(req, mainPort);
   app.setErrorHandler(
@@ -125,9 +141,22 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
   );
 
   // The SDK's own form: "&id_token=...&access_token=...&providerId=google.com".
-  app.post(`${IDENTITY_TOOLKIT}/accounts::signInWithIdp`, async (request) => {
+  const signInWithIdp = {
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          postBody: needed(20_000),
+          autoCreate: { description: 'false when re-authenticating: no new account' },
+        },
+        required: ['postBody'],
+      },
+    },
+    schemaErrorFormatter: missing('postBody'),
+  } as const;
+  app.post(`${IDENTITY_TOOLKIT}/accounts::signInWithIdp`, signInWithIdp, async (request) => {
     const req = at(request);
-    const post = new URLSearchParams(field(req.body, 'postBody', 20_000));
+    const post = new URLSearchParams(request.body.postBody);
     if (post.get('providerId') !== 'google.com') throw new IdentityError('INVALID_PROVIDER_ID');
     const google = await googleOfCredential(store, {
       idToken: post.get('id_token') ?? '',
@@ -137,7 +166,7 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     });
     // Re-authentication asks for no new account: another Google account is then no one's, which
     // the SDK tells as a user mismatch (a "user not found" of a token would sign the user out).
-    const autoCreate = (req.body as { autoCreate?: unknown } | null)?.autoCreate !== false;
+    const autoCreate = request.body.autoCreate !== false;
     const account = accountOfGoogle(store, google, autoCreate);
     if (!account) throw new IdentityError('EMAIL_NOT_FOUND');
     const session = await signedInJson(store, req, account.uid, 'google.com');
@@ -150,10 +179,19 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
 
   // Failed password sign-ins per e-mail and per client, so that a password cannot be guessed at machine speed.
   const throttle = new SignInThrottle();
-  app.post(`${IDENTITY_TOOLKIT}/accounts::signInWithPassword`, async (request) => {
+  const signInWithPassword = {
+    schema: {
+      body: {
+        type: 'object',
+        properties: { email: needed(254), password: needed(1024) },
+        required: ['email', 'password'],
+      },
+    },
+    schemaErrorFormatter: missing('email', 'password'),
+  } as const;
+  app.post(`${IDENTITY_TOOLKIT}/accounts::signInWithPassword`, signInWithPassword, async (request) => {
     const req = at(request);
-    const email = field(req.body, 'email', 254);
-    const password = field(req.body, 'password', 1024);
+    const { email, password } = request.body;
     if (!EMAIL_PATTERN.test(email)) throw new IdentityError('INVALID_EMAIL');
     if (!throttle.mayTry(email, request.ip)) throw new IdentityError('TOO_MANY_ATTEMPTS_TRY_LATER');
     const account = accountByEmail(store, email);
@@ -165,21 +203,21 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     return { ...signInAnswer(req, session, accountByUid(store, account.uid)!), registered: true };
   });
 
-  app.post(`${IDENTITY_TOOLKIT}/accounts::lookup`, async (request) => {
+  app.post(`${IDENTITY_TOOLKIT}/accounts::lookup`, ID_TOKEN_CALL, async (request) => {
     const req = at(request);
-    const { account } = await accountOfToken(store, req.body);
+    const { account } = await accountOfToken(store, request.body.idToken);
     return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userRecord(req, account)] };
   });
 
   // Profile changes are not the app's; the account is answered as it stands.
-  app.post(`${IDENTITY_TOOLKIT}/accounts::update`, async (request) => {
+  app.post(`${IDENTITY_TOOLKIT}/accounts::update`, ID_TOKEN_CALL, async (request) => {
     const req = at(request);
-    const { account } = await accountOfToken(store, req.body);
+    const { account } = await accountOfToken(store, request.body.idToken);
     return { kind: 'identitytoolkit#SetAccountInfoResponse', ...userRecord(req, account) };
   });
 
-  app.post(`${IDENTITY_TOOLKIT}/accounts::delete`, async (req) => {
-    const { account, claims } = await accountOfToken(store, req.body);
+  app.post(`${IDENTITY_TOOLKIT}/accounts::delete`, ID_TOKEN_CALL, async (req) => {
+    const { account, claims } = await accountOfToken(store, req.body.idToken);
     const signedInAt = typeof claims.auth_time === 'number' ? claims.auth_time : 0;
     if (Math.floor(Date.now() / 1000) - signedInAt > RECENT_LOGIN_S) {
       throw new IdentityError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
@@ -189,11 +227,12 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
   });
 
   // Token renewal: a form body, answered in the token service's own words.
-  app.post(`${SECURE_TOKEN}/token`, async (request) => {
+  app.post(`${SECURE_TOKEN}/token`, { schema: { body: ANY_BODY } }, async (request) => {
     const req = at(request);
-    const body = Object.fromEntries(new URLSearchParams(typeof req.body === 'string' ? req.body : ''));
-    if (body.grant_type !== 'refresh_token') throw new IdentityError('INVALID_GRANT_TYPE');
-    const refreshToken = field(body, 'refresh_token');
+    const form = formOf(request.body);
+    if (form.grant_type !== 'refresh_token') throw new IdentityError('INVALID_GRANT_TYPE');
+    const refreshToken = form.refresh_token ?? '';
+    if (refreshToken === '' || refreshToken.length > 8192) throw new IdentityError('MISSING_REFRESH_TOKEN');
     const session = sessionOfRefreshToken(store, refreshToken);
     const account = session ? accountByUid(store, session.uid) : null;
     if (!session) throw new IdentityError('INVALID_REFRESH_TOKEN');

@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { StandIn } from '../stand_in.ts';
 import { isAllowedOrigin } from '../cloud/auth/auth_routes.ts';
 import { PROJECT_ID } from '../cloud/auth/auth_tokens.ts';
@@ -20,6 +21,7 @@ import { WriteStream } from './write_stream.ts';
 import { DEFAULT_DATABASE } from './structured_query.ts';
 import { databaseRestEmulatorRoutes } from './database_rest_emulator_routes.ts';
 import { rpcStatus } from './rpc_status.ts';
+import { ANY_BODY, QUERY_VALUE, requestValidator } from '../request_schema.ts';
 
 const DATABASE = `projects/${PROJECT_ID}/databases/${DEFAULT_DATABASE}`;
 /** A session whose client went away without ending it (a closed tab) is ended after this long. */
@@ -42,6 +44,14 @@ function cors(req: FastifyRequest, reply: FastifyReply): void {
   }
 }
 
+const CHANNEL_PARAMS = { type: 'object', properties: { rpc: { type: 'string' } }, required: ['rpc'] } as const;
+
+/** What the channel reads of its query; the SDK sends more (VER, RID, AID, zx, t...). */
+const CHANNEL_QUERY = {
+  type: 'object',
+  properties: { database: QUERY_VALUE, SID: QUERY_VALUE, TYPE: QUERY_VALUE, CI: QUERY_VALUE },
+} as const;
+
 function channelRoutes(server: FastifyInstance, standIn: StandIn): void {
   const sessions = new Map<string, ChannelSession>();
   const sweep = setInterval(() => {
@@ -53,6 +63,7 @@ function channelRoutes(server: FastifyInstance, standIn: StandIn): void {
     clearInterval(sweep);
     for (const session of [...sessions.values()]) session.terminate();
   });
+  const sessionOf = (sid: string | string[] | undefined) => (typeof sid === 'string' ? sessions.get(sid) : undefined);
   /** The client's messages of a forward-channel body; null when it is not the channel's form. */
   const messagesOf = (form: URLSearchParams) => {
     try {
@@ -63,52 +74,57 @@ function channelRoutes(server: FastifyInstance, standIn: StandIn): void {
   };
 
   const url = '/google.firestore.v1.Firestore/:rpc/channel';
-  server.post(url, async (req, reply) => {
-    const { rpc } = req.params as { rpc: string };
-    const query = req.query as Record<string, string | undefined>;
-    const form = new URLSearchParams(typeof req.body === 'string' ? req.body : '');
-    if (query.database !== DATABASE || (rpc !== 'Listen' && rpc !== 'Write')) {
-      return reply.status(404).type('text/plain').send('Not found');
-    }
-    if (query.SID === undefined) {
-      // The handshake: a new session, its first message, and the caller's token among the headers.
-      const headers = channelHeaders(form.get('headers') ?? undefined);
-      let identity: Identity | null;
-      try {
-        identity = await resolveIdentity(standIn, bearerToken(headers.authorization));
-      } catch (error) {
-        return reply.status(401).send({ error: rpcStatus(error) });
+  const typed = server.withTypeProvider<JsonSchemaToTsProvider>();
+  typed.post(
+    url,
+    { schema: { params: CHANNEL_PARAMS, querystring: CHANNEL_QUERY, body: ANY_BODY } },
+    async (req, reply) => {
+      const { rpc } = req.params;
+      const query = req.query;
+      const form = new URLSearchParams(typeof req.body === 'string' ? req.body : '');
+      if (query.database !== DATABASE || (rpc !== 'Listen' && rpc !== 'Write')) {
+        return reply.status(404).type('text/plain').send('Not found');
       }
-      const first = messagesOf(form);
-      if (!first) return reply.status(400).type('text/plain').send('Bad request');
-      const session = new ChannelSession((s) => sessions.delete(s.sid));
-      const send = (message: unknown) => session.send(message);
-      session.handler =
-        rpc === 'Listen'
-          ? new ListenStream(standIn, PROJECT_ID, identity, send)
-          : new WriteStream(standIn, PROJECT_ID, identity, send, () => session.close());
-      sessions.set(session.sid, session);
-      session.receive(first);
-      return reply
-        .header('X-HTTP-Session-Id', session.sid)
-        .type('text/plain; charset=utf-8')
-        .send(session.handshakeAnswer());
-    }
-    const session = sessions.get(query.SID);
-    if (!session) return reply.status(400).type('text/plain').send('Unknown SID');
-    if (query.TYPE === 'terminate') {
-      session.terminate();
-      return reply.type('text/plain').send('');
-    }
-    const messages = messagesOf(form);
-    if (!messages) return reply.status(400).type('text/plain').send('Bad request');
-    session.receive(messages);
-    return reply.type('text/plain; charset=utf-8').send(session.forwardAnswer());
-  });
+      if (query.SID === undefined) {
+        // The handshake: a new session, its first message, and the caller's token among the headers.
+        const headers = channelHeaders(form.get('headers') ?? undefined);
+        let identity: Identity | null;
+        try {
+          identity = await resolveIdentity(standIn, bearerToken(headers.authorization));
+        } catch (error) {
+          return reply.status(401).send({ error: rpcStatus(error) });
+        }
+        const first = messagesOf(form);
+        if (!first) return reply.status(400).type('text/plain').send('Bad request');
+        const session = new ChannelSession((s) => sessions.delete(s.sid));
+        const send = (message: unknown) => session.send(message);
+        session.handler =
+          rpc === 'Listen'
+            ? new ListenStream(standIn, PROJECT_ID, identity, send)
+            : new WriteStream(standIn, PROJECT_ID, identity, send, () => session.close());
+        sessions.set(session.sid, session);
+        session.receive(first);
+        return reply
+          .header('X-HTTP-Session-Id', session.sid)
+          .type('text/plain; charset=utf-8')
+          .send(session.handshakeAnswer());
+      }
+      const session = sessionOf(query.SID);
+      if (!session) return reply.status(400).type('text/plain').send('Unknown SID');
+      if (query.TYPE === 'terminate') {
+        session.terminate();
+        return reply.type('text/plain').send('');
+      }
+      const messages = messagesOf(form);
+      if (!messages) return reply.status(400).type('text/plain').send('Bad request');
+      session.receive(messages);
+      return reply.type('text/plain; charset=utf-8').send(session.forwardAnswer());
+    },
+  );
 
-  server.get(url, async (req, reply) => {
-    const query = req.query as Record<string, string | undefined>;
-    const session = query.SID === undefined ? undefined : sessions.get(query.SID);
+  typed.get(url, { schema: { params: CHANNEL_PARAMS, querystring: CHANNEL_QUERY } }, async (req, reply) => {
+    const query = req.query;
+    const session = sessionOf(query.SID);
     if (!session) return reply.status(400).type('text/plain').send('Unknown SID');
     if (query.TYPE === 'terminate') {
       session.terminate();
@@ -133,6 +149,7 @@ function channelRoutes(server: FastifyInstance, standIn: StandIn): void {
 export function emulatorServer(standIn: StandIn, mainPort: () => number): FastifyInstance {
   const server = Fastify({ logger: false, bodyLimit: standIn.settings.bodyLimit, forceCloseConnections: true });
   server.decorate('standIn', standIn);
+  server.setValidatorCompiler(requestValidator);
   server.addHook('onRequest', async (req, reply) => {
     cors(req, reply);
     if (req.method === 'OPTIONS') return reply.status(204).send();

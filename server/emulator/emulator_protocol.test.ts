@@ -225,6 +225,51 @@ describe('the REST calls of transactions', () => {
     const answer = await post('batchGet', { documents: [name('Locked/x')] });
     expect(answer.status).toBe(403);
   });
+
+  it.each([
+    ['batchGet', {}, 'documents must be a list'],
+    ['batchGet', { documents: 'x' }, 'documents must be a list'],
+    ['commit', [], 'writes must be a list'],
+  ])('answers a %s without its list in the interface’s own form', async (verb, body, message) => {
+    const answer = await post(verb, body);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: { code: 3, status: 'INVALID_ARGUMENT', message } });
+  });
+
+  it('refuses a token it cannot verify before reading the body, and leaves a body that is no JSON to the framework', async () => {
+    const refused = await fetch(`${emulator}/v1/${root}:batchGet`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer nonsense' },
+      body: '{}',
+    });
+    expect(refused.status).toBe(401);
+    expect(((await refused.json()) as { error: { status: string } }).error.status).toBe('UNAUTHENTICATED');
+    const broken = await fetch(`${emulator}/v1/${root}:commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{',
+    });
+    expect(broken.status).toBe(400);
+    expect(((await broken.json()) as { statusCode?: number }).statusCode).toBe(400);
+  });
+});
+
+describe('the accounts calls, asked badly', () => {
+  it.each([
+    ['accounts:signInWithPassword', [], 'MISSING_EMAIL'],
+    ['accounts:signInWithPassword', { password: 'x' }, 'MISSING_EMAIL'],
+    ['accounts:signInWithPassword', { email: 'someone@qorvan.edu.iq', password: '' }, 'MISSING_PASSWORD'],
+    ['accounts:lookup', { idToken: 7 }, 'MISSING_IDTOKEN'],
+    ['accounts:signInWithIdp', {}, 'MISSING_POSTBODY'],
+  ])('answers %s %j in the platform’s words', async (call, body, message) => {
+    const answer = await fetch(`${emulator}/identitytoolkit.googleapis.com/v1/${call}?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: { code: 400, message } });
+  });
 });
 
 describe('calls from a browser', () => {

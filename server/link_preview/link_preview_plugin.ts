@@ -4,6 +4,7 @@
 // the caller's behalf. In test mode the host `samples.qorvan.test` is
 // answered from the sample pages kept here.
 import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -17,8 +18,17 @@ import {
   type Transport,
 } from './page_fetcher.ts';
 import { readMetadata, type PageMetadata } from './page_metadata.ts';
-import { bearerToken, resolveIdentity } from '../cloud/identity.ts';
+import { bearerToken, resolveIdentity, type Identity } from '../cloud/identity.ts';
+import { ServiceError } from '../service_error.ts';
+import { BEARER_HEADERS, READS_NOTHING, refusedWith, requestValidator } from '../request_schema.ts';
 import { RateLimit } from '../rate_limit.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who asks for a preview; set on the routes whose config asks for `signedIn`. */
+    previewCaller: Identity;
+  }
+}
 
 export const SAMPLE_HOST = 'samples.qorvan.test';
 const SAMPLE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'sample_pages');
@@ -84,22 +94,41 @@ class PreviewCache {
   }
 }
 
-export const linkPreviewPlugin: FastifyPluginAsync<{ transport?: Transport }> = async (app, options) => {
+const PREVIEW_QUERY = {
+  type: 'object',
+  properties: { url: { type: 'string', minLength: 1, maxLength: MAX_ADDRESS_LENGTH } },
+  required: ['url'],
+} as const;
+
+const BAD_ADDRESS = refusedWith(
+  { url: `Give one address of at most ${MAX_ADDRESS_LENGTH} characters as url` },
+  (text) => new ServiceError(400, 'bad-address', text),
+);
+
+export const linkPreviewPlugin: FastifyPluginAsync<{ transport?: Transport }> = async (instance, options) => {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const { testMode } = app.standIn.settings;
   const cache = new PreviewCache();
   const fetches = new RateLimit(FETCHES_PER_MINUTE, 60_000);
 
-  app.get('/', async (request, reply) => {
-    const identity = await resolveIdentity(app.standIn, bearerToken(request.headers.authorization));
-    if (!identity) {
-      return reply.status(401).send({ error: { code: 'unauthenticated', message: 'Sign in to see link previews' } });
-    }
-    const address = (request.query as Record<string, unknown>).url;
-    if (typeof address !== 'string' || address.length === 0 || address.length > MAX_ADDRESS_LENGTH) {
-      return reply
-        .status(400)
-        .send({ error: { code: 'bad-address', message: 'Give one address of at most 2048 characters as url' } });
-    }
+  app.decorateRequest('previewCaller', null as unknown as Identity);
+  // A refused token is a 401 of its own; no token at all, this one. Both before the address is checked.
+  app.addHook('preValidation', async (req) => {
+    if (!req.routeOptions.config.signedIn) return;
+    const identity = await resolveIdentity(app.standIn, bearerToken(req.headers.authorization));
+    if (!identity) throw new ServiceError(401, 'unauthenticated', 'Sign in to see link previews');
+    req.previewCaller = identity;
+  });
+  app.setValidatorCompiler(requestValidator);
+
+  const preview = {
+    config: { signedIn: true },
+    schema: { querystring: PREVIEW_QUERY, headers: BEARER_HEADERS },
+    schemaErrorFormatter: BAD_ADDRESS,
+  };
+  app.get('/', preview, async (request, reply) => {
+    const identity = request.previewCaller;
+    const address = request.query.url;
     let result = cache.get(address);
     if (!result) {
       // By verified e-mail: a new account of the same e-mail does not start afresh.
@@ -129,7 +158,7 @@ export const linkPreviewPlugin: FastifyPluginAsync<{ transport?: Transport }> = 
   });
 
   if (testMode) {
-    app.get('/samples/lab.svg', async (_request, reply) =>
+    app.get('/samples/lab.svg', { schema: READS_NOTHING }, async (_request, reply) =>
       reply.type('image/svg+xml').send(fs.readFileSync(path.join(SAMPLE_DIR, 'lab.svg'))),
     );
   }

@@ -4,7 +4,9 @@
 // code), GET mailbox/messages?email=... the same list as JSON, POST
 // mailbox/send {email} sends a code.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ProfileError } from './profile_error.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { badProfileRequest, ProfileError } from './profile_error.ts';
+import { QUERY_VALUE } from '../request_schema.ts';
 import { mailbox, sendCode, type MailedCode } from './profile_sign_in.ts';
 import { notFromThisMachine } from '../loopback_only.ts';
 
@@ -13,11 +15,8 @@ function onlyThisMachine(req: FastifyRequest): void {
   if (refusal) throw new ProfileError(403, `The mailbox ${refusal}`);
 }
 
-function emailOf(value: unknown): string {
-  if (typeof value !== 'string' || value.length === 0 || value.length > 320)
-    throw new ProfileError(400, 'email is needed');
-  return value;
-}
+const EMAIL = { type: 'string', minLength: 1, maxLength: 320 } as const;
+const EMAIL_NEEDED = badProfileRequest({ email: 'email is needed' });
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -79,22 +78,31 @@ ${list}
 </body></html>`;
 }
 
-export const mailboxRoutes: FastifyPluginAsync = async (app) => {
+export const mailboxRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const standIn = app.standIn;
   app.addHook('onRequest', async (req) => onlyThisMachine(req));
 
-  app.get('/mailbox', async (req, reply) => {
-    const raw = (req.query as Record<string, unknown>).email;
-    const email = typeof raw === 'string' ? raw.trim().slice(0, 320) : '';
-    return reply.type('text/html; charset=utf-8').send(page(email, email ? mailbox(standIn, email) : []));
-  });
+  // Any e-mail, or none, shows the page; only a text is looked up.
+  app.get(
+    '/mailbox',
+    { schema: { querystring: { type: 'object', properties: { email: QUERY_VALUE } } } },
+    async (req, reply) => {
+      const raw = req.query.email;
+      const email = typeof raw === 'string' ? raw.trim().slice(0, 320) : '';
+      return reply.type('text/html; charset=utf-8').send(page(email, email ? mailbox(standIn, email) : []));
+    },
+  );
 
-  app.get('/mailbox/messages', async (req) => ({
-    messages: mailbox(standIn, emailOf((req.query as Record<string, unknown>).email)),
-  }));
+  const emailSchema = { type: 'object', properties: { email: EMAIL }, required: ['email'] } as const;
+  app.get(
+    '/mailbox/messages',
+    { schema: { querystring: emailSchema }, schemaErrorFormatter: EMAIL_NEEDED },
+    async (req) => ({ messages: mailbox(standIn, req.query.email) }),
+  );
 
-  app.post('/mailbox/send', async (req) => {
-    const sent = sendCode(standIn, emailOf(((req.body ?? {}) as Record<string, unknown>).email));
+  app.post('/mailbox/send', { schema: { body: emailSchema }, schemaErrorFormatter: EMAIL_NEEDED }, async (req) => {
+    const sent = sendCode(standIn, req.body.email);
     return { sentAt: sent.sentAt, expiresAt: sent.expiresAt };
   });
 };

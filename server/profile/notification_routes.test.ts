@@ -118,6 +118,26 @@ describe('storing a notification', () => {
   });
 });
 
+describe('a bad notification', () => {
+  it.each([
+    ['no object at all', [], 'Guid must be a UUID'],
+    ['a guid that is no text', { ...record(), Guid: 5 }, 'Guid must be a text'],
+    ['a text left out as null', { ...record(), Des: null }, 'Des must not be empty'],
+    ['a picture that is no text', { ...record(), File2: 7 }, 'File2 must be a text'],
+    ['a receiver list over its length', record({ To: 'x'.repeat(100_001) }), 'To must be a text'],
+  ])('answers %s in the service’s words', async (_name, body, detail) => {
+    expect(await add(body)).toEqual({ status: 400, body: { title: 'Bad Request', status: 400, detail } });
+  });
+
+  it.each([
+    ['nobody signed in', null, 401],
+    ['a staff member who is not a manager', RECEIVER, 403],
+  ])('from %s is refused for who sends it before what it holds', async (_name, who, status) => {
+    const headers: Record<string, string> = who ? { authorization: `Bearer ${tokens[who]}` } : {};
+    expect((await postJson(url('api/Profile/AddNotfication'), [], headers)).status).toBe(status);
+  });
+});
+
 describe('who reads what', () => {
   it('gives each account what it received or sent, and one record only to its receivers and sender', async () => {
     const forReceiver = record({ To: `,${RECEIVER.toUpperCase()}` });

@@ -5,12 +5,13 @@
 // served under `Image/` by the unguessable names this service gives them.
 // Sender, e-mail and time come from the token's owner and this server's
 // clock, never from the body.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { randomUUID } from 'node:crypto';
 import type { Store } from '../store.ts';
 import { runQuery } from '../cloud/database/documents.ts';
-import { ProfileError } from './profile_error.ts';
-import { requireToken } from './profile_caller.ts';
+import { badProfileRequest, ProfileError } from './profile_error.ts';
+import { BEARER_HEADERS, NO_OBJECT } from '../request_schema.ts';
 import { profileOf } from './profile_store.ts';
 import { staffName } from '../web/staff_endpoint.ts';
 
@@ -19,10 +20,10 @@ export const NOTIFICATION_BODY_LIMIT = 16 * 1024 * 1024;
 const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
 const MAX_TEXT = 1000;
 const MAX_RECEIVERS = 100;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+const UUID = new RegExp(UUID_PATTERN);
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const IMAGE_NAME = /^[0-9a-f-]{36}\.(jpg|png|webp|gif)$/;
-const FILE_KEYS = ['File1', 'File2', 'File3', 'File4', 'File5'] as const;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS profile_notifications (
@@ -76,12 +77,6 @@ function pictureKind(bytes: Buffer): { type: string; ext: string } | null {
   return null;
 }
 
-function text(body: Record<string, unknown>, key: string, max = MAX_TEXT): string {
-  const value = body[key] ?? '';
-  if (typeof value !== 'string' || value.length > max) throw new ProfileError(400, `${key} must be a text`);
-  return value;
-}
-
 function decodePicture(key: string, value: string): { bytes: Buffer; type: string; ext: string } | null {
   if (value === '') return null;
   if (!BASE64.test(value)) throw new ProfileError(400, `${key} is not Base64`);
@@ -126,38 +121,85 @@ function asRead(row: Row) {
   };
 }
 
-export const notificationRoutes: FastifyPluginAsync = async (app) => {
+/** A text field of the form; left out or null, it is empty. */
+const field = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const picture = field(NOTIFICATION_BODY_LIMIT);
+
+const ADD_BODY = {
+  type: 'object',
+  properties: {
+    Guid: field(36),
+    Des: field(MAX_TEXT),
+    To: field(100_000),
+    VoiceMessage: field(2000),
+    File1: picture,
+    File2: picture,
+    File3: picture,
+    File4: picture,
+    File5: picture,
+  },
+} as const;
+
+const ADD_REFUSALS = {
+  [NO_OBJECT]: 'Guid must be a UUID',
+  ...Object.fromEntries(Object.keys(ADD_BODY.properties).map((key) => [key, `${key} must be a text`])),
+};
+
+const GUID_QUERY = {
+  type: 'object',
+  properties: { guid: { type: 'string', pattern: UUID_PATTERN } },
+  required: ['guid'],
+} as const;
+
+const IMAGE_PARAMS = { type: 'object', properties: { name: { type: 'string' } }, required: ['name'] } as const;
+
+/** Only a notification manager stores notifications: refused before the body is checked. */
+async function managersOnly(req: FastifyRequest): Promise<void> {
+  const store = req.server.standIn.store;
+  const sender = req.profileEmail.toLowerCase();
+  if (!isNotificationManager(store, req.profileEmail) && !isNotificationManager(store, sender)) {
+    throw new ProfileError(403, 'Only a notification manager may send official notifications');
+  }
+}
+
+export const notificationRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const store = app.standIn.store;
+  const signedIn = { config: { signedIn: true }, schema: { headers: BEARER_HEADERS } };
   store.db.exec(SCHEMA);
   const db = store.db;
 
   app.post(
     '/api/Profile/AddNotfication',
-    { preHandler: requireToken, bodyLimit: NOTIFICATION_BODY_LIMIT },
+    {
+      ...signedIn,
+      schema: { headers: BEARER_HEADERS, body: ADD_BODY },
+      schemaErrorFormatter: badProfileRequest(ADD_REFUSALS),
+      preValidation: managersOnly,
+      bodyLimit: NOTIFICATION_BODY_LIMIT,
+    },
     async (req) => {
       const sender = req.profileEmail.toLowerCase();
-      if (!isNotificationManager(store, req.profileEmail) && !isNotificationManager(store, sender)) {
-        throw new ProfileError(403, 'Only a notification manager may send official notifications');
-      }
-      const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
-      const guid = text(body, 'Guid', 36);
+      const body = req.body;
+      const guid = body.Guid ?? '';
       if (!UUID.test(guid)) throw new ProfileError(400, 'Guid must be a UUID');
-      const des = text(body, 'Des');
+      const des = body.Des ?? '';
       if (des.trim() === '') throw new ProfileError(400, 'Des must not be empty');
       const receivers = [
         ...new Set(
-          text(body, 'To', 100_000)
+          (body.To ?? '')
             .split(',')
             .map((e) => e.trim().toLowerCase())
             .filter((e) => e !== ''),
         ),
       ];
       if (receivers.length > MAX_RECEIVERS) throw new ProfileError(400, `At most ${MAX_RECEIVERS} receivers`);
-      const voice = text(body, 'VoiceMessage', 2000);
+      const voice = body.VoiceMessage ?? '';
       if (voice !== '' && !/^https?:\/\/[^\s]+$/i.test(voice))
         throw new ProfileError(400, 'VoiceMessage must be an address');
       // Every picture is checked before anything is stored.
-      const pictures = FILE_KEYS.map((key) => decodePicture(key, text(body, key, NOTIFICATION_BODY_LIMIT)));
+      const files = [body.File1, body.File2, body.File3, body.File4, body.File5];
+      const pictures = files.map((file, i) => decodePicture(`File${i + 1}`, file ?? ''));
 
       db.transaction(() => {
         if (db.prepare('SELECT 1 FROM profile_notifications WHERE guid = ?').get(guid)) {
@@ -194,7 +236,7 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/api/Profile/FetchNotfications', { preHandler: requireToken }, async (req) => {
+  app.get('/api/Profile/FetchNotfications', signedIn, async (req) => {
     const rows = db
       .prepare(
         `SELECT * FROM profile_notifications n
@@ -206,16 +248,20 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     return rows.map(asRead);
   });
 
-  app.get('/api/Profile/FetchSentNotfications', { preHandler: requireToken }, async (req) => {
+  app.get('/api/Profile/FetchSentNotfications', signedIn, async (req) => {
     const rows = db
       .prepare('SELECT * FROM profile_notifications WHERE sender = ? ORDER BY seq DESC')
       .all(req.profileEmail) as Row[];
     return rows.map(asRead);
   });
 
-  app.get('/api/Profile/FetchNotfication', { preHandler: requireToken }, async (req) => {
-    const guid = (req.query as Record<string, unknown>).guid;
-    if (typeof guid !== 'string' || !UUID.test(guid)) throw new ProfileError(400, 'guid must be a UUID');
+  const byGuid = {
+    ...signedIn,
+    schema: { headers: BEARER_HEADERS, querystring: GUID_QUERY },
+    schemaErrorFormatter: badProfileRequest({ guid: 'guid must be a UUID' }),
+  };
+  app.get('/api/Profile/FetchNotfication', byGuid, async (req) => {
+    const { guid } = req.query;
     const row = db.prepare('SELECT * FROM profile_notifications WHERE guid = ?').get(guid) as Row | undefined;
     const email = req.profileEmail.toLowerCase();
     const receivers = row ? (JSON.parse(row.receivers) as string[]) : [];
@@ -225,8 +271,8 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     return asRead(row);
   });
 
-  app.get('/Image/:name', async (req, reply: FastifyReply) => {
-    const { name } = req.params as { name: string };
+  app.get('/Image/:name', { schema: { params: IMAGE_PARAMS } }, async (req, reply) => {
+    const { name } = req.params;
     const row = IMAGE_NAME.test(name)
       ? (db.prepare('SELECT content_type, bytes FROM profile_notification_images WHERE name = ?').get(name) as
           { content_type: string; bytes: Buffer } | undefined)

@@ -2,6 +2,8 @@
 // a JSON object with the status's `title`, the status and, for bad input, what
 // was wrong.
 import { ServiceError } from '../service_error.ts';
+import { refusedWith } from '../request_schema.ts';
+
 export const TITLES: Record<number, string> = {
   400: 'Bad Request',
   401: 'Unauthorized',
@@ -26,3 +28,7 @@ export const profileAnswer = (title: string, detail: string, status: number) => 
 
 /** The refusal of a missing, unknown, expired or revoked token, and of a wrong code. */
 export const unauthorized = (detail = 'Unauthorized') => new ProfileError(401, detail);
+
+/** A request its schema refuses, answered with the text of its first fault (field to text, in checking order). */
+export const badProfileRequest = (texts: Record<string, string>) =>
+  refusedWith(texts, (text) => new ProfileError(400, text));

@@ -103,6 +103,19 @@ describe('one-time codes', () => {
   });
 });
 
+describe('a bad sign-in', () => {
+  it.each([
+    ['no object at all', 7, 'email must be a text'],
+    ['an e-mail that is no text, nor the code', { email: 1, otp: 'x' }, 'email must be a text'],
+    ['an e-mail over 320 units', { email: '😀'.repeat(161), otp: 1 }, 'email must be a text'],
+    ['a code given as text', { email: AHMED, otp: '12345678' }, 'otp must be a whole number'],
+    ['a code past the safe whole numbers', { email: AHMED, otp: 2 ** 53 }, 'otp must be a whole number'],
+  ])('answers %s in the service’s words', async (_name, body, detail) => {
+    const answer = await postJson(url('api/auth/login'), body);
+    expect(answer).toEqual({ status: 400, body: { title: 'Bad Request', status: 400, detail } });
+  });
+});
+
 describe('the record behind a token', () => {
   it('reads the owner’s record with every key, and refuses missing or revoked tokens', async () => {
     const token = await tokenOf(AHMED);

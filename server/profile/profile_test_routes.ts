@@ -2,14 +2,24 @@
 // revoking a token, or every token of an e-mail, so that the refused-token
 // paths can be tried.
 import type { FastifyPluginAsync } from 'fastify';
-import { ProfileError } from './profile_error.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { badProfileRequest } from './profile_error.ts';
 import { revokeTokens } from './profile_sign_in.ts';
 
-export const profileTestRoutes: FastifyPluginAsync = async (app) => {
-  /** {token} or {email}. */
-  app.post('/test/revoke', async (req) => {
-    const { token, email } = (req.body ?? {}) as Record<string, unknown>;
-    if (typeof token !== 'string' && typeof email !== 'string') throw new ProfileError(400, 'token or email is needed');
+/** {token} or {email}: at least one of them a text; the other is then ignored unless it is one too. */
+const REVOKE_BODY = {
+  type: 'object',
+  anyOf: [
+    { properties: { token: { type: 'string' } }, required: ['token'] },
+    { properties: { email: { type: 'string' } }, required: ['email'] },
+  ],
+} as const;
+
+export const profileTestRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  const schemaErrorFormatter = badProfileRequest({ '': 'token or email is needed' });
+  app.post('/test/revoke', { schema: { body: REVOKE_BODY }, schemaErrorFormatter }, async (req) => {
+    const { token, email } = req.body;
     return {
       revoked: revokeTokens(app.standIn, {
         token: typeof token === 'string' ? token : undefined,

@@ -6,7 +6,8 @@
 // nothing the caller claims about names or texts is taken on trust.
 import type { RelayDirectory } from './relay_directory.ts';
 import type { RelayRoute } from './relay_route.ts';
-import { RelayError } from './relay_error.ts';
+import { badRelayRequest, RelayError } from './relay_error.ts';
+import { BEARER_HEADERS } from '../request_schema.ts';
 import { chatPushBody, chatPushMessage } from './push_message.ts';
 import { sendPushes, PUSH_UNAVAILABLE } from './push_sender.ts';
 import { registeredTokens } from './relay_devices.ts';
@@ -36,14 +37,20 @@ export async function partnerTokens(
   return registered(partner, [...(tokens as string[])]);
 }
 
+const CHAT_PUSH_BODY = {
+  type: 'object',
+  properties: { chatRoomId: { type: 'string' }, messageId: { type: 'string' } },
+  required: ['chatRoomId', 'messageId'],
+} as const;
+
+const TEXTS_NEEDED = 'chatRoomId and messageId must be texts';
+
 export const chatPushRoute: RelayRoute = (app, relay) => {
-  app.post('/chat/push', async (req, reply) => {
-    const identity = await relay.caller(req);
-    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
-    const { chatRoomId, messageId } = body;
-    if (typeof chatRoomId !== 'string' || typeof messageId !== 'string') {
-      throw new RelayError(400, 'invalid-argument', 'chatRoomId and messageId must be texts');
-    }
+  const schema = { body: CHAT_PUSH_BODY, headers: BEARER_HEADERS };
+  const schemaErrorFormatter = badRelayRequest({ chatRoomId: TEXTS_NEEDED, messageId: TEXTS_NEEDED });
+  app.post('/chat/push', { schema, schemaErrorFormatter }, async (req, reply) => {
+    const identity = req.relayCaller;
+    const { chatRoomId, messageId } = req.body;
     const callerEmail = identity.email.toLowerCase();
     const room = await relay.directory.chatRoom(chatRoomId);
     const members = Array.isArray(room?.users)

@@ -141,6 +141,41 @@ describe('the official-notification push relay', () => {
   });
 });
 
+describe('a bad request to the push relay', () => {
+  const id = randomUUID();
+  it.each([
+    ['no object at all', [], 'id must be a UUID'],
+    ['nothing', null, 'id must be a UUID'],
+    ['a bad id and a blank body', { id: 'x', body: ' ', email: STAFF }, 'id must be a UUID'],
+    ['a blank body and no receiver', { id, body: '\n ' }, 'body must be a text of 1 to 150 characters'],
+    [
+      '151 characters beyond the 16-bit range',
+      { id, body: '😀'.repeat(151), email: STAFF },
+      'body must be a text of 1 to 150 characters',
+    ],
+    ['no receiver', { id, body: 'نص' }, 'Give either email or topic'],
+    ['both receivers, the topic wrong', { id, body: 'نص', email: STAFF, topic: 'all' }, 'Give either email or topic'],
+    ['another topic', { id, body: 'نص', topic: 'all' }, 'topic must be "allEmp"'],
+    ['an e-mail that is no text', { id, body: 'نص', email: 5 }, 'email must be a text'],
+    ['a blank e-mail', { id, body: 'نص', email: '  ' }, 'email must be a text'],
+    // Its length is counted in 16-bit units, 322 here.
+    ['an e-mail over 320 units', { id, body: 'نص', email: '😀'.repeat(161) }, 'email must be a text'],
+  ])('answers %s with the text for its first fault', async (_name, body, message) => {
+    const answer = await push(body);
+    expect(answer).toEqual({ status: 400, body: { error: { code: 'invalid-argument', message } } });
+  });
+
+  it('counts the body in characters as a person does', async () => {
+    const answer = await push({ id: randomUUID(), body: '😀'.repeat(150), email: STAFF });
+    expect(answer.status).toBe(200);
+  });
+
+  it('refuses an anonymous caller before looking at the body', async () => {
+    const answer = await push([], null);
+    expect(answer).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated' } } });
+  });
+});
+
 describe('a push service that refuses everything', () => {
   const refusing = http.createServer((_req, res) => {
     res.writeHead(503, { 'content-type': 'application/json' }).end('{"error":{"status":"UNAVAILABLE"}}');

@@ -8,7 +8,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Relay, RelayRoute } from './relay_route.ts';
 import { registeredTokens } from './relay_devices.ts';
-import { RelayError } from './relay_error.ts';
+import { badRelayRequest, RelayError } from './relay_error.ts';
+import { BEARER_HEADERS } from '../request_schema.ts';
 import { notificationPushMessage, type NotificationTarget } from './push_message.ts';
 import { sendPushes, PUSH_UNAVAILABLE } from './push_sender.ts';
 
@@ -18,7 +19,7 @@ const MAX_BODY_CHARS = 150;
 const MAX_EMAIL_CHARS = 320;
 const TITLE_PREFIX = 'تبليغ من ';
 const FALLBACK_SENDER = 'جامعة قورفان';
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
 
 /** Why a receiver was not reached. */
 export type NotReached = 'not-registered' | 'refused';
@@ -82,39 +83,36 @@ async function deviceTokens(relay: Relay, email: string): Promise<string[]> {
   return registeredTokens(relay.db, email, listed);
 }
 
-interface PushRequest {
-  id: string;
-  body: string;
-  target: { email: string } | { topic: string };
-}
+const PUSH_BODY = {
+  type: 'object',
+  properties: {
+    id: { type: 'string', pattern: UUID },
+    // Characters as a person counts them (patterns match whole code points), not blank.
+    body: { type: 'string', pattern: `^(?=\\s*\\S)[\\s\\S]{1,${MAX_BODY_CHARS}}$` },
+    topic: { const: EMPLOYEES_TOPIC },
+    email: { type: 'string', pattern: '\\S', maxLength: MAX_EMAIL_CHARS },
+  },
+  required: ['id', 'body'],
+  oneOf: [{ required: ['email'] }, { required: ['topic'] }],
+} as const;
 
-function parseRequest(raw: unknown): PushRequest {
-  const body = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
-  const { id, email, topic } = body;
-  const text = body.body;
-  if (typeof id !== 'string' || !UUID.test(id)) throw new RelayError(400, 'invalid-argument', 'id must be a UUID');
-  if (typeof text !== 'string' || text.trim() === '' || [...text].length > MAX_BODY_CHARS) {
-    throw new RelayError(400, 'invalid-argument', `body must be a text of 1 to ${MAX_BODY_CHARS} characters`);
-  }
-  if ((email === undefined) === (topic === undefined)) {
-    throw new RelayError(400, 'invalid-argument', 'Give either email or topic');
-  }
-  if (topic !== undefined) {
-    if (topic !== EMPLOYEES_TOPIC) throw new RelayError(400, 'invalid-argument', `topic must be "${EMPLOYEES_TOPIC}"`);
-    return { id: id.toLowerCase(), body: text, target: { topic } };
-  }
-  if (typeof email !== 'string' || email.trim() === '' || email.length > MAX_EMAIL_CHARS) {
-    throw new RelayError(400, 'invalid-argument', 'email must be a text');
-  }
-  return { id: id.toLowerCase(), body: text, target: { email } };
-}
+/** In the order they are checked; '' is the choice between email and topic. */
+const REFUSALS = {
+  id: 'id must be a UUID',
+  body: `body must be a text of 1 to ${MAX_BODY_CHARS} characters`,
+  '': 'Give either email or topic',
+  topic: `topic must be "${EMPLOYEES_TOPIC}"`,
+  email: 'email must be a text',
+};
 
 export const notificationPushRoute: RelayRoute = (app, relay) => {
   relay.db.exec(SCHEMA);
 
-  app.post('/notification/push', async (req, reply) => {
-    const identity = await relay.caller(req);
-    const request = parseRequest(req.body);
+  const schema = { body: PUSH_BODY, headers: BEARER_HEADERS };
+  app.post('/notification/push', { schema, schemaErrorFormatter: badRelayRequest(REFUSALS) }, async (req, reply) => {
+    const identity = req.relayCaller;
+    const { body: text, email } = req.body;
+    const id = req.body.id.toLowerCase();
     if (!(await relay.directory.isNotificationManager(identity.email))) {
       throw new RelayError(403, 'permission-denied', 'Only a notification manager may send official notifications');
     }
@@ -123,11 +121,12 @@ export const notificationPushRoute: RelayRoute = (app, relay) => {
     const image = `${host}img/announcement.jpg`;
 
     let targets: NotificationTarget[];
-    if ('topic' in request.target) {
-      targets = [{ topic: request.target.topic }];
+    // Without an e-mail the schema has made sure of the topic.
+    if (email === undefined) {
+      targets = [{ topic: EMPLOYEES_TOPIC }];
     } else {
-      admitReceiver(relay, request.id, sender, request.target.email.toLowerCase());
-      const tokens = await deviceTokens(relay, request.target.email);
+      admitReceiver(relay, id, sender, email.toLowerCase());
+      const tokens = await deviceTokens(relay, email);
       if (tokens.length === 0) return { reached: false, reason: 'not-registered' satisfies NotReached, results: [] };
       targets = tokens.map((token) => ({ token }));
     }
@@ -135,16 +134,16 @@ export const notificationPushRoute: RelayRoute = (app, relay) => {
     const title = TITLE_PREFIX + (await senderName(relay, host, identity.email, req.log));
     const report = await sendPushes(
       relay.credentials,
-      targets.map((target) => notificationPushMessage(target, title, request.body, image, request.id)),
+      targets.map((target) => notificationPushMessage(target, title, text, image, id)),
       relay.fetch,
     );
     if (report.error) {
-      req.log.error(`Notification push ${request.id} ended early: ${report.error}`);
+      req.log.error(`Notification push ${id} ended early: ${report.error}`);
       // The cause stays in the log; the caller learns which receivers were reached.
       return reply.status(502).send({ ...report, error: PUSH_UNAVAILABLE });
     }
     const reached = report.results.some((r) => r.status === 200);
-    if ('topic' in request.target && !reached) {
+    if (email === undefined && !reached) {
       return reply.status(502).send({
         ...report,
         error: { code: 'unavailable', message: 'The push service refused the message to all employees' },

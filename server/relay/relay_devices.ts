@@ -6,7 +6,8 @@
 // case, as the relay finds receivers by their e-mail.
 import type Sqlite from 'better-sqlite3';
 import type { RelayRoute } from './relay_route.ts';
-import { RelayError } from './relay_error.ts';
+import { badRelayRequest } from './relay_error.ts';
+import { BEARER_HEADERS } from '../request_schema.ts';
 
 /** More devices than this per account: the oldest registration goes. */
 const MAX_DEVICES = 50;
@@ -46,15 +47,19 @@ export function registeredTokens(db: Sqlite.Database, email: string, listed: str
   return listed.filter((t) => own.has(t));
 }
 
+const DEVICE_BODY = {
+  type: 'object',
+  properties: { token: { type: 'string', minLength: 1, maxLength: MAX_TOKEN_CHARS, pattern: '^\\S*$' } },
+  required: ['token'],
+} as const;
+
 /** POST /relay/devices {token}: this device's push token, for the signed-in account. */
 export const devicesRoute: RelayRoute = (app, relay) => {
   relay.db.exec(SCHEMA);
-  app.post('/devices', async (req) => {
-    const identity = await relay.caller(req);
-    const token = (req.body as { token?: unknown } | undefined)?.token;
-    if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_CHARS || /\s/.test(token))
-      throw new RelayError(400, 'invalid-argument', 'token must be a device token');
-    registerDevice(relay.db, identity.email, token);
+  const schema = { body: DEVICE_BODY, headers: BEARER_HEADERS };
+  const schemaErrorFormatter = badRelayRequest({ token: 'token must be a device token' });
+  app.post('/devices', { schema, schemaErrorFormatter }, async (req) => {
+    registerDevice(relay.db, req.relayCaller.email, req.body.token);
     return {};
   });
 };

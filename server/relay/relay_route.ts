@@ -1,9 +1,11 @@
 // What a relay route is given: the relay's credentials, where it finds
-// receivers, its own records, its HTTP client, and the caller check. Types
-// only, so that the routes and the plugin that lists them import each other
-// in one direction.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// receivers, its own records and its HTTP client. The caller is on the
+// request (`req.relayCaller`, relay_plugin.ts). Types only, so that the
+// routes and the plugin that lists them import each other in one direction.
+import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Sqlite from 'better-sqlite3';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Identity } from '../cloud/identity.ts';
 import type { RelayCredentials } from './service_account.ts';
 import type { RelayDirectory } from './relay_directory.ts';
@@ -22,8 +24,15 @@ export interface RelayContext {
 
 export interface Relay extends RelayContext {
   fetch: typeof fetch;
-  /** The signed-in caller; refuses anonymous and invalid identity tokens, and a sender over its rate. */
-  caller(req: FastifyRequest): Promise<Identity>;
 }
 
-export type RelayRoute = (app: FastifyInstance, relay: Relay) => void;
+/** The relay's routes read their requests as their schemas describe them. */
+export type RelayApp = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
+
+export type RelayRoute = (app: RelayApp, relay: Relay) => void;

@@ -4,7 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { FIXTURES_DIR } from '../settings.ts';
+import { requestValidator } from '../request_schema.ts';
 
 /** One research item as the service sends it. */
 export interface ResearchItem {
@@ -21,8 +23,12 @@ const profiles = JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'research', 
   ResearchItem[]
 >;
 
-export const researchPlugin: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { id: string } }>('/Api/Profile/:id', async (req, reply) => {
+const PROFILE_PARAMS = { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] } as const;
+
+export const researchPlugin: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  app.setValidatorCompiler(requestValidator);
+  app.get('/Api/Profile/:id', { schema: { params: PROFILE_PARAMS } }, async (req, reply) => {
     const research = Object.hasOwn(profiles, req.params.id) ? profiles[req.params.id] : undefined;
     // A Buffer, so that the charset stays as written.
     const json = (status: number, data: unknown) =>

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { FIXTURES_DIR } from '../settings.ts';
-import { pageWindow, webJson, webPicture, webRoute, type WebEndpoint } from './web_kit.ts';
+import { pageWindow, webJson, webPicture, webQuery, webRoute, type WebEndpoint } from './web_kit.ts';
 
 interface ActivityFixture {
   ID: string;
@@ -24,8 +24,8 @@ const activities = JSON.parse(
 ) as ActivityFixture[];
 
 export const activitiesEndpoints: WebEndpoint[] = [
-  webRoute('ABC/activities.aspx', { key: true }, (req, reply) => {
-    const q = req.query as Record<string, unknown>;
+  webRoute('ABC/activities.aspx', { key: true, query: webQuery('k', 'unitid', 'id', 'skip', 'rows') }, (req, reply) => {
+    const q = req.query;
     // Another unit has no activities here.
     if (q.unitid !== STUDENT_ACTIVITIES_UNIT) return webJson(reply, []);
     if (q.id !== undefined) {
@@ -43,8 +43,8 @@ export const activitiesEndpoints: WebEndpoint[] = [
         .map(({ ID, tit, img, dat }) => ({ ID, tit, img: webPicture(req, img), dat })),
     );
   }),
-  webRoute('ABC/unitimgs.aspx', { key: false }, (req, reply) => {
-    const id = (req.query as Record<string, unknown>).id;
+  webRoute('ABC/unitimgs.aspx', { key: false, query: webQuery('id') }, (req, reply) => {
+    const id = req.query.id;
     const found = activities.find((a) => a.ID === id);
     return webJson(
       reply,

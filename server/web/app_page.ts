@@ -4,7 +4,8 @@
 // its relay at build time, and talks to the platform itself).
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { READS_NOTHING } from '../request_schema.ts';
 
 export const RELAY_BASE_META = 'qor-relay-base';
 export const EMULATOR_BASE_META = 'qor-emulator-base';
@@ -27,16 +28,16 @@ export function pageWithSettings(html: string, settings: Record<string, string>)
 export function appPageRoutes(
   files: FastifyInstance,
   appDir: string,
-  settings: (req: import('fastify').FastifyRequest) => Record<string, string>,
+  settings: (req: FastifyRequest) => Record<string, string>,
 ): void {
   const file = path.join(appDir, 'index.html');
-  const serve = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+  const serve = async (req: FastifyRequest, reply: FastifyReply) => {
     const html = await fs.promises.readFile(file, 'utf8');
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .send(pageWithSettings(html, settings(req)));
   };
-  files.get('/', serve);
-  files.get('/index.html', serve);
+  files.get('/', { schema: READS_NOTHING }, serve);
+  files.get('/index.html', { schema: READS_NOTHING }, serve);
 }

@@ -2,7 +2,7 @@
 // application form (a web page opened in the browser). The carousel's
 // pictures are plain files under img/sliderapp.
 import type { WebEndpoint } from './web_kit.ts';
-import { webRoute } from './web_kit.ts';
+import { webQuery, webRoute } from './web_kit.ts';
 
 const postgraduateForm = `<!doctype html>
 <html lang="ar" dir="rtl">
@@ -33,7 +33,7 @@ const postgraduateForm = `<!doctype html>
 `;
 
 export const homeEndpoints: WebEndpoint[] = [
-  webRoute('Units/SP/Master/Form.aspx', { key: false }, (_req, reply) =>
+  webRoute('Units/SP/Master/Form.aspx', { key: false, query: webQuery() }, (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(postgraduateForm),
   ),
 ];

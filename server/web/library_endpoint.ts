@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { FIXTURES_DIR } from '../settings.ts';
-import { webJson, webRoute } from './web_kit.ts';
+import { webJson, webQuery, webRoute } from './web_kit.ts';
 
 interface Book {
   tit: string;
@@ -19,15 +19,19 @@ function whole(value: unknown, fallback: number): number | null {
   return Number(value);
 }
 
-export const libraryEndpoint = webRoute('ABC/qorlib.aspx', { key: false }, (req, reply) => {
-  const q = req.query as Record<string, unknown>;
-  const page = whole(q.skip, 0);
-  const rows = whole(q.rows, 10);
-  if (page === null || rows === null || rows > 100)
-    return webJson(reply.status(400), { error: 'skip and rows must be whole numbers' });
-  const wanted = typeof q.txt === 'string' ? q.txt.trim().toLowerCase() : '';
-  const list = wanted
-    ? books.filter((b) => b.tit.toLowerCase().includes(wanted) || b.auth.toLowerCase().includes(wanted))
-    : books;
-  return webJson(reply, list.slice(page * rows, page * rows + rows));
-});
+export const libraryEndpoint = webRoute(
+  'ABC/qorlib.aspx',
+  { key: false, query: webQuery('txt', 'skip', 'rows') },
+  (req, reply) => {
+    const q = req.query;
+    const page = whole(q.skip, 0);
+    const rows = whole(q.rows, 10);
+    if (page === null || rows === null || rows > 100)
+      return webJson(reply.status(400), { error: 'skip and rows must be whole numbers' });
+    const wanted = typeof q.txt === 'string' ? q.txt.trim().toLowerCase() : '';
+    const list = wanted
+      ? books.filter((b) => b.tit.toLowerCase().includes(wanted) || b.auth.toLowerCase().includes(wanted))
+      : books;
+    return webJson(reply, list.slice(page * rows, page * rows + rows));
+  },
+);

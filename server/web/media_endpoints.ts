@@ -5,8 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { FIXTURES_DIR } from '../settings.ts';
-import { webJson, webRoute, type WebEndpoint, type WebHandler } from './web_kit.ts';
+import { webJson, webQuery, webRoute, type WebEndpoint, type WebHandler } from './web_kit.ts';
 
 interface MediaFixture {
   conferences: { name: string; lnk: string; img: string; dat: string; upcoming: boolean }[];
@@ -28,17 +29,19 @@ function page(q: Record<string, unknown>): { skip: number; rows: number } | null
   return Number.isNaN(skip) || Number.isNaN(rows) || rows > 100 ? null : { skip, rows };
 }
 
-function paged<T>(list: T[]): WebHandler {
+const PAGED_QUERY = webQuery('k', 'skip', 'rows');
+
+function paged<T>(list: T[]): WebHandler<typeof PAGED_QUERY> {
   return (req, reply) => {
-    const window = page(req.query as Record<string, unknown>);
+    const window = page(req.query);
     if (!window) return webJson(reply.status(400), { error: 'skip and rows must be whole numbers' });
     return webJson(reply, list.slice(window.skip, window.skip + window.rows));
   };
 }
 
 export const mediaEndpoints: WebEndpoint[] = [
-  webRoute('ABC/conf.aspx', { key: true }, (req, reply) => {
-    const upcoming = (req.query as Record<string, unknown>).upcoming;
+  webRoute('ABC/conf.aspx', { key: true, query: webQuery('k', 'upcoming') }, (req, reply) => {
+    const upcoming = req.query.upcoming;
     if (upcoming !== 'true' && upcoming !== 'false')
       return webJson(reply.status(400), { error: 'upcoming must be true or false' });
     return webJson(
@@ -48,20 +51,26 @@ export const mediaEndpoints: WebEndpoint[] = [
         .map(({ name, lnk, img, dat }) => ({ name, lnk, img: hostUrl(req, img), dat })),
     );
   }),
-  webRoute('ABC/rank.aspx', { key: true }, (req, reply) =>
+  webRoute('ABC/rank.aspx', { key: true, query: webQuery('k') }, (req, reply) =>
     webJson(
       reply,
       media.rankings.map((r) => ({ ...r, img: hostUrl(req, r.img) })),
     ),
   ),
-  webRoute('ABC/lec.aspx', { key: true }, paged(media.lectures)),
-  webRoute('ABC/vid.aspx', { key: true }, paged(media.videos.map(({ lnk, txt }) => ({ lnk, txt })))),
+  webRoute('ABC/lec.aspx', { key: true, query: PAGED_QUERY }, paged(media.lectures)),
+  webRoute(
+    'ABC/vid.aspx',
+    { key: true, query: PAGED_QUERY },
+    paged(media.videos.map(({ lnk, txt }) => ({ lnk, txt }))),
+  ),
 ];
 
 /** The fixture videos' thumbnails; any other id answers 404, as the platform does. */
 export async function thumbnailRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/thumbs/vi/:id/0.jpg', async (req, reply) => {
-    const { id } = req.params as { id: string };
+  const params = { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] } as const;
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  typed.get('/thumbs/vi/:id/0.jpg', { schema: { params } }, async (req, reply) => {
+    const { id } = req.params;
     const index = media.videos.findIndex((v) => v.id === id);
     if (index < 0) return reply.status(404).send();
     const file = path.join(THUMBNAIL_DIR, `${(index % 6) + 1}.jpg`);

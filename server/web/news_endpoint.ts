@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { FIXTURES_DIR } from '../settings.ts';
-import { pageWindow, webJson, webJsonWithoutCharset, webPicture, webRoute } from './web_kit.ts';
+import { pageWindow, webJson, webJsonWithoutCharset, webPicture, webQuery, webRoute } from './web_kit.ts';
 import { noticeItem, notices } from './university_endpoints.ts';
 
 interface NewsFixture {
@@ -30,8 +30,10 @@ function item(req: FastifyRequest, n: NewsFixture, withText: boolean) {
   return withText ? { ...base, des: n.des } : base;
 }
 
-export const newsEndpoint = webRoute('ABC/news.aspx', { key: true }, (req, reply) => {
-  const q = req.query as Record<string, unknown>;
+const NEWS_QUERY = webQuery('k', 'id', 'skip', 'rows', 'txt', 'depid');
+
+export const newsEndpoint = webRoute('ABC/news.aspx', { key: true, query: NEWS_QUERY }, (req, reply) => {
+  const q = req.query;
   if (q.id !== undefined) {
     // Student notices are news items of the host too: their details load by id here.
     return webJsonWithoutCharset(reply, [

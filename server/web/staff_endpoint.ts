@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { FIXTURES_DIR } from '../settings.ts';
 import type { Store } from '../store.ts';
-import { isValidWebKey, refuseKey, webJson, webRoute } from './web_kit.ts';
+import { refuseKey, webJson, webQuery, webRoute } from './web_kit.ts';
 import { departmentName } from './departments.ts';
 import { allProfiles } from '../profile/profile_store.ts';
 
@@ -56,10 +56,13 @@ function count(value: unknown, fallback: number): number | null {
   return Number(value);
 }
 
-export const staffEndpoint = webRoute('ABC/getcv.aspx', { key: false }, (req, reply) => {
-  const q = req.query as Record<string, unknown>;
+const STAFF_QUERY = webQuery('k', 'email', 'search', 'skip', 'rows', 'depid');
+
+// The key is checked here: a lookup by e-mail alone needs none.
+export const staffEndpoint = webRoute('ABC/getcv.aspx', { key: false, query: STAFF_QUERY }, (req, reply) => {
+  const q = req.query;
   const emailOnly = typeof q.email === 'string' && q.k === undefined;
-  if (!emailOnly && !isValidWebKey(req.server.standIn.store, q.k)) return refuseKey(reply);
+  if (!emailOnly && !req.server.webKey.accepts(q.k)) return refuseKey(reply);
   const staff = currentStaff(req.server.standIn.store);
 
   if (typeof q.email === 'string') {

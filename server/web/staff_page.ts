@@ -1,7 +1,7 @@
 // cvlec.aspx?LecID=: a teaching staff member's public page, the address the
 // staff details share and put into their QR code.
 import { currentStaff } from './staff_endpoint.ts';
-import { webRoute } from './web_kit.ts';
+import { webQuery, webRoute } from './web_kit.ts';
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -28,8 +28,8 @@ ${body}
 `;
 }
 
-export const staffPageEndpoint = webRoute('cvlec.aspx', { key: false }, (req, reply) => {
-  const id = (req.query as Record<string, unknown>).LecID;
+export const staffPageEndpoint = webRoute('cvlec.aspx', { key: false, query: webQuery('LecID') }, (req, reply) => {
+  const id = req.query.LecID;
   const member = currentStaff(req.server.standIn.store).find((s) => s.id === id);
   reply.type('text/html; charset=utf-8');
   if (!member) return reply.status(404).send(page('جامعة قورفان', '<h1>الصفحة غير موجودة</h1>'));

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { FIXTURES_DIR } from '../settings.ts';
-import { webJson, webRoute, type WebEndpoint } from './web_kit.ts';
+import { webJson, webQuery, webRoute, type WebEndpoint } from './web_kit.ts';
 
 interface UnitTexts {
   name: string;
@@ -27,10 +27,10 @@ function answer(records: Record<string, UnitTexts>, id: unknown) {
 }
 
 export const structureEndpoints: WebEndpoint[] = [
-  webRoute('ABC/dep.aspx', { key: true }, (req, reply) =>
-    webJson(reply, answer(departmentTexts, (req.query as Record<string, unknown>).depid)),
+  webRoute('ABC/dep.aspx', { key: true, query: webQuery('k', 'depid') }, (req, reply) =>
+    webJson(reply, answer(departmentTexts, req.query.depid)),
   ),
-  webRoute('abc/col.aspx', { key: false }, (req, reply) =>
-    webJson(reply, answer(collegeTexts, (req.query as Record<string, unknown>).colid)),
+  webRoute('abc/col.aspx', { key: false, query: webQuery('colid') }, (req, reply) =>
+    webJson(reply, answer(collegeTexts, req.query.colid)),
   ),
 ];

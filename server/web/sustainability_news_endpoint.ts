@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { FIXTURES_DIR } from '../settings.ts';
-import { pageWindow, webJson, webJsonLatin1, webPicture, webRoute } from './web_kit.ts';
+import { pageWindow, webJson, webJsonLatin1, webPicture, webQuery, webRoute } from './web_kit.ts';
 
 interface SustainabilityNewsFixture {
   ID: string;
@@ -28,19 +28,25 @@ function item(req: FastifyRequest, n: SustainabilityNewsFixture, withText: boole
   return withText ? { ...base, des: n.des } : base;
 }
 
-export const sustainabilityNewsEndpoint = webRoute('ABC/newssus.aspx', { key: true }, (req, reply) => {
-  const q = req.query as Record<string, unknown>;
-  if (q.id !== undefined) {
+const SUSTAINABILITY_QUERY = webQuery('k', 'id', 'skip', 'rows', 'sdgid');
+
+export const sustainabilityNewsEndpoint = webRoute(
+  'ABC/newssus.aspx',
+  { key: true, query: SUSTAINABILITY_QUERY },
+  (req, reply) => {
+    const q = req.query;
+    if (q.id !== undefined) {
+      return webJsonLatin1(
+        reply,
+        news.filter((n) => n.ID === q.id).map((n) => item(req, n, true)),
+      );
+    }
+    const window = pageWindow(q);
+    if (!window) return webJson(reply.status(400), { error: 'skip and rows must be whole numbers' });
+    const list = q.sdgid === undefined ? news : news.filter((n) => String(n.SDGID) === q.sdgid);
     return webJsonLatin1(
       reply,
-      news.filter((n) => n.ID === q.id).map((n) => item(req, n, true)),
+      list.slice(window.skip, window.end).map((n) => item(req, n, false)),
     );
-  }
-  const window = pageWindow(q);
-  if (!window) return webJson(reply.status(400), { error: 'skip and rows must be whole numbers' });
-  const list = q.sdgid === undefined ? news : news.filter((n) => String(n.SDGID) === q.sdgid);
-  return webJsonLatin1(
-    reply,
-    list.slice(window.skip, window.end).map((n) => item(req, n, false)),
-  );
-});
+  },
+);

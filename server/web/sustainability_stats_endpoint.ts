@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { FIXTURES_DIR } from '../settings.ts';
-import { webJson, webRoute } from './web_kit.ts';
+import { webJson, webQuery, webRoute } from './web_kit.ts';
 
 let stats: { sdgtype: number; sdgnum: number }[] | undefined;
 
@@ -18,7 +18,11 @@ function countPerGoal() {
   }));
 }
 
-export const sustainabilityStatsEndpoint = webRoute('ABC/susstat.aspx', { key: true }, (_req, reply) => {
-  stats ??= countPerGoal();
-  return webJson(reply, stats);
-});
+export const sustainabilityStatsEndpoint = webRoute(
+  'ABC/susstat.aspx',
+  { key: true, query: webQuery('k') },
+  (_req, reply) => {
+    stats ??= countPerGoal();
+    return webJson(reply, stats);
+  },
+);

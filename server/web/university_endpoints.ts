@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { FIXTURES_DIR } from '../settings.ts';
-import { webJson, webRoute, type WebEndpoint } from './web_kit.ts';
+import { webJson, webQuery, webRoute, type WebEndpoint } from './web_kit.ts';
 
 const fixture = <T>(name: string): T => JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, 'web', name), 'utf8')) as T;
 
@@ -56,25 +56,28 @@ export function noticeMatches(n: NoticeFixture, q: Record<string, unknown>): boo
   return (q.morn === 'true' && n.morn) || (q.even === 'true' && n.even);
 }
 
+// The stages a notice is asked for come as s1=1 ... s5=5, the shifts as morn=true and even=true.
+const NOTICES_QUERY = webQuery('k', 'depid', 'skip', 'rows', 's1', 's2', 's3', 's4', 's5', 'morn', 'even');
+
 export const universityEndpoints: WebEndpoint[] = [
-  webRoute('ABC/univ.aspx', { key: true }, (_req, reply) => webJson(reply, university)),
-  webRoute('ABC/books.aspx', { key: true }, (req, reply) =>
+  webRoute('ABC/univ.aspx', { key: true, query: webQuery('k') }, (_req, reply) => webJson(reply, university)),
+  webRoute('ABC/books.aspx', { key: true, query: webQuery('k') }, (req, reply) =>
     webJson(
       reply,
       president.books.map((b) => ({ b: b.b === null ? null : hostUrl(req, b.b) })),
     ),
   ),
-  webRoute('ABC/res.aspx', { key: true }, (_req, reply) => webJson(reply, president.research)),
-  webRoute('ABC/th.aspx', { key: true }, (req, reply) => {
-    const num = whole((req.query as Record<string, unknown>).num, 100);
+  webRoute('ABC/res.aspx', { key: true, query: webQuery('k') }, (_req, reply) => webJson(reply, president.research)),
+  webRoute('ABC/th.aspx', { key: true, query: webQuery('k', 'num') }, (req, reply) => {
+    const num = whole(req.query.num, 100);
     if (num === null) return webJson(reply.status(400), { error: 'num must be a whole number' });
     return webJson(
       reply,
       president.thanks.slice(0, num).map((t) => ({ l: hostUrl(req, t.l) })),
     );
   }),
-  webRoute('ABC/stdads.aspx', { key: true }, (req, reply) => {
-    const q = req.query as Record<string, unknown>;
+  webRoute('ABC/stdads.aspx', { key: true, query: NOTICES_QUERY }, (req, reply) => {
+    const q = req.query;
     const skip = whole(q.skip, 0);
     const rows = whole(q.rows, 10);
     if (skip === null || rows === null || typeof q.depid !== 'string' || !/^\d+$/.test(q.depid))

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { startTestStandIn, type TestStandIn } from '../testing.ts';
-import { isValidWebKey, webJson, webRoute } from './web_kit.ts';
+import { webJson, webQuery, webRoute } from './web_kit.ts';
+import { WebKey } from './web_key.ts';
 import { addWebEndpoint } from './web_host_plugin.ts';
 import { deleteDocument, getDocument, setDocument } from '../cloud/database/documents.ts';
 
@@ -28,26 +30,27 @@ describe.each([
   });
 
   it('checks the key k against the settings', async () => {
-    const { store } = server.standIn;
-    expect(isValidWebKey(store, 'qorvan-web-key-2026')).toBe(true);
-    for (const key of [undefined, '', 'QORVAN-WEB-KEY-2026', ['qorvan-web-key-2026']])
-      expect(isValidWebKey(store, key)).toBe(false);
+    const key = new WebKey(server.standIn.store);
+    expect(key.accepts('qorvan-web-key-2026')).toBe(true);
+    for (const wrong of [undefined, '', 'QORVAN-WEB-KEY-2026', ['qorvan-web-key-2026']])
+      expect(key.accepts(wrong)).toBe(false);
   });
 
   it('reads the key again once the settings change', () => {
     const { store } = server.standIn;
+    const key = new WebKey(store);
     const settings = getDocument(store, 'General/settings')?.data ?? {};
-    expect(isValidWebKey(store, 'qorvan-web-key-2026')).toBe(true);
+    expect(key.accepts('qorvan-web-key-2026')).toBe(true);
     try {
       setDocument(store, 'General/settings', { ...settings, apiKey: 'another-key' });
-      expect(isValidWebKey(store, 'qorvan-web-key-2026')).toBe(false);
-      expect(isValidWebKey(store, 'another-key')).toBe(true);
+      expect(key.accepts('qorvan-web-key-2026')).toBe(false);
+      expect(key.accepts('another-key')).toBe(true);
       deleteDocument(store, 'General/settings');
-      expect(isValidWebKey(store, 'another-key')).toBe(false);
+      expect(key.accepts('another-key')).toBe(false);
     } finally {
       setDocument(store, 'General/settings', settings);
     }
-    expect(isValidWebKey(store, 'qorvan-web-key-2026')).toBe(true);
+    expect(key.accepts('qorvan-web-key-2026')).toBe(true);
   });
 
   it('serves pictures under img/ in any case', async () => {
@@ -81,9 +84,15 @@ describe('web host key refusal', () => {
   let server: TestStandIn;
 
   beforeAll(async () => {
-    const probe = webRoute('ABC/probe.aspx', { key: true }, (_req, reply) => webJson(reply, [{ ok: '1' }]));
+    const probe = webRoute('ABC/probe.aspx', { key: true, query: webQuery('k') }, (_req, reply) =>
+      webJson(reply, [{ ok: '1' }]),
+    );
     server = await startTestStandIn({}, async (standIn) => {
-      await standIn.app.register(async (web) => addWebEndpoint(web, probe), { prefix: '/web' });
+      const endpoints = async (web: FastifyInstance) => {
+        web.decorate('webKey', new WebKey(standIn.store));
+        addWebEndpoint(web, probe);
+      };
+      await standIn.app.register(endpoints, { prefix: '/web' });
     });
   });
   afterAll(() => server.close());

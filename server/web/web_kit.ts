@@ -1,21 +1,56 @@
 // What every endpoint of the university web host shares: the JSON answer,
-// the key check and the endpoint entry.
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Store } from '../store.ts';
-import { getDocument } from '../cloud/database/documents.ts';
+// the key refusal, the query and the endpoint entry.
+import type {
+  FastifyReply,
+  FastifyRequest,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { QUERY_VALUE } from '../request_schema.ts';
 
-export type WebHandler = (req: FastifyRequest, reply: FastifyReply) => unknown;
+/**
+ * The query of an endpoint: the parameters it reads, each as it arrives. The
+ * endpoint judges their values itself, since the host answers a bad value in
+ * ways of its own (a 400 with a text, an empty list, all rows).
+ */
+export function webQuery<const Names extends string[]>(...names: Names) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(names.map((name) => [name, QUERY_VALUE])),
+  } as { type: 'object'; properties: { [Name in Names[number]]: typeof QUERY_VALUE } };
+}
+
+type WebQuery = ReturnType<typeof webQuery>;
+
+/** A request with its query typed from the endpoint's schema. */
+export type WebRequest<Query extends WebQuery> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  { querystring: Query },
+  JsonSchemaToTsProvider
+>;
+
+export type WebHandler<Query extends WebQuery = WebQuery> = (req: WebRequest<Query>, reply: FastifyReply) => unknown;
 
 export interface WebEndpoint {
   /** Path below the host, any case, e.g. "ABC/deps.aspx". */
   path: string;
   /** Whether the query key `k` must equal General/settings.apiKey. */
   key: boolean;
-  handler: WebHandler;
+  query: WebQuery;
+  handler: (req: FastifyRequest, reply: FastifyReply) => unknown;
 }
 
-export function webRoute(path: string, options: { key: boolean }, handler: WebHandler): WebEndpoint {
-  return { path, key: options.key, handler };
+export function webRoute<const Query extends WebQuery>(
+  path: string,
+  options: { key: boolean; query: Query },
+  handler: WebHandler<Query>,
+): WebEndpoint {
+  // The schema the handler is typed by is the one the route is registered with.
+  return { path, key: options.key, query: options.query, handler: handler as WebEndpoint['handler'] };
 }
 
 /** Answers JSON the way the host does: with "; charset=utf-8" unless the setting omits it. */
@@ -54,29 +89,6 @@ export function pageWindow(query: Record<string, unknown>): { skip: number; end:
   const rows = number(query.rows, 10);
   if (skip === null || rows === null) return null;
   return { skip, end: skip + Math.min(rows, MAX_ROWS) };
-}
-
-// The key of General/settings, held in memory and read again only after that document changes.
-const heldKeys = new WeakMap<Store, { apiKey: unknown; fresh: boolean }>();
-function webKeyOf(store: Store): unknown {
-  let held = heldKeys.get(store);
-  if (!held) {
-    const entry = { apiKey: undefined as unknown, fresh: false };
-    store.changes.on('change', ({ path }) => {
-      if (path === 'General/settings') entry.fresh = false;
-    });
-    heldKeys.set(store, (held = entry));
-  }
-  if (!held.fresh) {
-    held.apiKey = getDocument(store, 'General/settings')?.data.apiKey;
-    held.fresh = true;
-  }
-  return held.apiKey;
-}
-
-export function isValidWebKey(store: Store, key: unknown): boolean {
-  const apiKey = webKeyOf(store);
-  return typeof apiKey === 'string' && apiKey.length > 0 && key === apiKey;
 }
 
 /** The refusal of a missing or wrong key. */
