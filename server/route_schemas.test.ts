@@ -12,12 +12,6 @@ import { startTestStandIn, type TestStandIn } from './testing.ts';
 import { buildRelayServer } from './relay/relay_alone.ts';
 import { relaySettingsFromEnv } from './relay/relay_settings.ts';
 
-/**
- * Prefixes whose routes are still being given their schemas: the cloud's, and
- * the storage's download origin (a server of the cloud's own). Empty it as they land.
- */
-const STILL_WITHOUT_SCHEMAS = ['/cloud', '/v0/b'];
-
 /** Each route with the server it was registered on, by the order the servers were built. */
 const registered = vi.hoisted(() => [] as { server: number; route: RouteOptions }[]);
 const built = vi.hoisted(() => ({ servers: 0 }));
@@ -96,7 +90,6 @@ afterAll(async () => {
 
 const named = ({ server, route }: (typeof registered)[number]) =>
   `server ${server}: ${[route.method].flat().join(',')} ${route.url}`;
-const pending = (url: string) => STILL_WITHOUT_SCHEMAS.some((prefix) => url === prefix || url.startsWith(`${prefix}/`));
 
 describe('route schemas', () => {
   it('sees the routes of every server and prefix', () => {
@@ -115,16 +108,7 @@ describe('route schemas', () => {
   });
 
   it('finds a schema on every route registration', () => {
-    const missing = registered.filter((r) => withoutSchema(r.route) && !pending(r.route.url)).map(named);
+    const missing = registered.filter((r) => withoutSchema(r.route)).map(named);
     expect(missing).toEqual([]);
   });
-
-  it.each(STILL_WITHOUT_SCHEMAS)(
-    'still waits for schemas under %s (take it off the list once they are all there)',
-    (prefix) => {
-      expect(
-        registered.some((r) => withoutSchema(r.route) && pending(r.route.url) && r.route.url.startsWith(prefix)),
-      ).toBe(true);
-    },
-  );
 });
