@@ -5,6 +5,7 @@
 // lets go of those far behind, so a wheel step mostly moves rows that exist.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { whenIdle, type IdleHandle } from '../when_idle.ts';
 
 /** First and last line index, both included. */
 export interface Span {
@@ -78,17 +79,6 @@ function placeOf(virtualizer: Virtualizer<HTMLDivElement, Element>, forward: boo
   };
 }
 
-type IdleHandle = { cancel: () => void };
-
-function whenIdle(run: () => void): IdleHandle {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1_000 });
-    return { cancel: () => cancelIdleCallback(id) };
-  }
-  const id = setTimeout(run, 50);
-  return { cancel: () => clearTimeout(id) };
-}
-
 /** The `rangeExtractor` of the list's virtualiser, drawing the lines built ahead beside the visible ones. */
 export function useBuiltAhead(): {
   built: Span | null;
@@ -118,17 +108,21 @@ export function useBuildingAhead(
   const waiting = useRef<IdleHandle | null>(null);
   useEffect(() => {
     if (waiting.current) return;
-    waiting.current = whenIdle(() => {
-      waiting.current = null;
-      const offset = virtualizer.scrollOffset ?? 0;
-      if (offset !== way.current.offset) way.current = { offset, forward: offset > way.current.offset };
-      const place = placeOf(virtualizer, way.current.forward);
-      const indexes = virtualizer.getVirtualIndexes();
-      if (!place || indexes.length === 0) return;
-      const drawn = { start: indexes[0], end: indexes[indexes.length - 1] };
-      const next = nextSpan(drawn, place, way.current.forward);
-      if (next) setBuilt(next);
-    });
+    waiting.current = whenIdle(
+      () => {
+        waiting.current = null;
+        const offset = virtualizer.scrollOffset ?? 0;
+        if (offset !== way.current.offset) way.current = { offset, forward: offset > way.current.offset };
+        const place = placeOf(virtualizer, way.current.forward);
+        const indexes = virtualizer.getVirtualIndexes();
+        if (!place || indexes.length === 0) return;
+        const drawn = { start: indexes[0], end: indexes[indexes.length - 1] };
+        const next = nextSpan(drawn, place, way.current.forward);
+        if (next) setBuilt(next);
+      },
+      1_000,
+      50,
+    );
   });
   useEffect(
     () => () => {
