@@ -66,19 +66,32 @@ async function seedConversation(base: string, count: number): Promise<void> {
     path: `ChatRooms/${room}`,
     data: { users, chatRoomId: room, lastMessageSendTime: 0, lastMessageSendBy: '', lastMessage: '' },
   });
-  // The reader's daily limit is small: most messages are the office's.
+  // The reader's daily limit is small: most messages are the office's. Each
+  // message goes with its sender's day's count in one batched write, as the app sends it.
+  const now = new Date();
+  const today = `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`;
+  const counts = new Map<string, number>();
   const start = Date.now() - count * 60_000;
   for (let i = 0; i < count; i++) {
     const fromReader = i % 10 === 0;
-    await db('add', fromReader ? reader.headers : office.headers, {
-      path: `ChatRooms/${room}/chats`,
-      data: {
-        message: `${texts[i % texts.length]} (${i + 1})`,
-        sendBy: fromReader ? READER.name : OFFICE.name,
-        time: start + i * 60_000,
-        type: 'text',
-        seen: false,
-      },
+    const sender = fromReader ? READER : OFFICE;
+    const sent = (counts.get(sender.email) ?? 0) + 1;
+    counts.set(sender.email, sent);
+    await db('commit', (fromReader ? reader : office).headers, {
+      writes: [
+        {
+          op: 'set',
+          path: `ChatRooms/${room}/chats/m${String(i).padStart(5, '0')}`,
+          data: {
+            message: `${texts[i % texts.length]} (${i + 1})`,
+            sendBy: sender.name,
+            time: start + i * 60_000,
+            type: 'text',
+            seen: false,
+          },
+        },
+        { op: 'set', path: `MessageCounts/${sender.email.toLowerCase()}`, data: { day: today, count: sent } },
+      ],
     });
   }
 }
@@ -131,12 +144,19 @@ async function scrollToOldest(page: Page, rate: number): Promise<Scroll> {
   // A handle, not the locator: finding the list again at every notch would be the bench's own work in the page.
   const handle = await list.elementHandle();
   const started = Date.now();
-  let state = { count: 0, top: 1 };
+  let state = { count: 0, atOldest: false };
   while (Date.now() - started < 240_000) {
     await page.mouse.wheel(0, -600);
     await page.waitForTimeout(16);
-    state = await handle.evaluate((e) => ({ count: Number(e.dataset.count), top: e.scrollTop }));
-    if (state.count >= MESSAGES && state.top <= 0) break;
+    // The oldest end is the top: offset 0, or the most negative offset of a list drawn from its foot.
+    state = await handle.evaluate((e) => ({
+      count: Number(e.dataset.count),
+      atOldest:
+        getComputedStyle(e).flexDirection === 'column-reverse'
+          ? e.scrollHeight - e.clientHeight + e.scrollTop <= 1
+          : e.scrollTop <= 0,
+    }));
+    if (state.count >= MESSAGES && state.atOldest) break;
   }
   const seconds = (Date.now() - started) / 1000;
   await page.waitForTimeout(300);

@@ -162,11 +162,11 @@ test(
     await roomTile.click();
     const list = office.getByTestId('message-list');
     await expect(list.getByText(`رسالة رقم ${USER_LIMIT}`)).toBeVisible();
-    // Each arrival at the oldest end (the top) asks for one more page of ten. Only the bubbles in view are
-    // built, so the list tells how many messages it holds.
+    // Each arrival at the oldest end (the top, the most negative offset of a list drawn from its foot) asks for
+    // one more page of ten; the list tells how many messages it holds.
     await expect
       .poll(async () => {
-        await list.evaluate((el) => el.scrollTo({ top: 0 }));
+        await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
         return Number(await list.getAttribute('data-count'));
       })
       .toBe(USER_LIMIT + 1);
@@ -470,7 +470,7 @@ test('a picture opened far above the newest message comes back to the same place
   // Every page loaded (no page arrives later to move the list), up to the picture, then into it and back.
   await expect
     .poll(async () => {
-      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
       return Number(await list.getAttribute('data-count'));
     })
     .toBe(40);
@@ -498,5 +498,41 @@ test('a picture opened far above the newest message comes back to the same place
   expect(await list.getByTestId('bubble').allInnerTexts()).toEqual(shown);
   await expect(page.getByRole('button', { name: 'الرسالة الأحدث' })).toBeVisible();
   await shot(page, 'conversation-back-from-picture', info);
+
+  // The office writes again while the reader is far above: the messages in view stay where they are.
+  const officeWrites = (i: number) =>
+    db('commit', officeSession.headers, {
+      writes: [
+        {
+          op: 'set',
+          path: `ChatRooms/${room}/chats/office${i}`,
+          data: {
+            message: `رسالة المكتب ${i}`,
+            sendBy: pair.officeName,
+            time: start + i * 60_000,
+            type: 'text',
+            seen: false,
+          },
+        },
+        {
+          op: 'set',
+          path: countPath,
+          data: { day: today, count: { __transform: 'increment', by: 1 } },
+          merge: true,
+        },
+      ],
+    });
+  const top = async () => (await picture.boundingBox())!.y;
+  const before = await top();
+  await officeWrites(41);
+  await expect(list).toHaveAttribute('data-count', '41');
+  expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(1);
+  await expect(list.getByText('رسالة المكتب 41', { exact: true })).not.toBeInViewport();
+  // Back at the newest message, the next one comes into view.
+  await page.getByRole('button', { name: 'الرسالة الأحدث' }).click();
+  await expect(list.getByText('رسالة المكتب 41', { exact: true })).toBeInViewport();
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  await officeWrites(42);
+  await expect(list.getByText('رسالة المكتب 42', { exact: true })).toBeInViewport();
   await page.context().close();
 });

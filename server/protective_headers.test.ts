@@ -1,15 +1,12 @@
 // @vitest-environment node
 // Every answer of every service is never sniffed, and every HTML page refuses framing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { startTestStandIn, type TestStandIn } from './testing.ts';
+import { buildTestRelayAlone, startTestStandIn, type TestStandIn } from './testing.ts';
 import { framingPolicy } from './protective_headers.ts';
-import { buildRelayServer } from './relay/relay_alone.ts';
-import { relaySettingsFromEnv } from './relay/relay_settings.ts';
 
 let server: TestStandIn;
 let relay: FastifyInstance;
@@ -17,38 +14,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-headers-'));
 
 beforeAll(async () => {
   server = await startTestStandIn({ testMode: false });
-  const keyFile = path.join(dir, 'key.json');
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  fs.writeFileSync(
-    keyFile,
-    JSON.stringify({
-      type: 'service_account',
-      project_id: 'qorvan-app',
-      private_key_id: 'k1',
-      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-      client_email: 'push-relay@qorvan-app.iam.gserviceaccount.com',
-      client_id: '1',
-      auth_uri: 'https://accounts.example.test/auth',
-      token_uri: 'http://127.0.0.1:9/token',
-      auth_provider_x509_cert_url: 'https://example.test/certs',
-      client_x509_cert_url: 'https://example.test/x509',
-      universe_domain: 'example.test',
-    }),
-  );
-  relay = await buildRelayServer(
-    relaySettingsFromEnv({
-      QOR_PROJECT_ID: 'qorvan-app',
-      QOR_SERVICE_ACCOUNT_FILE: keyFile,
-      QOR_ID_TOKEN_ISSUER: 'https://tokens.example.test/qorvan-app',
-      QOR_ID_TOKEN_AUDIENCE: 'qorvan-app',
-      QOR_ID_TOKEN_KEY_SET: 'http://127.0.0.1:9/jwks',
-      QOR_DATABASE_REST_BASE: 'http://127.0.0.1:9/v1',
-      QOR_MESSAGING_HOST: 'http://127.0.0.1:9',
-      QOR_RELAY_WEB_HOST: 'http://127.0.0.1:9/web',
-      QOR_RELAY_DB: path.join(dir, 'relay.sqlite'),
-      QOR_LOG_LEVEL: 'silent',
-    }),
-  );
+  relay = await buildTestRelayAlone(dir);
 });
 afterAll(async () => {
   await Promise.all([server?.close(), relay?.close()]);

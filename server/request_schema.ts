@@ -1,7 +1,8 @@
-// How the services outside the cloud check a request against its route's
-// schema: values as they were sent (no coercion, nothing added or dropped,
-// lengths in UTF-16 units as the services count them), every fault found,
-// and the refusal in the service's own words for the fault it checks first.
+// How every service checks a request against its route's schema: values as
+// they were sent (no coercion, nothing added or dropped). The services
+// outside the cloud count lengths in UTF-16 units, find every fault and
+// refuse in their own words for the fault they check first; the cloud stops
+// at the first fault and counts characters, as the platform does.
 import { Ajv } from 'ajv';
 import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
 
@@ -20,6 +21,13 @@ const ajv = new Ajv({
 });
 
 export const requestValidator: FastifySchemaCompiler<unknown> = ({ schema }) => ajv.compile(schema as object);
+
+/**
+ * The cloud's own check: the first fault only, answered in the platform's
+ * words, and lengths in characters as the platform counts them.
+ */
+export const cloudAjv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false });
+export const strictValidator = ({ schema }: { schema: object }) => cloudAjv.compile(schema);
 
 /** A query parameter as it arrives: a text, or a list of texts when it is repeated. */
 export const QUERY_VALUE = { anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }] } as const;

@@ -4,19 +4,10 @@
 // that hide themselves (static files, the CORS preflight) carry their own.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RouteOptions } from 'fastify';
-import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestStandIn, type TestStandIn } from './testing.ts';
-import { buildRelayServer } from './relay/relay_alone.ts';
-import { relaySettingsFromEnv } from './relay/relay_settings.ts';
-
-/**
- * Prefixes whose routes are still being given their schemas: the cloud's, and
- * the storage's download origin (a server of the cloud's own). Empty it as they land.
- */
-const STILL_WITHOUT_SCHEMAS = ['/cloud', '/v0/b'];
+import { buildTestRelayAlone, startTestStandIn, type TestStandIn } from './testing.ts';
 
 /** Each route with the server it was registered on, by the order the servers were built. */
 const registered = vi.hoisted(() => [] as { server: number; route: RouteOptions }[]);
@@ -53,38 +44,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html><head></head></html>');
   stand = await startTestStandIn({ appDir, emulatorPort: 0, testMode: true });
 
-  const keyFile = path.join(dir, 'key.json');
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  fs.writeFileSync(
-    keyFile,
-    JSON.stringify({
-      type: 'service_account',
-      project_id: 'qorvan-app',
-      private_key_id: 'k1',
-      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-      client_email: 'push-relay@qorvan-app.iam.gserviceaccount.com',
-      client_id: '1',
-      auth_uri: 'https://accounts.example.test/auth',
-      token_uri: 'http://127.0.0.1:9/token',
-      auth_provider_x509_cert_url: 'https://example.test/certs',
-      client_x509_cert_url: 'https://example.test/x509',
-      universe_domain: 'example.test',
-    }),
-  );
-  const relay = await buildRelayServer(
-    relaySettingsFromEnv({
-      QOR_PROJECT_ID: 'qorvan-app',
-      QOR_SERVICE_ACCOUNT_FILE: keyFile,
-      QOR_ID_TOKEN_ISSUER: 'https://tokens.example.test/qorvan-app',
-      QOR_ID_TOKEN_AUDIENCE: 'qorvan-app',
-      QOR_ID_TOKEN_KEY_SET: 'http://127.0.0.1:9/jwks',
-      QOR_DATABASE_REST_BASE: 'http://127.0.0.1:9/v1',
-      QOR_MESSAGING_HOST: 'http://127.0.0.1:9',
-      QOR_RELAY_WEB_HOST: 'http://127.0.0.1:9/web',
-      QOR_RELAY_ALLOWED_ORIGINS: 'https://app.example',
-      QOR_RELAY_DB: ':memory:',
-    }),
-  );
+  const relay = await buildTestRelayAlone(dir, {
+    QOR_RELAY_ALLOWED_ORIGINS: 'https://app.example',
+    QOR_RELAY_DB: ':memory:',
+  });
   await relay.ready();
   await relay.close();
 });
@@ -96,7 +59,6 @@ afterAll(async () => {
 
 const named = ({ server, route }: (typeof registered)[number]) =>
   `server ${server}: ${[route.method].flat().join(',')} ${route.url}`;
-const pending = (url: string) => STILL_WITHOUT_SCHEMAS.some((prefix) => url === prefix || url.startsWith(`${prefix}/`));
 
 describe('route schemas', () => {
   it('sees the routes of every server and prefix', () => {
@@ -115,16 +77,7 @@ describe('route schemas', () => {
   });
 
   it('finds a schema on every route registration', () => {
-    const missing = registered.filter((r) => withoutSchema(r.route) && !pending(r.route.url)).map(named);
+    const missing = registered.filter((r) => withoutSchema(r.route)).map(named);
     expect(missing).toEqual([]);
   });
-
-  it.each(STILL_WITHOUT_SCHEMAS)(
-    'still waits for schemas under %s (take it off the list once they are all there)',
-    (prefix) => {
-      expect(
-        registered.some((r) => withoutSchema(r.route) && pending(r.route.url) && r.route.url.startsWith(prefix)),
-      ).toBe(true);
-    },
-  );
 });

@@ -1,5 +1,6 @@
 // For tests: a stand-in of its own on a free port with a fresh temporary
-// database, and a JSON POST helper.
+// database, the relay running alone with a key of its own, and a JSON POST
+// helper.
 import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,6 +10,9 @@ import type { StandIn } from './stand_in.ts';
 import { settingsFromEnv, type ServerSettings } from './settings.ts';
 import { registerServiceKey } from './cloud/messaging/messaging_store.ts';
 import type { ServiceAccountKey } from './relay/service_account.ts';
+import { buildRelayServer } from './relay/relay_alone.ts';
+import { relaySettingsFromEnv } from './relay/relay_settings.ts';
+import type { FastifyInstance } from 'fastify';
 import type { Store } from './store.ts';
 
 export interface TestStandIn {
@@ -98,4 +102,25 @@ export function testServiceAccount(project: string, keyId: string) {
       };
     },
   };
+}
+
+/** The relay as it runs alone, its key file and database in `dir`, every peer it would call unreachable. */
+export async function buildTestRelayAlone(dir: string, env: NodeJS.ProcessEnv = {}): Promise<FastifyInstance> {
+  const keyFile = path.join(dir, 'key.json');
+  fs.writeFileSync(keyFile, JSON.stringify(testServiceAccount('qorvan-app', 'k1').keyFor('http://127.0.0.1:9')));
+  return buildRelayServer(
+    relaySettingsFromEnv({
+      QOR_PROJECT_ID: 'qorvan-app',
+      QOR_SERVICE_ACCOUNT_FILE: keyFile,
+      QOR_ID_TOKEN_ISSUER: 'https://tokens.example.test/qorvan-app',
+      QOR_ID_TOKEN_AUDIENCE: 'qorvan-app',
+      QOR_ID_TOKEN_KEY_SET: 'http://127.0.0.1:9/jwks',
+      QOR_DATABASE_REST_BASE: 'http://127.0.0.1:9/v1',
+      QOR_MESSAGING_HOST: 'http://127.0.0.1:9',
+      QOR_RELAY_WEB_HOST: 'http://127.0.0.1:9/web',
+      QOR_RELAY_DB: path.join(dir, 'relay.sqlite'),
+      QOR_LOG_LEVEL: 'silent',
+      ...env,
+    }),
+  );
 }

@@ -1,15 +1,13 @@
 // Shapes of the database's requests and live-query messages. Strict: no type
 // coercion, no silently dropped properties.
-import { Ajv } from 'ajv';
 import type { StoredDoc } from './database/documents.ts';
-
-export const ajv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false });
+import { cloudAjv as ajv } from '../request_schema.ts';
 
 const path = { type: 'string' } as const;
 const data = { type: 'object' } as const;
 
-function body(required: string[], properties: Record<string, object>) {
-  return { type: 'object', additionalProperties: false, required, properties };
+function body<const R extends readonly string[], const P extends Record<string, object>>(required: R, properties: P) {
+  return { type: 'object', additionalProperties: false, required, properties } as const;
 }
 
 export const querySchema = body(['path'], {
@@ -57,7 +55,7 @@ export const requestSchemas = {
   }),
 };
 
-const listenerId = { type: 'string', minLength: 1, maxLength: 200 };
+const listenerId = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
 export const messageValidators = {
   auth: ajv.compile(body(['type'], { type: { const: 'auth' }, token: { type: ['string', 'null'] } })),

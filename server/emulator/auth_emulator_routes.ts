@@ -7,7 +7,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { ANY_BODY, refusedWith } from '../request_schema.ts';
-import type { Store } from '../store.ts';
 import { SignInThrottle } from '../cloud/auth/sign_in_throttle.ts';
 import { ServiceError, serviceErrorHandler } from '../service_error.ts';
 import {
@@ -18,8 +17,8 @@ import {
   googleOfCredential,
   sessionJson,
   signedInJson,
-  verifyIdentityToken,
-} from '../cloud/auth/auth_routes.ts';
+} from '../cloud/auth/sign_in_answers.ts';
+import type { IdentityChecks } from '../cloud/auth/identity_checks.ts';
 import {
   accountByEmail,
   accountByUid,
@@ -61,8 +60,8 @@ function formOf(body: unknown): Record<string, string> {
 }
 
 /** The account of an identity token, or the SDK's "the user must sign in again". */
-async function accountOfToken(store: Store, idToken: string) {
-  const verified = await verifyIdentityToken(store, idToken);
+async function accountOfToken(checks: IdentityChecks, idToken: string) {
+  const verified = await checks.verify(idToken);
   if (!verified) throw new IdentityError('INVALID_ID_TOKEN');
   return verified;
 }
@@ -128,6 +127,7 @@ function onMainOrigin(req: FastifyRequest, mainPort: () => number): FastifyReque
 export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> = async (instance, { mainPort }) => {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = app.standIn;
+  const { signingKeys, identityChecks } = app.standIn.app;
   const at = (req: FastifyRequest) => onMainOrigin(req, mainPort);
   app.setErrorHandler(
     serviceErrorHandler({
@@ -158,7 +158,7 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     const req = at(request);
     const post = new URLSearchParams(request.body.postBody);
     if (post.get('providerId') !== 'google.com') throw new IdentityError('INVALID_PROVIDER_ID');
-    const google = await googleOfCredential(store, {
+    const google = await googleOfCredential(signingKeys, {
       idToken: post.get('id_token') ?? '',
       accessToken: post.get('access_token') ?? '',
     }).catch(() => {
@@ -169,7 +169,7 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     const autoCreate = request.body.autoCreate !== false;
     const account = accountOfGoogle(store, google, autoCreate);
     if (!account) throw new IdentityError('EMAIL_NOT_FOUND');
-    const session = await signedInJson(store, req, account.uid, 'google.com');
+    const session = await signedInJson(signingKeys, req, account.uid, 'google.com');
     return {
       ...signInAnswer(req, session, accountByUid(store, account.uid)!),
       providerId: 'google.com',
@@ -199,25 +199,25 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     if (!passes) throttle.failed(email, request.ip);
     if (!account) throw new IdentityError('EMAIL_NOT_FOUND');
     if (!passes) throw new IdentityError('INVALID_PASSWORD');
-    const session = await signedInJson(store, req, account.uid, 'password');
+    const session = await signedInJson(signingKeys, req, account.uid, 'password');
     return { ...signInAnswer(req, session, accountByUid(store, account.uid)!), registered: true };
   });
 
   app.post(`${IDENTITY_TOOLKIT}/accounts::lookup`, ID_TOKEN_CALL, async (request) => {
     const req = at(request);
-    const { account } = await accountOfToken(store, request.body.idToken);
+    const { account } = await accountOfToken(identityChecks, request.body.idToken);
     return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userRecord(req, account)] };
   });
 
   // Profile changes are not the app's; the account is answered as it stands.
   app.post(`${IDENTITY_TOOLKIT}/accounts::update`, ID_TOKEN_CALL, async (request) => {
     const req = at(request);
-    const { account } = await accountOfToken(store, request.body.idToken);
+    const { account } = await accountOfToken(identityChecks, request.body.idToken);
     return { kind: 'identitytoolkit#SetAccountInfoResponse', ...userRecord(req, account) };
   });
 
   app.post(`${IDENTITY_TOOLKIT}/accounts::delete`, ID_TOKEN_CALL, async (req) => {
-    const { account, claims } = await accountOfToken(store, req.body.idToken);
+    const { account, claims } = await accountOfToken(identityChecks, req.body.idToken);
     const signedInAt = typeof claims.auth_time === 'number' ? claims.auth_time : 0;
     if (Math.floor(Date.now() / 1000) - signedInAt > RECENT_LOGIN_S) {
       throw new IdentityError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
@@ -237,7 +237,7 @@ export const authEmulatorRoutes: FastifyPluginAsync<{ mainPort: () => number }> 
     const account = session ? accountByUid(store, session.uid) : null;
     if (!session) throw new IdentityError('INVALID_REFRESH_TOKEN');
     if (!account) throw new IdentityError('USER_NOT_FOUND');
-    const fresh = await sessionJson(store, req, account, session, refreshToken);
+    const fresh = await sessionJson(signingKeys, req, account, session, refreshToken);
     return {
       access_token: fresh.idToken,
       expires_in: fresh.expiresIn,

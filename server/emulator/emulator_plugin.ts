@@ -11,7 +11,7 @@ import Fastify, {
 } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { StandIn } from '../stand_in.ts';
-import { isAllowedOrigin } from '../cloud/auth/auth_routes.ts';
+import { isAllowedOrigin } from '../cloud/auth/auth_chooser_page.ts';
 import { PROJECT_ID } from '../cloud/auth/auth_tokens.ts';
 import { bearerToken, resolveIdentity, type Identity } from '../cloud/identity.ts';
 import { authEmulatorRoutes } from './auth_emulator_routes.ts';

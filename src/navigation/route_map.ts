@@ -3,6 +3,7 @@
 // the table binding names to components is installed from above at start-up.
 import { createElement, type ComponentType } from 'react';
 import type { EntryOptions } from './app_navigator.ts';
+import { whenIdle } from '../when_idle.ts';
 import type { ImageInfo, ImageProvider } from '../models/viewer_image.ts';
 import type { StaffRecord } from '../models/staff_record.ts';
 import type { NotificationRecord } from '../models/notification_record.ts';
@@ -271,10 +272,7 @@ export function preloadPagesWhenIdle(): void {
   for (const def of Object.values(table) as unknown as RouteDef<PageName>[]) {
     if (isLazy(def.component) && !def.component.loaded && !def.fetchWhenOpened) waiting.push(def.component);
   }
-  const idle: (run: () => void) => void =
-    typeof requestIdleCallback === 'function'
-      ? (run) => requestIdleCallback(run, { timeout: 5_000 })
-      : (run) => setTimeout(run, 200);
+  const idle = (run: () => void) => whenIdle(run, 5_000);
   const next = () => {
     const page = waiting.shift();
     if (!page) return;

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestStandIn } from '../../server/testing.ts';
 import { accountByEmail, accountByUid, testAccountPassword } from '../../server/cloud/auth/auth_accounts.ts';
-import { verifyIdentityToken } from '../../server/cloud/auth/auth_routes.ts';
 import type { AuthError } from './auth.ts';
 import { bindingSet, googleCredential, pageStandIn, SET_NAMES, type BindingSet } from '../testing/binding_sets_kit.ts';
 
@@ -46,11 +45,11 @@ describe.each(SET_NAMES)('the authentication of the %s set', (name) => {
     expect(changes).toEqual([null, `google.${name}@qorvan.edu.iq`]);
 
     const token = await auth.getIdToken();
-    const verified = await verifyIdentityToken(server.standIn.store, token!);
+    const verified = await server.standIn.app.identityChecks.verify(token!);
     expect(verified?.account.uid).toBe(user.uid);
     expect(verified?.claims.email_verified).toBe(true);
     const renewed = await auth.getIdToken(true);
-    expect((await verifyIdentityToken(server.standIn.store, renewed!))?.account.uid).toBe(user.uid);
+    expect((await server.standIn.app.identityChecks.verify(renewed!))?.account.uid).toBe(user.uid);
   });
 
   it.each([

@@ -5,6 +5,7 @@
 // shown exactly when there is no network.
 import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
 import { debugLog, errorText } from '../debug_log.ts';
+import { whenIdle } from '../when_idle.ts';
 
 interface PlayerProps {
   src: object;
@@ -40,15 +41,11 @@ export const NO_INTERNET_ANIMATION = 'assets/lottie/no_internet.json';
 
 /** Fetches the player and `src` once the app is idle; a later view plays them from memory. */
 export function preloadAnimationWhenIdle(src: string): void {
-  const idle: (run: () => void) => void =
-    typeof requestIdleCallback === 'function'
-      ? (run) => requestIdleCallback(run, { timeout: 5_000 })
-      : (run) => setTimeout(run, 200);
-  idle(() => {
+  whenIdle(() => {
     Promise.all([loadPlayer(), loadFile(src)]).catch((error: unknown) =>
       debugLog(`Animation ${src} not preloaded: ${errorText(error)}`),
     );
-  });
+  }, 5_000);
 }
 
 export interface LottieAssetProps {

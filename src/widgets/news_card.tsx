@@ -3,7 +3,6 @@
 // (where the list has them) and the "المزيد" button, and the title under it. Nothing else on the card
 // reacts to a tap. Values are shown in their text form, whatever their type.
 import type { ReactNode } from 'react';
-import { ButtonBase } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { globals } from '../globals.ts';
 import { fontFamily } from '../theme.ts';
@@ -11,6 +10,7 @@ import { hPct, sp } from '../size_scaler.ts';
 import { BlurHashPicture } from './blur_hash_picture.tsx';
 import { newsItemOf } from '../models/news_item.ts';
 import type { WebHostRow } from '../models/web_host_row.ts';
+import './press_button.css';
 import './news_card.css';
 
 export const NEWS_MORE = 'المزيد';
@@ -104,12 +104,12 @@ export const NewsCard = observer(function NewsCard({
               size={iconSize}
             />
           )}
-          <ButtonBase onClick={() => onMore(id)} className="news-card__more">
+          <button type="button" onClick={() => onMore(id)} className="press-button news-card__more">
             <Icon path={READ_MORE} size={iconSize} testId="ReadMoreIcon" flip />
             <p className="news-card__more-text" style={{ fontFamily, fontSize: sp(12) }}>
               {NEWS_MORE}
             </p>
-          </ButtonBase>
+          </button>
         </div>
       </div>
       <p

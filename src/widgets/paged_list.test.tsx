@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { PagedList } from './paged_list.tsx';
 import { PagedListController } from './paged_list_controller.ts';
@@ -33,6 +33,24 @@ describe('PagedList', () => {
     expect(built).toBeGreaterThan(0);
     expect(built).toBeLessThan(20);
     expect(screen.getByText('خبر 0')).toBeTruthy();
+  });
+
+  it('builds the rows of the next two screens in idle time, and lets go of those far behind', async () => {
+    const titles = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `خبر ${from + i}`);
+    const built = () => screen.getAllByTestId('row').map((r) => r.textContent);
+    render(<PagedList controller={listOf(items(500))} row={row} estimatedRowHeight={300} loadMoreSpinner="row" />);
+    // 800 px of list, rows of 300: the visible ones and one more at once, the rest of 2400 px as time allows.
+    expect(built()).toEqual(titles(0, 3));
+    await waitFor(() => expect(built()).toEqual(titles(0, 7)));
+    const scroller = screen.getByTestId('paged-list');
+    Object.defineProperty(scroller, 'scrollHeight', { value: 150_000 });
+    scroller.scrollTop = 30_000;
+    await act(async () => void fireEvent.scroll(scroller));
+    await waitFor(() => expect(built()).toEqual(titles(97, 107)));
+    // Back up a little: now the screens above come first.
+    scroller.scrollTop = 29_400;
+    await act(async () => void fireEvent.scroll(scroller));
+    await waitFor(() => expect(built()).toEqual(titles(92, 103)));
   });
 
   it('a spinner while the first page loads, NoInternet when it failed', () => {

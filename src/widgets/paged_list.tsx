@@ -16,7 +16,7 @@
 //     columns={globals.isTabletDevice ? 2 : 1} // a grid (staff directory, video lectures)
 //     backToTop={false}                        // a list without the back-to-top button (activities)
 //   />
-import { useCallback, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import { Box, CircularProgress, Fab } from '@mui/material';
 import KeyboardDoubleArrowUpIcon from '@mui/icons-material/KeyboardDoubleArrowUp';
 import PullToRefresh from 'react-simple-pull-to-refresh';
@@ -24,6 +24,8 @@ import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { screenSize } from '../size_scaler.ts';
 import { measureKeepingSize, useScrollPlaceKept, useVirtualScroll } from './virtual_rows.ts';
+import { useBuildingAhead, useBuiltAhead } from './rows_built_ahead.ts';
+import './paged_list.css';
 import { NoInternet } from './no_internet.tsx';
 import type { ListItem, PagedListController } from './paged_list_controller.ts';
 
@@ -33,6 +35,8 @@ export interface PagedListProps {
   row: (item: ListItem, index: number) => ReactNode;
   /** A row's height before it is measured; rows are measured as they are drawn. */
   estimatedRowHeight: number;
+  /** Every row is exactly `estimatedRowHeight` high (a fixed aspect ratio): nothing is measured. */
+  fixedRowHeight?: boolean;
   loadMoreSpinner: 'row' | 'below';
   /** Shown instead of the list when the loaded list is empty. */
   emptyView?: ReactNode;
@@ -59,46 +63,56 @@ const asItem = (value: unknown): ListItem =>
 /** The load-more row at the foot of the news list. */
 const LoadMoreRow = observer(function LoadMoreRow({ controller }: { controller: PagedListController }) {
   return controller.isLoadMoreRunning ? (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '16px 0' }}>
       <CircularProgress data-testid="list-loading-more" />
-    </Box>
+    </div>
   ) : (
     <div />
   );
 });
 
-/**
- * One line of rows. Its own component, so that a line whose items did not
- * change is not built again when others enter or leave the view.
- */
-const Line = observer(function Line({
-  items,
-  line,
-  columns,
-  row,
-}: {
+interface LineProps {
   items: unknown[];
   line: number;
   columns: number;
   row: PagedListProps['row'];
-}) {
-  if (columns === 1) return row(asItem(items[line]), line);
-  const cells: ReactNode[] = [];
-  for (let c = 0; c < columns; c++) {
-    const index = line * columns + c;
-    cells.push(
-      <div key={c} style={{ flex: 1, minWidth: 0 }}>
-        {index < items.length ? row(asItem(items[index]), index) : null}
-      </div>,
-    );
+}
+
+/** Whether a line shows the same items: a page more gives a new list of items, not new items. */
+function sameLine(a: LineProps, b: LineProps): boolean {
+  if (a.line !== b.line || a.columns !== b.columns || a.row !== b.row) return false;
+  for (let index = a.line * a.columns; index < (a.line + 1) * a.columns; index++) {
+    if (a.items[index] !== b.items[index] || index < a.items.length !== index < b.items.length) return false;
   }
-  // The page reads right to left: the first cell of a line is its rightmost.
-  return (
-    <div dir="rtl" style={{ display: 'flex', alignItems: 'stretch' }}>
-      {cells}
-    </div>
-  );
-});
+  return true;
+}
+
+/**
+ * One line of rows. Its own component, so that a line whose items did not
+ * change is not built again when others enter or leave the view, or a page
+ * more arrives.
+ */
+const Line = memo(
+  observer(function Line({ items, line, columns, row }: LineProps) {
+    if (columns === 1) return row(asItem(items[line]), line);
+    const cells: ReactNode[] = [];
+    for (let c = 0; c < columns; c++) {
+      const index = line * columns + c;
+      cells.push(
+        <div key={c} style={{ flex: 1, minWidth: 0 }}>
+          {index < items.length ? row(asItem(items[index]), index) : null}
+        </div>,
+      );
+    }
+    // The page reads right to left: the first cell of a line is its rightmost.
+    return (
+      <div dir="rtl" style={{ display: 'flex', alignItems: 'stretch' }}>
+        {cells}
+      </div>
+    );
+  }),
+  sameLine,
+);
 
 /** The pull-to-refresh around the rows: drawn again only when the list reaches or leaves its top. */
 const Rows = observer(function Rows(props: PagedListProps) {
@@ -123,6 +137,7 @@ const RowsBody = observer(function RowsBody({
   controller,
   row,
   estimatedRowHeight,
+  fixedRowHeight = false,
   loadMoreSpinner,
   columns = 1,
   bottomPadding = 0,
@@ -133,16 +148,25 @@ const RowsBody = observer(function RowsBody({
   const lines = Math.ceil(items.length / columns);
   const extraRow = loadMoreSpinner === 'row';
   const count = lines + (extraRow ? 1 : 0);
+  const ahead = useBuiltAhead();
+  const estimateSize = (index: number) => (extraRow && index === lines ? 64 : estimatedRowHeight);
+  const measured = measureKeepingSize(estimatedRowHeight);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (extraRow && index === lines ? 64 : estimatedRowHeight),
-    overscan: 2,
+    estimateSize,
+    rangeExtractor: ahead.rangeExtractor,
     // The size the app keeps: reading the window's at every render recalculates the page's styles there and then.
     initialRect: { width: screenSize.width, height: screenSize.height },
-    measureElement: measureKeepingSize(estimatedRowHeight),
-    // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave.
+    // A row of a fixed height is not read from the page: reading it lays the page out there and then.
+    measureElement: (element, entry, instance) =>
+      fixedRowHeight && instance.indexFromElement(element) < lines
+        ? estimatedRowHeight
+        : measured(element, entry, instance),
+    // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave,
+    // after the scroll event rather than inside it: the rows entering were mostly built ahead.
     directDomUpdates: true,
+    useFlushSync: false,
     // Rows placed by their top, as before: no layer of their own, drawn to the pixel as they were.
     directDomUpdatesMode: 'position',
   });
@@ -156,6 +180,7 @@ const RowsBody = observer(function RowsBody({
   );
 
   const place = useScrollPlaceKept(scrollRef, virtualizer);
+  useBuildingAhead(virtualizer, ahead);
 
   useVirtualScroll(scrollRef, virtualizer, (offset) => {
     if (!place.keep(offset)) return;
@@ -176,6 +201,7 @@ const RowsBody = observer(function RowsBody({
             key={line.key}
             data-index={line.index}
             ref={virtualizer.measureElement}
+            className="paged-list__line"
             style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
           >
             {extraRow && line.index === lines ? (
@@ -200,12 +226,15 @@ export const PagedList = observer(function PagedList(props: PagedListProps) {
   else body = <Rows {...props} />;
   const listShown = !controller.isFirstLoadRunning && !controller.hasError;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+    // Plain elements: the frame is drawn again as each page starts and ends loading.
+    <div
+      style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
       {listShown && loadMoreSpinner === 'below' && controller.isLoadMoreRunning && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
           <CircularProgress data-testid="list-loading-more" />
-        </Box>
+        </div>
       )}
       {backToTop && controller.showBackToTop && (
         <Fab
@@ -217,6 +246,6 @@ export const PagedList = observer(function PagedList(props: PagedListProps) {
           <KeyboardDoubleArrowUpIcon />
         </Fab>
       )}
-    </Box>
+    </div>
   );
 });

@@ -1,6 +1,20 @@
 // The page that plays Google's account chooser. It lists the sample Google
 // accounts, lets any other e-mail be typed in, and hands the chosen account's
 // tokens to the window that opened it (only to the origin that window named).
+
+/** The chooser only answers windows of this machine (the stand-in runs on loopback). */
+export function isAllowedOrigin(origin: unknown): origin is string {
+  if (typeof origin !== 'string') return false;
+  if (origin === 'capacitor://localhost') return true;
+  try {
+    const url = new URL(origin);
+    if (url.origin !== origin || (url.protocol !== 'http:' && url.protocol !== 'https:')) return false;
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
 export function chooserPage(nonce: string, origin: string, state: string): string {
   const config = JSON.stringify({ origin, state }).replace(/</g, '\\u003c');
   return `<!doctype html>

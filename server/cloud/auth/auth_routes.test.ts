@@ -10,8 +10,8 @@ import {
   testSigningKey,
   type TokenChanges,
 } from './auth_testing.ts';
-import { GOOGLE_CLIENT_ID, GOOGLE_ISSUER, IDENTITY_ISSUER, PROJECT_ID, publicJwks, signToken } from './auth_tokens.ts';
-import { isAllowedOrigin, verifyIdentityToken } from './auth_routes.ts';
+import { GOOGLE_CLIENT_ID, GOOGLE_ISSUER, IDENTITY_ISSUER, PROJECT_ID } from './auth_tokens.ts';
+import { isAllowedOrigin } from './auth_chooser_page.ts';
 import { PASSWORD_ATTEMPTS, PASSWORD_CEILING } from './sign_in_throttle.ts';
 import { createAccount, deleteAccountRow, testAccountPassword } from './auth_accounts.ts';
 import { keySetVerifier, remoteKeySet } from '../../key_set_verifier.ts';
@@ -137,22 +137,19 @@ describe('identity tokens', () => {
     const user = await signInAs(server.base, 'mohammed.jasim@gmail.com');
     expect((await getDoc('General/settings', user.headers)).status).toBe(200);
 
-    const store = server.standIn.store;
-    const expired = await signToken(
-      store,
+    const keys = server.standIn.app.signingKeys;
+    const expired = await keys.sign(
       'identity',
       { email: user.email, email_verified: true },
       { issuer: IDENTITY_ISSUER, audience: PROJECT_ID, subject: user.uid, lifetimeS: -60 },
     );
-    const wrongAudience = await signToken(
-      store,
+    const wrongAudience = await keys.sign(
       'identity',
       { email: user.email, email_verified: true },
       { issuer: IDENTITY_ISSUER, audience: 'another-project', subject: user.uid },
     );
     // A Google token is signed by the stand-in too, but is no identity token.
-    const google = await signToken(
-      store,
+    const google = await keys.sign(
       'google',
       {},
       { issuer: GOOGLE_ISSUER, audience: GOOGLE_CLIENT_ID, subject: user.uid },
@@ -173,8 +170,7 @@ describe('identity tokens', () => {
 
   it('once accepted, are refused again from the second they expire', async () => {
     const user = await signInAs(server.base, 'mohammed.jasim@gmail.com');
-    const shortLived = await signToken(
-      server.standIn.store,
+    const shortLived = await server.standIn.app.signingKeys.sign(
       'identity',
       { email: user.email, email_verified: true },
       { issuer: IDENTITY_ISSUER, audience: PROJECT_ID, subject: user.uid, lifetimeS: 3 },
@@ -263,7 +259,7 @@ describe("identity tokens of the platform's form", () => {
     const rotated = await rotate();
     const next = await auth('token', { refreshToken: user.refreshToken });
     expect(kidOf(next.body.idToken)).toBe(rotated.body.kid);
-    expect((await publicJwks(server.standIn.store)).keys.map((k) => k.kid)).toEqual([
+    expect((await server.standIn.app.signingKeys.publicJwks()).keys.map((k) => k.kid)).toEqual([
       rotated.body.kid,
       kidOf(user.idToken),
     ]);
@@ -291,7 +287,7 @@ describe("identity tokens of the platform's form", () => {
     [
       'a published kid on another key',
       async (who) => {
-        const [published] = (await publicJwks(server.standIn.store)).keys;
+        const [published] = (await server.standIn.app.signingKeys.publicJwks()).keys;
         const key = { ...(await testSigningKey('other')), kid: published.kid! };
         return testIdentityToken(key, { sub: who.uid, email: who.email, iss: IDENTITY_ISSUER, aud: PROJECT_ID });
       },
@@ -340,7 +336,7 @@ function standInToken(who: { uid: string; email: string }, changes: TokenChanges
   const email = changes.email === undefined ? who.email : changes.email;
   const verified = changes.emailVerified === undefined ? true : changes.emailVerified;
   const claims = { ...(email === null ? {} : { email }), ...(verified === null ? {} : { email_verified: verified }) };
-  return signToken(server.standIn.store, 'identity', claims, {
+  return server.standIn.app.signingKeys.sign('identity', claims, {
     issuer: changes.iss ?? IDENTITY_ISSUER,
     audience: changes.aud ?? PROJECT_ID,
     subject: who.uid,
@@ -378,8 +374,7 @@ describe('re-authentication and deletion', () => {
 
   it('deletes only after a recent sign-in; the account and its tokens are gone, a new sign-in is a new account', async () => {
     const user = await signInAs(server.base, 'delete.me@example.com', 'حذف');
-    const stale = await signToken(
-      server.standIn.store,
+    const stale = await server.standIn.app.signingKeys.sign(
       'identity',
       { email: user.email, email_verified: true, auth_time: Math.floor(Date.now() / 1000) - 3600 },
       { issuer: IDENTITY_ISSUER, audience: PROJECT_ID, subject: user.uid },
@@ -509,9 +504,9 @@ describe('the account of a kept identity token', () => {
   ])('is read again once its row is %s', async (_name, change, name) => {
     const who = await signInAs(server.base, `kept.${name === null ? 'gone' : 'renamed'}.${_name.length}@gmail.com`);
     const token = who.headers.authorization.slice('Bearer '.length);
-    expect((await verifyIdentityToken(server.standIn.store, token))?.account.uid).toBe(who.uid);
+    expect((await server.standIn.app.identityChecks.verify(token))?.account.uid).toBe(who.uid);
     change(who.uid);
-    const after = await verifyIdentityToken(server.standIn.store, token);
+    const after = await server.standIn.app.identityChecks.verify(token);
     if (name === null) expect(after).toBeNull();
     else expect(after?.account.displayName).toBe(name);
   });

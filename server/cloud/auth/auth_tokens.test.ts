@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { decodeProtectedHeader, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { openStore } from '../../store.ts';
-import { IDENTITY_ISSUER, localKeySet, PROJECT_ID, publicJwks, signToken } from './auth_tokens.ts';
+import { IDENTITY_ISSUER, PROJECT_ID, SigningKeys } from './auth_tokens.ts';
 import { ensureAuthTables, sessionOfRefreshToken } from './auth_accounts.ts';
 import { keySetVerifier } from '../../key_set_verifier.ts';
 
@@ -32,16 +32,16 @@ describe('an old database', () => {
       .sign(old.privateKey);
 
     ensureAuthTables(store);
-    const { keys } = await publicJwks(store);
+    const signing = new SigningKeys(store);
+    const { keys } = await signing.publicJwks();
     expect(keys).toEqual([expect.objectContaining({ kty: 'RSA', alg: 'RS256' })]);
     const verify = keySetVerifier({
       issuer: IDENTITY_ISSUER,
       audience: PROJECT_ID,
-      keys: localKeySet(store, 'identity'),
+      keys: signing.keySet('identity'),
     });
     expect(await verify(oldToken)).toBeNull();
-    const fresh = await signToken(
-      store,
+    const fresh = await signing.sign(
       'identity',
       { email: 'a@qorvan.edu.iq', email_verified: true },
       {

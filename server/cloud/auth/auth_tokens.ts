@@ -47,9 +47,6 @@ interface KeyRow {
   public_jwk: string;
 }
 
-const rings = new WeakMap<Store, Map<KeyPurpose, Promise<KeyRing>>>();
-const retirements = new WeakMap<Store, number>();
-
 export function ensureKeyTable(store: Store): void {
   // The first keys were ES256, one per purpose, in auth_keys. Tokens of the
   // platform's form are RS256: such a database gets new keys, and tokens of the
@@ -99,88 +96,89 @@ async function loadRing(store: Store, purpose: KeyPurpose): Promise<KeyRing> {
   };
 }
 
-function ringOf(store: Store, purpose: KeyPurpose): Promise<KeyRing> {
-  let byPurpose = rings.get(store);
-  if (!byPurpose) rings.set(store, (byPurpose = new Map<KeyPurpose, Promise<KeyRing>>()));
-  let ring = byPurpose.get(purpose);
-  if (!ring) {
-    ring = loadRing(store, purpose);
-    byPurpose.set(purpose, ring);
-    ring.catch(() => byPurpose.delete(purpose));
+/** The signing keys of one server, loaded once per purpose and again after each rotation. */
+export class SigningKeys {
+  private readonly rings = new Map<KeyPurpose, Promise<KeyRing>>();
+  private retired = 0;
+
+  constructor(readonly store: Store) {}
+
+  private ring(purpose: KeyPurpose): Promise<KeyRing> {
+    let ring = this.rings.get(purpose);
+    if (!ring) {
+      ring = loadRing(this.store, purpose);
+      this.rings.set(purpose, ring);
+      ring.catch(() => this.rings.delete(purpose));
+    }
+    return ring;
   }
-  return ring;
-}
 
-/**
- * Makes a new key that signs from now on; the older ones keep verifying
- * unless `retire` drops them. For tests and for a deliberate rotation.
- */
-export async function rotateKeys(
-  store: Store,
-  purpose: KeyPurpose,
-  options: { retire?: boolean } = {},
-): Promise<string> {
-  ensureKeyTable(store);
-  const row = await newKeyRow();
-  store.db.transaction(() => {
-    if (options.retire) store.db.prepare('DELETE FROM signing_keys WHERE purpose = ?').run(purpose);
-    store.db
-      .prepare('INSERT INTO signing_keys (kid, purpose, private_jwk, public_jwk) VALUES (?, ?, ?, ?)')
-      .run(row.kid, purpose, row.private_jwk, row.public_jwk);
-  })();
-  rings.get(store)?.delete(purpose);
-  if (options.retire) retirements.set(store, keyRetirements(store) + 1);
-  return row.kid;
-}
-
-/** Counts the rotations that retired keys: what was verified before one may no longer be. */
-export function keyRetirements(store: Store): number {
-  return retirements.get(store) ?? 0;
-}
-
-/** The current keys of a purpose as a local key set, rebuilt after each rotation. */
-export function localKeySet(store: Store, purpose: KeyPurpose): JWTVerifyGetKey {
-  return async (header, token) => (await ringOf(store, purpose)).verifyKeys(header, token);
-}
-
-export async function signToken(
-  store: Store,
-  purpose: KeyPurpose,
-  claims: JWTPayload,
-  options: { issuer: string; audience: string; subject: string; lifetimeS?: number },
-): Promise<string> {
-  const ring = await ringOf(store, purpose);
-  return new SignJWT(claims)
-    .setProtectedHeader({ alg: ALG, kid: ring.kid, typ: 'JWT' })
-    .setIssuer(options.issuer)
-    .setAudience(options.audience)
-    .setSubject(options.subject)
-    .setIssuedAt()
-    .setExpirationTime(`${options.lifetimeS ?? TOKEN_LIFETIME_S}s`)
-    .sign(ring.privateKey);
-}
-
-/** The token's claims, or null when its signature, issuer, audience or time is wrong. */
-export async function verifyToken(
-  store: Store,
-  purpose: KeyPurpose,
-  token: string,
-  options: { issuer: string; audience: string },
-): Promise<JWTPayload | null> {
-  try {
-    const { payload } = await jwtVerify(token, localKeySet(store, purpose), {
-      algorithms: [ALG],
-      issuer: options.issuer,
-      audience: options.audience,
-      requiredClaims: ['sub', 'exp', 'iat'],
-    });
-    return payload;
-  } catch {
-    return null;
+  /**
+   * Makes a new key that signs from now on; the older ones keep verifying
+   * unless `retire` drops them. For tests and for a deliberate rotation.
+   */
+  async rotate(purpose: KeyPurpose, options: { retire?: boolean } = {}): Promise<string> {
+    const { store } = this;
+    ensureKeyTable(store);
+    const row = await newKeyRow();
+    store.db.transaction(() => {
+      if (options.retire) store.db.prepare('DELETE FROM signing_keys WHERE purpose = ?').run(purpose);
+      store.db
+        .prepare('INSERT INTO signing_keys (kid, purpose, private_jwk, public_jwk) VALUES (?, ?, ?, ?)')
+        .run(row.kid, purpose, row.private_jwk, row.public_jwk);
+    })();
+    this.rings.delete(purpose);
+    if (options.retire) this.retired += 1;
+    return row.kid;
   }
-}
 
-/** The public keys of identity tokens, for every service that checks them. */
-export async function publicJwks(store: Store): Promise<{ keys: JWK[] }> {
-  return (await ringOf(store, 'identity')).published;
+  /** Counts the rotations that retired keys: what was verified before one may no longer be. */
+  get retirements(): number {
+    return this.retired;
+  }
+
+  /** The current keys of a purpose as a local key set, rebuilt after each rotation. */
+  keySet(purpose: KeyPurpose): JWTVerifyGetKey {
+    return async (header, token) => (await this.ring(purpose)).verifyKeys(header, token);
+  }
+
+  async sign(
+    purpose: KeyPurpose,
+    claims: JWTPayload,
+    options: { issuer: string; audience: string; subject: string; lifetimeS?: number },
+  ): Promise<string> {
+    const ring = await this.ring(purpose);
+    return new SignJWT(claims)
+      .setProtectedHeader({ alg: ALG, kid: ring.kid, typ: 'JWT' })
+      .setIssuer(options.issuer)
+      .setAudience(options.audience)
+      .setSubject(options.subject)
+      .setIssuedAt()
+      .setExpirationTime(`${options.lifetimeS ?? TOKEN_LIFETIME_S}s`)
+      .sign(ring.privateKey);
+  }
+
+  /** The token's claims, or null when its signature, issuer, audience or time is wrong. */
+  async verify(
+    purpose: KeyPurpose,
+    token: string,
+    options: { issuer: string; audience: string },
+  ): Promise<JWTPayload | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.keySet(purpose), {
+        algorithms: [ALG],
+        issuer: options.issuer,
+        audience: options.audience,
+        requiredClaims: ['sub', 'exp', 'iat'],
+      });
+      return payload;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The public keys of identity tokens, for every service that checks them. */
+  async publicJwks(): Promise<{ keys: JWK[] }> {
+    return (await this.ring('identity')).published;
+  }
 }

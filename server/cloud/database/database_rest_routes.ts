@@ -5,6 +5,7 @@
 // token exchange with the datastore scope, for its own project. Like the
 // real platform, it reads past the app's access rules.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { ServiceError, serviceErrorHandler } from '../../service_error.ts';
 import { bearerToken } from '../identity.ts';
 import { accessTokenGrant } from '../messaging/messaging_store.ts';
@@ -12,6 +13,7 @@ import { getDocument, runQuery, type Filter, type Order, type StoredDoc, type Wh
 import { documentTimes, timeText } from './document_times.ts';
 import { fromRestValue, RestValueError, toRestFields } from './rest_values.ts';
 import type { Store } from '../../store.ts';
+import { strictValidator } from '../../request_schema.ts';
 
 export const DATASTORE_SCOPE = 'https://www.googleapis.com/auth/datastore';
 const CLOUD_PLATFORM_SCOPE = 'https://www.googleapis.com/auth/cloud-platform';
@@ -47,8 +49,6 @@ const OPERATORS: Record<string, WhereOp> = {
   GREATER_THAN_OR_EQUAL: '>=',
   ARRAY_CONTAINS: 'array-contains',
 };
-const QUERY_KEYS = new Set(['from', 'where', 'orderBy', 'limit']);
-
 interface Target {
   project: string;
   /** Segments after ".../documents", decoded. */
@@ -117,6 +117,60 @@ function fieldName(reference: unknown): string {
   return path;
 }
 
+/** A filter tree; its parts are read by filtersOf, since the tree nests. */
+const filterSchema = { type: 'object' } as const;
+
+const runQuerySchema = {
+  type: 'object',
+  required: ['structuredQuery'],
+  properties: {
+    structuredQuery: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['from'],
+      properties: {
+        from: {
+          type: 'array',
+          minItems: 1,
+          maxItems: 1,
+          items: {
+            type: 'object',
+            required: ['collectionId'],
+            properties: {
+              collectionId: { type: 'string', minLength: 1, pattern: '^[^/]*$' },
+              allDescendants: { const: false },
+            },
+          },
+        },
+        where: filterSchema,
+        orderBy: {
+          type: 'array',
+          items: {
+            type: 'object',
+            required: ['field'],
+            properties: {
+              field: {},
+              direction: { enum: ['ASCENDING', 'DESCENDING'] },
+            },
+          },
+        },
+        limit: {
+          oneOf: [
+            { type: 'integer', minimum: 0 },
+            { type: 'object', properties: { value: { type: 'integer', minimum: 0 } } },
+          ],
+        },
+      },
+    },
+  },
+} as const;
+
+const paramsSchema = {
+  type: 'object',
+  required: ['project', 'database'],
+  properties: { project: { type: 'string' }, database: { type: 'string' }, '*': { type: 'string' } },
+} as const;
+
 function filtersOf(where: unknown): Filter[] {
   if (where === undefined) return [];
   if (!isObject(where)) throw new RestError(400, 'where must be a filter');
@@ -139,47 +193,17 @@ function filtersOf(where: unknown): Filter[] {
   throw new RestError(400, 'Only field filters and AND composite filters are supported');
 }
 
-function ordersOf(orderBy: unknown): Order[] {
-  if (orderBy === undefined) return [];
-  if (!Array.isArray(orderBy)) throw new RestError(400, 'orderBy must be a list');
-  return orderBy.map((o: unknown) => {
-    const direction = isObject(o) ? (o.direction ?? 'ASCENDING') : undefined;
-    if (direction !== 'ASCENDING' && direction !== 'DESCENDING') throw new RestError(400, 'Invalid orderBy direction');
-    return {
-      field: fieldName((o as Record<string, unknown>).field),
-      direction: direction === 'ASCENDING' ? 'asc' : 'desc',
-    };
-  });
-}
-
-function limitOf(limit: unknown): number | undefined {
-  const value = isObject(limit) ? limit.value : limit;
-  if (value === undefined) return undefined;
-  if (!Number.isInteger(value) || (value as number) < 0) throw new RestError(400, 'limit must be a whole number');
-  return value as number;
-}
-
-function structuredQuery(body: unknown, parent: string[]) {
-  const query = isObject(body) ? body.structuredQuery : undefined;
-  if (!isObject(query)) throw new RestError(400, 'The request must hold a structuredQuery');
-  const unsupported = Object.keys(query).filter((k) => !QUERY_KEYS.has(k));
-  if (unsupported.length > 0) throw new RestError(400, `Not supported here: ${unsupported.join(', ')}`);
-  const from = query.from;
-  const source = Array.isArray(from) && from.length === 1 && isObject(from[0]) ? from[0] : undefined;
-  if (!source || typeof source.collectionId !== 'string' || source.collectionId === '' || source.allDescendants) {
-    throw new RestError(400, 'from must name one collection by its collectionId');
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The document path a REST call names, once its caller is checked; set by the prefix's hook. */
+    restTarget: Target;
   }
-  if (source.collectionId.includes('/')) throw new RestError(400, 'A collectionId holds no "/"');
-  return {
-    path: [...parent, source.collectionId].join('/'),
-    where: filtersOf(query.where),
-    orderBy: ordersOf(query.orderBy),
-    limit: limitOf(query.limit),
-  };
 }
 
-export const databaseRestRoutes: FastifyPluginAsync = async (app) => {
+export const databaseRestRoutes: FastifyPluginAsync = async (parent) => {
+  const app = parent.withTypeProvider<JsonSchemaToTsProvider>();
   const store = app.standIn.store;
+  app.setValidatorCompiler(strictValidator);
   app.setErrorHandler(
     serviceErrorHandler({
       body: googleError,
@@ -188,10 +212,21 @@ export const databaseRestRoutes: FastifyPluginAsync = async (app) => {
       internal: 'INTERNAL',
     }),
   );
-  const base = `${REST_PREFIX}/projects/:project/databases/:database`;
 
-  app.get(`${base}/documents/*`, async (req) => {
-    const { project, segments } = targetOf(req);
+  // The address and the caller are checked before the body, as the real interface does.
+  app.decorateRequest('restTarget', null as unknown as Target);
+  app.addHook('preValidation', async (req) => {
+    if (req.method !== 'POST') {
+      req.restTarget = targetOf(req);
+      return;
+    }
+    if (!req.url.split('?')[0].endsWith(':runQuery')) throw new RestError(404, 'Not found');
+    req.restTarget = targetOf(req, ':runQuery');
+  });
+
+  const base = `${REST_PREFIX}/projects/:project/databases/:database`;
+  app.get(`${base}/documents/*`, { schema: { params: paramsSchema } }, async (req) => {
+    const { project, segments } = req.restTarget;
     if (segments.length % 2 !== 0) throw new RestError(400, 'Listing a collection is not supported here');
     const path = segments.join('/');
     const doc = getDocument(store, path);
@@ -199,19 +234,27 @@ export const databaseRestRoutes: FastifyPluginAsync = async (app) => {
     return restDocument(store, project, doc);
   });
 
-  const runQueryHandler = async (req: FastifyRequest) => {
-    const { project, segments } = targetOf(req, ':runQuery');
-    if (segments.length % 2 !== 0) throw new RestError(400, 'The parent of a query is a document');
-    const request = structuredQuery(req.body, segments);
-    const time = timeText();
-    // A limit of 0 is a valid query that matches nothing.
-    const docs = request.limit === 0 ? [] : runQuery(store, request);
-    if (docs.length === 0) return [{ readTime: time }];
-    return docs.map((doc) => ({ document: restDocument(store, project, doc), readTime: time }));
-  };
-  app.post(`${base}/documents::runQuery`, runQueryHandler);
-  app.post(`${base}/documents/*`, async (req) => {
-    if (!req.url.split('?')[0].endsWith(':runQuery')) throw new RestError(404, 'Not found');
-    return runQueryHandler(req);
-  });
+  // One handler for both forms of the address (the verb after the parent document or after "documents").
+  for (const route of [`${base}/documents::runQuery`, `${base}/documents/*`]) {
+    app.post(route, { schema: { params: paramsSchema, body: runQuerySchema } }, async (req) => {
+      const { project, segments } = req.restTarget;
+      if (segments.length % 2 !== 0) throw new RestError(400, 'The parent of a query is a document');
+      const query = req.body.structuredQuery;
+      const limit = typeof query.limit === 'object' ? query.limit.value : query.limit;
+      const request = {
+        path: [...segments, query.from[0].collectionId].join('/'),
+        where: filtersOf(query.where),
+        orderBy: (query.orderBy ?? []).map((o): Order => ({
+          field: fieldName(o.field),
+          direction: o.direction === 'DESCENDING' ? 'desc' : 'asc',
+        })),
+        limit,
+      };
+      const time = timeText();
+      // A limit of 0 is a valid query that matches nothing.
+      const docs = limit === 0 ? [] : runQuery(store, request);
+      if (docs.length === 0) return [{ readTime: time }];
+      return docs.map((doc) => ({ document: restDocument(store, project, doc), readTime: time }));
+    });
+  }
 };

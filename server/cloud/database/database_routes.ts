@@ -1,63 +1,61 @@
 // HTTP routes of the document database: POST /cloud/db/<operation> with a
 // JSON body, answered with JSON; errors as {error: {code, message}}.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { errorEnvelope, serviceErrorHandler } from '../../service_error.ts';
-import {
-  executeQuery,
-  getDocument,
-  newDocumentId,
-  pathSegments,
-  queryConstraints,
-  prepareQuery,
-  type QueryRequest,
-} from './documents.ts';
+import { executeQuery, getDocument, newDocumentId, pathSegments, queryConstraints, prepareQuery } from './documents.ts';
 import { commitWrites, type BatchWrite } from './batch_writes.ts';
-import { bearerToken, resolveIdentity, type Identity } from '../identity.ts';
-import { ajv, requestSchemas, wireDoc } from '../wire_schemas.ts';
+import { resolveCallers } from '../identity.ts';
+import { requestSchemas, wireDoc } from '../wire_schemas.ts';
+import { strictValidator } from '../../request_schema.ts';
 
 /** A document is at most 1 MiB; leave room for the request around it. */
 const BODY_LIMIT = 1_200_000;
 
-export const databaseRoutes: FastifyPluginAsync = async (app) => {
+export const databaseRoutes: FastifyPluginAsync = async (parent) => {
+  const app = parent.withTypeProvider<JsonSchemaToTsProvider>();
   const { store, rules } = app.standIn;
-  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+  app.setValidatorCompiler(strictValidator);
   app.setErrorHandler(
     serviceErrorHandler({ body: errorEnvelope, badRequest: 'invalid-argument', internal: 'internal' }),
   );
+  resolveCallers(app, app.standIn);
 
-  function route<K extends keyof typeof requestSchemas, B>(
-    name: K,
-    handler: (body: B, caller: { identity: Identity | null; commit: (writes: BatchWrite[]) => void }) => unknown,
-  ) {
-    app.post(`/db/${name}`, { schema: { body: requestSchemas[name] }, bodyLimit: BODY_LIMIT }, async (req) => {
-      const identity = await resolveIdentity(app.standIn, bearerToken(req.headers.authorization));
-      const commit = (writes: BatchWrite[]) =>
-        commitWrites(store, writes, (done) => rules.enforceWrites(store, identity, done));
-      return handler(req.body as B, { identity, commit });
-    });
+  /** The caller's identity and its writes, judged against the access rules as one commit. */
+  function callerOf(req: FastifyRequest) {
+    const identity = req.cloudCaller.identity;
+    const commit = (writes: BatchWrite[]) =>
+      commitWrites(store, writes, (done) => rules.enforceWrites(store, identity, done));
+    return { identity, commit };
   }
+  const options = <S extends object>(body: S) => ({ schema: { body }, bodyLimit: BODY_LIMIT });
 
-  route('get', ({ path }: { path: string }, { identity }) => {
-    rules.enforceGet(store, identity, pathSegments(path, 'document').join('/'));
+  app.post('/db/get', options(requestSchemas.get), async (req) => {
+    const { path } = req.body;
+    rules.enforceGet(store, callerOf(req).identity, pathSegments(path, 'document').join('/'));
     return wireDoc(path, getDocument(store, path));
   });
 
-  route('set', ({ path, data, merge }: { path: string; data: unknown; merge?: boolean }, { commit }) => {
-    commit([{ op: 'set', path, data, merge }]);
+  app.post('/db/set', options(requestSchemas.set), async (req) => {
+    const { path, data, merge } = req.body;
+    callerOf(req).commit([{ op: 'set', path, data, merge }]);
     return {};
   });
 
-  route('update', ({ path, data }: { path: string; data: unknown }, { commit }) => {
-    commit([{ op: 'update', path, data }]);
+  app.post('/db/update', options(requestSchemas.update), async (req) => {
+    const { path, data } = req.body;
+    callerOf(req).commit([{ op: 'update', path, data }]);
     return {};
   });
 
-  route('delete', ({ path }: { path: string }, { commit }) => {
-    commit([{ op: 'delete', path }]);
+  app.post('/db/delete', options(requestSchemas.delete), async (req) => {
+    callerOf(req).commit([{ op: 'delete', path: req.body.path }]);
     return {};
   });
 
-  route('add', ({ path, data }: { path: string; data: unknown }, { commit }) => {
+  app.post('/db/add', options(requestSchemas.add), async (req) => {
+    const { path, data } = req.body;
+    const { commit } = callerOf(req);
     pathSegments(path, 'collection');
     const id = newDocumentId();
     commit([{ op: 'set', path: `${path}/${id}`, data }]);
@@ -65,13 +63,14 @@ export const databaseRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // A batched write: every write or none, each judged against the state after all of them.
-  route('commit', ({ writes }: { writes: BatchWrite[] }, { commit }) => {
-    commit(writes);
+  app.post('/db/commit', options(requestSchemas.commit), async (req) => {
+    callerOf(req).commit(req.body.writes);
     return {};
   });
 
-  route('query', (request: QueryRequest, { identity }) => {
-    rules.enforceList(store, identity, queryConstraints(request));
+  app.post('/db/query', options(requestSchemas.query), async (req) => {
+    const request = req.body;
+    rules.enforceList(store, callerOf(req).identity, queryConstraints(request));
     const docs = executeQuery(store, prepareQuery(store, request));
     return { docs: docs.map((doc) => wireDoc(doc.path, doc)) };
   });

@@ -1,7 +1,8 @@
 // Every live listener of one store, kept once per distinct target: listeners
 // of the same document, or of the same query with the same cursor, share one
-// kept result, brought up to date once per write, and one snapshot text per
-// account that looks at it. A write reaches only the targets it may concern:
+// kept result, brought up to date once per write, and one snapshot text. The
+// rules admit or refuse a listener as a whole and never hide a document or a
+// field, so every account sees the same text and nothing is kept per account. A write reaches only the targets it may concern:
 // documents by path, queries through the value of an equality or
 // array-contains filter (the others of the collection are looked at one by
 // one), so that its cost does not grow with the listeners it cannot change.
@@ -26,25 +27,26 @@ export interface LiveListener {
   readonly id: string;
   readonly socket: LiveSocket;
   target: LiveTarget;
-  /** The version of the snapshot last sent, for its account. */
+  /** The version of the snapshot last sent. */
   sent?: number;
 }
 
-/** A snapshot's body as one account sees a target, and its frames by listener id, encoded once. */
+/** A snapshot's body, and its encoded bytes (with the snapshot's closing brace). */
 interface Body {
   text: string;
   /** The same number exactly while the text is the same. */
   version: number;
-  frames: Map<string, Buffer>;
+  bytes: Buffer;
+  /** The last frame made, for the next listener of the same id. */
+  frame?: { id: string; buffer: Buffer };
 }
 
 interface TargetBase {
   readonly listeners: Set<LiveListener>;
-  /** Snapshot bodies by account; put aside as stale when the target changes. */
-  bodies: Map<string, Body>;
-  stale: Map<string, Body>;
-  /** The bodies of this generation by their text: accounts that see the same share one. */
-  texts: Map<string, Body>;
+  /** The snapshot body of what the target holds now; made again when it changes. */
+  body?: Body;
+  /** The last body's text and version, so that an unchanged text keeps its version. */
+  last?: { text: string; version: number };
   versions: number;
   /** Paths written since the last round that may change it. */
   changed: Set<string>;
@@ -110,8 +112,6 @@ interface CollectionTargets {
   others: Set<QueryTarget>;
 }
 
-const accountKey = (identity: Identity | null) => (identity ? `${identity.uid}\n${identity.email}` : '');
-
 export class LiveHub {
   private readonly docs = new Map<string, DocTarget>();
   private readonly queries = new Map<string, QueryTarget>();
@@ -145,9 +145,6 @@ export class LiveHub {
         path,
         doc: getDocument(this.store, path),
         listeners: new Set(),
-        bodies: new Map(),
-        stale: new Map(),
-        texts: new Map(),
         versions: 0,
         changed: new Set(),
       };
@@ -175,9 +172,6 @@ export class LiveHub {
         result: new LiveResult(this.store, query),
         indexed: indexOf(query),
         listeners: new Set(),
-        bodies: new Map(),
-        stale: new Map(),
-        texts: new Map(),
         versions: 0,
         changed: new Set(),
       };
@@ -227,14 +221,14 @@ export class LiveHub {
     if (targets.indexed.size === 0 && targets.others.size === 0) this.collections.delete(collection);
   }
 
-  /** The snapshot text of a listener for an account (its socket's by default) now. */
-  snapshot(listener: LiveListener, identity: Identity | null = listener.socket.identity): string {
-    return `{"type":"snapshot","id":${JSON.stringify(listener.id)},${this.body(listener.target, identity).text}}`;
+  /** The snapshot text of a listener now. */
+  snapshot(listener: LiveListener): string {
+    return `{"type":"snapshot","id":${JSON.stringify(listener.id)},${this.body(listener.target).text}}`;
   }
 
-  /** Sends the listener its snapshot when what its account sees differs from what it was sent. */
+  /** Sends the listener its snapshot when it differs from what it was sent. */
   deliver(listener: LiveListener): void {
-    const body = this.body(listener.target, listener.socket.identity);
+    const body = this.body(listener.target);
     if (body.version === listener.sent) return;
     if (listener.socket.backlog() > MAX_BACKLOG) {
       this.held.add(listener);
@@ -242,33 +236,28 @@ export class LiveHub {
       return;
     }
     listener.sent = body.version;
-    let frame = body.frames.get(listener.id);
-    if (!frame) {
-      frame = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(listener.id)},${body.text}}`);
-      body.frames.set(listener.id, frame);
+    // Listeners of a target mostly share an id (clients number theirs alike), so the last frame is
+    // kept for the next; a frame kept per id would hold a copy of the result for each listener.
+    if (body.frame?.id !== listener.id) {
+      const head = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(listener.id)},`);
+      body.frame = { id: listener.id, buffer: Buffer.concat([head, body.bytes]) };
     }
-    listener.socket.sendFrame(frame);
+    listener.socket.sendFrame(body.frame.buffer);
   }
 
-  /** The part of a snapshot after its id, as one account sees the target. */
-  body(target: LiveTarget, identity: Identity | null): Body {
-    const account = accountKey(identity);
-    let body = target.bodies.get(account);
-    if (body === undefined) {
-      const json = (doc: StoredDoc | null, path: string) => docJson(path, doc);
+  /** The part of a snapshot after its id. */
+  body(target: LiveTarget): Body {
+    if (target.body === undefined) {
       const text =
         target.kind === 'doc'
-          ? `"doc":${json(target.doc, target.path)}`
-          : `"docs":[${target.result.docs.map((doc) => json(doc, doc.path)).join(',')}]`;
-      // A change only in what this account may not see keeps the version: nothing is sent for it.
-      const old = target.stale.get(account);
-      target.stale.delete(account);
-      body =
-        target.texts.get(text) ?? (old?.text === text ? old : { text, version: ++target.versions, frames: new Map() });
-      target.texts.set(text, body);
-      target.bodies.set(account, body);
+          ? `"doc":${docJson(target.path, target.doc)}`
+          : `"docs":[${target.result.docs.map((doc) => docJson(doc.path, doc)).join(',')}]`;
+      // A change that leaves the text as it was keeps the version: nothing is sent for it.
+      const version = target.last?.text === text ? target.last.version : ++target.versions;
+      target.body = { text, version, bytes: Buffer.from(`${text}}`) };
+      target.last = undefined;
     }
-    return body;
+    return target.body;
   }
 
   private collectionTargets(collection: string, create: boolean): CollectionTargets | undefined {
@@ -337,10 +326,10 @@ export class LiveHub {
       }
     }
     target.changed = new Set();
-    if (changed) {
-      for (const [account, body] of target.bodies) target.stale.set(account, body);
-      target.bodies = new Map();
-      target.texts = new Map();
+    if (changed && target.body) {
+      // Only the old body's text is kept, to compare.
+      target.last = { text: target.body.text, version: target.body.version };
+      target.body = undefined;
     }
     return changed;
   }
@@ -371,13 +360,4 @@ function docJson(path: string, doc: StoredDoc | null): string {
   let json = wireJson.get(doc);
   if (json === undefined) wireJson.set(doc, (json = JSON.stringify(wireDoc(doc.path, doc))));
   return json;
-}
-
-const hubs = new WeakMap<Store, LiveHub>();
-
-/** The store's hub, made on first use. */
-export function liveHub(store: Store): LiveHub {
-  let hub = hubs.get(store);
-  if (!hub) hubs.set(store, (hub = new LiveHub(store)));
-  return hub;
 }

@@ -3,7 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { openCollections, postJson, startTestStandIn, type TestStandIn } from '../../testing.ts';
 import type { Identity } from '../identity.ts';
-import { liveHub } from './live_hub.ts';
+import Fastify from 'fastify';
+import websocket from '@fastify/websocket';
+import type { LiveHub } from './live_hub.ts';
+import { liveQueryRoutes } from './live_queries.ts';
 
 let server: TestStandIn;
 const db = (op: string, body: unknown) => postJson(`${server.base}/cloud/db/${op}`, body);
@@ -15,8 +18,8 @@ class Client {
   private readonly inbox: any[] = [];
   private waiting?: () => void;
 
-  constructor(query = '') {
-    this.socket = new WebSocket(`${server.base.replace('http', 'ws')}/cloud/db/listen${query}`);
+  constructor(query = '', address = `${server.base.replace('http', 'ws')}/cloud/db/listen`) {
+    this.socket = new WebSocket(`${address}${query}`);
     this.socket.on('message', (raw) => {
       this.inbox.push(JSON.parse(String(raw)));
       this.waiting?.();
@@ -95,7 +98,8 @@ describe('live queries', () => {
       data: { users: ['a@x', 'b@x'], lastMessageSendTime: 3, lastMessage: 'مرحبا' },
     });
 
-    // Writes that leave the result as it was send nothing.
+    // Writes that leave the result as it was send nothing, a rewrite of a result with its own data too.
+    await db('set', { path: 'Rooms/r1', data: moved.docs[0].data });
     await db('set', { path: 'Rooms/r3', data: { users: ['z@x'], lastMessageSendTime: 9 } });
     await db('set', { path: 'Other/r1', data: { users: ['a@x'] } });
     await db('set', { path: 'Rooms/r1/chats/m1', data: { time: 1 } });
@@ -206,15 +210,32 @@ describe('live queries', () => {
       expect((await fetch(`${server.base}/cloud/db/listen`, { method })).status).toBe(204);
   });
 
-  it('releases every listener when the socket closes', async () => {
-    const sessions = () => liveHub(server.standIn.store).listenerCount;
-    await vi.waitFor(() => expect(sessions()).toBe(0), { timeout: 10_000 });
-    const client = await connect();
-    client.send({ type: 'listen', id: 'a', doc: 'Items/x' });
-    await client.next();
-    expect(sessions()).toBe(1);
-    client.socket.close();
-    await vi.waitFor(() => expect(sessions()).toBe(0), { timeout: 10_000 });
+  it('releases every listener when the socket closes, and its hub with the server', async () => {
+    // The hub belongs to the routes' own scope: a server of those routes alone shows it.
+    const app = Fastify();
+    app.decorate('standIn', server.standIn);
+    await app.register(websocket);
+    let hub!: LiveHub;
+    await app.register(async (scope) => {
+      await liveQueryRoutes(scope, {});
+      hub = scope.liveHub;
+    });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const close = vi.spyOn(hub, 'close');
+    try {
+      const client = new Client('', `${base.replace('http', 'ws')}/db/listen`);
+      clients.push(await client.open());
+      client.send({ type: 'listen', id: 'a', doc: 'Items/x' });
+      client.send({ type: 'listen', id: 'b', query: { path: 'Items' } });
+      await client.next();
+      await client.next();
+      expect(hub.listenerCount).toBe(2);
+      client.socket.close();
+      await vi.waitFor(() => expect(hub.listenerCount).toBe(0), { timeout: 10_000 });
+    } finally {
+      await app.close();
+    }
+    expect(close).toHaveBeenCalledOnce();
   });
 });
 

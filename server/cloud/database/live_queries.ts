@@ -6,11 +6,12 @@
 // sockets and a socket's listeners are capped, so that one account cannot
 // hold the server's work.
 import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { WebSocket } from 'ws';
 import type { StandIn } from '../../stand_in.ts';
 import { CloudError } from '../cloud_error.ts';
 import { pathSegments, prepareQuery, queryConstraints, type QueryRequest } from './documents.ts';
-import { liveHub, type LiveHub, type LiveListener, type LiveSocket } from './live_hub.ts';
+import { LiveHub, type LiveListener, type LiveSocket } from './live_hub.ts';
 import { resolveIdentity, type Identity } from '../identity.ts';
 import { messageValidators } from '../wire_schemas.ts';
 
@@ -39,16 +40,15 @@ interface Listener extends LiveListener {
 class LiveSession implements LiveSocket {
   identity: Identity | null = null;
   private readonly listeners = new Map<string, Listener>();
-  private readonly hub: LiveHub;
   private inbox: Promise<void> = Promise.resolve();
   private closed = false;
 
   constructor(
     private readonly standIn: StandIn,
+    private readonly hub: LiveHub,
     private readonly socket: WebSocket,
     token: string | undefined,
   ) {
-    this.hub = liveHub(standIn.store);
     if (token) this.enqueue(() => this.authenticate(token));
     socket.on('message', (raw) => this.enqueue(() => this.receive(String(raw))));
     socket.on('close', () => this.close());
@@ -128,7 +128,7 @@ class LiveSession implements LiveSocket {
       if (!sockets) this.hub.accounts.set(identity.uid, (sockets = new Set()));
       sockets.add(this);
     }
-    if (!sameAccount(before, identity)) this.recheck(before);
+    if (!sameAccount(before, identity)) this.recheck();
   }
 
   private leaveAccount(): void {
@@ -138,28 +138,20 @@ class LiveSession implements LiveSocket {
     if (sockets?.size === 0) this.hub.accounts.delete(this.identity.uid);
   }
 
-  /** Judges every listener under the new account; what it may see of the same results can differ too. */
-  private recheck(before: Identity | null): void {
-    for (const listener of [...this.listeners.values()]) {
-      if (!this.admit(listener)) continue;
-      const old = this.hub.snapshot(listener, before);
-      const now = this.hub.snapshot(listener);
-      listener.sent = this.hub.body(listener.target, this.identity).version;
-      if (now !== old) this.send(now);
-    }
+  /** Judges every listener under the new account; one still admitted sees the same snapshot as before. */
+  private recheck(): void {
+    for (const listener of [...this.listeners.values()]) this.admit(listener);
   }
 
   /** The access decision of a listener as a whole; a refusal ends it. */
-  private admit(listener: Listener): boolean {
+  private admit(listener: Listener): void {
     const { store, rules } = this.standIn;
     try {
       if (listener.target.kind === 'doc') rules.enforceGet(store, this.identity, listener.target.path);
       else rules.enforceList(store, this.identity, queryConstraints(listener.request!));
-      return true;
     } catch (error) {
       this.unlisten(listener.id);
       this.send({ type: 'error', id: listener.id, error: errorJson(error) });
-      return false;
     }
   }
 
@@ -189,7 +181,7 @@ class LiveSession implements LiveSocket {
     }
     this.listeners.set(listener.id, listener);
     this.hub.add(listener);
-    listener.sent = this.hub.body(listener.target, this.identity).version;
+    listener.sent = this.hub.body(listener.target).version;
     this.send(this.hub.snapshot(listener));
   }
 
@@ -208,15 +200,31 @@ class LiveSession implements LiveSocket {
   }
 }
 
-export const liveQueryRoutes: FastifyPluginAsync = async (app) => {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The live listeners of the store, declared by the live-query routes for their own scope. */
+    liveHub: LiveHub;
+  }
+}
+
+/** What the socket's address may carry: the identity token, for a client that cannot send headers. */
+const listenQuerystring = {
+  type: 'object',
+  properties: { token: { type: 'string' } },
+} as const;
+
+export const liveQueryRoutes: FastifyPluginAsync = async (parent) => {
+  const app = parent.withTypeProvider<JsonSchemaToTsProvider>();
+  app.decorate('liveHub', new LiveHub(app.standIn.store));
+  app.addHook('onClose', async () => app.liveHub.close());
   app.route({
     method: 'GET',
     url: '/db/listen',
+    schema: { querystring: listenQuerystring },
     // A plain request is how a client waiting to reconnect learns that the server is up.
     handler: async (_req, reply) => reply.status(204).send(),
     wsHandler: (socket, req) => {
-      const token = (req.query as { token?: unknown }).token;
-      new LiveSession(app.standIn, socket, typeof token === 'string' ? token : undefined);
+      new LiveSession(app.standIn, app.liveHub, socket, req.query.token);
     },
   });
 };

@@ -141,11 +141,3 @@ export class DeliveryHub {
 function send(socket: WebSocket, frame: DeviceFrame): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
 }
-
-const hubs = new WeakMap<StandIn, DeliveryHub>();
-
-export function deliveryHub(standIn: StandIn): DeliveryHub {
-  let hub = hubs.get(standIn);
-  if (!hub) hubs.set(standIn, (hub = new DeliveryHub(standIn)));
-  return hub;
-}

@@ -3,6 +3,8 @@
 // access token for the scopes it names, answered the way the real OAuth 2.0
 // service answers.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { strictValidator } from '../../request_schema.ts';
 import { randomBytes } from 'node:crypto';
 import { decodeProtectedHeader, importSPKI, jwtVerify, type JWTPayload } from 'jose';
 import { messagingTables, saveAccessToken, serviceKey } from './messaging_store.ts';
@@ -17,8 +19,18 @@ function refuse(reply: FastifyReply, error: string, description: string, status 
   return reply.status(status).send({ error, error_description: description });
 }
 
-export const messagingTokenRoutes: FastifyPluginAsync = async (app) => {
+/** The form of the exchange; a refusal of its shape is answered in OAuth's own form below. */
+const tokenSchema = {
+  body: {
+    type: 'object',
+    properties: { grant_type: { type: 'string' }, assertion: { type: 'string', minLength: 1 } },
+  },
+} as const;
+
+export const messagingTokenRoutes: FastifyPluginAsync = async (parent) => {
+  const app = parent.withTypeProvider<JsonSchemaToTsProvider>();
   const store = messagingTables(app.standIn.store);
+  app.setValidatorCompiler(strictValidator);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 64 * 1024 },
@@ -27,11 +39,11 @@ export const messagingTokenRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/oauth2/token', async (req, reply) => {
-    const form = (req.body ?? {}) as Record<string, unknown>;
+  app.post('/oauth2/token', { schema: tokenSchema, attachValidation: true }, async (req, reply) => {
+    const form: Partial<typeof req.body> = req.body ?? {};
     if (form.grant_type !== JWT_BEARER_GRANT) return refuse(reply, 'unsupported_grant_type', 'Invalid grant_type.');
     const assertion = form.assertion;
-    if (typeof assertion !== 'string' || assertion.length === 0)
+    if (req.validationError || assertion === undefined)
       return refuse(reply, 'invalid_request', 'Missing required parameter: assertion');
 
     let keyId: string | undefined;

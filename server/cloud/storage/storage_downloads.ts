@@ -3,9 +3,12 @@
 // host), so that no uploaded file ever runs as the app. Every answer is
 // sandboxed and never sniffed; only pictures and audio are shown inline,
 // anything else downloads as an attachment.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Store } from '../../store.ts';
 import { addProtectiveHeaders } from '../../protective_headers.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FromSchema } from 'json-schema-to-ts';
+import { strictValidator } from '../../request_schema.ts';
 
 /** Types served inline: what the app uploads. Everything else downloads as an attachment. */
 export const PICTURE_TYPES = /^image\/(png|jpeg|gif|webp)$/;
@@ -92,11 +95,22 @@ function sendObject(reply: FastifyReply, row: ObjectRow, rangeHeader: string | u
 const notFound = (reply: FastifyReply, path: string) =>
   reply.status(404).send({ error: { code: 'storage/object-not-found', message: `No object ${path}` } });
 
+/** The query of a download: `?alt=media&token=...`. */
+export const downloadQuery = {
+  type: 'object',
+  properties: { alt: { type: 'string' }, token: { type: 'string' } },
+} as const;
+
 /** Answers `?alt=media&token=...` of an object: the download URL is the permission, no sign-in, but the right token. */
-export function downloadByToken(store: Store, req: FastifyRequest, reply: FastifyReply, path: string) {
-  const { alt, token } = req.query as { alt?: unknown; token?: unknown };
+export function downloadByToken(
+  store: Store,
+  req: { query: FromSchema<typeof downloadQuery>; headers: { range?: string } },
+  reply: FastifyReply,
+  path: string,
+) {
+  const { alt, token } = req.query;
   const row = alt === 'media' ? objectRow(store, path) : undefined;
-  if (!row || typeof token !== 'string' || token !== row.download_token) return notFound(reply, path);
+  if (!row || token === undefined || token !== row.download_token) return notFound(reply, path);
   return sendObject(reply, row, req.headers.range);
 }
 
@@ -105,9 +119,15 @@ export function downloadServer(store: Store): FastifyInstance {
   // A decoded name is never longer in UTF-16 units than in UTF-8 bytes.
   const media = Fastify({ logger: false, routerOptions: { maxParamLength: OBJECT_NAME_MAX_BYTES } });
   addProtectiveHeaders(media);
-  media.get(OBJECT_ROUTE, async (req, reply) =>
-    downloadByToken(store, req, reply, (req.params as { object: string }).object),
-  );
+  media.setValidatorCompiler(strictValidator);
+  const schema = {
+    params: { type: 'object', required: ['object'], properties: { object: { type: 'string' } } },
+    querystring: downloadQuery,
+    headers: { type: 'object', properties: { range: { type: 'string' } } },
+  } as const;
+  media
+    .withTypeProvider<JsonSchemaToTsProvider>()
+    .get(OBJECT_ROUTE, { schema }, async (req, reply) => downloadByToken(store, req, reply, req.params.object));
   media.setNotFoundHandler((req, reply) => notFound(reply, req.url.split('?')[0]));
   return media;
 }

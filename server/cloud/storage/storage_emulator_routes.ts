@@ -5,11 +5,13 @@
 // One bucket: the name in the address is echoed, not kept apart.
 import { createHash } from 'node:crypto';
 import cors from '@fastify/cors';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { StandIn } from '../../stand_in.ts';
 import { serviceErrorHandler } from '../../service_error.ts';
-import { resolveIdentity } from '../identity.ts';
-import { downloadByToken, type ObjectRow } from './storage_downloads.ts';
+import { resolveCallers } from '../identity.ts';
+import { strictValidator } from '../../request_schema.ts';
+import { downloadByToken, downloadQuery, type ObjectRow } from './storage_downloads.ts';
 import {
   checkContentType,
   checkMetadata,
@@ -62,8 +64,29 @@ function jsonPart(data: Buffer): { name?: unknown; contentType?: unknown; metada
   throw new StorageError(400, 'invalid-argument', 'The first part of an upload is its metadata in JSON');
 }
 
-export const storageEmulatorRoutes: FastifyPluginAsync<{ standIn: StandIn }> = async (media, { standIn }) => {
+const bucket = { type: 'string' } as const;
+
+const schemas = {
+  upload: {
+    params: { type: 'object', required: ['bucket'], properties: { bucket } },
+    querystring: { type: 'object', properties: { name: { type: 'string' } } },
+    headers: {
+      type: 'object',
+      properties: { 'x-goog-upload-protocol': { type: 'string' }, 'content-type': { type: 'string' } },
+    },
+    // Two parts, read below: the metadata in JSON, then the object's bytes.
+    body: {},
+  },
+  object: {
+    params: { type: 'object', required: ['bucket', 'object'], properties: { bucket, object: { type: 'string' } } },
+    querystring: downloadQuery,
+  },
+} as const;
+
+export const storageEmulatorRoutes: FastifyPluginAsync<{ standIn: StandIn }> = async (parent, { standIn }) => {
+  const media = parent.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = standIn;
+  media.setValidatorCompiler(strictValidator);
 
   // The app's page is on another origin; the token in the header is the permission, no cookies.
   await media.register(cors, {
@@ -95,24 +118,26 @@ export const storageEmulatorRoutes: FastifyPluginAsync<{ standIn: StandIn }> = a
     (_req, body, done) => done(null, body),
   );
 
-  async function signedIn(authorization: string | undefined) {
-    const identity = await resolveIdentity(standIn, firebaseToken(authorization)).catch(() => null);
+  // The SDK's own header; a refused token is no caller here, as the platform answers it.
+  resolveCallers(media, standIn, (req) => firebaseToken(req.headers.authorization));
+  function signedIn(req: FastifyRequest) {
+    const identity = req.cloudCaller.identityOrNull;
     if (!identity) throw new StorageError(401, 'unauthenticated', 'Sign in to use the storage');
     return identity;
   }
 
-  media.post('/v0/b/:bucket/o', async (req) => {
-    const { bucket } = req.params as { bucket: string };
+  media.post('/v0/b/:bucket/o', { schema: schemas.upload }, async (req) => {
+    const { bucket } = req.params;
     if (String(req.headers['x-goog-upload-protocol']).toLowerCase() !== 'multipart')
       throw new StorageError(400, 'invalid-argument', 'Only multipart uploads are taken');
-    const identity = await signedIn(req.headers.authorization);
+    const identity = signedIn(req);
     const boundary = multipartBoundary(req.headers['content-type']);
     const parts = boundary && Buffer.isBuffer(req.body) ? parseMultipart(req.body, boundary) : null;
     if (!parts || parts.length !== 2)
       throw new StorageError(400, 'invalid-argument', 'An upload is two parts: the metadata, then the bytes');
     const [meta, object] = parts;
     const resource = jsonPart(meta.data);
-    const path = checkObjectPath((req.query as { name?: unknown }).name ?? resource.name);
+    const path = checkObjectPath(req.query.name ?? resource.name);
     const contentType = checkContentType(
       typeof resource.contentType === 'string'
         ? resource.contentType
@@ -127,10 +152,10 @@ export const storageEmulatorRoutes: FastifyPluginAsync<{ standIn: StandIn }> = a
     return objectResource(row, bucket);
   });
 
-  media.get('/v0/b/:bucket/o/:object', async (req, reply) => {
-    const { bucket, object } = req.params as { bucket: string; object: string };
-    if ((req.query as { alt?: unknown }).alt === 'media') return downloadByToken(store, req, reply, object);
-    const identity = await signedIn(req.headers.authorization);
+  media.get('/v0/b/:bucket/o/:object', { schema: schemas.object }, async (req, reply) => {
+    const { bucket, object } = req.params;
+    if (req.query.alt === 'media') return downloadByToken(store, req, reply, object);
+    const identity = signedIn(req);
     return objectResource(readableObject(standIn.rules, store, identity, checkObjectPath(object)), bucket);
   });
 };

@@ -2,8 +2,10 @@
 // storage rules allow (size cap, content type kept), metadata with the
 // download token, and downloads by token with range requests so that audio
 // players can seek, served on the download origin (storage_downloads.ts).
-import type { FastifyPluginAsync } from 'fastify';
-import { bearerToken, resolveIdentity } from '../identity.ts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { resolveCallers } from '../identity.ts';
+import { strictValidator } from '../../request_schema.ts';
 import { errorEnvelope, serviceErrorHandler } from '../../service_error.ts';
 import { downloadServer, objectRoute } from './storage_downloads.ts';
 import {
@@ -23,18 +25,37 @@ export { STORAGE_MAX_BYTES };
 /** Custom metadata of an upload: a JSON map of texts in this header. */
 const METADATA_HEADER = 'x-object-metadata';
 
-function uploadMetadata(header: string | string[] | undefined): unknown {
+function uploadMetadata(header: string | undefined): unknown {
   if (header === undefined) return undefined;
   try {
-    return JSON.parse(Array.isArray(header) ? header.join(',') : header);
+    return JSON.parse(header);
   } catch {
     throw new StorageError(400, 'invalid-argument', 'The custom metadata is not JSON');
   }
 }
 
-export const storageRoutes: FastifyPluginAsync = async (app) => {
+const objectParams = { type: 'object', required: ['object'], properties: { object: { type: 'string' } } } as const;
+
+const schemas = {
+  upload: {
+    querystring: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } },
+    headers: {
+      type: 'object',
+      properties: { 'content-type': { type: 'string' }, [METADATA_HEADER]: { type: 'string' } },
+    },
+    // The object's bytes, of any type.
+    body: {},
+  },
+  // Other query parameters (the download token) go along with the redirect.
+  object: { params: objectParams, querystring: { type: 'object', properties: { alt: { type: 'string' } } } },
+} as const;
+
+export const storageRoutes: FastifyPluginAsync = async (parent) => {
+  const app = parent.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = app.standIn;
   ensureStorageTable(store);
+  app.setValidatorCompiler(strictValidator);
+  resolveCallers(app, app.standIn);
 
   app.setErrorHandler(
     serviceErrorHandler({
@@ -52,8 +73,8 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     done(null, body),
   );
 
-  async function signedIn(authorization: string | undefined) {
-    const identity = await resolveIdentity(app.standIn, bearerToken(authorization));
+  function signedIn(req: FastifyRequest) {
+    const identity = req.cloudCaller.identity;
     if (!identity) throw new StorageError(401, 'unauthenticated', 'Sign in to use the storage');
     return identity;
   }
@@ -70,25 +91,30 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onClose', async () => downloads.close());
   const downloadOrigin = (hostname: string) => `http://${hostname}:${app.standIn.downloadPort}`;
 
-  app.post('/storage/o', { bodyLimit: STORAGE_MAX_BYTES }, async (req) => {
-    const identity = await signedIn(req.headers.authorization);
-    const path = checkObjectPath((req.query as { name?: unknown }).name);
-    const contentType = checkContentType(req.headers['content-type'] ?? 'application/octet-stream');
-    const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-    const metadata = checkMetadata(uploadMetadata(req.headers[METADATA_HEADER]));
-    const row = saveObject(app.standIn.rules, store, identity, { path, contentType, data, metadata });
-    return { name: row.path, contentType: row.content_type, size: row.size };
-  });
+  // The caller is refused before the upload's name and type are looked at.
+  const signedInFirst = async (req: FastifyRequest) => void signedIn(req);
+  app.post(
+    '/storage/o',
+    { bodyLimit: STORAGE_MAX_BYTES, preValidation: signedInFirst, schema: schemas.upload },
+    async (req) => {
+      const identity = signedIn(req);
+      const path = checkObjectPath(req.query.name);
+      const contentType = checkContentType(req.headers['content-type'] ?? 'application/octet-stream');
+      const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      const metadata = checkMetadata(uploadMetadata(req.headers[METADATA_HEADER]));
+      const row = saveObject(app.standIn.rules, store, identity, { path, contentType, data, metadata });
+      return { name: row.path, contentType: row.content_type, size: row.size };
+    },
+  );
 
-  app.get('/storage/o/:object', async (req, reply) => {
-    const path = checkObjectPath((req.params as { object: string }).object);
-    const query = req.query as { alt?: unknown };
-    if (query.alt === 'media') {
+  app.get('/storage/o/:object', { schema: schemas.object }, async (req, reply) => {
+    const path = checkObjectPath(req.params.object);
+    if (req.query.alt === 'media') {
       // Download URLs of this origin, kept in older messages, move to the download origin.
       const search = req.url.slice(req.url.indexOf('?'));
       return reply.redirect(`${downloadOrigin(req.hostname)}${objectRoute(path)}${search}`, 302);
     }
-    const identity = await signedIn(req.headers.authorization);
+    const identity = signedIn(req);
     const row = readableObject(app.standIn.rules, store, identity, path);
     return {
       name: row.path,

@@ -11,7 +11,6 @@ import { debugLines } from '../../debug_log.ts';
 import { dayText } from '../../models/user_record.ts';
 import { deleteDocument, getDocument, setDocument, updateDocument } from '../../../server/cloud/database/documents.ts';
 import { deleteAccountRow, testAccountPassword } from '../../../server/cloud/auth/auth_accounts.ts';
-import { rotateKeys } from '../../../server/cloud/auth/auth_tokens.ts';
 import { registeredTokens } from '../../../server/relay/relay_devices.ts';
 
 let app: AppAgainstStandIn;
@@ -298,7 +297,7 @@ describe('when the stand-in retires the key that signed the held token', () => {
     const held = await auth().getIdToken();
     runInActionClear();
     if (deleted) deleteAccountRow(app.server.standIn.store, user.uid);
-    await rotateKeys(app.server.standIn.store, 'identity', { retire: true });
+    await app.server.standIn.app.signingKeys.rotate('identity', { retire: true });
     await service().getUserInfo();
     if (deleted) {
       expect(auth().currentUser).toBeNull();

@@ -1,7 +1,6 @@
 // One support-chat conversation: the peer in the header, the live message
-// list growing toward older messages (only the bubbles in view are built), the quota bar, and the send bar.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+// list growing toward older messages (each page of bubbles built once), the quota bar, and the send bar.
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppBar, Avatar, Box, Fab, Toolbar, CircularProgress } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
@@ -9,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { globals, navigatorKey } from '../../globals.ts';
 import { useController, useEntry } from '../../navigation/navigator_view.tsx';
 import { homeRoute, pageRoute } from '../../navigation/route_map.ts';
-import { hPct, screenSize, sp, wPct } from '../../size_scaler.ts';
+import { hPct, sp, wPct } from '../../size_scaler.ts';
 import { brandGreen, fontFamily, pageBackground } from '../../theme.ts';
 import { DELETED_NAME } from '../../models/user_record.ts';
 import { ResponsiveBackButton } from '../../widgets/back_button.tsx';
@@ -19,13 +18,13 @@ import { MessageBubble } from '../../widgets/message_bubble.tsx';
 import { ImgBubble } from '../../widgets/img_bubble.tsx';
 import { LinkBubble } from '../../widgets/link_bubble.tsx';
 import { SendMessageWidget } from '../../widgets/send_message_widget.tsx';
-import { measureKeepingSize, useScrollPlaceKept, useVirtualScroll } from '../../widgets/virtual_rows.ts';
 import { shownName } from '../../widgets/chat_room_tile.tsx';
 import type { MessageData } from '../../widgets/bubble_frame.tsx';
 import type { DocumentSnapshot } from '../../platform/cloud_database.ts';
 import { ChatStreamController } from './controllers/chat_stream_controller.ts';
 import { chatStreamArgs } from './chat_stream_route.ts';
 import { QuotaBar } from './quota_bar.tsx';
+import { useReversedScroll } from './reversed_scroll.ts';
 import { longClickMessageMethod } from './message_sheet.tsx';
 import { Database } from './database.ts';
 
@@ -79,8 +78,6 @@ const MessageItem = observer(function MessageItem({ doc }: { doc: DocumentSnapsh
   }
 });
 
-/** A bubble's height before it is measured. */
-const ESTIMATED_ROW_HEIGHT = 96;
 /** How close to the newest message still counts as reading it: new messages then scroll into view. */
 const NEWEST_END_PX = 80;
 
@@ -117,10 +114,10 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
 });
 
 /**
- * The messages, oldest at the top; only those in and near view are built.
- * The list is anchored at its newest end: an older page arriving above keeps
- * the visible messages in place, and a new message scrolls into view only
- * while the newest one is being read.
+ * The messages, oldest at the top, in a list drawn from its newest end: an
+ * older page arriving above keeps the visible messages in place by itself,
+ * and a new message scrolls into view only while the newest one is being
+ * read.
  */
 const MessageRows = observer(function MessageRows({
   controller,
@@ -131,77 +128,67 @@ const MessageRows = observer(function MessageRows({
 }) {
   const list = useRef<HTMLDivElement>(null);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  /** The newest message is being read (the list then stays at its end when the area resizes). */
-  const pinned = useRef(true);
-  const oldestFirst = useMemo(() => messages.slice().reverse(), [messages]);
-  const getItemKey = useCallback((index: number) => oldestFirst[index].id, [oldestFirst]);
-  const virtualizer = useVirtualizer({
-    count: oldestFirst.length,
-    getScrollElement: () => list.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    getItemKey,
-    anchorTo: 'end',
-    followOnAppend: true,
-    scrollEndThreshold: NEWEST_END_PX,
-    overscan: 2,
-    // The size the app keeps: reading the window's at every render recalculates the page's styles there and then.
-    initialRect: { width: screenSize.width, height: screenSize.height },
-    measureElement: measureKeepingSize(ESTIMATED_ROW_HEIGHT),
-    // Scrolling moves the rows in place; the list is drawn again only when rows enter or leave.
-    directDomUpdates: true,
+
+  const scroll = useReversedScroll(list, ({ offset, extent }) => {
+    controller.onScroll(offset, extent);
+    clearTimeout(scrollEnd.current);
+    scrollEnd.current = setTimeout(() => {
+      const end = scroll.position();
+      controller.onScrollEnd(end.offset, end.extent);
+    }, SCROLL_END_MS);
   });
-  const totalSize = virtualizer.getTotalSize();
-  const scrollToNewest = useCallback(() => virtualizer.scrollToEnd({ behavior: 'smooth' }), [virtualizer]);
-  const viewport = virtualizer.scrollRect?.height ?? 0;
+  const scrollToNewest = useCallback(() => scroll.toNewest('smooth'), [scroll]);
 
-  // Offsets as the controller counts them: 0 at the newest end, growing toward older messages.
-  // From the virtualiser's own reading of the scroll: nothing here lays the page out again.
-  const position = (scrollTop = virtualizer.scrollOffset ?? 0) => {
-    const extent = Math.max(0, virtualizer.getTotalSize() - (virtualizer.scrollRect?.height ?? 0));
-    return { offset: extent - scrollTop, extent };
-  };
+  // A new message at the newest end: followed while the newest is read, else the messages in view stay put.
+  const newest = messages[0]?.id;
+  const lastNewest = useRef(newest);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (lastNewest.current === newest || !el) return;
+    const previous = lastNewest.current;
+    lastNewest.current = newest;
+    if (-el.scrollTop <= NEWEST_END_PX) {
+      if (el.scrollTop !== 0) scroll.toNewest();
+      return;
+    }
+    // Rare enough to measure: the rows that came below the reader, the list's first children.
+    let grown = 0;
+    for (let i = 0; i < messages.length && messages[i].id !== previous; i++) {
+      grown += el.children[i]?.getBoundingClientRect().height ?? 0;
+    }
+    if (grown > 0) el.scrollTop -= grown;
+  }, [newest, messages, scroll]);
 
-  useLayoutEffect(() => virtualizer.scrollToEnd(), [virtualizer]);
-
-  // The quota bar opening (or the keyboard) shrinks the area: the newest message stays in view.
+  // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
+  // Once filled, the list only grows, so it is measured again only when the area changes size:
+  // reading it at each page would lay the page out within React's commit.
+  const filled = useRef(false);
+  const fill = useCallback(() => {
+    const el = list.current;
+    if (!el || filled.current || el.clientHeight === 0) return;
+    if (el.scrollHeight > el.clientHeight + 1) filled.current = true;
+    else controller.loadMore();
+  }, [controller]);
+  useEffect(fill, [messages, fill]);
   useEffect(() => {
     const el = list.current;
     if (!el) return;
     const observer = new ResizeObserver(() => {
-      if (pinned.current && el.clientHeight > 0) el.scrollTop = el.scrollHeight;
+      filled.current = false;
+      fill();
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
-
-  const place = useScrollPlaceKept(list, virtualizer);
-  useVirtualScroll(list, virtualizer, (scrollTop) => {
-    if (!place.keep(scrollTop)) return;
-    const { offset, extent } = position(scrollTop);
-    pinned.current = offset <= NEWEST_END_PX;
-    controller.onScroll(offset, extent);
-    clearTimeout(scrollEnd.current);
-    scrollEnd.current = setTimeout(() => {
-      if (!list.current) return;
-      const end = position();
-      controller.onScrollEnd(end.offset, end.extent);
-    }, SCROLL_END_MS);
-  });
-
-  // A first page that does not fill the area cannot be scrolled: ask for older pages until it does.
-  useEffect(() => {
-    if (viewport > 0 && totalSize <= viewport + 1) controller.loadMore();
-  }, [totalSize, viewport, controller]);
+  }, [fill]);
 
   useEffect(() => () => clearTimeout(scrollEnd.current), []);
 
   return (
     <>
-      {/* Plain elements: the rows are drawn again whenever rows enter or leave. */}
       <div
         ref={list}
         data-testid="message-list"
-        data-count={oldestFirst.length}
+        data-count={messages.length}
         style={{
           flex: 1,
           minHeight: 0,
@@ -209,25 +196,15 @@ const MessageRows = observer(function MessageRows({
           overscrollBehavior: 'contain',
           overflowAnchor: 'none',
           display: 'flex',
-          flexDirection: 'column',
+          flexDirection: 'column-reverse',
         }}
       >
-        {/* A conversation shorter than the area sits at its foot, the newest message lowest. */}
-        <div
-          ref={virtualizer.containerRef}
-          style={{ position: 'relative', width: '100%', flex: 'none', marginTop: 'auto' }}
-        >
-          {virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            >
-              <MessageItem doc={oldestFirst[row.index]} />
-            </div>
-          ))}
-        </div>
+        {/* Newest first from the foot: a conversation shorter than the area sits there. */}
+        {messages.map((doc) => (
+          <div key={doc.id}>
+            <MessageItem doc={doc} />
+          </div>
+        ))}
       </div>
       <OlderPageSpinner controller={controller} />
       <ScrollDownButton controller={controller} onTap={scrollToNewest} />
@@ -235,13 +212,26 @@ const MessageRows = observer(function MessageRows({
   );
 });
 
+/** Always built, shown while a page is asked for: asking draws no spinner anew. */
 const OlderPageSpinner = observer(function OlderPageSpinner({ controller }: { controller: ChatStreamController }) {
-  if (!controller.loadingPage) return null;
   return (
-    <Box sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-      <CircularProgress size={24} sx={{ color: brandGreen }} />
-    </Box>
+    <div
+      style={{
+        position: 'absolute',
+        top: 8,
+        left: 0,
+        right: 0,
+        display: controller.loadingPage ? 'flex' : 'none',
+        justifyContent: 'center',
+      }}
+    >
+      <PageSpinner />
+    </div>
   );
+});
+
+const PageSpinner = memo(function PageSpinner() {
+  return <CircularProgress size={24} sx={{ color: brandGreen }} />;
 });
 
 const ScrollDownButton = observer(function ScrollDownButton({

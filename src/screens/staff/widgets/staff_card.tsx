@@ -3,7 +3,6 @@
 // name in the brand colour and the department in grey. A tap opens the
 // member's page over the list.
 import { useState } from 'react';
-import { ButtonBase } from '@mui/material';
 import { navigatorKey } from '../../../navigation/app_navigator.ts';
 import { pageRoute } from '../../../navigation/route_map.ts';
 import { type StaffRecord } from '../../../models/staff_record.ts';
@@ -11,6 +10,7 @@ import { fieldText } from '../../../models/web_host_row.ts';
 import { brandGreen, fontFamily } from '../../../theme.ts';
 import { sp, wPct } from '../../../size_scaler.ts';
 import { globals } from '../../../globals.ts';
+import '../../../widgets/press_button.css';
 import './staff_card.css';
 
 /** A tablet's grid cell is 1.25 times as wide as it is high; a phone's row is flatter. */
@@ -18,10 +18,10 @@ export const STAFF_CELL_ASPECT = 1.25;
 const PHONE_ROW_ASPECT = 1.6;
 const aspect = () => (globals.isTabletDevice ? STAFF_CELL_ASPECT : PHONE_ROW_ASPECT);
 
-/** One column on phones, two on tablets. */
+/** One column on phones, two on tablets; a card's height follows from its width. */
 export function staffListLayout() {
   const columns = globals.isTabletDevice ? 2 : 1;
-  return { columns, estimatedRowHeight: wPct(100 / columns) / aspect() };
+  return { columns, estimatedRowHeight: wPct(100 / columns) / aspect(), fixedRowHeight: true };
 }
 
 export function staffCard(record: StaffRecord) {
@@ -58,10 +58,11 @@ function Photo({ src }: { src: string }) {
 function StaffCard({ record }: { record: StaffRecord }) {
   const img = fieldText(record.img);
   return (
-    <ButtonBase
+    <button
+      type="button"
       data-testid="staff-card"
       onClick={() => void navigatorKey.push(pageRoute('StaffDetailsScreen', { record }))}
-      className="staff-card"
+      className="press-button staff-card"
       style={{ aspectRatio: String(aspect()), fontFamily }}
     >
       <div dir="rtl" className="staff-card__body">
@@ -71,6 +72,6 @@ function StaffCard({ record }: { record: StaffRecord }) {
           <p style={{ fontFamily, fontSize: sp(13), color: '#6B7280' }}>{fieldText(record.nameofdep)}</p>
         </div>
       </div>
-    </ButtonBase>
+    </button>
   );
 }
