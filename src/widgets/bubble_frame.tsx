@@ -7,37 +7,12 @@ import { sp, wPct } from '../size_scaler.ts';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import './bubble.css';
+import { PlainIcon } from './plain_icon.tsx';
 
 // The Material icons' paths, drawn in plain elements.
 const DONE = 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z';
 const DONE_ALL =
   'm18 7-1.41-1.41-6.34 6.34 1.41 1.41zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12zM.41 13.41 6 19l1.41-1.41L1.83 12z';
-
-/** A Material icon's path in its 1em box, coloured by the text colour. */
-export function BubbleIcon({
-  path,
-  size,
-  color,
-  testId,
-}: {
-  path: string;
-  size: number;
-  color?: string;
-  testId?: string;
-}) {
-  return (
-    <svg
-      className="bubble-icon"
-      focusable="false"
-      aria-hidden="true"
-      viewBox="0 0 24 24"
-      data-testid={testId}
-      style={{ fontSize: size, color }}
-    >
-      <path d={path} />
-    </svg>
-  );
-}
 
 const LONG_PRESS_MS = 500;
 
@@ -82,8 +57,8 @@ export const SeenMark = observer(function SeenMark({ seen }: { seen: boolean }) 
   const size = sp(17);
   return (
     <span className="seen-mark" data-testid="seen-mark" data-seen={seen} style={{ width: size, height: size }}>
-      <BubbleIcon path={DONE} size={size} testId="DoneIcon" />
-      <BubbleIcon path={DONE_ALL} size={size} testId="DoneAllIcon" />
+      <PlainIcon path={DONE} size={size} testId="DoneIcon" />
+      <PlainIcon path={DONE_ALL} size={size} testId="DoneAllIcon" />
     </span>
   );
 });

@@ -6,7 +6,8 @@ import { globals, navigatorKey } from '../globals.ts';
 import { sp } from '../size_scaler.ts';
 import { errorRed } from '../theme.ts';
 import { pageRoute } from '../navigation/route_map.ts';
-import { BubbleFrame, BubbleIcon, messageText, type MessageData } from './bubble_frame.tsx';
+import { BubbleFrame, messageText, type MessageData } from './bubble_frame.tsx';
+import { PlainIcon } from './plain_icon.tsx';
 
 const ERROR_PATH = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-2h2zm0-4h-2V7h2z';
 
@@ -95,7 +96,7 @@ export const ImgBubble = observer(function ImgBubble({ messageData, isMe, onLong
     >
       {download.state === 'error' ? (
         <div data-testid="img-error" className="img-bubble__box img-bubble__box--error" style={box}>
-          <BubbleIcon path={ERROR_PATH} size={sp(25)} color={errorRed} testId="ErrorIcon" />
+          <PlainIcon path={ERROR_PATH} size={sp(25)} color={errorRed} testId="ErrorIcon" />
           <div className="img-bubble__error-text" dir="rtl" style={{ fontSize: sp(15) }}>
             فشل تحميل الصورة
           </div>

@@ -8,6 +8,7 @@ import { globals } from '../globals.ts';
 import { fontFamily } from '../theme.ts';
 import { hPct, sp } from '../size_scaler.ts';
 import { BlurHashPicture } from './blur_hash_picture.tsx';
+import { PlainIcon } from './plain_icon.tsx';
 import { newsItemOf } from '../models/news_item.ts';
 import type { WebHostRow } from '../models/web_host_row.ts';
 import './press_button.css';
@@ -47,21 +48,6 @@ const VIEWS =
   'M12 6c3.79 0 7.17 2.13 8.82 5.5C19.17 14.87 15.79 17 12 17s-7.17-2.13-8.82-5.5C4.83 8.13 8.21 6 12 6m0-2C7 4 2.73 7.11 1 11.5 2.73 15.89 7 19 12 19s9.27-3.11 11-7.5C21.27 7.11 17 4 12 4m0 5c1.38 0 2.5 1.12 2.5 2.5S13.38 14 12 14s-2.5-1.12-2.5-2.5S10.62 9 12 9m0-2c-2.48 0-4.5 2.02-4.5 4.5S9.52 16 12 16s4.5-2.02 4.5-4.5S14.48 7 12 7';
 const READ_MORE = 'M13 7h9v2h-9zm0 8h9v2h-9zm3-4h6v2h-6zm-3 1L8 7v4H2v2h6v4z';
 
-function Icon({ path, size, testId, flip }: { path: string; size: number; testId: string; flip?: boolean }) {
-  return (
-    <svg
-      className="news-card__icon"
-      focusable="false"
-      aria-hidden="true"
-      viewBox="0 0 24 24"
-      data-testid={testId}
-      style={{ fontSize: size, transform: flip ? 'scaleX(-1)' : undefined }}
-    >
-      <path d={path} />
-    </svg>
-  );
-}
-
 function InfoGroup({ icon, text, size }: { icon: ReactNode; text: string; size: number }) {
   return (
     <div className="news-card__info" style={{ minWidth: size + 16 }}>
@@ -93,19 +79,19 @@ export const NewsCard = observer(function NewsCard({
         {corner && <div className="news-card__corner">{corner}</div>}
         <div dir="rtl" className="news-card__panel" style={{ width: panelWidth }}>
           <InfoGroup
-            icon={<Icon path={CALENDAR} size={iconSize} testId="CalendarMonthOutlinedIcon" />}
+            icon={<PlainIcon path={CALENDAR} size={iconSize} testId="CalendarMonthOutlinedIcon" />}
             text={dat}
             size={iconSize}
           />
           {v !== undefined && (
             <InfoGroup
-              icon={<Icon path={VIEWS} size={iconSize} testId="VisibilityOutlinedIcon" />}
+              icon={<PlainIcon path={VIEWS} size={iconSize} testId="VisibilityOutlinedIcon" />}
               text={v}
               size={iconSize}
             />
           )}
           <button type="button" onClick={() => onMore(id)} className="press-button news-card__more">
-            <Icon path={READ_MORE} size={iconSize} testId="ReadMoreIcon" flip />
+            <PlainIcon path={READ_MORE} size={iconSize} testId="ReadMoreIcon" flip />
             <p className="news-card__more-text" style={{ fontFamily, fontSize: sp(12) }}>
               {NEWS_MORE}
             </p>

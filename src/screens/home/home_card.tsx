@@ -5,7 +5,7 @@ import { globals } from '../../globals.ts';
 import { Pressable } from '../../widgets/pressable_card.tsx';
 import { sp } from '../../size_scaler.ts';
 import { fontFamily } from '../../theme.ts';
-import { HomeIcon } from './home_icons.tsx';
+import { PlainIcon } from '../../widgets/plain_icon.tsx';
 
 // Plain elements with inline styles, like the cards' frame (see pressable_card.tsx).
 function CardTitle({ title, size }: { title: string; size: number }) {
@@ -76,7 +76,7 @@ export const BuildCard = observer(function BuildCard({
           justifyContent: 'center',
         }}
       >
-        <HomeIcon path={icon} size={circle * 0.6} color="#FFFFFF" />
+        <PlainIcon path={icon} size={circle * 0.6} color="#FFFFFF" />
       </div>
       <div style={{ position: 'absolute', bottom: pad, right: pad, left: pad }}>
         <CardTitle title={title} size={tablet ? 15.5 : 14.5} />
@@ -160,7 +160,7 @@ export const BuildWideCard = observer(function BuildWideCard({
               flexShrink: 0,
             }}
           >
-            <HomeIcon path={icon} size={tablet ? 38 : 30} color="#FFFFFF" />
+            <PlainIcon path={icon} size={tablet ? 38 : 30} color="#FFFFFF" />
           </div>
         </div>
       </Pressable>

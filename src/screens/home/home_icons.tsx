@@ -39,18 +39,3 @@ export const LOCATION_ON_PATH =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
 export const QR_CODE_SCANNER_PATH =
   'M9.5 6.5v3h-3v-3zM11 5H5v6h6zm-1.5 9.5v3h-3v-3zM11 13H5v6h6zm6.5-6.5v3h-3v-3zM19 5h-6v6h6zm-6 8h1.5v1.5H13zm1.5 1.5H16V16h-1.5zM16 13h1.5v1.5H16zm-3 3h1.5v1.5H13zm1.5 1.5H16V19h-1.5zM16 16h1.5v1.5H16zm1.5-1.5H19V16h-1.5zm0 3H19V19h-1.5zM22 7h-2V4h-3V2h5zm0 15v-5h-2v3h-3v2zM2 22h5v-2H4v-3H2zM2 2v5h2V4h3V2z';
-
-/** A Material icon drawn from its path: 1em square in the current text colour. */
-export function HomeIcon({ path, size, color }: { path: string; size: number; color: string }) {
-  return (
-    <svg
-      className="home-icon"
-      focusable="false"
-      aria-hidden="true"
-      viewBox="0 0 24 24"
-      style={{ color, fontSize: size }}
-    >
-      <path d={path} />
-    </svg>
-  );
-}

@@ -10,6 +10,7 @@ import { fieldText } from '../../../models/web_host_row.ts';
 import { brandGreen, fontFamily } from '../../../theme.ts';
 import { sp, wPct } from '../../../size_scaler.ts';
 import { globals } from '../../../globals.ts';
+import { PlainIcon } from '../../../widgets/plain_icon.tsx';
 import '../../../widgets/press_button.css';
 import './staff_card.css';
 
@@ -40,16 +41,7 @@ function Photo({ src }: { src: string }) {
       {shown ? (
         <img src={src} alt="" onError={() => setFailed(src)} />
       ) : (
-        <svg
-          className="staff-card__icon"
-          focusable="false"
-          aria-hidden="true"
-          viewBox="0 0 24 24"
-          data-testid="PersonIcon"
-          style={{ fontSize: sp(60) }}
-        >
-          <path d={PERSON} />
-        </svg>
+        <PlainIcon path={PERSON} size={sp(60)} testId="PersonIcon" />
       )}
     </div>
   );
