@@ -91,9 +91,12 @@ test("a chat message reaches the other account's device, and its tap opens the c
   office.on('console', (m) => officeLog.push(m.text()));
 
   await start(office);
+  // The relay pushes only to devices registered with it: the office's device is, before anyone writes.
+  const registered = office.waitForResponse((r) => /\/relay\/devices$/.test(r.url()) && r.ok(), { timeout: 30_000 });
   await signIn(office, who.office);
   const officeToken = await deviceToken(office);
   expect(officeToken).toBeTruthy();
+  await registered;
 
   await start(student);
   await signIn(student, who.student, who.studentName);
