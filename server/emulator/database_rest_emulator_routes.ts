@@ -13,7 +13,7 @@ import { CloudError } from '../cloud/cloud_error.ts';
 import { ServiceError } from '../service_error.ts';
 import { BEARER_HEADERS, refusedWith } from '../request_schema.ts';
 import { commitWrites } from './write_stream.ts';
-import { DEFAULT_DATABASE, nameOfPath, pathOfName } from './structured_query.ts';
+import { DEFAULT_DATABASE, nameOfPath, pathOfName } from '../cloud/database/structured_query.ts';
 import { httpStatusOf, monotonicTime, rpcStatus } from './rpc_status.ts';
 
 declare module 'fastify' {

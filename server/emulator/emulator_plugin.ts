@@ -18,7 +18,7 @@ import { authEmulatorRoutes } from './auth_emulator_routes.ts';
 import { ChannelSession, channelHeaders, forwardMessages } from './web_channel.ts';
 import { ListenStream } from './listen_stream.ts';
 import { WriteStream } from './write_stream.ts';
-import { DEFAULT_DATABASE } from './structured_query.ts';
+import { DEFAULT_DATABASE } from '../cloud/database/structured_query.ts';
 import { databaseRestEmulatorRoutes } from './database_rest_emulator_routes.ts';
 import { rpcStatus } from './rpc_status.ts';
 import { ANY_BODY, QUERY_VALUE, requestValidator } from '../request_schema.ts';

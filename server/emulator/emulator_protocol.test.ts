@@ -9,7 +9,7 @@ import { getDocument, setDocument } from '../cloud/database/documents.ts';
 import { documentTimes } from '../cloud/database/document_times.ts';
 import { PROJECT_ID } from '../cloud/auth/auth_tokens.ts';
 import { chunk, forwardMessages } from './web_channel.ts';
-import { readQuery } from './structured_query.ts';
+import { readQuery } from '../cloud/database/structured_query.ts';
 import { commitWrites } from './write_stream.ts';
 import { rpcStatus } from './rpc_status.ts';
 import { CloudError } from '../cloud/cloud_error.ts';

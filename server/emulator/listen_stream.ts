@@ -10,7 +10,6 @@ import {
   collectionOf,
   getDocument,
   pathSegments,
-  prepareQuery,
   queryConstraints,
   type StoredDoc,
 } from '../cloud/database/documents.ts';
@@ -18,7 +17,7 @@ import { LiveResult } from '../cloud/database/live_result.ts';
 import { documentTimes } from '../cloud/database/document_times.ts';
 import { toRestFields } from '../cloud/database/rest_values.ts';
 import type { Identity } from '../cloud/identity.ts';
-import { nameOfPath, pathOfName, readQuery } from './structured_query.ts';
+import { nameOfPath, pathOfName, prepareRead, readQuery } from '../cloud/database/structured_query.ts';
 import { rpcStatus, monotonicTime } from './rpc_status.ts';
 import type { StreamHandler } from './web_channel.ts';
 
@@ -69,12 +68,10 @@ export class ListenStream implements StreamHandler {
     let target: Target;
     try {
       if (wanted.query !== undefined) {
-        const { request, cursor } = readQuery(wanted.query, this.project);
-        rules.enforceList(store, this.identity, queryConstraints(request));
-        const prepared = prepareQuery(store, { ...request, startAfter: undefined });
-        if (cursor) prepared.cursor = cursor;
-        target = { id, collections: new Set([request.path]), sent: new Map(), changed: new Set() };
-        target.result = new LiveResult(store, prepared);
+        const read = readQuery(wanted.query, this.project);
+        rules.enforceList(store, this.identity, queryConstraints(read.request));
+        target = { id, collections: new Set([read.request.path]), sent: new Map(), changed: new Set() };
+        target.result = new LiveResult(store, prepareRead(store, read));
       } else {
         const names = (wanted.documents as { documents?: unknown } | undefined)?.documents;
         if (!Array.isArray(names)) throw new CloudError('invalid-argument', 'A target is a query or documents');

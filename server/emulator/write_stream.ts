@@ -17,7 +17,7 @@ import { documentTimes, timeText } from '../cloud/database/document_times.ts';
 import { fromRestFields, fromRestValue, toRestValue, RestValueError } from '../cloud/database/rest_values.ts';
 import { compareValues } from '../cloud/database/value_order.ts';
 import type { Identity } from '../cloud/identity.ts';
-import { pathOfName } from './structured_query.ts';
+import { pathOfName } from '../cloud/database/structured_query.ts';
 import { rpcStatus } from './rpc_status.ts';
 import type { StreamHandler } from './web_channel.ts';
 

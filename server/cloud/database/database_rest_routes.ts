@@ -9,16 +9,16 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { ServiceError, serviceErrorHandler } from '../../service_error.ts';
 import { bearerToken } from '../identity.ts';
 import { accessTokenGrant } from '../messaging/messaging_store.ts';
-import { getDocument, runQuery, type Filter, type Order, type StoredDoc, type WhereOp } from './documents.ts';
+import { executeQuery, getDocument, type StoredDoc } from './documents.ts';
 import { documentTimes, timeText } from './document_times.ts';
-import { fromRestValue, RestValueError, toRestFields } from './rest_values.ts';
+import { toRestFields } from './rest_values.ts';
+import { DEFAULT_DATABASE, nameOfPath, prepareRead, readStructuredQuery } from './structured_query.ts';
 import type { Store } from '../../store.ts';
 import { strictValidator } from '../../request_schema.ts';
 
 export const DATASTORE_SCOPE = 'https://www.googleapis.com/auth/datastore';
 const CLOUD_PLATFORM_SCOPE = 'https://www.googleapis.com/auth/cloud-platform';
 export const REST_PREFIX = '/firestore/v1';
-const DEFAULT_DATABASE = '(default)';
 
 const STATUS: Record<number, string> = {
   400: 'INVALID_ARGUMENT',
@@ -40,15 +40,6 @@ class RestError extends ServiceError {
   }
 }
 
-const OPERATORS: Record<string, WhereOp> = {
-  EQUAL: '==',
-  NOT_EQUAL: '!=',
-  LESS_THAN: '<',
-  LESS_THAN_OR_EQUAL: '<=',
-  GREATER_THAN: '>',
-  GREATER_THAN_OR_EQUAL: '>=',
-  ARRAY_CONTAINS: 'array-contains',
-};
 interface Target {
   project: string;
   /** Segments after ".../documents", decoded. */
@@ -94,30 +85,11 @@ function checkCaller(req: FastifyRequest, project: string): void {
   if (grant.projectId !== project) throw new RestError(403, 'Missing or insufficient permissions.');
 }
 
-const documentName = (project: string, path: string) =>
-  `projects/${project}/databases/${DEFAULT_DATABASE}/documents/${path}`;
-
 function restDocument(store: Store, project: string, doc: StoredDoc) {
-  return { name: documentName(project, doc.path), fields: toRestFields(doc.data), ...documentTimes(store, doc) };
+  return { name: nameOfPath(project, doc.path), fields: toRestFields(doc.data), ...documentTimes(store, doc) };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A top-level field: a plain name, or one quoted in backticks. Nested paths are not kept apart here. */
-function fieldName(reference: unknown): string {
-  const path = isObject(reference) ? reference.fieldPath : undefined;
-  if (typeof path !== 'string' || path === '') throw new RestError(400, 'field.fieldPath must be a non-empty text');
-  const quoted = /^`((?:[^`\\]|\\.)+)`$/.exec(path);
-  if (quoted) return quoted[1].replace(/\\(.)/g, '$1');
-  if (!/^[A-Za-z_][A-Za-z_0-9]*$/.test(path) || path === '__name__') {
-    throw new RestError(400, `The field path ${path} is not supported here`);
-  }
-  return path;
-}
-
-/** A filter tree; its parts are read by filtersOf, since the tree nests. */
+// The shape of a query; what its parts mean (filters, orders, cursors) is read by readStructuredQuery.
 const filterSchema = { type: 'object' } as const;
 
 const runQuerySchema = {
@@ -154,6 +126,7 @@ const runQuerySchema = {
             },
           },
         },
+        startAt: { type: 'object' },
         limit: {
           oneOf: [
             { type: 'integer', minimum: 0 },
@@ -170,28 +143,6 @@ const paramsSchema = {
   required: ['project', 'database'],
   properties: { project: { type: 'string' }, database: { type: 'string' }, '*': { type: 'string' } },
 } as const;
-
-function filtersOf(where: unknown): Filter[] {
-  if (where === undefined) return [];
-  if (!isObject(where)) throw new RestError(400, 'where must be a filter');
-  if (isObject(where.compositeFilter)) {
-    const { op, filters } = where.compositeFilter;
-    if (op !== 'AND' || !Array.isArray(filters)) throw new RestError(400, 'Only AND composite filters are supported');
-    return filters.flatMap(filtersOf);
-  }
-  if (isObject(where.fieldFilter)) {
-    const { field, op, value } = where.fieldFilter;
-    const operator = typeof op === 'string' ? OPERATORS[op] : undefined;
-    if (!operator) throw new RestError(400, `The operator ${String(op)} is not supported here`);
-    try {
-      return [{ field: fieldName(field), op: operator, value: fromRestValue(value) }];
-    } catch (error) {
-      if (error instanceof RestValueError) throw new RestError(400, `Invalid value: ${error.message}`);
-      throw error;
-    }
-  }
-  throw new RestError(400, 'Only field filters and AND composite filters are supported');
-}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -230,7 +181,7 @@ export const databaseRestRoutes: FastifyPluginAsync = async (parent) => {
     if (segments.length % 2 !== 0) throw new RestError(400, 'Listing a collection is not supported here');
     const path = segments.join('/');
     const doc = getDocument(store, path);
-    if (!doc) throw new RestError(404, `Document "${documentName(project, path)}" not found.`);
+    if (!doc) throw new RestError(404, `Document "${nameOfPath(project, path)}" not found.`);
     return restDocument(store, project, doc);
   });
 
@@ -239,20 +190,9 @@ export const databaseRestRoutes: FastifyPluginAsync = async (parent) => {
     app.post(route, { schema: { params: paramsSchema, body: runQuerySchema } }, async (req) => {
       const { project, segments } = req.restTarget;
       if (segments.length % 2 !== 0) throw new RestError(400, 'The parent of a query is a document');
-      const query = req.body.structuredQuery;
-      const limit = typeof query.limit === 'object' ? query.limit.value : query.limit;
-      const request = {
-        path: [...segments, query.from[0].collectionId].join('/'),
-        where: filtersOf(query.where),
-        orderBy: (query.orderBy ?? []).map((o): Order => ({
-          field: fieldName(o.field),
-          direction: o.direction === 'DESCENDING' ? 'desc' : 'asc',
-        })),
-        limit,
-      };
+      const read = readStructuredQuery(req.body.structuredQuery, segments.join('/'), project);
       const time = timeText();
-      // A limit of 0 is a valid query that matches nothing.
-      const docs = limit === 0 ? [] : runQuery(store, request);
+      const docs = executeQuery(store, prepareRead(store, read));
       if (docs.length === 0) return [{ readTime: time }];
       return docs.map((doc) => ({ document: restDocument(store, project, doc), readTime: time }));
     });

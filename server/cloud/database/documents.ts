@@ -538,8 +538,9 @@ function planOf(store: Store, q: PreparedQuery): Plan {
   }
   const reversed = q.limitToLast !== undefined;
   if (q.orders.length === 0) {
-    const after = q.cursor ? ' AND id > ?' : '';
-    const sql = `SELECT path, data FROM documents WHERE collection = ?${after} ORDER BY id`;
+    const descending = q.tieDirection === 'desc';
+    const after = q.cursor ? ` AND id ${descending ? '<' : '>'} ?` : '';
+    const sql = `SELECT path, data FROM documents WHERE collection = ?${after} ORDER BY id ${descending ? 'DESC' : 'ASC'}`;
     return { docs: rows(store, sql, q.cursor ? [q.collection, q.cursor.id] : [q.collection]), ordered: true };
   }
   const [{ field, direction }] = q.orders;
@@ -548,7 +549,9 @@ function planOf(store: Store, q: PreparedQuery): Plan {
     store,
     'SELECT path FROM document_fields WHERE collection = ? AND field = ? AND kind = 0 AND rank >= 4 LIMIT 1',
   );
-  if (q.orders.length > 1 || (q.cursor && !cursorKey) || complex.get(q.collection, field)) {
+  // The field rows are scanned with their ids in the order's direction: ties broken otherwise read the collection.
+  const mixed = q.tieDirection !== direction;
+  if (q.orders.length > 1 || mixed || (q.cursor && !cursorKey) || complex.get(q.collection, field)) {
     return { docs: listCollection(store, q.collection), ordered: false };
   }
   let sql = FIELD_ROWS;
@@ -571,6 +574,7 @@ function planOf(store: Store, q: PreparedQuery): Plan {
 
 export function executeQuery(store: Store, q: PreparedQuery): StoredDoc[] {
   const cap = q.limit ?? q.limitToLast;
+  if (cap === 0) return [];
   const plan = planOf(store, q);
   if (plan.ordered) {
     const docs: StoredDoc[] = [];

@@ -1,9 +1,20 @@
 // The database interface's structured queries and document names, read into
 // the stand-in's own query form: the filters, orders, limits and cursors the
 // app's queries use. Anything else is refused as invalid, never half-run.
-import { CloudError } from '../cloud/cloud_error.ts';
-import type { Filter, Order, QueryRequest, StoredDoc, WhereOp } from '../cloud/database/documents.ts';
-import { fromRestValue, RestValueError } from '../cloud/database/rest_values.ts';
+// The SDK's Listen targets and the REST runQuery both read through here, so a
+// query means the same wherever it arrives.
+import { CloudError } from '../cloud_error.ts';
+import {
+  prepareQuery,
+  type Filter,
+  type Order,
+  type PreparedQuery,
+  type QueryRequest,
+  type StoredDoc,
+  type WhereOp,
+} from './documents.ts';
+import type { Store } from '../../store.ts';
+import { fromRestValue, RestValueError } from './rest_values.ts';
 
 export const DEFAULT_DATABASE = '(default)';
 
@@ -97,7 +108,8 @@ function ordersOf(orderBy: unknown): WireOrder[] {
 function limitOf(limit: unknown): number | undefined {
   const raw = isObject(limit) ? limit.value : limit;
   if (raw === undefined) return undefined;
-  if (!Number.isInteger(raw) || (raw as number) <= 0) throw invalid('limit must be a positive whole number');
+  // The platform takes a limit of 0: a query that matches nothing.
+  if (!Number.isInteger(raw) || (raw as number) < 0) throw invalid('limit must be a whole number, 0 or more');
   return raw as number;
 }
 
@@ -106,13 +118,19 @@ export interface ReadQuery {
   request: QueryRequest;
   /** A stand-in for the cursor's document: its name and the ordered fields' values. */
   cursor?: StoredDoc;
+  /** The direction of an order by document name: it breaks the ties. */
+  tieDirection?: 'asc' | 'desc';
 }
 
 /** Reads {parent, structuredQuery} of a query target. */
 export function readQuery(target: unknown, project: string): ReadQuery {
-  if (!isObject(target) || !isObject(target.structuredQuery)) throw invalid('A query target holds a structuredQuery');
-  const parent = pathOfName(target.parent, project);
-  const query = target.structuredQuery;
+  if (!isObject(target)) throw invalid('A query target holds a structuredQuery');
+  return readStructuredQuery(target.structuredQuery, pathOfName(target.parent, project), project);
+}
+
+/** Reads a structuredQuery under its parent document's path ("" for the root). */
+export function readStructuredQuery(query: unknown, parent: string, project: string): ReadQuery {
+  if (!isObject(query)) throw invalid('A query holds a structuredQuery');
   const unsupported = Object.keys(query).filter((k) => !['from', 'where', 'orderBy', 'limit', 'startAt'].includes(k));
   if (unsupported.length > 0) throw invalid(`Not supported here: ${unsupported.join(', ')}`);
   const from = query.from;
@@ -122,10 +140,12 @@ export function readQuery(target: unknown, project: string): ReadQuery {
   }
   const path = parent === '' ? source.collectionId : `${parent}/${source.collectionId}`;
   const wireOrders = ordersOf(query.orderBy);
-  // The document name closes every order; the stand-in breaks ties by id in the last order's direction anyway.
+  // The document name closes every order (the SDK adds it); the stand-in breaks ties by id.
   const orderBy: Order[] = wireOrders.filter((o) => o.field !== '__name__');
+  const tieDirection = wireOrders.find((o) => o.field === '__name__')?.direction;
   const request: QueryRequest = { path, where: filtersOf(query.where), orderBy, limit: limitOf(query.limit) };
-  if (query.startAt === undefined) return { request };
+  const read: ReadQuery = tieDirection ? { request, tieDirection } : { request };
+  if (query.startAt === undefined) return read;
 
   const startAt = query.startAt;
   if (!isObject(startAt) || !Array.isArray(startAt.values)) throw invalid('startAt holds values');
@@ -142,5 +162,16 @@ export function readQuery(target: unknown, project: string): ReadQuery {
     if (o.field !== '__name__' && i < values.length) data[o.field] = value(values[i]);
   });
   const cursor: StoredDoc = { id: cursorPath.slice(cursorPath.lastIndexOf('/') + 1), path: cursorPath, data };
-  return { request: { ...request, startAfter: cursorPath }, cursor };
+  return { ...read, request: { ...request, startAfter: cursorPath }, cursor };
+}
+
+/** The query ready to run, positioned by its cursor's values rather than by a stored document. */
+export function prepareRead(store: Store, { request, cursor, tieDirection }: ReadQuery): PreparedQuery {
+  // The stand-in's own queries take positive limits only; 0 is kept apart and matches nothing.
+  const limit = request.limit === 0 ? undefined : request.limit;
+  const prepared = prepareQuery(store, { ...request, limit, startAfter: undefined });
+  if (request.limit === 0) prepared.limit = 0;
+  if (cursor) prepared.cursor = cursor;
+  if (tieDirection) prepared.tieDirection = tieDirection;
+  return prepared;
 }
