@@ -80,6 +80,8 @@ const MessageItem = observer(function MessageItem({ doc }: { doc: DocumentSnapsh
 
 /** How close to the newest message still counts as reading it: new messages then scroll into view. */
 const NEWEST_END_PX = 80;
+/** How long after a new message a move of the list by just its height is taken back. */
+const FOLLOW_WINDOW_MS = 1_000;
 
 const MessageArea = observer(function MessageArea({ controller }: { controller: ChatStreamController }) {
   const messages = controller.messages;
@@ -129,7 +131,14 @@ const MessageRows = observer(function MessageRows({
   const list = useRef<HTMLDivElement>(null);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  const following = useRef({ until: 0, grown: 0 });
   const scroll = useReversedScroll(list, ({ offset, extent }) => {
+    const follow = following.current;
+    if (performance.now() < follow.until && offset > 0 && Math.abs(offset - follow.grown) < 2) {
+      following.current = { until: 0, grown: 0 };
+      scroll.toNewest();
+      return;
+    }
     controller.onScroll(offset, extent);
     clearTimeout(scrollEnd.current);
     scrollEnd.current = setTimeout(() => {
@@ -149,6 +158,13 @@ const MessageRows = observer(function MessageRows({
     lastNewest.current = newest;
     if (-el.scrollTop <= NEWEST_END_PX) {
       if (el.scrollTop !== 0) scroll.toNewest();
+      // The browser can still move the list by the new rows at a later layout, to keep what was
+      // in view: a scroll by just that much soon after is followed back to the newest.
+      let grown = 0;
+      for (let i = 0; i < messages.length && messages[i].id !== previous; i++) {
+        grown += el.children[i]?.getBoundingClientRect().height ?? 0;
+      }
+      following.current = { until: performance.now() + FOLLOW_WINDOW_MS, grown };
       return;
     }
     // Rare enough to measure: the rows that came below the reader, the list's first children.
