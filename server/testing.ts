@@ -104,23 +104,30 @@ export function testServiceAccount(project: string, keyId: string) {
   };
 }
 
-/** The relay as it runs alone, its key file and database in `dir`, every peer it would call unreachable. */
-export async function buildTestRelayAlone(dir: string, env: NodeJS.ProcessEnv = {}): Promise<FastifyInstance> {
+/**
+ * The relay's settings as it runs alone, its key file (of `account`) and
+ * database in `dir`, every peer it would call unreachable.
+ */
+export function testRelayEnv(dir: string) {
+  const account = testServiceAccount('qorvan-app', 'k1');
+  const key = account.keyFor('http://127.0.0.1:9');
   const keyFile = path.join(dir, 'key.json');
-  fs.writeFileSync(keyFile, JSON.stringify(testServiceAccount('qorvan-app', 'k1').keyFor('http://127.0.0.1:9')));
-  return buildRelayServer(
-    relaySettingsFromEnv({
-      QOR_PROJECT_ID: 'qorvan-app',
-      QOR_SERVICE_ACCOUNT_FILE: keyFile,
-      QOR_ID_TOKEN_ISSUER: 'https://tokens.example.test/qorvan-app',
-      QOR_ID_TOKEN_AUDIENCE: 'qorvan-app',
-      QOR_ID_TOKEN_KEY_SET: 'http://127.0.0.1:9/jwks',
-      QOR_DATABASE_REST_BASE: 'http://127.0.0.1:9/v1',
-      QOR_MESSAGING_HOST: 'http://127.0.0.1:9',
-      QOR_RELAY_WEB_HOST: 'http://127.0.0.1:9/web',
-      QOR_RELAY_DB: path.join(dir, 'relay.sqlite'),
-      QOR_LOG_LEVEL: 'silent',
-      ...env,
-    }),
-  );
+  fs.writeFileSync(keyFile, JSON.stringify(key));
+  const env: Record<string, string> = {
+    QOR_PROJECT_ID: 'qorvan-app',
+    QOR_SERVICE_ACCOUNT_FILE: keyFile,
+    QOR_ID_TOKEN_ISSUER: 'https://tokens.example.test/qorvan-app',
+    QOR_ID_TOKEN_AUDIENCE: 'qorvan-app',
+    QOR_ID_TOKEN_KEY_SET: 'http://127.0.0.1:9/jwks',
+    QOR_DATABASE_REST_BASE: 'http://127.0.0.1:9/v1',
+    QOR_MESSAGING_HOST: 'http://127.0.0.1:9',
+    QOR_RELAY_WEB_HOST: 'http://127.0.0.1:9/web',
+    QOR_RELAY_DB: path.join(dir, 'relay.sqlite'),
+  };
+  return { account, key, env };
+}
+
+/** The relay as it runs alone (see testRelayEnv), built in this process. */
+export async function buildTestRelayAlone(dir: string, env: NodeJS.ProcessEnv = {}): Promise<FastifyInstance> {
+  return buildRelayServer(relaySettingsFromEnv({ ...testRelayEnv(dir).env, QOR_LOG_LEVEL: 'silent', ...env }));
 }

@@ -3,48 +3,19 @@
 // them, and, started against a stand-in, a push that reaches a device.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { relaySettingsFromEnv, RelaySettingsError } from './relay_settings.ts';
-import { postJson, startTestStandIn, type TestStandIn } from '../testing.ts';
+import { postJson, startTestStandIn, testRelayEnv, type TestStandIn } from '../testing.ts';
 import { signInAs, type SignedIn } from '../cloud/auth/auth_testing.ts';
 import { IDENTITY_ISSUER, PROJECT_ID } from '../cloud/auth/auth_tokens.ts';
 import { setDocument } from '../cloud/database/documents.ts';
-import { registerServiceKey } from '../cloud/messaging/messaging_store.ts';
 import { sentBodies } from '../cloud/messaging/messaging_send.ts';
 import { freePort } from '../free_port.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-relay-'));
-const keyFile = path.join(dir, 'key.json');
-const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const key = {
-  type: 'service_account',
-  project_id: 'qorvan-app',
-  private_key_id: 'k1',
-  private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-  client_email: 'push-relay@qorvan-app.iam.gserviceaccount.com',
-  client_id: '1',
-  auth_uri: 'https://accounts.example.test/auth',
-  token_uri: 'http://127.0.0.1:9/token',
-  auth_provider_x509_cert_url: 'https://example.test/certs',
-  client_x509_cert_url: 'https://example.test/x509',
-  universe_domain: 'example.test',
-};
-fs.writeFileSync(keyFile, JSON.stringify(key));
-
-const ENV: Record<string, string> = {
-  QOR_PROJECT_ID: 'qorvan-app',
-  QOR_SERVICE_ACCOUNT_FILE: keyFile,
-  QOR_ID_TOKEN_ISSUER: 'https://tokens.example.test/qorvan-app',
-  QOR_ID_TOKEN_AUDIENCE: 'qorvan-app',
-  QOR_ID_TOKEN_KEY_SET: 'http://127.0.0.1:9/jwks',
-  QOR_DATABASE_REST_BASE: 'http://127.0.0.1:9/v1',
-  QOR_MESSAGING_HOST: 'http://127.0.0.1:9',
-  QOR_RELAY_WEB_HOST: 'http://127.0.0.1:9/web',
-  QOR_RELAY_DB: path.join(dir, 'relay.sqlite'),
-};
+const { account, key, env: ENV } = testRelayEnv(dir);
 
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -173,12 +144,7 @@ describe('npm run relay against a stand-in', () => {
 
   beforeAll(async () => {
     stand = await startTestStandIn({}, (standIn) => {
-      registerServiceKey(standIn.store, {
-        keyId: key.private_key_id,
-        clientEmail: key.client_email,
-        projectId: key.project_id,
-        publicKeyPem: createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString(),
-      });
+      account.register(standIn.store);
     });
     const aloneKey = path.join(dir, 'alone-key.json');
     fs.writeFileSync(aloneKey, JSON.stringify({ ...key, token_uri: `${stand.base}/cloud/oauth2/token` }));
