@@ -175,6 +175,20 @@ test(
   },
 );
 
+/** The student writes `first` to the office, and the office, signed in on its own device, opens the room and sees it. */
+async function bothInRoom(student: Page, office: Page, pair: (typeof pairs)[keyof typeof pairs], first: string) {
+  await openSupport(student);
+  await chooseAccount(student, pair.student, pair.studentName);
+  await student.getByTestId('chat-room-tile').filter({ hasText: pair.officeName }).click({ timeout: 15_000 });
+  await send(student, first);
+  await openSupport(office);
+  await chooseAccount(office, pair.office);
+  await expect(office.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible({ timeout: 15_000 });
+  await openSupport(office);
+  await office.getByTestId('chat-room-tile').filter({ hasText: pair.studentName }).click();
+  await expect(office.getByTestId('message-list').getByText(first)).toBeVisible();
+}
+
 test('after an outage of the stand-in, both sides see a new message within a second or so of its return', async ({
   browser,
 }, info) => {
@@ -187,16 +201,7 @@ test('after an outage of the stand-in, both sides see a new message within a sec
     const pair = pairs[info.project.name as keyof typeof pairs];
     const office = await newPerson(browser, info, server.base);
     const student = await newPerson(browser, info, server.base);
-    await openSupport(student);
-    await chooseAccount(student, pair.student, pair.studentName);
-    await student.getByTestId('chat-room-tile').filter({ hasText: pair.officeName }).click({ timeout: 15_000 });
-    await send(student, 'قبل الانقطاع');
-    await openSupport(office);
-    await chooseAccount(office, pair.office);
-    await expect(office.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible({ timeout: 15_000 });
-    await openSupport(office);
-    await office.getByTestId('chat-room-tile').filter({ hasText: pair.studentName }).click();
-    await expect(office.getByTestId('message-list').getByText('قبل الانقطاع')).toBeVisible();
+    await bothInRoom(student, office, pair, 'قبل الانقطاع');
 
     await server.stop();
     await office.waitForTimeout(36_000);
@@ -225,16 +230,7 @@ test('a message reported as not sent but stored late is sent again once: stored,
     const pair = pairs[info.project.name as keyof typeof pairs];
     const office = await newPerson(browser, info, server.base);
     const student = await newPerson(browser, info, server.base);
-    await openSupport(student);
-    await chooseAccount(student, pair.student, pair.studentName);
-    await student.getByTestId('chat-room-tile').filter({ hasText: pair.officeName }).click({ timeout: 15_000 });
-    await send(student, 'قبل التوقف');
-    await openSupport(office);
-    await chooseAccount(office, pair.office);
-    await expect(office.locator('[data-entry="OTPVerifyScreen"]')).toBeVisible({ timeout: 15_000 });
-    await openSupport(office);
-    await office.getByTestId('chat-room-tile').filter({ hasText: pair.studentName }).click();
-    await expect(office.getByTestId('message-list').getByText('قبل التوقف')).toBeVisible();
+    await bothInRoom(student, office, pair, 'قبل التوقف');
 
     // The stand-in stops for longer than the app waits: the app reports the message as not sent and keeps it.
     const text = 'هل وصلت رسالتي؟';
