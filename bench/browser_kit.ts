@@ -73,6 +73,12 @@ export interface LongTasks {
   longest: number;
 }
 
+// QOR_BENCH_FRAMES=<file> adds to that file, a line each, the page's animation
+// frames over 50 ms: how long, how much of it was rendering (style, layout,
+// paint) and which scripts ran in it. It costs far less than a trace, so the
+// frames are those of an untraced run.
+const framesFile = process.env.QOR_BENCH_FRAMES;
+
 /** Starts recording long tasks in the page; the result reads those since the last reading. */
 export async function recordLongTasks(page: Page): Promise<() => Promise<LongTasks>> {
   // A string: the compiled script's helpers are not defined in the page.
@@ -81,9 +87,31 @@ export async function recordLongTasks(page: Page): Promise<() => Promise<LongTas
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) window.__longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
+    window.__longFrames = [];
+    if (${Boolean(framesFile)}) new PerformanceObserver((entries) => {
+      for (const f of entries.getEntries()) {
+        const end = f.startTime + f.duration;
+        window.__longFrames.push({
+          ms: Math.round(f.duration),
+          blocking: Math.round(f.blockingDuration),
+          rendering: f.renderStart ? Math.round(end - f.renderStart) : 0,
+          styleAndLayout: f.styleAndLayoutStart ? Math.round(end - f.styleAndLayoutStart) : 0,
+          scripts: f.scripts.map((s) => ({
+            ms: Math.round(s.duration),
+            forcedLayout: Math.round(s.forcedStyleAndLayoutDuration),
+            by: s.invoker,
+            fn: s.sourceFunctionName,
+            at: (s.sourceURL || '').split('/').pop() + ':' + s.sourceCharPosition,
+          })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame' });
   })()`);
   return async () => {
     const tasks = await page.evaluate<number[]>('window.__longTasks.splice(0)');
+    const frames = await page.evaluate<unknown[]>('window.__longFrames.splice(0)');
+    if (framesFile && frames.length)
+      fs.appendFileSync(framesFile, frames.map((f) => `${JSON.stringify(f)}\n`).join(''));
     return {
       count: tasks.length,
       blocking: tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
