@@ -217,6 +217,28 @@ const RowsBody = observer(function RowsBody({
   );
 });
 
+const backToTopPlace = { position: 'absolute', right: 16, bottom: 16 } as const;
+
+/** Its own observer: the button comes and goes as the list scrolls, without drawing the list's frame again. */
+const BackToTop = observer(function BackToTop({ controller }: { controller: PagedListController }) {
+  if (!controller.showBackToTop) return null;
+  return (
+    <Fab aria-label="إلى الأعلى" data-testid="back-to-top" onClick={() => controller.scrollUp()} sx={backToTopPlace}>
+      <KeyboardDoubleArrowUpIcon />
+    </Fab>
+  );
+});
+
+/** The spinner under the list: its own observer, as each page more starts and ends loading. */
+const LoadMoreBelow = observer(function LoadMoreBelow({ controller }: { controller: PagedListController }) {
+  if (!controller.isLoadMoreRunning) return null;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
+      <CircularProgress data-testid="list-loading-more" />
+    </div>
+  );
+});
+
 export const PagedList = observer(function PagedList(props: PagedListProps) {
   const { controller, loadMoreSpinner, emptyView, backToTop = true } = props;
   let body: ReactNode;
@@ -226,26 +248,12 @@ export const PagedList = observer(function PagedList(props: PagedListProps) {
   else body = <Rows {...props} />;
   const listShown = !controller.isFirstLoadRunning && !controller.hasError;
   return (
-    // Plain elements: the frame is drawn again as each page starts and ends loading.
     <div
       style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
-      {listShown && loadMoreSpinner === 'below' && controller.isLoadMoreRunning && (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
-          <CircularProgress data-testid="list-loading-more" />
-        </div>
-      )}
-      {backToTop && controller.showBackToTop && (
-        <Fab
-          aria-label="إلى الأعلى"
-          data-testid="back-to-top"
-          onClick={() => controller.scrollUp()}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        >
-          <KeyboardDoubleArrowUpIcon />
-        </Fab>
-      )}
+      {listShown && loadMoreSpinner === 'below' && <LoadMoreBelow controller={controller} />}
+      {backToTop && <BackToTop controller={controller} />}
     </div>
   );
 });
