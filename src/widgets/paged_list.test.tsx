@@ -129,7 +129,7 @@ describe('PagedList', () => {
     Object.defineProperty(scroller, 'scrollHeight', { value: 3000 });
     scroller.scrollTop = 400;
     await act(async () => void fireEvent.scroll(scroller));
-    fireEvent.click(screen.getByTestId('back-to-top'));
+    fireEvent.click(await screen.findByTestId('back-to-top'));
     expect(up).toHaveBeenCalled();
   });
 
@@ -145,8 +145,9 @@ describe('PagedList', () => {
     ] as const) {
       scroller.scrollTop = top;
       await act(async () => void fireEvent.scroll(scroller));
+      // The list's state follows in a task after the scroll's frame.
+      await waitFor(() => expect(list.atTop).toBe(top === 0));
       expect(screen.queryByTestId('back-to-top') !== null).toBe(button);
-      expect(list.atTop).toBe(top === 0);
     }
   });
 
