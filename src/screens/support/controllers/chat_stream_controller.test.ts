@@ -164,6 +164,23 @@ describe('ChatStreamController paging', () => {
     expect(controller.loadMore()).toBe(true);
   });
 
+  it('asks for the older page after the scroll events at the oldest end, once for all of them', async () => {
+    seedMessages(30);
+    open();
+    await settle();
+    const before = listens();
+    controller.onScroll(100, 500);
+    controller.onScroll(499.5, 500);
+    controller.onScroll(500, 500);
+    // Nothing is listened to, and no spinner drawn, within the scroll events themselves.
+    expect([listens(), controller.loadingPage]).toEqual([before, false]);
+    await settle();
+    // Page 2 plus the newest page listening again without its limit.
+    expect(listens()).toBe(before + 2);
+    await settle();
+    expect(controller.pageSizes).toEqual([10, 10]);
+  });
+
   it('draws an older page once: the page above, listened to again, answers with what it held', async () => {
     seedMessages(25);
     open();

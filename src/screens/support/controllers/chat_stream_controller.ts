@@ -57,6 +57,8 @@ export class ChatStreamController implements Controller {
   /** The documents last published, by id: an unchanged message keeps its object, so its bubble is not drawn again. */
   private shown = new Map<string, DocumentSnapshot>();
   private requested: Page | null = null;
+  /** A scroll at the oldest end has asked for the next page, not yet started. */
+  private loadQueued = false;
   private closed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -108,9 +110,18 @@ export class ChatStreamController implements Controller {
     return true;
   }
 
-  /** The list was scrolled; offsets grow toward older messages. */
+  /**
+   * The list was scrolled; offsets grow toward older messages. At the oldest
+   * end the page is asked for in a task of its own: listening, and the
+   * spinner it shows, then stay out of the frame the scroll event is drawn in.
+   */
   onScroll(offset: number, maxExtent: number): void {
-    if (maxExtent > 0 && offset >= maxExtent - 1) this.loadMore();
+    if (maxExtent <= 0 || offset < maxExtent - 1 || this.loadQueued) return;
+    this.loadQueued = true;
+    this.later(0, () => {
+      this.loadQueued = false;
+      this.loadMore();
+    });
   }
 
   /** A scroll gesture ended: show the scroll-down button away from the newest end. */
