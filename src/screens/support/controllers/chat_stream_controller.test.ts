@@ -202,6 +202,29 @@ describe('ChatStreamController paging', () => {
     }
   });
 
+  it('hands the list over page by page, a page that did not change in the same array', async () => {
+    seedMessages(25);
+    open();
+    await settle();
+    controller.loadMore();
+    await settle();
+    const [newest, second] = controller.messagePages;
+    controller.loadMore();
+    await settle();
+    expect(controller.messagePages.map((p) => p.length)).toEqual([10, 10, 5]);
+    expect(controller.messagePages[0]).toBe(newest);
+    expect(controller.messagePages[1]).toBe(second);
+    expect(controller.messagePages.flat()).toEqual(controller.messages);
+    // A new message joins the newest page only.
+    await db
+      .doc(`${CHATS}/m026`)
+      .set({ message: 'نص 26', sendBy: 'B', time: 1_000_000 + 26 * 1000, type: 'text', seen: false });
+    await settle();
+    expect(controller.messagePages[0].map((d) => d.id).slice(0, 2)).toEqual(['m026', 'm025']);
+    expect(controller.messagePages[1]).toBe(second);
+    expect(controller.messagePages.flat()).toEqual(controller.messages);
+  });
+
   it('publishes nothing for an empty room and shows the first message that arrives', async () => {
     open();
     await settle();

@@ -41,6 +41,11 @@ export class ChatStreamController implements Controller {
   /** The merged list, newest first; null until a first non-empty answer. */
   messages: DocumentSnapshot[] | null = null;
   /**
+   * `messages` page by page, newest page first. A page whose messages did not
+   * change keeps its array, so a list drawn page by page passes over it.
+   */
+  messagePages: DocumentSnapshot[][] = [];
+  /**
    * The newest page has answered (or failed): until then an empty room and
    * one whose messages have not arrived yet (offline) look the same.
    */
@@ -68,6 +73,7 @@ export class ChatStreamController implements Controller {
   ) {
     makeObservable<ChatStreamController, 'requestPage'>(this, {
       messages: observableRef,
+      messagePages: observableRef,
       answered: observable,
       hasMore: observable,
       loadingPage: observable,
@@ -238,14 +244,14 @@ export class ChatStreamController implements Controller {
   private publish(): void {
     const seen = new Set<string>();
     const merged: DocumentSnapshot[] = [];
-    for (const page of this.pages) {
-      for (const doc of page.docs) {
-        if (seen.has(doc.id)) continue;
-        seen.add(doc.id);
-        merged.push(doc);
-      }
-    }
+    const pages = this.pages.map((page, index) => {
+      const docs = page.docs.filter((doc) => !seen.has(doc.id) && seen.add(doc.id));
+      merged.push(...docs);
+      const before = this.messagePages[index];
+      return before && before.length === docs.length && before.every((d, i) => d === docs[i]) ? before : docs;
+    });
     this.messages = merged;
+    this.messagePages = pages;
     this.shown = new Map(merged.map((doc) => [doc.id, doc]));
     this.deps.seeMsg?.(this.chatRoomId, merged);
   }
