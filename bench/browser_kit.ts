@@ -84,10 +84,13 @@ export async function recordLongTasks(page: Page): Promise<() => Promise<LongTas
   // A string: the compiled script's helpers are not defined in the page.
   await page.evaluate(`(() => {
     window.__longTasks = [];
+    window.__longFrames = [];
+    // The observers stay for the page's life: one more at each recording would count every task again.
+    if (window.__recordingLongTasks) return;
+    window.__recordingLongTasks = true;
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) window.__longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
-    window.__longFrames = [];
     if (${Boolean(framesFile)}) new PerformanceObserver((entries) => {
       for (const f of entries.getEntries()) {
         const end = f.startTime + f.duration;

@@ -27,6 +27,7 @@ import { QuotaBar } from './quota_bar.tsx';
 import { useReversedScroll } from './reversed_scroll.ts';
 import { longClickMessageMethod } from './message_sheet.tsx';
 import { Database } from './database.ts';
+import './chat_stream.css';
 
 const SCROLL_END_MS = 150;
 
@@ -156,21 +157,23 @@ const MessageRows = observer(function MessageRows({
     if (lastNewest.current === newest || !el) return;
     const previous = lastNewest.current;
     lastNewest.current = newest;
+    // New messages join the newest page, the list's first child.
+    const rows = el.firstElementChild?.children;
     if (-el.scrollTop <= NEWEST_END_PX) {
       if (el.scrollTop !== 0) scroll.toNewest();
       // The browser can still move the list by the new rows at a later layout, to keep what was
       // in view: a scroll by just that much soon after is followed back to the newest.
       let grown = 0;
       for (let i = 0; i < messages.length && messages[i].id !== previous; i++) {
-        grown += el.children[i]?.getBoundingClientRect().height ?? 0;
+        grown += rows?.[i]?.getBoundingClientRect().height ?? 0;
       }
       following.current = { until: performance.now() + FOLLOW_WINDOW_MS, grown };
       return;
     }
-    // Rare enough to measure: the rows that came below the reader, the list's first children.
+    // Rare enough to measure: the rows that came below the reader, the newest page's first children.
     let grown = 0;
     for (let i = 0; i < messages.length && messages[i].id !== previous; i++) {
-      grown += el.children[i]?.getBoundingClientRect().height ?? 0;
+      grown += rows?.[i]?.getBoundingClientRect().height ?? 0;
     }
     if (grown > 0) el.scrollTop -= grown;
   }, [newest, messages, scroll]);
@@ -216,15 +219,30 @@ const MessageRows = observer(function MessageRows({
         }}
       >
         {/* Newest first from the foot: a conversation shorter than the area sits there. */}
-        {messages.map((doc) => (
-          <div key={doc.id}>
-            <MessageItem doc={doc} />
-          </div>
+        {controller.messagePages.map((docs, i) => (
+          <PageRows key={i} docs={docs} />
         ))}
       </div>
       <OlderPageSpinner controller={controller} />
       <ScrollDownButton controller={controller} onTap={scrollToNewest} />
     </>
+  );
+});
+
+/**
+ * One page's rows, newest first from its foot. A page that did not change
+ * keeps its array and its box: an older page landing builds, lays out and
+ * paints its own rows only, not every message loaded.
+ */
+const PageRows = memo(function PageRows({ docs }: { docs: DocumentSnapshot[] }) {
+  return (
+    <div className="message-page">
+      {docs.map((doc) => (
+        <div key={doc.id}>
+          <MessageItem doc={doc} />
+        </div>
+      ))}
+    </div>
   );
 });
 

@@ -1,5 +1,5 @@
 // The scroll of a list drawn from its newest end: a column-reverse scroller
-// whose rows are its own children, newest first. Its offset is 0 at the
+// whose rows run newest first. Its offset is 0 at the
 // newest message and grows negative toward older ones; rows landing at the
 // far end neither move nor repaint the rows in view, so the place is kept
 // without reading or writing the scroll position.

@@ -164,6 +164,23 @@ describe('ChatStreamController paging', () => {
     expect(controller.loadMore()).toBe(true);
   });
 
+  it('asks for the older page after the scroll events at the oldest end, once for all of them', async () => {
+    seedMessages(30);
+    open();
+    await settle();
+    const before = listens();
+    controller.onScroll(100, 500);
+    controller.onScroll(499.5, 500);
+    controller.onScroll(500, 500);
+    // Nothing is listened to, and no spinner drawn, within the scroll events themselves.
+    expect([listens(), controller.loadingPage]).toEqual([before, false]);
+    await settle();
+    // Page 2 plus the newest page listening again without its limit.
+    expect(listens()).toBe(before + 2);
+    await settle();
+    expect(controller.pageSizes).toEqual([10, 10]);
+  });
+
   it('draws an older page once: the page above, listened to again, answers with what it held', async () => {
     seedMessages(25);
     open();
@@ -183,6 +200,29 @@ describe('ChatStreamController paging', () => {
     } finally {
       stop();
     }
+  });
+
+  it('hands the list over page by page, a page that did not change in the same array', async () => {
+    seedMessages(25);
+    open();
+    await settle();
+    controller.loadMore();
+    await settle();
+    const [newest, second] = controller.messagePages;
+    controller.loadMore();
+    await settle();
+    expect(controller.messagePages.map((p) => p.length)).toEqual([10, 10, 5]);
+    expect(controller.messagePages[0]).toBe(newest);
+    expect(controller.messagePages[1]).toBe(second);
+    expect(controller.messagePages.flat()).toEqual(controller.messages);
+    // A new message joins the newest page only.
+    await db
+      .doc(`${CHATS}/m026`)
+      .set({ message: 'نص 26', sendBy: 'B', time: 1_000_000 + 26 * 1000, type: 'text', seen: false });
+    await settle();
+    expect(controller.messagePages[0].map((d) => d.id).slice(0, 2)).toEqual(['m026', 'm025']);
+    expect(controller.messagePages[1]).toBe(second);
+    expect(controller.messagePages.flat()).toEqual(controller.messages);
   });
 
   it('publishes nothing for an empty room and shows the first message that arrives', async () => {

@@ -41,6 +41,11 @@ export class ChatStreamController implements Controller {
   /** The merged list, newest first; null until a first non-empty answer. */
   messages: DocumentSnapshot[] | null = null;
   /**
+   * `messages` page by page, newest page first. A page whose messages did not
+   * change keeps its array, so a list drawn page by page passes over it.
+   */
+  messagePages: DocumentSnapshot[][] = [];
+  /**
    * The newest page has answered (or failed): until then an empty room and
    * one whose messages have not arrived yet (offline) look the same.
    */
@@ -57,6 +62,8 @@ export class ChatStreamController implements Controller {
   /** The documents last published, by id: an unchanged message keeps its object, so its bubble is not drawn again. */
   private shown = new Map<string, DocumentSnapshot>();
   private requested: Page | null = null;
+  /** A scroll at the oldest end has asked for the next page, not yet started. */
+  private loadQueued = false;
   private closed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -66,6 +73,7 @@ export class ChatStreamController implements Controller {
   ) {
     makeObservable<ChatStreamController, 'requestPage'>(this, {
       messages: observableRef,
+      messagePages: observableRef,
       answered: observable,
       hasMore: observable,
       loadingPage: observable,
@@ -108,9 +116,18 @@ export class ChatStreamController implements Controller {
     return true;
   }
 
-  /** The list was scrolled; offsets grow toward older messages. */
+  /**
+   * The list was scrolled; offsets grow toward older messages. At the oldest
+   * end the page is asked for in a task of its own: listening, and the
+   * spinner it shows, then stay out of the frame the scroll event is drawn in.
+   */
   onScroll(offset: number, maxExtent: number): void {
-    if (maxExtent > 0 && offset >= maxExtent - 1) this.loadMore();
+    if (maxExtent <= 0 || offset < maxExtent - 1 || this.loadQueued) return;
+    this.loadQueued = true;
+    this.later(0, () => {
+      this.loadQueued = false;
+      this.loadMore();
+    });
   }
 
   /** A scroll gesture ended: show the scroll-down button away from the newest end. */
@@ -227,14 +244,14 @@ export class ChatStreamController implements Controller {
   private publish(): void {
     const seen = new Set<string>();
     const merged: DocumentSnapshot[] = [];
-    for (const page of this.pages) {
-      for (const doc of page.docs) {
-        if (seen.has(doc.id)) continue;
-        seen.add(doc.id);
-        merged.push(doc);
-      }
-    }
+    const pages = this.pages.map((page, index) => {
+      const docs = page.docs.filter((doc) => !seen.has(doc.id) && seen.add(doc.id));
+      merged.push(...docs);
+      const before = this.messagePages[index];
+      return before && before.length === docs.length && before.every((d, i) => d === docs[i]) ? before : docs;
+    });
     this.messages = merged;
+    this.messagePages = pages;
     this.shown = new Map(merged.map((doc) => [doc.id, doc]));
     this.deps.seeMsg?.(this.chatRoomId, merged);
   }
