@@ -18,6 +18,19 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 10_000 });
     expect(Date.now() - started).toBeGreaterThan(2900);
     await expect(page.locator('[data-entry="SplashScreen"]')).toHaveCount(0);
+    // The home is drawn hidden under the splash: its 2-second entrance begins when it shows,
+    // and the cards drawn after the first frame move with the first ones.
+    await page.getByRole('button', { name: 'موقعنا على الخارطة' }).waitFor({ state: 'attached' });
+    const entrance = await page.locator('[data-entry="HomeScreen"]').evaluate((home) =>
+      home
+        .getAnimations({ subtree: true })
+        .filter((a) => (a as CSSAnimation).animationName === 'qor-card-entrance')
+        // How far into the entrance each card is (a card drawn later starts with a negative delay).
+        .map((a) => Number(a.currentTime) - Number(a.effect?.getTiming().delay ?? 0)),
+    );
+    expect(entrance.length).toBeGreaterThan(6);
+    expect(Math.max(...entrance)).toBeLessThan(1500);
+    expect(Math.max(...entrance) - Math.min(...entrance)).toBeLessThan(100);
     expect(lines).not.toContain('Failed to get the apiKey!');
     await page.getByRole('button', { name: 'القائمة' }).first().click();
     await page.waitForTimeout(500);
