@@ -10,6 +10,17 @@ test.describe('start-up', () => {
         console.log(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`),
       ),
     );
+    // The cards of the first frame that shows the home (animation frames run just before painting).
+    await page.addInitScript(() => {
+      const watch = () => {
+        const home = document.querySelector('[data-entry="HomeScreen"]');
+        if (home?.checkVisibility()) {
+          const cards = [...home.querySelectorAll('[data-testid="grid-card"]')];
+          (window as { firstHomeCards?: unknown }).firstHomeCards = cards.map((c) => c.getAttribute('aria-label'));
+        } else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
     const started = Date.now();
     await page.goto('/');
     await expect(page.getByText('صرح علمي برؤية متجددة')).toBeVisible();
@@ -31,6 +42,10 @@ test.describe('start-up', () => {
     expect(entrance.length).toBeGreaterThan(6);
     expect(Math.max(...entrance)).toBeLessThan(1500);
     expect(Math.max(...entrance) - Math.min(...entrance)).toBeLessThan(100);
+    // Nobody is signed in: the student cards are left out from the first frame on.
+    const firstCards = await page.evaluate(() => (window as { firstHomeCards?: string[] }).firstHomeCards);
+    expect(firstCards?.length).toBe(6);
+    expect(firstCards?.filter((label) => /^(تبليغات|معلومات)/.test(label))).toEqual([]);
     expect(lines).not.toContain('Failed to get the apiKey!');
     await page.getByRole('button', { name: 'القائمة' }).first().click();
     await page.waitForTimeout(500);

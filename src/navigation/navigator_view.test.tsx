@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useEffect } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { action, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { navigatorKey } from './app_navigator.ts';
 import { NavigatorView } from './navigator_view.tsx';
 
@@ -33,5 +35,35 @@ describe('a prepared entry in the view', () => {
     expect(shown(drawn)).toBe(true);
     expect(screen.queryByText('splash')).toBeNull();
     expect(effects).toEqual(['mounted']);
+  });
+
+  it('shows from its first frame what changed since it was drawn', async () => {
+    const state = observable({ cards: 'drawn ahead' });
+    const Cards = observer(function Cards() {
+      return <p>{state.cards}</p>;
+    });
+    act(() => void navigatorKey.clearAndOpen({ kind: 'page', name: 'Splash', render: () => <p>splash</p> }));
+    render(<NavigatorView />);
+    const home = navigatorKey.prepare({ kind: 'page', name: 'Home', render: () => <Cards /> });
+    home.controller(() => ({ onInit: action(() => (state.cards = 'as opened')) }));
+    await act(async () => await new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('drawn ahead')).toBeTruthy();
+    // What the entry holds in the task that shows it, before the browser can paint.
+    const atShowing = new Promise<string | null>((resolve) => {
+      const entryDiv = screen.getByText('drawn ahead').closest('[data-entry]') as HTMLElement;
+      new MutationObserver(() => {
+        if (shown(entryDiv)) resolve(entryDiv.textContent);
+      }).observe(entryDiv, { attributes: true, attributeFilter: ['style'] });
+    });
+    // The browser's own scheduling, without a test helper flushing every step at once.
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      void navigatorKey.replace(home);
+      expect(await atShowing).toBe('as opened');
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 });

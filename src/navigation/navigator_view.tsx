@@ -64,6 +64,13 @@ export function useSystemBack(handler: (() => void) | undefined): void {
 }
 
 const EntryView = observer(function EntryView({ entry, hidden }: { entry: NavEntry; hidden: boolean }) {
+  const [drawnAhead] = useState(() => navigatorKey.isPrepared(entry));
+  const [, setCaughtUp] = useState(false);
+  useLayoutEffect(() => {
+    // Shown after being drawn hidden: an update now has the effects run before the first paint,
+    // and with them the observers below catch up on what changed while it was hidden.
+    if (drawnAhead) setCaughtUp(true);
+  }, [drawnAhead]);
   return (
     <EntryContext.Provider value={entry}>
       <CoveredContext.Provider value={hidden}>
