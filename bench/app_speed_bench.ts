@@ -246,11 +246,13 @@ async function firstHomeCard(browser: Browser, base: string, rate: number, trace
     const watch = () =>
       new MutationObserver((_, observer) => {
         if (window.__splashFired === undefined) return;
-        if (!document.querySelector('[data-entry="HomeScreen"] [aria-label^="الدراسات"]')) return;
+        // Shown, not only there: the home may be drawn hidden before the timer.
+        const card = document.querySelector('[data-entry="HomeScreen"] [aria-label^="الدراسات"]');
+        if (!card || !card.checkVisibility()) return;
         observer.disconnect();
         // The frame after the one that lays the card out has painted it.
         requestAnimationFrame(() => requestAnimationFrame(() => (window.__cardShown = performance.now())));
-      }).observe(document, { childList: true, subtree: true });
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
     watch();
     window.__longFrames = [];
     if (${Boolean(process.env.QOR_BENCH_FRAMES)}) new PerformanceObserver((entries) => {
