@@ -1,6 +1,6 @@
 // The home content: header with the search box, the carousel and its page
 // indicator, the two conditional wide cards and the grid of section cards.
-import { Component, lazy, Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Component, lazy, startTransition, Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import { IconButton } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useController, useEntry } from '../../navigation/navigator_view.tsx';
@@ -177,7 +177,8 @@ function useFirstPaintDone(): number | undefined {
   useLayoutEffect(() => {
     const shown = performance.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setShownAt(shown), 0)));
+    // In slices that let the next frames through: the first ones are on screen already.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => startTransition(() => setShownAt(shown)), 0)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);

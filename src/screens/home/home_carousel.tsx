@@ -26,17 +26,23 @@ const SCROLL_DURATION = 45;
 /** The placeholder's pixels, decoded once for every page of every home. */
 let placeholderPixels: Uint8ClampedArray | undefined;
 
+/** Decoded at the first render, which may be long before the canvases are shown (drawn under the splash). */
+function decodePlaceholder(): void {
+  placeholderPixels ??= decode(CAROUSEL_BLUR_HASH, BLUR_RESOLUTION, BLUR_RESOLUTION);
+}
+
 /** Draws the shared placeholder into a canvas of the hash's resolution, stretched over its box. */
 function drawPlaceholder(canvas: HTMLCanvasElement | null): void {
   const context = canvas?.getContext('2d');
   if (!context) return;
-  placeholderPixels ??= decode(CAROUSEL_BLUR_HASH, BLUR_RESOLUTION, BLUR_RESOLUTION);
+  decodePlaceholder();
   const image = context.createImageData(BLUR_RESOLUTION, BLUR_RESOLUTION);
-  image.data.set(placeholderPixels);
+  image.data.set(placeholderPixels!);
   context.putImageData(image, 0, 0);
 }
 
 function CarouselPicture({ src }: { src: string }) {
+  decodePlaceholder();
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <div
