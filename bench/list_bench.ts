@@ -5,7 +5,12 @@
 // come. The long tasks are read per window of 60 wheel steps of 600 px; each
 // figure is the min / median / max over the runs, beside the load average
 // and its goal. Runs the built app (dist/) on a stand-in of its own; the
-// host's pages are answered with generated rows.
+// host's pages are answered with generated rows. The phone is the one of the
+// end-to-end tests (two device pixels a CSS pixel, as a mid-range phone has at
+// least), and the members' photos are JPEG pictures as the host's are, each
+// under an address of its own, so each is fetched and decoded on its own
+// (the stand-in's drawn SVG portraits are painted on the main thread at
+// every repaint, which no photo is).
 //
 // QOR_BENCH_BEFORE=<dir of another build> measures that build too, run for
 // run beside this one, so a change is compared under the same load;
@@ -22,7 +27,7 @@ const SLOWDOWN = 4;
 const STEPS = 60;
 const STEP = 600;
 const GOAL_TBT = 200;
-const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 
 interface Probe {
   name: string;
@@ -58,7 +63,7 @@ const probes: Probe[] = [
     path: /\/web\/abc\/getcv\.aspx\?/i,
     item: (i, base) => ({
       id: String(1000 + i),
-      img: `${base}/web/img/staff/${101 + (i % 300)}.svg`,
+      img: `${base}/web/img/campus.jpg?member=${101 + (i % 300)}`,
       arn: `د. عضو الهيئة التدريسية رقم ${i + 1}`,
       nameofdep: 'هندسة تقنيات الحاسوب',
       email: `member${i}@qorvan.edu.iq`,

@@ -23,7 +23,7 @@ import PullToRefresh from 'react-simple-pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { screenSize } from '../size_scaler.ts';
-import { measureKeepingSize, useScrollPlaceKept, useVirtualScroll } from './virtual_rows.ts';
+import { measureKeepingSize, useNoHoverWhileScrolling, useScrollPlaceKept, useVirtualScroll } from './virtual_rows.ts';
 import { useBuildingAhead, useBuiltAhead } from './rows_built_ahead.ts';
 import './paged_list.css';
 import { NoInternet } from './no_internet.tsx';
@@ -179,6 +179,17 @@ const RowsBody = observer(function RowsBody({
     [controller],
   );
 
+  const rowsRef = useRef<HTMLDivElement | null>(null);
+  const { containerRef } = virtualizer;
+  const attachRows = useCallback(
+    (element: HTMLDivElement | null) => {
+      rowsRef.current = element;
+      containerRef(element);
+    },
+    [containerRef],
+  );
+  useNoHoverWhileScrolling(scrollRef, rowsRef);
+
   const place = useScrollPlaceKept(scrollRef, virtualizer);
   useBuildingAhead(virtualizer, ahead);
 
@@ -195,7 +206,7 @@ const RowsBody = observer(function RowsBody({
       data-testid={testId ?? 'paged-list'}
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
     >
-      <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
+      <div ref={attachRows} style={{ position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((line) => (
           <div
             key={line.key}
@@ -217,6 +228,28 @@ const RowsBody = observer(function RowsBody({
   );
 });
 
+const backToTopPlace = { position: 'absolute', right: 16, bottom: 16 } as const;
+
+/** Its own observer: the button comes and goes as the list scrolls, without drawing the list's frame again. */
+const BackToTop = observer(function BackToTop({ controller }: { controller: PagedListController }) {
+  if (!controller.showBackToTop) return null;
+  return (
+    <Fab aria-label="إلى الأعلى" data-testid="back-to-top" onClick={() => controller.scrollUp()} sx={backToTopPlace}>
+      <KeyboardDoubleArrowUpIcon />
+    </Fab>
+  );
+});
+
+/** The spinner under the list: its own observer, as each page more starts and ends loading. */
+const LoadMoreBelow = observer(function LoadMoreBelow({ controller }: { controller: PagedListController }) {
+  if (!controller.isLoadMoreRunning) return null;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
+      <CircularProgress data-testid="list-loading-more" />
+    </div>
+  );
+});
+
 export const PagedList = observer(function PagedList(props: PagedListProps) {
   const { controller, loadMoreSpinner, emptyView, backToTop = true } = props;
   let body: ReactNode;
@@ -226,26 +259,12 @@ export const PagedList = observer(function PagedList(props: PagedListProps) {
   else body = <Rows {...props} />;
   const listShown = !controller.isFirstLoadRunning && !controller.hasError;
   return (
-    // Plain elements: the frame is drawn again as each page starts and ends loading.
     <div
       style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
-      {listShown && loadMoreSpinner === 'below' && controller.isLoadMoreRunning && (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
-          <CircularProgress data-testid="list-loading-more" />
-        </div>
-      )}
-      {backToTop && controller.showBackToTop && (
-        <Fab
-          aria-label="إلى الأعلى"
-          data-testid="back-to-top"
-          onClick={() => controller.scrollUp()}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        >
-          <KeyboardDoubleArrowUpIcon />
-        </Fab>
-      )}
+      {listShown && loadMoreSpinner === 'below' && <LoadMoreBelow controller={controller} />}
+      {backToTop && <BackToTop controller={controller} />}
     </div>
   );
 });

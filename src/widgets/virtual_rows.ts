@@ -53,10 +53,13 @@ export function useScrollPlaceKept(
 }
 
 /**
- * Calls `onScroll` at each scroll event of the list with the offset the
- * virtualiser read for it: reading the element's metrics again after the
- * virtualiser moved the rows would lay the page out once more per event.
- * Listens after the virtualiser's own listener, so that its reading is fresh.
+ * Calls `onScroll` after scroll events of the list with the offset the
+ * virtualiser read for the last of them: reading the element's metrics again
+ * after the virtualiser moved the rows would lay the page out once more per
+ * event. Listens after the virtualiser's own listener, so that its reading is
+ * fresh. The call comes in a task of its own: a scroll event is part of the
+ * frame that draws the scroll, and what the list's state changes (a page
+ * more asked for, its spinner, the back-to-top button) would lengthen it.
  */
 export function useVirtualScroll(
   scrollRef: RefObject<HTMLDivElement | null>,
@@ -70,8 +73,54 @@ export function useVirtualScroll(
   useEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    const listener = () => latest.current(virtualizer.scrollOffset ?? element.scrollTop);
+    let offset = 0;
+    let waiting: ReturnType<typeof setTimeout> | undefined;
+    const run = () => {
+      waiting = undefined;
+      latest.current(offset);
+    };
+    const listener = () => {
+      offset = virtualizer.scrollOffset ?? element.scrollTop;
+      waiting ??= setTimeout(run, 0);
+    };
     element.addEventListener('scroll', listener, { passive: true });
-    return () => element.removeEventListener('scroll', listener);
+    return () => {
+      element.removeEventListener('scroll', listener);
+      clearTimeout(waiting);
+    };
   }, [scrollRef, virtualizer]);
+}
+
+/** How long after the last scroll event the rows take pointer events again. */
+export const HOVER_BACK_MS = 150;
+
+/**
+ * While the list scrolls, its rows take no pointer events: rows passing under
+ * a resting mouse would each fire over and out events (and their hit tests)
+ * at every frame. The scroller itself still takes the wheel.
+ */
+export function useNoHoverWhileScrolling(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  rowsRef: RefObject<HTMLDivElement | null>,
+): void {
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const back = () => {
+      timer = undefined;
+      if (rowsRef.current) rowsRef.current.style.pointerEvents = '';
+    };
+    const listener = () => {
+      if (timer === undefined && rowsRef.current) rowsRef.current.style.pointerEvents = 'none';
+      clearTimeout(timer);
+      timer = setTimeout(back, HOVER_BACK_MS);
+    };
+    scroller.addEventListener('scroll', listener, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', listener);
+      clearTimeout(timer);
+      back();
+    };
+  }, [scrollRef, rowsRef]);
 }

@@ -2,8 +2,11 @@
 // edit their academic profile.
 import { useState } from 'react';
 import { Box } from '@mui/material';
+import { action, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { globals, navigatorKey } from '../../globals.ts';
+import type { NavEntry } from '../../navigation/app_navigator.ts';
+import { useEntry } from '../../navigation/navigator_view.tsx';
 import { constants } from '../../constants.ts';
 import { auth, PlatformError } from '../../platform/auth.ts';
 import { pageRoute } from '../../navigation/route_map.ts';
@@ -28,7 +31,23 @@ export function isStaffEmail(email: string): boolean {
 
 const errorMargin = () => ({ left: 15, right: 15, bottom: hPct(10) });
 
+/**
+ * The page whose sign-in screen is signing in. The account is loaded halfway
+ * through the sign-in sequence, which ends by clearing the stack for the room
+ * list: until then the support router keeps this screen, or a room opened from
+ * a list shown in its place would be cleared away with it. Left set once the
+ * room list opens, as the page goes with the stack.
+ */
+const signingInOn = observable.box<NavEntry | null>(null, { deep: false });
+const holdRouter = action((entry: NavEntry | null) => signingInOn.set(entry));
+
+/** Whether the sign-in screen shown on `entry` is still signing in. */
+export function isSigningIn(entry: NavEntry): boolean {
+  return signingInOn.get() === entry;
+}
+
 export const LoginScreen = observer(function LoginScreen() {
+  const entry = useEntry();
   const [loading, setLoading] = useState(false);
   const tablet = globals.isTabletDevice;
   const buttonHeight = tablet ? 65 : 55;
@@ -36,15 +55,18 @@ export const LoginScreen = observer(function LoginScreen() {
 
   const signInButtonMethod = async () => {
     setLoading(true);
+    holdRouter(entry);
     const messages = new SnackBarsAndDialogs();
     try {
       if (await providers.theProvider.isTestingVersion()) {
+        holdRouter(null);
         setLoading(false);
         void navigatorKey.push(pageRoute('TestingLoginScreen'));
         return;
       }
       await new AuthService().signInWithGoogle();
       if (!auth().currentUser) {
+        holdRouter(null);
         messages.error('فشل تسجيل الدخول!', { margin: errorMargin() });
       } else {
         await signInSequence();
@@ -59,6 +81,7 @@ export const LoginScreen = observer(function LoginScreen() {
       }
       setLoading(false);
     } catch (error) {
+      holdRouter(null);
       setLoading(false);
       if (error instanceof PlatformError) {
         messages.error(

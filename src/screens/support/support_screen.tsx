@@ -4,10 +4,11 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { globals } from '../../globals.ts';
 import { auth, type AuthUser } from '../../platform/auth.ts';
+import { useEntry } from '../../navigation/navigator_view.tsx';
 import { ChatRooms } from './chat_rooms.tsx';
 import { SupportCategoriesScreen } from './support_categories_screen.tsx';
 import { TestChatRoomsScreen } from './test_chat_rooms_screen.tsx';
-import { LoginScreen } from './login_screen.tsx';
+import { isSigningIn, LoginScreen } from './login_screen.tsx';
 
 /** The signed-in user, following sign-in and sign-out. */
 function useAuthUser(): AuthUser | null {
@@ -17,9 +18,10 @@ function useAuthUser(): AuthUser | null {
 }
 
 export const SupportScreen = observer(function SupportScreen() {
+  const entry = useEntry();
   const user = useAuthUser();
   const account = globals.currentAccount;
-  if (!user || !account) return <LoginScreen />;
+  if (!user || !account || isSigningIn(entry)) return <LoginScreen />;
   switch (account.privilege) {
     case 0:
       return <ChatRooms />;
