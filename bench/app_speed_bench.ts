@@ -10,7 +10,11 @@
 //   one-line page served the same way.
 // Each timing is printed with the load average beside it. QOR_BENCH_BEFORE=<dir
 // of another build> scrolls that build's conversation, times its first home
-// card and runs Lighthouse on it too, in the same run.
+// card and runs Lighthouse on it too, in the same run. QOR_BENCH_FRAMES=<file>
+// adds the long animation frames between the splash timer and the first card,
+// QOR_BENCH_TRACE=<file> the trace of the first start at 4x, and
+// QOR_BENCH_LIGHTHOUSE_REPORT=<file.json> writes every Lighthouse report
+// beside it as <file>-<build>-<run>.json (build 0: this one).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -246,9 +250,10 @@ async function firstHomeCard(browser: Browser, base: string, rate: number, trace
     const watch = () =>
       new MutationObserver((_, observer) => {
         if (window.__splashFired === undefined) return;
-        // Shown, not only there: the home may be drawn hidden before the timer.
+        // Shown, not only there: the home may be drawn hidden before the timer. Read from its
+        // entry's own style: computing the card's would lay the page out ahead of the frame.
         const card = document.querySelector('[data-entry="HomeScreen"] [aria-label^="الدراسات"]');
-        if (!card || !card.checkVisibility()) return;
+        if (!card || card.closest('[data-entry]').style.display === 'none') return;
         observer.disconnect();
         // The frame after the one that lays the card out has painted it.
         requestAnimationFrame(() => requestAnimationFrame(() => (window.__cardShown = performance.now())));
@@ -364,7 +369,9 @@ async function lighthouseFigures(builds: { label: string; base: string }[], refe
   for (let i = 0; i < RUNS; i++) {
     loads.push(loadAverage());
     for (const [b, build] of builds.entries()) {
-      app[b].push(await lighthouseRun(`${build.base}/`, b === 0 ? process.env.QOR_BENCH_LIGHTHOUSE_REPORT : undefined));
+      // Each run's report, of each build: the run that goes over can be read beside the others.
+      const report = process.env.QOR_BENCH_LIGHTHOUSE_REPORT;
+      app[b].push(await lighthouseRun(`${build.base}/`, report && `${report.replace(/\.json$/, '')}-${b}-${i}.json`));
     }
     bare.push(await lighthouseRun(`${referenceBase}/`));
   }

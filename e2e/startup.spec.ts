@@ -10,13 +10,18 @@ test.describe('start-up', () => {
         console.log(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`),
       ),
     );
-    // The cards of the first frame that shows the home (animation frames run just before painting).
+    // The cards and the carousel's pages in the first frame that shows the home (animation frames
+    // run just before painting).
     await page.addInitScript(() => {
       const watch = () => {
         const home = document.querySelector('[data-entry="HomeScreen"]');
         if (home?.checkVisibility()) {
           const cards = [...home.querySelectorAll('[data-testid="grid-card"]')];
-          (window as { firstHomeCards?: unknown }).firstHomeCards = cards.map((c) => c.getAttribute('aria-label'));
+          const first = window as { firstHomeCards?: unknown; firstCarouselPages?: unknown };
+          first.firstHomeCards = cards.map((c) => c.getAttribute('aria-label'));
+          first.firstCarouselPages = [...home.querySelectorAll('[data-testid="home-carousel"] > div > div > div')].map(
+            (p) => JSON.stringify(p.getBoundingClientRect()),
+          );
         } else requestAnimationFrame(watch);
       };
       requestAnimationFrame(watch);
@@ -46,6 +51,16 @@ test.describe('start-up', () => {
     const firstCards = await page.evaluate(() => (window as { firstHomeCards?: string[] }).firstHomeCards);
     expect(firstCards?.length).toBe(6);
     expect(firstCards?.filter((label) => /^(تبليغات|معلومات)/.test(label))).toEqual([]);
+    // The carousel starts after the first frame, which already draws its pages where it puts them.
+    const carouselPages = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-entry="HomeScreen"] [data-testid="home-carousel"] > div > div > div')].map(
+          (p) => JSON.stringify(p.getBoundingClientRect()),
+        ),
+      );
+    const firstPages = await page.evaluate(() => (window as { firstCarouselPages?: string[] }).firstCarouselPages);
+    expect(firstPages?.length).toBe(5);
+    expect(await carouselPages()).toEqual(firstPages);
     expect(lines).not.toContain('Failed to get the apiKey!');
     await page.getByRole('button', { name: 'القائمة' }).first().click();
     await page.waitForTimeout(500);

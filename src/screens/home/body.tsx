@@ -1,6 +1,6 @@
 // The home content: header with the search box, the carousel and its page
 // indicator, the two conditional wide cards and the grid of section cards.
-import { Component, lazy, startTransition, Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { IconButton } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useController, useEntry } from '../../navigation/navigator_view.tsx';
@@ -12,6 +12,7 @@ import { _BodyState, type BodyDeps } from './body_state.ts';
 import { gridCards } from './home_cards.tsx';
 import { BuildCard, BuildWideCard } from './home_card.tsx';
 import { ShimmerPicture } from './shimmer_picture.tsx';
+import { useFirstPaintDone } from './first_paint_done.ts';
 import { CAMPAIGN_PATH, QR_CODE_SCANNER_PATH } from './home_icons.tsx';
 
 const CAROUSEL_PAGES = 5;
@@ -167,25 +168,6 @@ const PageIndicator = observer(function PageIndicator({ state }: { state: _BodyS
 
 /** The cards a first screen shows (two rows on a tablet, three on a phone); the rest come after its first paint. */
 export const FIRST_CARDS = 6;
-
-/**
- * Undefined until the frame after the first one has begun: what lies below the fold waits for it.
- * Then when the content was first shown, which can be long after its first render (drawn under the splash).
- */
-function useFirstPaintDone(): number | undefined {
-  const [shownAt, setShownAt] = useState<number>();
-  useLayoutEffect(() => {
-    const shown = performance.now();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // In slices that let the next frames through: the first ones are on screen already.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => startTransition(() => setShownAt(shown)), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return shownAt;
-}
 
 const CardGrid = observer(function CardGrid({ state }: { state: _BodyState }) {
   const columns = globals.isTabletDevice ? 3 : 2;
