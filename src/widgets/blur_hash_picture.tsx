@@ -6,13 +6,32 @@
 import { useState } from 'react';
 import { decode } from 'blurhash';
 import { CoverImg } from './cover_img.tsx';
+import './blur_hash_picture.css';
 
 /** The placeholder of the news, activity and book pictures. */
 export const NEWS_BLUR_HASH = 'LINnBeEJ~W%M00ImD%t7-Wbu9Ye:';
-const BLUE_GREY = '#607D8B';
 const RESOLUTION = 32;
 
 const decoded = new Map<string, string>();
+// A class per placeholder, its picture in a rule written once: an element with
+// styles of its own is styled from scratch at every recalculation.
+const placeholderClasses = new Map<string, string>();
+let placeholderSheet: CSSStyleSheet | null = null;
+
+function placeholderClass(url: string): string {
+  let name = placeholderClasses.get(url);
+  if (name === undefined) {
+    name = `blur-hash-picture__placeholder--${placeholderClasses.size}`;
+    if (!placeholderSheet) {
+      const element = document.createElement('style');
+      document.head.appendChild(element);
+      placeholderSheet = element.sheet;
+    }
+    placeholderSheet?.insertRule(`.${name} { background-image: url(${JSON.stringify(url)}); }`);
+    placeholderClasses.set(url, name);
+  }
+  return name;
+}
 
 /** The placeholder as a picture address; '' where no canvas can draw it. */
 export function blurHashPicture(hash: string): string {
@@ -58,17 +77,9 @@ export function BlurHashPicture({
   const [loaded, setLoaded] = useState(false);
   const placeholder = blurHashPicture(hash);
   return (
-    <div style={{ position: 'relative', width: '100%', height, overflow: 'hidden', backgroundColor: BLUE_GREY }}>
+    <div className="blur-hash-picture" style={{ height }}>
       {placeholder && (
-        <div
-          data-testid="blur-hash"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            backgroundImage: `url("${placeholder}")`,
-            backgroundSize: '100% 100%',
-          }}
-        />
+        <div data-testid="blur-hash" className={`blur-hash-picture__placeholder ${placeholderClass(placeholder)}`} />
       )}
       {src && (
         <CoverImg

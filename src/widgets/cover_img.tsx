@@ -1,5 +1,6 @@
 // A picture laid over its positioned box, hidden until it has loaded; what
 // shows under it meanwhile, or after a failure, is the caller's.
+import './cover_img.css';
 
 export interface CoverImgProps {
   src: string;
@@ -22,15 +23,8 @@ export function CoverImg({ src, shown, onLoad, onError, fit = 'cover', transitio
       loading={lazy ? 'lazy' : undefined}
       onLoad={onLoad}
       onError={onError}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: fit,
-        opacity: shown ? 1 : 0,
-        transition,
-      }}
+      className={`cover-img${fit === 'fill' ? ' cover-img--fill' : ''}${shown ? ' cover-img--shown' : ''}`}
+      style={transition ? { transition } : undefined}
     />
   );
 }
