@@ -9,8 +9,12 @@
 // - a Lighthouse mobile run (simulated throttling) of the app beside a
 //   one-line page served the same way.
 // Each timing is printed with the load average beside it. QOR_BENCH_BEFORE=<dir
-// of another build> scrolls that build's conversation and runs Lighthouse on
-// it too, in the same run.
+// of another build> scrolls that build's conversation, times its first home
+// card and runs Lighthouse on it too, in the same run. QOR_BENCH_FRAMES=<file>
+// adds the long animation frames between the splash timer and the first card,
+// QOR_BENCH_TRACE=<file> the trace of the first start at 4x, and
+// QOR_BENCH_LIGHTHOUSE_REPORT=<file.json> writes every Lighthouse report
+// beside it as <file>-<build>-<run>.json (build 0: this one).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -213,8 +217,19 @@ async function conversationScroll(browser: Browser, builds: { label: string; bas
   for (const page of pages) await page.context().close();
 }
 
+// The timeline with the JavaScript samples in it, to read which functions ran in each task.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+];
+
 /** Time from the splash timer firing to the first frame showing a home card, on a fresh start. */
-async function firstHomeCard(browser: Browser, base: string, rate: number): Promise<number> {
+async function firstHomeCard(browser: Browser, base: string, rate: number, trace?: string): Promise<number> {
   const context = await browser.newContext({ ...PHONE, baseURL: base });
   const page = await context.newPage();
   // A string: the compiled script's helpers are not defined in the page.
@@ -235,37 +250,80 @@ async function firstHomeCard(browser: Browser, base: string, rate: number): Prom
     const watch = () =>
       new MutationObserver((_, observer) => {
         if (window.__splashFired === undefined) return;
-        if (!document.querySelector('[data-entry="HomeScreen"] [aria-label^="الدراسات"]')) return;
+        // Shown, not only there: the home may be drawn hidden before the timer. Read from its
+        // entry's own style: computing the card's would lay the page out ahead of the frame.
+        const card = document.querySelector('[data-entry="HomeScreen"] [aria-label^="الدراسات"]');
+        if (!card || card.closest('[data-entry]').style.display === 'none') return;
         observer.disconnect();
         // The frame after the one that lays the card out has painted it.
         requestAnimationFrame(() => requestAnimationFrame(() => (window.__cardShown = performance.now())));
-      }).observe(document, { childList: true, subtree: true });
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
     watch();
+    window.__longFrames = [];
+    if (${Boolean(process.env.QOR_BENCH_FRAMES)}) new PerformanceObserver((entries) => {
+      for (const f of entries.getEntries()) {
+        const end = f.startTime + f.duration;
+        window.__longFrames.push({
+          start: f.startTime,
+          ms: Math.round(f.duration),
+          blocking: Math.round(f.blockingDuration),
+          rendering: f.renderStart ? Math.round(end - f.renderStart) : 0,
+          styleAndLayout: f.styleAndLayoutStart ? Math.round(end - f.styleAndLayoutStart) : 0,
+          scripts: f.scripts.map((s) => ({
+            ms: Math.round(s.duration),
+            forcedLayout: Math.round(s.forcedStyleAndLayoutDuration),
+            by: s.invoker,
+            fn: s.sourceFunctionName,
+            at: (s.sourceURL || '').split('/').pop() + ':' + s.sourceCharPosition,
+          })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame' });
   })()`);
   await throttle(page, rate);
+  if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
   await page.goto('/');
   for (let waited = 0; !(await page.evaluate<boolean>('window.__cardShown !== undefined')); waited += 50) {
     if (waited > 60_000) throw new Error('No home card was shown');
     await page.waitForTimeout(50);
   }
   const shown = await page.evaluate<number>('window.__cardShown - window.__splashFired');
+  if (trace) await browser.stopTracing();
+  // The frames between the timer and the card, to see what the card waits for.
+  const frames = await page.evaluate<unknown[]>(
+    `new Promise((done) => setTimeout(done, 100)).then(() =>
+      window.__longFrames
+        .filter((f) => f.start + f.ms > window.__splashFired && f.start < window.__cardShown)
+        .map((f) => ({ ...f, start: Math.round(f.start - window.__splashFired) })))`,
+  );
+  const framesFile = process.env.QOR_BENCH_FRAMES;
+  if (framesFile && frames.length) {
+    const lines = frames.map((f) => `${JSON.stringify({ home: rate, ...(f as object) })}\n`);
+    fs.appendFileSync(framesFile, lines.join(''));
+  }
   await context.close();
   return shown;
 }
 
-async function homeAfterSplash(browser: Browser, base: string): Promise<void> {
-  const slow: number[] = [];
-  const full: number[] = [];
+/** Each build run for run in turn, so that each meets the same load. */
+async function homeAfterSplash(browser: Browser, builds: { label: string; base: string }[]): Promise<void> {
+  const slow: number[][] = builds.map(() => []);
+  const full: number[][] = builds.map(() => []);
   const loads: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     loads.push(loadAverage());
-    slow.push(await firstHomeCard(browser, base, SLOWDOWN));
-    full.push(await firstHomeCard(browser, base, 1));
+    for (const [b, build] of builds.entries()) {
+      // The trace of the first start at 4x of the first build (QOR_BENCH_TRACE).
+      const trace = i === 0 && b === 0 ? process.env.QOR_BENCH_TRACE : undefined;
+      slow[b].push(await firstHomeCard(browser, build.base, SLOWDOWN, trace));
+      full[b].push(await firstHomeCard(browser, build.base, 1));
+    }
   }
   console.log(`first home card after the splash timer, min / median / max of ${RUNS} (${loadLine(loads)}):`);
-  console.log(
-    `  ${SLOWDOWN}x CPU: ${spread(slow, ms)}; 1x CPU (reference): ${spread(full, ms)}; goal under 300 ms at 4x: ${verdict(Math.max(...slow) < 300)}`,
-  );
+  for (const [b, build] of builds.entries())
+    console.log(
+      `  ${build.label}, ${SLOWDOWN}x CPU: ${spread(slow[b], ms)}; 1x CPU (reference): ${spread(full[b], ms)}; goal under 300 ms at 4x: ${verdict(Math.max(...slow[b]) < 300)}`,
+    );
 }
 
 interface LighthouseFigures {
@@ -311,7 +369,9 @@ async function lighthouseFigures(builds: { label: string; base: string }[], refe
   for (let i = 0; i < RUNS; i++) {
     loads.push(loadAverage());
     for (const [b, build] of builds.entries()) {
-      app[b].push(await lighthouseRun(`${build.base}/`, b === 0 ? process.env.QOR_BENCH_LIGHTHOUSE_REPORT : undefined));
+      // Each run's report, of each build: the run that goes over can be read beside the others.
+      const report = process.env.QOR_BENCH_LIGHTHOUSE_REPORT;
+      app[b].push(await lighthouseRun(`${build.base}/`, report && `${report.replace(/\.json$/, '')}-${b}-${i}.json`));
     }
     bare.push(await lighthouseRun(`${referenceBase}/`));
   }
@@ -367,7 +427,11 @@ try {
     if (before) builds.push({ label: 'before', base: before.base });
     await conversationScroll(browser, builds);
   }
-  if (!only || only === 'home') await homeAfterSplash(browser, standIn.base);
+  if (!only || only === 'home') {
+    const builds = [{ label: 'this build', base: standIn.base }];
+    if (before) builds.push({ label: 'before', base: before.base });
+    await homeAfterSplash(browser, builds);
+  }
   if (!only || only === 'lighthouse') {
     const builds = [{ label: 'the app', base: standIn.base }];
     if (before) builds.push({ label: 'before', base: before.base });

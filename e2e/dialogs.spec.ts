@@ -5,7 +5,8 @@ const red = 'rgb(180, 17, 9)';
 
 async function openDemo(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('[data-entry="HomeScreen"]')).toBeAttached({ timeout: 15_000 });
+  // Shown, past the splash: the home is in the page, hidden, before that.
+  await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
   await page.evaluate(() =>
     (window as unknown as { qorE2E: { openPage(name: string): void } }).qorE2E.openPage('DialogsDemoScreen'),
   );

@@ -10,6 +10,22 @@ test.describe('start-up', () => {
         console.log(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`),
       ),
     );
+    // The cards and the carousel's pages in the first frame that shows the home (animation frames
+    // run just before painting).
+    await page.addInitScript(() => {
+      const watch = () => {
+        const home = document.querySelector('[data-entry="HomeScreen"]');
+        if (home?.checkVisibility()) {
+          const cards = [...home.querySelectorAll('[data-testid="grid-card"]')];
+          const first = window as { firstHomeCards?: unknown; firstCarouselPages?: unknown };
+          first.firstHomeCards = cards.map((c) => c.getAttribute('aria-label'));
+          first.firstCarouselPages = [...home.querySelectorAll('[data-testid="home-carousel"] > div > div > div')].map(
+            (p) => JSON.stringify(p.getBoundingClientRect()),
+          );
+        } else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
     const started = Date.now();
     await page.goto('/');
     await expect(page.getByText('صرح علمي برؤية متجددة')).toBeVisible();
@@ -18,6 +34,33 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-entry="HomeScreen"]')).toBeVisible({ timeout: 10_000 });
     expect(Date.now() - started).toBeGreaterThan(2900);
     await expect(page.locator('[data-entry="SplashScreen"]')).toHaveCount(0);
+    // The home is drawn hidden under the splash: its 2-second entrance begins when it shows,
+    // and the cards drawn after the first frame move with the first ones.
+    await page.getByRole('button', { name: 'موقعنا على الخارطة' }).waitFor({ state: 'attached' });
+    const entrance = await page.locator('[data-entry="HomeScreen"]').evaluate((home) =>
+      home
+        .getAnimations({ subtree: true })
+        .filter((a) => (a as CSSAnimation).animationName === 'qor-card-entrance')
+        // How far into the entrance each card is (a card drawn later starts with a negative delay).
+        .map((a) => Number(a.currentTime) - Number(a.effect?.getTiming().delay ?? 0)),
+    );
+    expect(entrance.length).toBeGreaterThan(6);
+    expect(Math.max(...entrance)).toBeLessThan(1500);
+    expect(Math.max(...entrance) - Math.min(...entrance)).toBeLessThan(100);
+    // Nobody is signed in: the student cards are left out from the first frame on.
+    const firstCards = await page.evaluate(() => (window as { firstHomeCards?: string[] }).firstHomeCards);
+    expect(firstCards?.length).toBe(6);
+    expect(firstCards?.filter((label) => /^(تبليغات|معلومات)/.test(label))).toEqual([]);
+    // The carousel starts after the first frame, which already draws its pages where it puts them.
+    const carouselPages = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-entry="HomeScreen"] [data-testid="home-carousel"] > div > div > div')].map(
+          (p) => JSON.stringify(p.getBoundingClientRect()),
+        ),
+      );
+    const firstPages = await page.evaluate(() => (window as { firstCarouselPages?: string[] }).firstCarouselPages);
+    expect(firstPages?.length).toBe(5);
+    expect(await carouselPages()).toEqual(firstPages);
     expect(lines).not.toContain('Failed to get the apiKey!');
     await page.getByRole('button', { name: 'القائمة' }).first().click();
     await page.waitForTimeout(500);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator, type EntryKind, type EntryOptions } from './app_navigator.ts';
+import { AppNavigator, type EntryKind, type EntryOptions, type NavEntry } from './app_navigator.ts';
 
 const entry = (name: string, kind: EntryKind = 'page', extra: Partial<EntryOptions> = {}): EntryOptions => ({
   kind,
@@ -240,5 +240,66 @@ describe('a page is told before another page covers it', () => {
     unsubscribe();
     nav.push(entry('Rooms'));
     expect(told).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an entry prepared before it opens (drawn hidden meanwhile)', () => {
+  it('stays off the stack, and its controllers start in order only once it opens, by any opening', () => {
+    const openings: [string, (nav: AppNavigator, e: NavEntry) => unknown][] = [
+      ['replace', (nav, e) => nav.replace(e)],
+      ['push', (nav, e) => nav.push(e)],
+      ['clearAndOpen', (nav, e) => nav.clearAndOpen(e)],
+    ];
+    for (const [how, open] of openings) {
+      const nav = new AppNavigator();
+      nav.push(entry('Splash'));
+      const home = nav.prepare(entry('Home'));
+      const started: string[] = [];
+      home.controller(() => ({ onInit: () => started.push('body') }));
+      home.controller(() => ({ onInit: () => started.push('grid') }), 'grid');
+      expect([how, stackOf(nav), nav.isPrepared(home), started]).toEqual([how, ['Splash'], true, []]);
+      open(nav, home);
+      expect([how, nav.entries.includes(home), nav.isPrepared(home), started]).toEqual([
+        how,
+        true,
+        false,
+        ['body', 'grid'],
+      ]);
+      // A controller made once it is open starts at once, as on any entry.
+      home.controller(() => ({ onInit: () => started.push('late') }), 'late');
+      expect(started).toEqual(['body', 'grid', 'late']);
+    }
+  });
+
+  it('opens once: an entry opened or discarded is not opened again', () => {
+    const nav = new AppNavigator();
+    nav.push(entry('Splash'));
+    const home = nav.prepare(entry('Home'));
+    void nav.replace(home);
+    expect(() => nav.push(home)).toThrow(/not prepared/);
+    const other = nav.prepare(entry('Other'));
+    nav.discard(other);
+    expect(() => nav.replace(other)).toThrow(/not prepared/);
+    expect(stackOf(nav)).toEqual(['Home']);
+  });
+
+  it('discarded, it closes its controllers; an open entry is left alone', () => {
+    const nav = new AppNavigator();
+    nav.push(entry('Splash'));
+    const close = vi.fn();
+    const init = vi.fn();
+    const unused = nav.prepare(entry('Unused'));
+    unused.controller(() => ({ onInit: init, onClose: close }));
+    nav.discard(unused);
+    expect([init.mock.calls.length, close.mock.calls.length, unused.closed, nav.prepared]).toEqual([0, 1, true, []]);
+    nav.discard(nav.top!);
+    expect(stackOf(nav)).toEqual(['Splash']);
+    expect(nav.top!.closed).toBe(false);
+  });
+
+  it('cannot be a page whose code is still to be fetched', () => {
+    const nav = new AppNavigator();
+    expect(() => nav.prepare(entry('Lazy', 'page', { ready: async () => {} }))).toThrow(/before its code/);
+    expect(nav.prepared).toEqual([]);
   });
 });

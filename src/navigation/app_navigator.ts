@@ -52,6 +52,8 @@ export class NavEntry {
   /** Screens may take over the system back while they are on top. */
   backHandler?: () => void;
   closed = false;
+  /** Made ahead of its opening (see `AppNavigator.prepare`): its controllers start once it opens. */
+  private waiting?: Controller[];
   private closedAt = 0;
   private readonly coveringListeners = new Set<() => void>();
   private readonly controllers = new Map<unknown, Controller>();
@@ -82,11 +84,25 @@ export class NavEntry {
       this.controllers.set(id, existing);
       if (this.closed) {
         existing.onClose?.();
+      } else if (this.waiting) {
+        this.waiting.push(existing);
       } else {
         existing.onInit?.();
       }
     }
     return existing;
+  }
+
+  /** Holds back the controllers' start until `start` (an entry drawn before it opens). */
+  holdStart(): void {
+    this.waiting ??= [];
+  }
+
+  /** Starts the controllers held back so far, in the order they were made. */
+  start(): void {
+    const waiting = this.waiting ?? [];
+    this.waiting = undefined;
+    for (const c of waiting) c.onInit?.();
   }
 
   /**
@@ -128,6 +144,8 @@ export class NavEntry {
 
 export class AppNavigator {
   entries: NavEntry[] = [];
+  /** Entries made ahead of their opening: drawn hidden, so that opening one only has to show it. */
+  prepared: NavEntry[] = [];
   /** Called when the system back reaches an empty stack (leave the app). */
   onExitRequest: () => void = () => {};
   /** Called after every change of the stack (address bar, tests). */
@@ -139,6 +157,9 @@ export class AppNavigator {
   constructor() {
     makeObservable(this, {
       entries: observableShallow,
+      prepared: observableShallow,
+      prepare: action,
+      discard: action,
       pop: action,
       remove: action,
     });
@@ -158,15 +179,39 @@ export class AppNavigator {
     return this.entries.includes(entry);
   }
 
+  /**
+   * Makes the entry of `options` (one without `ready`) and draws it hidden until it is opened
+   * (`push`, `replace` or `clearAndOpen` with the entry itself); its controllers start when it opens.
+   */
+  prepare(options: EntryOptions): NavEntry {
+    if (options.ready) throw new Error(`${options.name} cannot be drawn before its code is loaded`);
+    const entry = new NavEntry(options);
+    entry.holdStart();
+    this.prepared.push(entry);
+    return entry;
+  }
+
+  /** Drops an entry prepared and never opened; nothing for any other entry. */
+  discard(entry: NavEntry): void {
+    const index = this.prepared.indexOf(entry);
+    if (index < 0) return;
+    this.prepared.splice(index, 1);
+    entry.dispose(undefined);
+  }
+
+  isPrepared(entry: NavEntry): boolean {
+    return this.prepared.includes(entry);
+  }
+
   /** Opens a new entry over the current one; resolves with its pop result. */
-  push<T = unknown>(options: EntryOptions): Promise<T | undefined> {
+  push<T = unknown>(options: EntryOptions | NavEntry): Promise<T | undefined> {
     return this.open<T>(options, (entry) => {
       this.entries.push(entry);
     });
   }
 
   /** The new entry takes the place of the entry on top when it was called. */
-  replace<T = unknown>(options: EntryOptions): Promise<T | undefined> {
+  replace<T = unknown>(options: EntryOptions | NavEntry): Promise<T | undefined> {
     const replaced = this.top;
     return this.open<T>(options, (entry) => {
       const index = replaced ? this.entries.indexOf(replaced) : -1;
@@ -180,26 +225,31 @@ export class AppNavigator {
   }
 
   /** Empties the stack and opens one entry. */
-  clearAndOpen<T = unknown>(options: EntryOptions): Promise<T | undefined> {
+  clearAndOpen<T = unknown>(options: EntryOptions | NavEntry): Promise<T | undefined> {
     return this.open<T>(options, (entry) => {
       const old = this.entries.splice(0, this.entries.length, entry);
       for (let i = old.length - 1; i >= 0; i--) old[i].dispose(undefined);
     });
   }
 
-  /** Changes the stack now, or once the entry is ready to draw. */
-  private open<T>(options: EntryOptions, apply: (entry: NavEntry) => void): Promise<T | undefined> {
-    const entry = new NavEntry(options);
+  /** Changes the stack now, or once the entry is ready to draw. A prepared entry opens at once. */
+  private open<T>(options: EntryOptions | NavEntry, apply: (entry: NavEntry) => void): Promise<T | undefined> {
+    if (options instanceof NavEntry && !this.isPrepared(options)) throw new Error(`${options.name} is not prepared`);
+    const entry = options instanceof NavEntry ? options : new NavEntry(options);
+    const ready = options instanceof NavEntry ? undefined : options.ready;
     const applyNow = action(() => {
       const shown = this.topPage;
+      const index = this.prepared.indexOf(entry);
+      if (index >= 0) this.prepared.splice(index, 1);
       apply(entry);
+      entry.start();
       // The change is drawn only after this action: the page it covers is still displayed.
       if (shown && this.topPage !== shown && this.contains(shown)) shown.covering();
       this.changed();
     });
-    if (!options.ready) applyNow();
+    if (!ready) applyNow();
     else {
-      const opening = options.ready().then(applyNow, (error: unknown) => {
+      const opening = ready().then(applyNow, (error: unknown) => {
         entry.dispose(undefined);
         this.onOpenFailed(options.name, error);
       });

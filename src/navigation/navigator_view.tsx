@@ -1,6 +1,16 @@
 // Renders the navigation stack. Every entry stays mounted while it is on the
 // stack; pages under the topmost page are hidden, entries above it overlay it.
-import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+// Entries prepared ahead of their opening are drawn hidden, without effects.
+import {
+  Activity,
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { navigatorKey, type Controller, type NavEntry } from './app_navigator.ts';
@@ -54,6 +64,13 @@ export function useSystemBack(handler: (() => void) | undefined): void {
 }
 
 const EntryView = observer(function EntryView({ entry, hidden }: { entry: NavEntry; hidden: boolean }) {
+  const [drawnAhead] = useState(() => navigatorKey.isPrepared(entry));
+  const [, setCaughtUp] = useState(false);
+  useLayoutEffect(() => {
+    // Shown after being drawn hidden: an update now has the effects run before the first paint,
+    // and with them the observers below catch up on what changed while it was hidden.
+    if (drawnAhead) setCaughtUp(true);
+  }, [drawnAhead]);
   return (
     <EntryContext.Provider value={entry}>
       <CoveredContext.Provider value={hidden}>
@@ -83,22 +100,34 @@ function topPageIndex(entries: readonly NavEntry[]): number {
 const sameEntries = (a: readonly NavEntry[], b: readonly NavEntry[]) =>
   a.length === b.length && a.every((entry, i) => entry === b[i]);
 
+interface Drawn {
+  entries: readonly NavEntry[];
+  prepared: readonly NavEntry[];
+}
+
+const drawnNow = (): Drawn => ({ entries: navigatorKey.entries.slice(), prepared: navigatorKey.prepared.slice() });
+const sameDrawn = (a: Drawn, b: Drawn) => sameEntries(a.entries, b.entries) && sameEntries(a.prepared, b.prepared);
+
 export function NavigatorView() {
   // The stack as drawn. Each change is drawn in a transition: a new page renders in slices
   // that yield to the browser while the screen before stays, then takes its place at once.
-  const [entries, setEntries] = useState<readonly NavEntry[]>(() => navigatorKey.entries.slice());
+  const [drawn, setDrawn] = useState<Drawn>(drawnNow);
   useEffect(() => {
-    const draw = (next: readonly NavEntry[]) => startTransition(() => setEntries(next));
-    if (!sameEntries(entries, navigatorKey.entries)) draw(navigatorKey.entries.slice());
-    return reaction(() => navigatorKey.entries.slice(), draw, { equals: sameEntries });
+    const draw = (next: Drawn) => startTransition(() => setDrawn(next));
+    if (!sameDrawn(drawn, drawnNow())) draw(drawnNow());
+    return reaction(drawnNow, draw, { equals: sameDrawn });
     // The stack is read from the navigator from here on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const { entries, prepared } = drawn;
   const top = topPageIndex(entries);
+  // One keyed list: a prepared entry keeps what it has drawn when it joins the stack.
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {entries.map((entry, index) => (
-        <EntryView key={entry.key} entry={entry} hidden={index < top} />
+      {[...entries, ...prepared].map((entry, index) => (
+        <Activity key={entry.key} mode={index < entries.length ? 'visible' : 'hidden'}>
+          <EntryView entry={entry} hidden={index < top} />
+        </Activity>
       ))}
     </div>
   );

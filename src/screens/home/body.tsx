@@ -1,6 +1,6 @@
 // The home content: header with the search box, the carousel and its page
 // indicator, the two conditional wide cards and the grid of section cards.
-import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { IconButton } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useController, useEntry } from '../../navigation/navigator_view.tsx';
@@ -12,6 +12,7 @@ import { _BodyState, type BodyDeps } from './body_state.ts';
 import { gridCards } from './home_cards.tsx';
 import { BuildCard, BuildWideCard } from './home_card.tsx';
 import { ShimmerPicture } from './shimmer_picture.tsx';
+import { useFirstPaintDone } from './first_paint_done.ts';
 import { CAMPAIGN_PATH, QR_CODE_SCANNER_PATH } from './home_icons.tsx';
 
 const CAROUSEL_PAGES = 5;
@@ -168,29 +169,14 @@ const PageIndicator = observer(function PageIndicator({ state }: { state: _BodyS
 /** The cards a first screen shows (two rows on a tablet, three on a phone); the rest come after its first paint. */
 export const FIRST_CARDS = 6;
 
-/** False until the frame after the first one has begun: what lies below the fold waits for it. */
-function useFirstPaintDone(): boolean {
-  const [done, setDone] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDone(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return done;
-}
-
 const CardGrid = observer(function CardGrid({ state }: { state: _BodyState }) {
   const columns = globals.isTabletDevice ? 3 : 2;
   const loadingStudent = new Tools().isStudent() && !globals.currentStudent;
   // The cards drawn later join the entrance of the first ones where it is.
-  const [entranceStartedAt] = useState(() => performance.now());
-  const painted = useFirstPaintDone();
+  const entranceStartedAt = useFirstPaintDone();
   const cards = gridCards
     .filter((card) => !card.isStudentCard || state.showStudentCards)
-    .slice(0, painted ? undefined : FIRST_CARDS);
+    .slice(0, entranceStartedAt !== undefined ? undefined : FIRST_CARDS);
   return (
     <div
       data-testid="card-grid"

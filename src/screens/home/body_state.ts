@@ -35,7 +35,8 @@ export const bodyDeps: BodyDeps = {
 };
 
 export class _BodyState implements Controller {
-  showStudentCards = true;
+  /** As the account known now says; settled when the home opens (it may be drawn before the account is read). */
+  showStudentCards = new Tools().isStudent();
   qrCardVisible = false;
   qrCardBusy = false;
   /** The carousel page shown; moves the page indicator. */
@@ -96,10 +97,8 @@ export class _BodyState implements Controller {
 
   private loadStudentRecord(): void {
     const account = globals.currentAccount;
-    if (!account || !new Tools().isStudent()) {
-      this.showStudentCards = false;
-      return;
-    }
+    this.showStudentCards = new Tools().isStudent();
+    if (!account || !this.showStudentCards) return;
     if (globals.currentStudent) return;
     debugLog(`${account.email} is a student email`);
     // The cards lose their veil when `currentStudent` is filled (the grid observes it).

@@ -14,6 +14,7 @@ import { errorRed, fontFamily } from '../../theme.ts';
 import { sp } from '../../size_scaler.ts';
 import { carouselAutoPlay } from './carousel_auto_play.ts';
 import { CoverImg } from '../../widgets/cover_img.tsx';
+import { useFirstPaintDone } from './first_paint_done.ts';
 
 export const imageList = [1, 2, 3, 4, 5].map((n) => `img/SliderApp/${n}.jpg`);
 export const CAROUSEL_BLUR_HASH = 'LJHL-zM_?GWV~poIRjoJ23s9ofay';
@@ -26,17 +27,23 @@ const SCROLL_DURATION = 45;
 /** The placeholder's pixels, decoded once for every page of every home. */
 let placeholderPixels: Uint8ClampedArray | undefined;
 
+/** Decoded at the first render, which may be long before the canvases are shown (drawn under the splash). */
+function decodePlaceholder(): void {
+  placeholderPixels ??= decode(CAROUSEL_BLUR_HASH, BLUR_RESOLUTION, BLUR_RESOLUTION);
+}
+
 /** Draws the shared placeholder into a canvas of the hash's resolution, stretched over its box. */
 function drawPlaceholder(canvas: HTMLCanvasElement | null): void {
   const context = canvas?.getContext('2d');
   if (!context) return;
-  placeholderPixels ??= decode(CAROUSEL_BLUR_HASH, BLUR_RESOLUTION, BLUR_RESOLUTION);
+  decodePlaceholder();
   const image = context.createImageData(BLUR_RESOLUTION, BLUR_RESOLUTION);
-  image.data.set(placeholderPixels);
+  image.data.set(placeholderPixels!);
   context.putImageData(image, 0, 0);
 }
 
 function CarouselPicture({ src }: { src: string }) {
+  decodePlaceholder();
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <div
@@ -116,6 +123,17 @@ function tweenScale(api: EmblaCarouselType, slides: (HTMLElement | null)[]): voi
   });
 }
 
+/**
+ * Embla's transforms at its start, as fractions of the page (the first page centred in its 80 %
+ * width, the last one looped in on its right, the side pages shrunk): the same before it starts.
+ */
+const FIRST_POSITION = {
+  track: 'translate3d(-10%, 0px, 0px)',
+  slide: (index: number) =>
+    index === imageList.length - 1 ? `translate3d(${imageList.length * 100}%, 0px, 0px)` : undefined,
+  scale: (index: number) => `scale(${index === 0 ? 1 : 1 - ENLARGE_FACTOR})`,
+};
+
 export interface HomeCarouselProps {
   onPageChanged: (index: number) => void;
 }
@@ -133,6 +151,9 @@ export default function HomeCarousel({ onPageChanged }: HomeCarouselProps) {
     { loop: true, align: 'center', duration: SCROLL_DURATION, direction: 'rtl' },
     [autoplay.current],
   );
+  // Embla measures the whole page when it starts: after the first frame, which draws its first
+  // position as it will set it.
+  const started = useFirstPaintDone() !== undefined;
   const slides = useRef<(HTMLElement | null)[]>([]);
   const pageChanged = useRef(onPageChanged);
   pageChanged.current = onPageChanged;
@@ -160,11 +181,19 @@ export default function HomeCarousel({ onPageChanged }: HomeCarouselProps) {
   );
 
   return (
-    <div ref={emblaRef} dir="rtl" data-testid="home-carousel" style={{ overflow: 'hidden', width: '100%' }}>
-      <div style={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
+    <div
+      ref={started ? emblaRef : undefined}
+      dir="rtl"
+      data-testid="home-carousel"
+      style={{ overflow: 'hidden', width: '100%' }}
+    >
+      <div style={{ display: 'flex', touchAction: 'pan-y pinch-zoom', transform: FIRST_POSITION.track }}>
         {imageList.map((path, index) => (
-          <div key={path} style={{ flex: '0 0 80%', minWidth: 0 }}>
-            <div ref={(el) => void (slides.current[index] = el)} style={{ willChange: 'transform' }}>
+          <div key={path} style={{ flex: '0 0 80%', minWidth: 0, transform: FIRST_POSITION.slide(index) }}>
+            <div
+              ref={(el) => void (slides.current[index] = el)}
+              style={{ willChange: 'transform', transform: FIRST_POSITION.scale(index) }}
+            >
               <CarouselPicture src={`${constants.webHost}${path}`} />
             </div>
           </div>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { navigatorKey, type EntryOptions } from '../../navigation/app_navigator.ts';
+import { navigatorKey, type EntryOptions, type NavEntry } from '../../navigation/app_navigator.ts';
 import { globals } from '../../globals.ts';
 import { providers } from '../support/providers/providers.ts';
 import { debugLines } from '../../debug_log.ts';
@@ -63,6 +63,24 @@ describe('the grid', () => {
     setSlots(who, record);
     authFns.getStudentInfo.mockImplementation(() => new Promise(() => {}));
     renderStack(home());
+    await flush();
+    expect(cards()).toHaveLength(count);
+    expect(screen.queryAllByTestId('student-card-veil')).toHaveLength(veiled);
+  });
+
+  it.each([
+    ['drawn signed out, opened for a student', null, account('std.ali@qorvan.edu.iq'), 18, 2],
+    ['drawn for a student, opened signed out', account('std.ali@qorvan.edu.iq'), null, 16, 0],
+  ])('drawn under the splash, %s', async (_name, drawnFor, openedFor, count, veiled) => {
+    setSlots(drawnFor);
+    authFns.getStudentInfo.mockImplementation(() => new Promise(() => {}));
+    renderStack({ kind: 'page', name: 'SplashScreen', render: () => null });
+    let ahead!: NavEntry;
+    act(() => void (ahead = navigatorKey.prepare(home())));
+    await flush();
+    // The account is read by the splash timer, before the home it drew opens.
+    setSlots(openedFor);
+    await act(async () => void navigatorKey.replace(ahead));
     await flush();
     expect(cards()).toHaveLength(count);
     expect(screen.queryAllByTestId('student-card-veil')).toHaveLength(veiled);

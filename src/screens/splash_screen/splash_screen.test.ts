@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterSplashDelay } from './splash_screen.tsx';
 import { navigatorKey } from '../../navigation/app_navigator.ts';
+import { homeRoute } from '../../navigation/route_map.ts';
 import { setNetwork } from '../../platform/network.ts';
 import { setPermissions, type PermissionStatus } from '../../platform/permissions.ts';
 import { Tools } from '../../tools.ts';
@@ -84,5 +85,19 @@ describe('the splash timer steps', () => {
     await afterSplashDelay(openSplash());
     expect(spies.dialog).toHaveBeenCalledTimes(dialog);
     expect(spies.init).not.toHaveBeenCalled();
+  });
+
+  it('shows the home drawn ahead under the splash, or a new one when that one is gone', async () => {
+    setNetwork({ isConnected: async () => true });
+    answerPermission('granted');
+    const ahead = navigatorKey.prepare(homeRoute());
+    await afterSplashDelay(openSplash(), ahead);
+    expect(navigatorKey.entries.length).toBe(1);
+    expect(navigatorKey.entries[0]).toBe(ahead);
+    const dropped = navigatorKey.prepare(homeRoute());
+    navigatorKey.discard(dropped);
+    await afterSplashDelay(openSplash(), dropped);
+    expect(navigatorKey.entries.map((e) => e.name)).toEqual(['HomeScreen']);
+    expect(navigatorKey.entries[0]).not.toBe(dropped);
   });
 });

@@ -15,8 +15,11 @@ import { initialAddress } from '../../navigation/initial_address.ts';
 
 export const SPLASH_DELAY_MS = 3000;
 
-/** The timer's steps, in order; `entry` is the splash page's own entry. */
-export async function afterSplashDelay(entry: NavEntry): Promise<void> {
+/**
+ * The timer's steps, in order; `entry` is the splash page's own entry, `home` the home page
+ * drawn ahead under the splash, if any (the timer then only shows it).
+ */
+export async function afterSplashDelay(entry: NavEntry, home?: NavEntry): Promise<void> {
   if (await network().isConnected()) {
     await new Tools().getApiKey();
     await new AuthService().getUserInfo();
@@ -27,7 +30,7 @@ export async function afterSplashDelay(entry: NavEntry): Promise<void> {
   } else {
     debugLog('Device is not connected to the internet');
   }
-  void navigatorKey.replace(homeRoute());
+  void navigatorKey.replace(home && navigatorKey.isPrepared(home) ? home : homeRoute());
   // A shared link opens its page over the home page.
   const linked = routeFromAddress(initialAddress);
   // A conversation's address opens it as its push does: for a member of the room only, with the peer looked up.
@@ -52,16 +55,29 @@ export async function afterSplashDelay(entry: NavEntry): Promise<void> {
   debugLog('Notification permission Successfully granted');
 }
 
-/** Starts the update check and the 3-second timer when the splash page is created. */
+/**
+ * Starts the update check and the 3-second timer when the splash page is created, and has the
+ * home page drawn hidden meanwhile: on a slow phone its first render takes longer than a frame.
+ */
 class _SplashScreenState implements Controller {
   private timer?: ReturnType<typeof setTimeout>;
+  private prepareTimer?: ReturnType<typeof setTimeout>;
+  private home?: NavEntry;
   constructor(private readonly entry: NavEntry) {}
   onInit(): void {
     void providers.theProvider.isUpdateAvailable();
-    this.timer = setTimeout(() => void afterSplashDelay(this.entry), SPLASH_DELAY_MS);
+    this.timer = setTimeout(() => void afterSplashDelay(this.entry, this.home), SPLASH_DELAY_MS);
+    // Not within the splash page's own render.
+    this.prepareTimer = setTimeout(() => {
+      const home = homeRoute();
+      // A home whose code is still to come opens the usual way.
+      if (!home.ready) this.home = navigatorKey.prepare(home);
+    }, 0);
   }
   onClose(): void {
     clearTimeout(this.timer);
+    clearTimeout(this.prepareTimer);
+    if (this.home) navigatorKey.discard(this.home);
   }
 }
 
