@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { runInAction } from 'mobx';
 import { PagedList } from './paged_list.tsx';
 import { PagedListController } from './paged_list_controller.ts';
-import { HOVER_BACK_MS } from './virtual_rows.ts';
 import { layOutPagedLists } from '../testing/paged_list_test_kit.ts';
 import { navigatorKey } from '../navigation/app_navigator.ts';
 import { NavigatorView } from '../navigation/navigator_view.tsx';
@@ -148,31 +147,6 @@ describe('PagedList', () => {
       // The list's state follows in a task after the scroll's frame.
       await waitFor(() => expect(list.atTop).toBe(top === 0));
       expect(screen.queryByTestId('back-to-top') !== null).toBe(button);
-    }
-  });
-
-  it('its rows take no pointer events while it scrolls, and take them again once it rests', async () => {
-    render(<PagedList controller={listOf(items(30))} row={row} estimatedRowHeight={100} loadMoreSpinner="row" />);
-    const scroller = screen.getByTestId('paged-list');
-    const rows = screen.getAllByTestId('row')[0].closest<HTMLElement>('.paged-list__line')!.parentElement!;
-    Object.defineProperty(scroller, 'scrollHeight', { value: 3000 });
-    vi.useFakeTimers();
-    try {
-      for (const top of [100, 200]) {
-        scroller.scrollTop = top;
-        fireEvent.scroll(scroller);
-        expect(rows.style.pointerEvents).toBe('none');
-        void act(() => {
-          vi.advanceTimersByTime(HOVER_BACK_MS - 1);
-        });
-        expect(rows.style.pointerEvents).toBe('none');
-      }
-      void act(() => {
-        vi.advanceTimersByTime(1);
-      });
-      expect(rows.style.pointerEvents).toBe('');
-    } finally {
-      vi.useRealTimers();
     }
   });
 

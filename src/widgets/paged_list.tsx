@@ -23,7 +23,7 @@ import PullToRefresh from 'react-simple-pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { screenSize } from '../size_scaler.ts';
-import { measureKeepingSize, useNoHoverWhileScrolling, useScrollPlaceKept, useVirtualScroll } from './virtual_rows.ts';
+import { measureKeepingSize, useScrollPlaceKept, useVirtualScroll } from './virtual_rows.ts';
 import { useBuildingAhead, useBuiltAhead } from './rows_built_ahead.ts';
 import './paged_list.css';
 import { NoInternet } from './no_internet.tsx';
@@ -179,17 +179,6 @@ const RowsBody = observer(function RowsBody({
     [controller],
   );
 
-  const rowsRef = useRef<HTMLDivElement | null>(null);
-  const { containerRef } = virtualizer;
-  const attachRows = useCallback(
-    (element: HTMLDivElement | null) => {
-      rowsRef.current = element;
-      containerRef(element);
-    },
-    [containerRef],
-  );
-  useNoHoverWhileScrolling(scrollRef, rowsRef);
-
   const place = useScrollPlaceKept(scrollRef, virtualizer);
   useBuildingAhead(virtualizer, ahead);
 
@@ -206,7 +195,7 @@ const RowsBody = observer(function RowsBody({
       data-testid={testId ?? 'paged-list'}
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
     >
-      <div ref={attachRows} style={{ position: 'relative', width: '100%' }}>
+      <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((line) => (
           <div
             key={line.key}

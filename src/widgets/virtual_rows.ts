@@ -90,37 +90,3 @@ export function useVirtualScroll(
     };
   }, [scrollRef, virtualizer]);
 }
-
-/** How long after the last scroll event the rows take pointer events again. */
-export const HOVER_BACK_MS = 150;
-
-/**
- * While the list scrolls, its rows take no pointer events: rows passing under
- * a resting mouse would each fire over and out events (and their hit tests)
- * at every frame. The scroller itself still takes the wheel.
- */
-export function useNoHoverWhileScrolling(
-  scrollRef: RefObject<HTMLDivElement | null>,
-  rowsRef: RefObject<HTMLDivElement | null>,
-): void {
-  useEffect(() => {
-    const scroller = scrollRef.current;
-    if (!scroller) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const back = () => {
-      timer = undefined;
-      if (rowsRef.current) rowsRef.current.style.pointerEvents = '';
-    };
-    const listener = () => {
-      if (timer === undefined && rowsRef.current) rowsRef.current.style.pointerEvents = 'none';
-      clearTimeout(timer);
-      timer = setTimeout(back, HOVER_BACK_MS);
-    };
-    scroller.addEventListener('scroll', listener, { passive: true });
-    return () => {
-      scroller.removeEventListener('scroll', listener);
-      clearTimeout(timer);
-      back();
-    };
-  }, [scrollRef, rowsRef]);
-}
