@@ -29,6 +29,7 @@ import {
   loadAverage,
   loadLine,
   ms,
+  longFramesObserver,
   recordLongTasks,
   spread,
   startStandIn,
@@ -260,25 +261,7 @@ async function firstHomeCard(browser: Browser, base: string, rate: number, trace
       }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
     watch();
     window.__longFrames = [];
-    if (${Boolean(process.env.QOR_BENCH_FRAMES)}) new PerformanceObserver((entries) => {
-      for (const f of entries.getEntries()) {
-        const end = f.startTime + f.duration;
-        window.__longFrames.push({
-          start: f.startTime,
-          ms: Math.round(f.duration),
-          blocking: Math.round(f.blockingDuration),
-          rendering: f.renderStart ? Math.round(end - f.renderStart) : 0,
-          styleAndLayout: f.styleAndLayoutStart ? Math.round(end - f.styleAndLayoutStart) : 0,
-          scripts: f.scripts.map((s) => ({
-            ms: Math.round(s.duration),
-            forcedLayout: Math.round(s.forcedStyleAndLayoutDuration),
-            by: s.invoker,
-            fn: s.sourceFunctionName,
-            at: (s.sourceURL || '').split('/').pop() + ':' + s.sourceCharPosition,
-          })),
-        });
-      }
-    }).observe({ type: 'long-animation-frame' });
+    if (${Boolean(process.env.QOR_BENCH_FRAMES)}) ${longFramesObserver}
   })()`);
   await throttle(page, rate);
   if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });

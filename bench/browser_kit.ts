@@ -79,6 +79,27 @@ export interface LongTasks {
 // frames are those of an untraced run.
 const framesFile = process.env.QOR_BENCH_FRAMES;
 
+/** A page script: the page's animation frames over 50 ms, with the scripts that ran in them, into `window.__longFrames`. */
+export const longFramesObserver = `new PerformanceObserver((entries) => {
+  for (const f of entries.getEntries()) {
+    const end = f.startTime + f.duration;
+    window.__longFrames.push({
+      start: f.startTime,
+      ms: Math.round(f.duration),
+      blocking: Math.round(f.blockingDuration),
+      rendering: f.renderStart ? Math.round(end - f.renderStart) : 0,
+      styleAndLayout: f.styleAndLayoutStart ? Math.round(end - f.styleAndLayoutStart) : 0,
+      scripts: f.scripts.map((s) => ({
+        ms: Math.round(s.duration),
+        forcedLayout: Math.round(s.forcedStyleAndLayoutDuration),
+        by: s.invoker,
+        fn: s.sourceFunctionName,
+        at: (s.sourceURL || '').split('/').pop() + ':' + s.sourceCharPosition,
+      })),
+    });
+  }
+}).observe({ type: 'long-animation-frame' });`;
+
 /** Starts recording long tasks in the page; the result reads those since the last reading. */
 export async function recordLongTasks(page: Page): Promise<() => Promise<LongTasks>> {
   // A string: the compiled script's helpers are not defined in the page.
@@ -91,24 +112,7 @@ export async function recordLongTasks(page: Page): Promise<() => Promise<LongTas
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) window.__longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
-    if (${Boolean(framesFile)}) new PerformanceObserver((entries) => {
-      for (const f of entries.getEntries()) {
-        const end = f.startTime + f.duration;
-        window.__longFrames.push({
-          ms: Math.round(f.duration),
-          blocking: Math.round(f.blockingDuration),
-          rendering: f.renderStart ? Math.round(end - f.renderStart) : 0,
-          styleAndLayout: f.styleAndLayoutStart ? Math.round(end - f.styleAndLayoutStart) : 0,
-          scripts: f.scripts.map((s) => ({
-            ms: Math.round(s.duration),
-            forcedLayout: Math.round(s.forcedStyleAndLayoutDuration),
-            by: s.invoker,
-            fn: s.sourceFunctionName,
-            at: (s.sourceURL || '').split('/').pop() + ':' + s.sourceCharPosition,
-          })),
-        });
-      }
-    }).observe({ type: 'long-animation-frame' });
+    if (${Boolean(framesFile)}) ${longFramesObserver}
   })()`);
   return async () => {
     const tasks = await page.evaluate<number[]>('window.__longTasks.splice(0)');
