@@ -109,6 +109,7 @@ async function start(script: string, env: Record<string, string>): Promise<strin
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-bench-'));
 const RUNS = 3;
+const RATE_RUNS = 6;
 try {
   const dbFile = path.join(dataDir, 'standin.sqlite');
   const standIn = await start('server/main.ts', { QOR_DB: dbFile, QOR_STORAGE_PORT: '0', QOR_APP_DIR: dist });
@@ -139,14 +140,20 @@ try {
   }
 
   // ---- request rates ----
-  // Each run measures the route and its reference back to back, so that both meet the same load.
+  // Each run measures the route and its reference back to back, in turn the
+  // one and the other first. A shared machine drifts from one second to the
+  // next (a fixed loop took from 186 to 307 ms on the one this was written
+  // on): single ratios spread widely, and only their median says much.
   const compare = async (name: string, route: Target, reference: Target, goal?: number) => {
     const rates: number[] = [];
     const references: number[] = [];
     const ratios: number[] = [];
-    const { loads } = await repeat(RUNS, async () => {
-      const a = await requestRate(route);
-      const b = await requestRate(reference);
+    let turn = 0;
+    const { loads } = await repeat(RATE_RUNS, async () => {
+      const routeFirst = turn++ % 2 === 0;
+      const first = await requestRate(routeFirst ? route : reference);
+      const second = await requestRate(routeFirst ? reference : route);
+      const [a, b] = routeFirst ? [first, second] : [second, first];
       if (a.failed || b.failed) console.log(`  (${name}: ${a.failed} + ${b.failed} answers not 200)`);
       rates.push(a.rate);
       references.push(b.rate);
@@ -165,7 +172,7 @@ try {
     );
   };
   console.log(
-    `request rates by autocannon, 32 connections from 2 workers, 3 s each (min / median / max of ${RUNS} runs):`,
+    `request rates by autocannon, 32 connections from 2 workers, 3 s each, route and reference in turn (min / median / max of ${RATE_RUNS} runs):`,
   );
   await compare('news page of the web host', { url: newsUrl }, { url: `${bare}/page` });
   const user = await signInAs(standIn, 'mohammed.jasim@gmail.com');

@@ -13,6 +13,8 @@ export interface Identity {
 
 export type IdentityVerifier = (token: string) => Identity | null | Promise<Identity | null>;
 
+const refused = () => new CloudError('unauthenticated', 'The identity token is invalid or expired');
+
 /**
  * The caller's identity, or null for an anonymous caller. A token that the
  * installed verifier refuses is an error (401), not an anonymous call.
@@ -24,7 +26,7 @@ export async function resolveIdentity(
   const verifier = server.identityVerifier;
   if (!token || !verifier) return null;
   const identity = await verifier(token);
-  if (!identity) throw new CloudError('unauthenticated', 'The identity token is invalid or expired');
+  if (!identity) throw refused();
   return identity;
 }
 
@@ -41,12 +43,26 @@ export class Caller {
     private readonly refusal: Error | null,
   ) {}
 
-  static async of(server: { identityVerifier?: IdentityVerifier }, token: string | null): Promise<Caller> {
+  /** The caller at once when the verifier answers at once (a token it has kept), else when it answers. */
+  static of(server: { identityVerifier?: IdentityVerifier }, token: string | null): Caller | Promise<Caller> {
+    const verifier = server.identityVerifier;
+    if (!token || !verifier) return new Caller(null, null);
+    let answer: ReturnType<IdentityVerifier>;
     try {
-      return new Caller(await resolveIdentity(server, token), null);
+      answer = verifier(token);
     } catch (error) {
-      return new Caller(null, error instanceof Error ? error : new Error(String(error)));
+      return Caller.refusedBy(error);
     }
+    if (answer instanceof Promise) return answer.then(Caller.verified, Caller.refusedBy);
+    return Caller.verified(answer);
+  }
+
+  private static verified(this: void, identity: Identity | null): Caller {
+    return identity ? new Caller(identity, null) : new Caller(null, refused());
+  }
+
+  private static refusedBy(this: void, error: unknown): Caller {
+    return new Caller(null, error instanceof Error ? error : new Error(String(error)));
   }
 
   /** The identity, or null for an anonymous caller; throws the refusal of a bad token. */
@@ -75,7 +91,17 @@ export function resolveCallers(
   tokenOf: (req: FastifyRequest) => string | null = (req) => bearerToken(req.headers.authorization),
 ): void {
   app.decorateRequest('cloudCaller', null as unknown as Caller);
-  app.addHook('onRequest', async (req) => {
-    req.cloudCaller = await Caller.of(server, tokenOf(req));
+  // A callback hook: with a kept token the request goes on in the same turn.
+  app.addHook('onRequest', (req, _reply, done) => {
+    const caller = Caller.of(server, tokenOf(req));
+    if (!(caller instanceof Promise)) {
+      req.cloudCaller = caller;
+      done();
+      return;
+    }
+    void caller.then((found) => {
+      req.cloudCaller = found;
+      done();
+    });
   });
 }

@@ -13,8 +13,24 @@ import { accountByUid } from './auth/auth_accounts.ts';
 import { CloudError } from './cloud_error.ts';
 import { getDocument, type DocData, type QueryConstraints } from './database/documents.ts';
 import type { Identity } from './identity.ts';
-import { evaluate, type AllowNode, type FunctionNode, type MatchNode, type Scope } from './rules_evaluator.ts';
-import { ContainsProof, RuleError, RulesPath, Timestamp, UNBOUND, typeName, type Value } from './rules_values.ts';
+import {
+  evaluate,
+  type AllowNode,
+  type FunctionNode,
+  type MatchNode,
+  type Builtins,
+  type Scope,
+} from './rules_evaluator.ts';
+import {
+  ContainsProof,
+  RuleError,
+  RulesPath,
+  Timestamp,
+  UNBOUND,
+  typeName,
+  type RuleObject,
+  type Value,
+} from './rules_values.ts';
 
 type Method = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -222,47 +238,56 @@ export class RulesEngine {
     context: {
       request: Record<string, Value>;
       resource: Value | typeof UNBOUND_RESOURCE;
-      reads: { before: Map<string, DocData | null>; after: Map<string, DocData | null> };
+      reads: Reads;
     },
   ): Decision {
-    const prefix = file === this.database ? DATABASE_PREFIX : ['b', 'default', 'o'];
+    const prefix = file === this.database ? DATABASE_PREFIX : STORAGE_PREFIX;
     const judged: Judged = { lines: [], errors: [], allowed: false };
-    const { builtin, firestore } = this.builtins(store, context.reads);
+    const lookups = new DocumentLookups(store, context.reads);
     const globals = new Map<string, Value | typeof UNBOUND>([['request', context.request]]);
-    if (file === this.storage) globals.set('firestore', firestore);
+    if (file === this.storage) globals.set('firestore', lookups.firestore);
     // A read is decided before anything is read: `resource` is unknown to a get rule.
     globals.set('resource', context.resource === UNBOUND_RESOURCE ? UNBOUND : context.resource);
-    const visit = (
-      blocks: MatchNode[],
-      segments: (string | typeof UNBOUND)[],
-      vars: Map<string, Value | typeof UNBOUND>,
-      functions: Map<string, FunctionNode>,
-    ) => {
-      for (const block of blocks) {
-        const bound = bindPath(block.path, segments, vars);
-        if (!bound) continue;
-        const scopeFunctions = new Map(functions);
-        for (const f of block.functions) scopeFunctions.set(f.name, f);
-        if (bound.rest.length === 0) {
-          const scope: Scope = { vars: bound.vars, functions: scopeFunctions, builtin };
-          for (const allow of block.allows) {
-            if (!grantsMethod(allow.methods, method)) continue;
-            judged.lines.push(allow.line);
-            if (judged.allowed) continue;
-            judged.allowed = this.condition(file, allow, scope, judged);
-          }
-        }
-        if (bound.rest.length > 0) visit(block.matches, bound.rest, bound.vars, scopeFunctions);
-      }
-    };
-    const top = new Map<string, FunctionNode>(file.service.functions.map((f) => [f.name, f]));
-    visit(file.service.matches, [...prefix, ...target], globals, top);
+    const judging: Judging = { file, method, builtins: lookups, judged };
+    this.visit(judging, file.service.matches, [...prefix, ...target], globals, topFunctions(file));
     if (judged.allowed) return { allow: true };
     const where = judged.lines.length
       ? `denied by ${judged.lines.map((l) => `${file.name}:${l}`).join(', ')}`
       : `no rule of ${file.name} allows it`;
     if (judged.errors.length) this.log(`${where} (${judged.errors.join('; ')})`);
     return { allow: false, reason: where };
+  }
+
+  /** Judges the allows of every block matching the path, going down the nested ones. */
+  private visit(
+    judging: Judging,
+    blocks: MatchNode[],
+    segments: (string | typeof UNBOUND)[],
+    vars: Map<string, Value | typeof UNBOUND>,
+    functions: ReadonlyMap<string, FunctionNode>,
+  ): void {
+    const { judged } = judging;
+    for (const block of blocks) {
+      const bound = bindPath(block.path, segments, vars);
+      if (!bound) continue;
+      let scopeFunctions = functions;
+      if (block.functions.length > 0) {
+        const inBlock = new Map(functions);
+        for (const f of block.functions) inBlock.set(f.name, f);
+        scopeFunctions = inBlock;
+      }
+      if (bound.rest.length === 0) {
+        const scope: Scope = { vars: bound.vars, functions: scopeFunctions, builtins: judging.builtins };
+        for (const allow of block.allows) {
+          if (!grantsMethod(allow.methods, judging.method)) continue;
+          judged.lines.push(allow.line);
+          if (judged.allowed) continue;
+          judged.allowed = this.condition(judging.file, allow, scope, judged);
+        }
+      } else {
+        this.visit(judging, block.matches, bound.rest, bound.vars, scopeFunctions);
+      }
+    }
   }
 
   private condition(file: RulesFile, allow: AllowNode, scope: Scope, judged: Judged): boolean {
@@ -280,52 +305,95 @@ export class RulesEngine {
       return false;
     }
   }
+}
 
-  /** get(), exists() and their *After forms; storage reads the database through firestore.get() and .exists(). */
-  private builtins(
-    store: Store,
-    reads: { before: Map<string, DocData | null>; after: Map<string, DocData | null> },
-  ): { builtin: Scope['builtin']; firestore: Value } {
-    const lookUp = (args: Value[], line: number, after: boolean): DocData | null => {
-      const [path] = args;
-      if (args.length !== 1 || !(path instanceof RulesPath)) throw new RuleError('a look-up takes one path', line);
-      const s = path.segments;
-      if (s.length < 5 || s[0] !== 'databases' || s[2] !== 'documents' || (s.length - 3) % 2 !== 0)
-        throw new RuleError(`${String(path)} is not a document path`, line);
-      const docPath = s.slice(3).join('/');
-      const overlay = after ? reads.after : reads.before;
-      if (overlay.has(docPath)) return overlay.get(docPath)!;
-      // Outside a write, and for a path it does not touch, the store is the state both before and after.
-      return getDocument(store, docPath)?.data ?? null;
-    };
-    const get = (args: Value[], line: number, after: boolean): Value => {
-      const data = lookUp(args, line, after);
-      if (data === null) throw new RuleError(`no document at ${String(args[0])}`, line);
-      const segments = (args[0] as RulesPath).segments;
-      return resourceOf(segments.slice(3).join('/'), data);
-    };
-    const firestore: Value = {
-      ruleObject: 'firestore',
-      field: (name, line) => {
-        throw new RuleError(`firestore.${name}`, line, true);
-      },
-      method: (name, args, line) =>
-        name === 'get' ? get(args, line, false) : name === 'exists' ? lookUp(args, line, false) !== null : undefined,
-    };
-    const builtin: Scope['builtin'] = (name, args, line) => {
-      switch (name) {
-        case 'get':
-          return get(args, line, false);
-        case 'getAfter':
-          return get(args, line, true);
-        case 'exists':
-          return lookUp(args, line, false) !== null;
-        case 'existsAfter':
-          return lookUp(args, line, true) !== null;
-      }
-      return undefined;
-    };
-    return { builtin, firestore };
+type Reads = { before: Map<string, DocData | null>; after: Map<string, DocData | null> };
+
+interface Judging {
+  file: RulesFile;
+  method: Method;
+  builtins: Builtins;
+  judged: Judged;
+}
+
+const STORAGE_PREFIX = ['b', 'default', 'o'];
+
+// The functions declared at the top of each file, found once.
+const topOfFile = new WeakMap<RulesFile, ReadonlyMap<string, FunctionNode>>();
+
+function topFunctions(file: RulesFile): ReadonlyMap<string, FunctionNode> {
+  let top = topOfFile.get(file);
+  if (!top) {
+    top = new Map(file.service.functions.map((f) => [f.name, f]));
+    topOfFile.set(file, top);
+  }
+  return top;
+}
+
+/**
+ * get(), exists() and their *After forms; storage reads the database through
+ * firestore.get() and .exists(). One per judgement: a write's reads see the
+ * state its batch leaves.
+ */
+class DocumentLookups implements Builtins {
+  readonly firestore: RuleObject;
+
+  constructor(
+    private readonly store: Store,
+    private readonly reads: Reads,
+  ) {
+    this.firestore = new FirestoreNamespace(this);
+  }
+
+  call(name: string, args: Value[], line: number): Value | undefined {
+    switch (name) {
+      case 'get':
+        return this.get(args, line, false);
+      case 'getAfter':
+        return this.get(args, line, true);
+      case 'exists':
+        return this.lookUp(args, line, false) !== null;
+      case 'existsAfter':
+        return this.lookUp(args, line, true) !== null;
+    }
+    return undefined;
+  }
+
+  lookUp(args: Value[], line: number, after: boolean): DocData | null {
+    const [path] = args;
+    if (args.length !== 1 || !(path instanceof RulesPath)) throw new RuleError('a look-up takes one path', line);
+    const s = path.segments;
+    if (s.length < 5 || s[0] !== 'databases' || s[2] !== 'documents' || (s.length - 3) % 2 !== 0)
+      throw new RuleError(`${String(path)} is not a document path`, line);
+    const docPath = s.slice(3).join('/');
+    const overlay = after ? this.reads.after : this.reads.before;
+    if (overlay.has(docPath)) return overlay.get(docPath)!;
+    // Outside a write, and for a path it does not touch, the store is the state both before and after.
+    return getDocument(this.store, docPath)?.data ?? null;
+  }
+
+  get(args: Value[], line: number, after: boolean): Value {
+    const data = this.lookUp(args, line, after);
+    if (data === null) throw new RuleError(`no document at ${String(args[0])}`, line);
+    const segments = (args[0] as RulesPath).segments;
+    return resourceOf(segments.slice(3).join('/'), data);
+  }
+}
+
+/** The `firestore` name of the storage rules. */
+class FirestoreNamespace implements RuleObject {
+  readonly ruleObject = 'firestore';
+
+  constructor(private readonly lookups: DocumentLookups) {}
+
+  field(name: string, line: number): Value {
+    throw new RuleError(`firestore.${name}`, line, true);
+  }
+
+  method(name: string, args: Value[], line: number): Value | undefined {
+    if (name === 'get') return this.lookups.get(args, line, false);
+    if (name === 'exists') return this.lookups.lookUp(args, line, false) !== null;
+    return undefined;
   }
 }
 
@@ -347,6 +415,14 @@ function bindPath(
   segments: (string | typeof UNBOUND)[],
   vars: Map<string, Value | typeof UNBOUND>,
 ): { vars: Map<string, Value | typeof UNBOUND>; rest: (string | typeof UNBOUND)[] } | undefined {
+  // Most blocks do not match: their literals are compared before anything is copied.
+  let length = 0;
+  for (const part of pattern) {
+    if (part.kind === 'rest') break;
+    if (length >= segments.length) return undefined;
+    if (part.kind === 'literal' && segments[length] !== part.name) return undefined;
+    length++;
+  }
   const bound = new Map(vars);
   for (let i = 0; i < pattern.length; i++) {
     const part = pattern[i];
@@ -355,13 +431,7 @@ function bindPath(
       bound.set(part.name, rest.includes(UNBOUND) ? UNBOUND : new RulesPath(rest as string[]));
       return { vars: bound, rest: [] };
     }
-    if (i >= segments.length) return undefined;
-    const segment = segments[i];
-    if (part.kind === 'literal') {
-      if (segment !== part.name) return undefined;
-    } else {
-      bound.set(part.name, segment);
-    }
+    if (part.kind === 'wildcard') bound.set(part.name, segments[i]);
   }
   return { vars: bound, rest: segments.slice(pattern.length) };
 }

@@ -62,8 +62,13 @@ export interface FunctionNode {
 export interface Scope {
   readonly vars: ReadonlyMap<string, Value | typeof UNBOUND>;
   readonly functions: ReadonlyMap<string, FunctionNode>;
-  /** Calls the language provides (get, exists, ...), or undefined when it has none of that name. */
-  readonly builtin: (name: string, args: Value[], line: number) => Value | undefined;
+  /** The calls the language provides (get, exists, ...). */
+  readonly builtins: Builtins;
+}
+
+export interface Builtins {
+  /** The call's value, or undefined when there is none of that name. */
+  call(name: string, args: Value[], line: number): Value | undefined;
 }
 
 const MAX_CALL_DEPTH = 20;
@@ -91,16 +96,17 @@ const unique = (items: Value[], line: number) =>
 
 export function evaluate(node: Node, scope: Scope, depth = 0): Value {
   const line: number = node.line;
-  const ev = (n: Node) => evaluate(n, scope, depth);
   switch (node.kind) {
     case 'literal':
       return node.value;
     case 'list':
-      return node.items.map(ev);
+      return node.items.map((n) => evaluate(n, scope, depth));
     case 'map':
-      return Object.fromEntries(node.entries.map((e) => [e.key, ev(e.value)]));
+      return Object.fromEntries(node.entries.map((e) => [e.key, evaluate(e.value, scope, depth)]));
     case 'path':
-      return new RulesPath(node.segments.map((s) => (typeof s === 'string' ? s : pathPart(ev(s), s.line))));
+      return new RulesPath(
+        node.segments.map((s) => (typeof s === 'string' ? s : pathPart(evaluate(s, scope, depth), s.line))),
+      );
     case 'name': {
       if (!scope.vars.has(node.name)) return unknown(node.name, line);
       const value = scope.vars.get(node.name)!;
@@ -108,18 +114,20 @@ export function evaluate(node: Node, scope: Scope, depth = 0): Value {
       return value;
     }
     case 'field':
-      return field(ev(node.target), node.name, line);
+      return field(evaluate(node.target, scope, depth), node.name, line);
     case 'index':
-      return index(ev(node.target), ev(node.index), line);
+      return index(evaluate(node.target, scope, depth), evaluate(node.index, scope, depth), line);
     case 'unary': {
-      const v = ev(node.operand);
+      const v = evaluate(node.operand, scope, depth);
       if (node.op === '!') return !bool(v, line);
       return -expectType<number>(v, (x) => typeof x === 'number', 'number', line);
     }
     case 'is':
-      return isType(ev(node.value), node.type, line);
+      return isType(evaluate(node.value, scope, depth), node.type, line);
     case 'conditional':
-      return bool(ev(node.test), line) ? ev(node.then) : ev(node.otherwise);
+      return bool(evaluate(node.test, scope, depth), line)
+        ? evaluate(node.then, scope, depth)
+        : evaluate(node.otherwise, scope, depth);
     case 'binary':
       return binary(node, scope, depth);
     case 'method':
@@ -173,22 +181,21 @@ function isType(v: Value, type: string, line: number): boolean {
 
 function binary(node: Extract<Node, { kind: 'binary' }>, scope: Scope, depth: number): Value {
   const line: number = node.line;
-  const ev = (n: Node) => evaluate(n, scope, depth);
   if (node.op === '&&' || node.op === '||') {
     const decisive = node.op === '||';
     let leftError: RuleError | undefined;
     try {
-      if (bool(ev(node.left), line) === decisive) return decisive;
+      if (bool(evaluate(node.left, scope, depth), line) === decisive) return decisive;
     } catch (error) {
       if (!(error instanceof RuleError) || error.unknown) throw error;
       leftError = error;
     }
-    const right = bool(ev(node.right), line);
+    const right = bool(evaluate(node.right, scope, depth), line);
     if (leftError !== undefined && right !== decisive) throw leftError;
     return right;
   }
-  const a = ev(node.left);
-  const b = ev(node.right);
+  const a = evaluate(node.left, scope, depth);
+  const b = evaluate(node.right, scope, depth);
   switch (node.op) {
     case '==':
       return equalValues(a, b, line);
@@ -267,7 +274,7 @@ function call(node: Extract<Node, { kind: 'call' }>, scope: Scope, depth: number
       if (args.length === 1) fail(`int() of ${typeName(args[0])} "${String(args[0])}"`, line);
       break;
     default: {
-      const value = scope.builtin(node.name, args, line);
+      const value = scope.builtins.call(node.name, args, line);
       if (value !== undefined) return value;
       return unknown(`${node.name}()`, line);
     }

@@ -24,7 +24,7 @@ import { GOOGLE_CLIENT_ID, GOOGLE_ISSUER, KEY_SET_MAX_AGE_S, SigningKeys } from 
 import { chooserPage, isAllowedOrigin } from './auth_chooser_page.ts';
 import { SignInThrottle } from './sign_in_throttle.ts';
 import { errorEnvelope, serviceErrorHandler } from '../../service_error.ts';
-import { bearerToken } from '../identity.ts';
+import { bearerToken, type Identity } from '../identity.ts';
 import { notFromThisMachine } from '../../loopback_only.ts';
 import { AuthHttpError } from './auth_http_error.ts';
 import { IdentityChecks, type VerifiedCaller } from './identity_checks.ts';
@@ -60,9 +60,11 @@ export const authState = fastifyPlugin(
     const checks = new IdentityChecks(keys);
     app.decorate('signingKeys', keys);
     app.decorate('identityChecks', checks);
-    app.standIn.identityVerifier = async (token) => {
-      const verified = await checks.verify(token);
-      return verified ? { uid: verified.account.uid, email: verified.account.email } : null;
+    const identityOf = (verified: VerifiedCaller | null): Identity | null =>
+      verified ? { uid: verified.account.uid, email: verified.account.email } : null;
+    app.standIn.identityVerifier = (token) => {
+      const verified = checks.verify(token);
+      return verified instanceof Promise ? verified.then(identityOf) : identityOf(verified);
     };
   },
   { name: 'auth-state' },

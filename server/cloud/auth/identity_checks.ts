@@ -22,23 +22,29 @@ export class IdentityChecks {
     this.retirements = keys.retirements;
   }
 
-  /** Checks an identity token: signature, issuer, audience, time, and that the account still exists. */
-  async verify(token: string): Promise<VerifiedCaller | null> {
+  /**
+   * Checks an identity token: signature, issuer, audience, time, and that the
+   * account still exists. A kept token is answered at once, without a promise:
+   * most calls carry one, and the services' hooks then go on in the same turn.
+   */
+  verify(token: string): VerifiedCaller | null | Promise<VerifiedCaller | null> {
     // A retired key's tokens stop at once, kept or not.
     if (this.retirements !== this.keys.retirements) {
       this.kept = new VerifiedTokens();
       this.retirements = this.keys.retirements;
     }
-    let claims = this.kept.get(token);
-    if (!claims) {
-      const verified = await this.check(token);
+    const claims = this.kept.get(token);
+    if (claims) return this.callerOf(claims);
+    return this.check(token).then((verified) => {
       if (!verified) return null;
-      claims = verified.claims;
-      this.kept.keep(token, claims);
-    }
-    // A deleted account's tokens stop at once.
+      this.kept.keep(token, verified.claims);
+      return this.callerOf(verified.claims);
+    });
+  }
+
+  /** A deleted account's tokens stop at once. */
+  private callerOf(claims: IdentityClaims): VerifiedCaller | null {
     const account = accountByUid(this.keys.store, claims.sub);
-    if (!account) return null;
-    return { account, claims };
+    return account ? { account, claims } : null;
   }
 }

@@ -1,11 +1,11 @@
 // HTTP routes of the document database: POST /cloud/db/<operation> with a
 // JSON body, answered with JSON; errors as {error: {code, message}}.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { errorEnvelope, serviceErrorHandler } from '../../service_error.ts';
 import { executeQuery, getDocument, newDocumentId, pathSegments, queryConstraints, prepareQuery } from './documents.ts';
 import { commitWrites, type BatchWrite } from './batch_writes.ts';
-import { resolveCallers } from '../identity.ts';
+import { resolveCallers, type Identity } from '../identity.ts';
 import { requestSchemas, wireDoc } from '../wire_schemas.ts';
 import { strictValidator } from '../../request_schema.ts';
 
@@ -21,56 +21,53 @@ export const databaseRoutes: FastifyPluginAsync = async (parent) => {
   );
   resolveCallers(app, app.standIn);
 
-  /** The caller's identity and its writes, judged against the access rules as one commit. */
-  function callerOf(req: FastifyRequest) {
-    const identity = req.cloudCaller.identity;
-    const commit = (writes: BatchWrite[]) =>
-      commitWrites(store, writes, (done) => rules.enforceWrites(store, identity, done));
-    return { identity, commit };
+  /** The caller's writes, judged against the access rules as one commit. */
+  function commitAs(identity: Identity | null, writes: BatchWrite[]): void {
+    commitWrites(store, writes, (done) => rules.enforceWrites(store, identity, done));
   }
   const options = <S extends object>(body: S) => ({ schema: { body }, bodyLimit: BODY_LIMIT });
 
-  app.post('/db/get', options(requestSchemas.get), async (req) => {
+  app.post('/db/get', options(requestSchemas.get), (req) => {
     const { path } = req.body;
-    rules.enforceGet(store, callerOf(req).identity, pathSegments(path, 'document').join('/'));
+    rules.enforceGet(store, req.cloudCaller.identity, pathSegments(path, 'document').join('/'));
     return wireDoc(path, getDocument(store, path));
   });
 
-  app.post('/db/set', options(requestSchemas.set), async (req) => {
+  app.post('/db/set', options(requestSchemas.set), (req) => {
     const { path, data, merge } = req.body;
-    callerOf(req).commit([{ op: 'set', path, data, merge }]);
+    commitAs(req.cloudCaller.identity, [{ op: 'set', path, data, merge }]);
     return {};
   });
 
-  app.post('/db/update', options(requestSchemas.update), async (req) => {
+  app.post('/db/update', options(requestSchemas.update), (req) => {
     const { path, data } = req.body;
-    callerOf(req).commit([{ op: 'update', path, data }]);
+    commitAs(req.cloudCaller.identity, [{ op: 'update', path, data }]);
     return {};
   });
 
-  app.post('/db/delete', options(requestSchemas.delete), async (req) => {
-    callerOf(req).commit([{ op: 'delete', path: req.body.path }]);
+  app.post('/db/delete', options(requestSchemas.delete), (req) => {
+    commitAs(req.cloudCaller.identity, [{ op: 'delete', path: req.body.path }]);
     return {};
   });
 
-  app.post('/db/add', options(requestSchemas.add), async (req) => {
+  app.post('/db/add', options(requestSchemas.add), (req) => {
     const { path, data } = req.body;
-    const { commit } = callerOf(req);
+    const identity = req.cloudCaller.identity;
     pathSegments(path, 'collection');
     const id = newDocumentId();
-    commit([{ op: 'set', path: `${path}/${id}`, data }]);
+    commitAs(identity, [{ op: 'set', path: `${path}/${id}`, data }]);
     return { id, path: `${path}/${id}` };
   });
 
   // A batched write: every write or none, each judged against the state after all of them.
-  app.post('/db/commit', options(requestSchemas.commit), async (req) => {
-    callerOf(req).commit(req.body.writes);
+  app.post('/db/commit', options(requestSchemas.commit), (req) => {
+    commitAs(req.cloudCaller.identity, req.body.writes);
     return {};
   });
 
-  app.post('/db/query', options(requestSchemas.query), async (req) => {
+  app.post('/db/query', options(requestSchemas.query), (req) => {
     const request = req.body;
-    rules.enforceList(store, callerOf(req).identity, queryConstraints(request));
+    rules.enforceList(store, req.cloudCaller.identity, queryConstraints(request));
     const docs = executeQuery(store, prepareQuery(store, request));
     return { docs: docs.map((doc) => wireDoc(doc.path, doc)) };
   });
