@@ -109,7 +109,7 @@ async function start(script: string, env: Record<string, string>): Promise<strin
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-bench-'));
 const RUNS = 3;
-const RATE_RUNS = 6;
+const RATE_RUNS = 8;
 try {
   const dbFile = path.join(dataDir, 'standin.sqlite');
   const standIn = await start('server/main.ts', { QOR_DB: dbFile, QOR_STORAGE_PORT: '0', QOR_APP_DIR: dist });
@@ -117,6 +117,7 @@ try {
   const pageFile = path.join(dataDir, 'page.json');
   fs.writeFileSync(pageFile, await (await fetch(newsUrl)).text());
   const bare = await start('bench/bare_server.ts', { QOR_BENCH_PAGE: pageFile, QOR_DB: dbFile });
+  const bareTwin = await start('bench/bare_server.ts', { QOR_BENCH_PAGE: pageFile, QOR_DB: dbFile });
 
   // ---- what the first load sends on the wire ----
   const wireBytes = (src: string, encoding?: string) =>
@@ -174,20 +175,28 @@ try {
   console.log(
     `request rates by autocannon, 32 connections from 2 workers, 3 s each, route and reference in turn (min / median / max of ${RATE_RUNS} runs):`,
   );
-  await compare('news page of the web host', { url: newsUrl }, { url: `${bare}/page` });
   const user = await signInAs(standIn, 'mohammed.jasim@gmail.com');
   const read = { path: 'General/settings' };
+  // How far apart two equal servers measure here: the ratios below mean no more than this spread.
+  await compare(
+    'the row read by a second copy of its reference (the method itself)',
+    { url: `${bareTwin}/doc`, method: 'POST', body: read, headers: user.headers },
+    { url: `${bare}/doc`, method: 'POST', body: read, headers: user.headers },
+  );
+  await compare('news page of the web host', { url: newsUrl }, { url: `${bare}/page` });
   const tokenRead: Target = { url: `${standIn}/cloud/db/get`, method: 'POST', body: read, headers: user.headers };
+  // The references get the same request, token included: parsing it is work of the route too.
   await compare(
     'document read with an identity token (reference: the same row read from the same SQLite file)',
     tokenRead,
-    { url: `${bare}/doc`, method: 'POST', body: read },
+    { url: `${bare}/doc`, method: 'POST', body: read, headers: user.headers },
     0.8,
   );
   await compare('document read with an identity token (reference: a bare echo of the body)', tokenRead, {
     url: `${bare}/echo`,
     method: 'POST',
     body: read,
+    headers: user.headers,
   });
   await compare(
     'document read without a token (reference: the same row read from the same SQLite file)',
