@@ -92,10 +92,18 @@ else console.log('the firebase set: no build in dist-firebase/ (npm run bench ma
 
 // ---- the servers, each in a process of its own ----
 
+// Every server on one and the same CPU, where the system can pin them: on a
+// shared machine one CPU may run slower than another for minutes, and two
+// copies of one server placed apart measured up to 1.9x apart.
+const TASKSET = '/usr/bin/taskset';
+const serverCpu = fs.existsSync(TASKSET) ? String(os.cpus().length - 1) : undefined;
+
 const children: ChildProcess[] = [];
 async function start(script: string, env: Record<string, string>): Promise<string> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const command = [process.execPath, '--import', 'tsx', script];
+  if (serverCpu !== undefined) command.unshift(TASKSET, '-c', serverCpu);
+  const child = spawn(command[0], command.slice(1), {
     env: { ...process.env, ...env, QOR_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -173,7 +181,7 @@ try {
     );
   };
   console.log(
-    `request rates by autocannon, 32 connections from 2 workers, 3 s each, route and reference in turn (min / median / max of ${RATE_RUNS} runs):`,
+    `request rates by autocannon, 32 connections from 2 workers, 3 s each, route and reference in turn${serverCpu === undefined ? '' : `, every server on CPU ${serverCpu}`} (min / median / max of ${RATE_RUNS} runs):`,
   );
   const user = await signInAs(standIn, 'mohammed.jasim@gmail.com');
   const read = { path: 'General/settings' };
