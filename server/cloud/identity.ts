@@ -23,11 +23,7 @@ export async function resolveIdentity(
   server: { identityVerifier?: IdentityVerifier },
   token: string | null | undefined,
 ): Promise<Identity | null> {
-  const verifier = server.identityVerifier;
-  if (!token || !verifier) return null;
-  const identity = await verifier(token);
-  if (!identity) throw refused();
-  return identity;
+  return (await Caller.of(server, token ?? null)).identity;
 }
 
 /** The token of an "Authorization: Bearer <token>" header. */

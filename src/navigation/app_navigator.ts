@@ -193,10 +193,14 @@ export class AppNavigator {
 
   /** Drops an entry prepared and never opened; nothing for any other entry. */
   discard(entry: NavEntry): void {
+    if (this.unprepare(entry)) entry.dispose(undefined);
+  }
+
+  /** Takes the entry out of the prepared ones; false when it was not one. */
+  private unprepare(entry: NavEntry): boolean {
     const index = this.prepared.indexOf(entry);
-    if (index < 0) return;
-    this.prepared.splice(index, 1);
-    entry.dispose(undefined);
+    if (index >= 0) this.prepared.splice(index, 1);
+    return index >= 0;
   }
 
   isPrepared(entry: NavEntry): boolean {
@@ -239,8 +243,7 @@ export class AppNavigator {
     const ready = options instanceof NavEntry ? undefined : options.ready;
     const applyNow = action(() => {
       const shown = this.topPage;
-      const index = this.prepared.indexOf(entry);
-      if (index >= 0) this.prepared.splice(index, 1);
+      this.unprepare(entry);
       apply(entry);
       entry.start();
       // The change is drawn only after this action: the page it covers is still displayed.

@@ -157,24 +157,20 @@ const MessageRows = observer(function MessageRows({
     if (lastNewest.current === newest || !el) return;
     const previous = lastNewest.current;
     lastNewest.current = newest;
-    // New messages join the newest page, the list's first child.
+    // The new rows' height: they join the newest page, the list's first child, as its first children.
     const rows = el.firstElementChild?.children;
-    if (-el.scrollTop <= NEWEST_END_PX) {
-      if (el.scrollTop !== 0) scroll.toNewest();
-      // The browser can still move the list by the new rows at a later layout, to keep what was
-      // in view: a scroll by just that much soon after is followed back to the newest.
-      let grown = 0;
-      for (let i = 0; i < messages.length && messages[i].id !== previous; i++) {
-        grown += rows?.[i]?.getBoundingClientRect().height ?? 0;
-      }
-      following.current = { until: performance.now() + FOLLOW_WINDOW_MS, grown };
-      return;
-    }
-    // Rare enough to measure: the rows that came below the reader, the newest page's first children.
     let grown = 0;
     for (let i = 0; i < messages.length && messages[i].id !== previous; i++) {
       grown += rows?.[i]?.getBoundingClientRect().height ?? 0;
     }
+    if (-el.scrollTop <= NEWEST_END_PX) {
+      if (el.scrollTop !== 0) scroll.toNewest();
+      // The browser can still move the list by the new rows at a later layout, to keep what was
+      // in view: a scroll by just that much soon after is followed back to the newest.
+      following.current = { until: performance.now() + FOLLOW_WINDOW_MS, grown };
+      return;
+    }
+    // Rare enough to measure: below the reader, the messages in view stay put.
     if (grown > 0) el.scrollTop -= grown;
   }, [newest, messages, scroll]);
 

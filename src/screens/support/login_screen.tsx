@@ -56,17 +56,16 @@ export const LoginScreen = observer(function LoginScreen() {
   const signInButtonMethod = async () => {
     setLoading(true);
     holdRouter(entry);
+    let stackCleared = false;
     const messages = new SnackBarsAndDialogs();
     try {
       if (await providers.theProvider.isTestingVersion()) {
-        holdRouter(null);
         setLoading(false);
         void navigatorKey.push(pageRoute('TestingLoginScreen'));
         return;
       }
       await new AuthService().signInWithGoogle();
       if (!auth().currentUser) {
-        holdRouter(null);
         messages.error('فشل تسجيل الدخول!', { margin: errorMargin() });
       } else {
         await signInSequence();
@@ -78,10 +77,10 @@ export const LoginScreen = observer(function LoginScreen() {
         } else {
           void navigatorKey.clearAndOpen(pageRoute(chooseRoomList()));
         }
+        stackCleared = true;
       }
       setLoading(false);
     } catch (error) {
-      holdRouter(null);
       setLoading(false);
       if (error instanceof PlatformError) {
         messages.error(
@@ -93,6 +92,9 @@ export const LoginScreen = observer(function LoginScreen() {
       } else {
         debugLog(errorText(error));
       }
+    } finally {
+      // Every way that does not clear the stack hands the page back to the router.
+      if (!stackCleared) holdRouter(null);
     }
   };
 
